@@ -1,0 +1,177 @@
+import { BrowserCanvas } from './browser_canvas';
+import { runFrame } from './frame';
+import type { Game } from './game';
+import { logicalKey } from './input';
+
+export interface GameBinding {
+  readonly canvas: HTMLCanvasElement;
+  /** Resolves when the game has loaded and frames have begun. */
+  readonly ready: Promise<void>;
+  /** Stops the loop, drops every listener and detaches the game. */
+  dispose(): void;
+}
+
+/**
+ * Puts a game into a host element: a canvas filling the host at device-pixel resolution with
+ * smoothing off, a `requestAnimationFrame` loop that pauses while the page is hidden, and pointer
+ * and keyboard events mapped to the game's input entry points.
+ */
+export function bindGame(game: Game, host: HTMLElement): GameBinding {
+  const canvasEl = document.createElement('canvas');
+  canvasEl.className = 'game-canvas';
+  canvasEl.setAttribute('aria-label', 'Game view');
+  canvasEl.style.touchAction = 'none';
+  host.appendChild(canvasEl);
+  const ctx = canvasEl.getContext('2d', { alpha: false })!;
+  const canvas = new BrowserCanvas(ctx);
+
+  let cssWidth = 0;
+  let cssHeight = 0;
+  let dpr = 1;
+  let loaded = false;
+  let disposed = false;
+  let rafId = 0;
+  let lastTime = -1;
+
+  const measure = (): boolean => {
+    const w = host.clientWidth;
+    const h = host.clientHeight;
+    const ratio = window.devicePixelRatio || 1;
+    if (w === cssWidth && h === cssHeight && ratio === dpr) return false;
+    cssWidth = w;
+    cssHeight = h;
+    dpr = ratio;
+    canvasEl.width = Math.max(1, Math.round(w * ratio));
+    canvasEl.height = Math.max(1, Math.round(h * ratio));
+    return true;
+  };
+
+  const draw = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, canvasEl.width, canvasEl.height);
+    if (!loaded) return;
+    // Logical pixels: one unit of the camera's zoom is one CSS pixel.
+    ctx.setTransform(canvasEl.width / Math.max(1, cssWidth), 0, 0, canvasEl.height / Math.max(1, cssHeight), 0, 0);
+    game.render(canvas);
+  };
+
+  const tick = (time: number) => {
+    rafId = 0;
+    if (disposed || document.hidden) return;
+    const dt = lastTime < 0 ? 0 : (time - lastTime) / 1000;
+    lastTime = time;
+    if (loaded) runFrame(game, dt, null);
+    draw();
+    rafId = requestAnimationFrame(tick);
+  };
+
+  const start = () => {
+    if (disposed || rafId !== 0 || document.hidden) return;
+    lastTime = -1;
+    rafId = requestAnimationFrame(tick);
+  };
+
+  const stop = () => {
+    if (rafId !== 0) cancelAnimationFrame(rafId);
+    rafId = 0;
+  };
+
+  const onVisibility = () => {
+    if (document.hidden) stop();
+    else start();
+  };
+
+  const resizeObserver = new ResizeObserver(() => {
+    if (measure()) {
+      game.onGameResize(cssWidth, cssHeight);
+      draw();
+    }
+  });
+
+  // Pointer input: every press that reaches the canvas is a tap; moves while pressed are drag steps.
+  const lastPoints = new Map<number, { x: number; y: number }>();
+  const toView = (e: PointerEvent) => {
+    const r = canvasEl.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    e.preventDefault();
+    const p = toView(e);
+    lastPoints.set(e.pointerId, p);
+    try {
+      canvasEl.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety; drags still work inside the canvas
+    }
+    if (loaded) game.onTapDown({ position: p });
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const prev = lastPoints.get(e.pointerId);
+    if (prev === undefined) return;
+    const p = toView(e);
+    lastPoints.set(e.pointerId, p);
+    if (loaded) game.onDragUpdate(prev, p);
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    lastPoints.delete(e.pointerId);
+  };
+
+  // Keys the game handled on the way down are kept from the page on the way up too, so a held
+  // Space never scrolls or presses a focused button.
+  const claimed = new Set<string>();
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!loaded) return;
+    const key = logicalKey(e.key);
+    const handled = game.onKeyEvent({ kind: e.repeat ? 'repeat' : 'down', key });
+    if (handled) {
+      claimed.add(key);
+      e.preventDefault();
+    } else if (e.repeat && claimed.has(key)) {
+      e.preventDefault();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (!loaded) return;
+    const key = logicalKey(e.key);
+    const handled = game.onKeyEvent({ kind: 'up', key });
+    if (handled || claimed.delete(key)) e.preventDefault();
+  };
+
+  canvasEl.addEventListener('pointerdown', onPointerDown);
+  canvasEl.addEventListener('pointermove', onPointerMove);
+  canvasEl.addEventListener('pointerup', onPointerEnd);
+  canvasEl.addEventListener('pointercancel', onPointerEnd);
+  canvasEl.addEventListener('contextmenu', (e) => e.preventDefault());
+  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keyup', onKeyUp);
+  document.addEventListener('visibilitychange', onVisibility);
+
+  measure();
+  resizeObserver.observe(host);
+  start();
+
+  const ready = game.attach(cssWidth, cssHeight).then(() => {
+    loaded = true;
+    // The view may have changed size while loading.
+    if (measure()) game.onGameResize(cssWidth, cssHeight);
+  });
+
+  return {
+    canvas: canvasEl,
+    ready,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      stop();
+      resizeObserver.disconnect();
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+      document.removeEventListener('visibilitychange', onVisibility);
+      game.detach();
+      canvasEl.remove();
+    },
+  };
+}

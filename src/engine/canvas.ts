@@ -1,0 +1,23 @@
+import type { Paint } from './paint';
+import type { Sprite } from './sprite';
+import type { TextStyle } from './text_style';
+
+export type TextAlign = 'left' | 'center';
+
+/**
+ * The drawing surface every component renders onto. Coordinates are world units; the game applies
+ * the camera before the tree is drawn. Implemented over `CanvasRenderingContext2D` in the browser
+ * and by a recording canvas in tests.
+ */
+export interface Canvas {
+  fillRect(x: number, y: number, width: number, height: number, paint: Paint): void;
+  strokeRect(x: number, y: number, width: number, height: number, paint: Paint): void;
+  /** Draws the whole sprite scaled into the rectangle, without smoothing. */
+  drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void;
+  save(): void;
+  restore(): void;
+  translate(dx: number, dy: number): void;
+  scale(sx: number, sy: number): void;
+  /** One line of text with its top at y; `align` says whether x is its left edge or its middle. */
+  drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void;
+}

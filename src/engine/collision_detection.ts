@@ -1,0 +1,104 @@
+import type { RectangleHitbox } from './hitbox';
+
+/**
+ * Sweep and prune along x over world-space hitbox rectangles. A pair that begins to overlap in a
+ * pass calls `onCollisionStart` on both owners (first the owner of the box further left); a pair
+ * that stays overlapping does not call again; a removed hitbox leaves all its pairs. Boxes that
+ * only touch along an edge do not overlap.
+ */
+export class CollisionDetection {
+  private readonly _boxes: RectangleHitbox[] = [];
+  private _pass = 0;
+
+  get size(): number {
+    return this._boxes.length;
+  }
+
+  add(box: RectangleHitbox): void {
+    if (this._boxes.indexOf(box) < 0) this._boxes.push(box);
+  }
+
+  remove(box: RectangleHitbox): void {
+    const i = this._boxes.indexOf(box);
+    if (i >= 0) this._boxes.splice(i, 1);
+    const touching = box._touching;
+    for (let k = 0; k < touching.length; k++) forget(touching[k], box);
+    touching.length = 0;
+    box._touchingPass.length = 0;
+  }
+
+  run(): void {
+    const boxes = this._boxes;
+    const n = boxes.length;
+    const pass = ++this._pass;
+    for (let i = 0; i < n; i++) boxes[i]._refreshBox();
+    // Insertion sort by left edge: the order barely changes between frames.
+    for (let i = 1; i < n; i++) {
+      const b = boxes[i];
+      let j = i - 1;
+      while (j >= 0 && boxes[j].minX > b.minX) {
+        boxes[j + 1] = boxes[j];
+        j--;
+      }
+      boxes[j + 1] = b;
+    }
+    for (let i = 0; i < n; i++) {
+      const a = boxes[i];
+      for (let j = i + 1; j < n; j++) {
+        const b = boxes[j];
+        if (b.minX >= a.maxX) break;
+        if (b.minY >= a.maxY || a.minY >= b.maxY) continue;
+        const ownerA = a.owner;
+        const ownerB = b.owner;
+        if (ownerA === null || ownerB === null || ownerA === ownerB) continue;
+        if (touch(a, b, pass)) {
+          touch(b, a, pass);
+        } else {
+          a._touching.push(b);
+          a._touchingPass.push(pass);
+          b._touching.push(a);
+          b._touchingPass.push(pass);
+          ownerA.onCollisionStart(ownerB);
+          ownerB.onCollisionStart(ownerA);
+        }
+      }
+    }
+    // Pairs not seen in this pass have ended.
+    for (let i = 0; i < n; i++) {
+      const box = boxes[i];
+      const list = box._touching;
+      const passes = box._touchingPass;
+      let w = 0;
+      for (let r = 0; r < list.length; r++) {
+        if (passes[r] === pass) {
+          list[w] = list[r];
+          passes[w] = passes[r];
+          w++;
+        }
+      }
+      list.length = w;
+      passes.length = w;
+    }
+  }
+}
+
+/** Marks an existing pair as seen in this pass; false when the pair is new. */
+function touch(a: RectangleHitbox, b: RectangleHitbox, pass: number): boolean {
+  const list = a._touching;
+  for (let k = 0; k < list.length; k++) {
+    if (list[k] === b) {
+      a._touchingPass[k] = pass;
+      return true;
+    }
+  }
+  return false;
+}
+
+function forget(a: RectangleHitbox, b: RectangleHitbox): void {
+  const list = a._touching;
+  const k = list.indexOf(b);
+  if (k >= 0) {
+    list.splice(k, 1);
+    a._touchingPass.splice(k, 1);
+  }
+}

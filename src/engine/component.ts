@@ -1,0 +1,203 @@
+import type { Canvas } from './canvas';
+import type { Game } from './game';
+
+const resolved: Promise<void> = Promise.resolve();
+let addSequence = 0;
+
+type QueuedOp = 'mount' | 'remove' | null;
+
+/**
+ * A node of the component tree.
+ *
+ * Lifecycle: `add` starts the child's `onLoad` at once (it may be async). A loaded child joins its
+ * parent's `children`, in order of addition, at the game's next lifecycle step, and is first
+ * updated in the frame after. `removeFromParent` also takes effect at the next lifecycle step; until
+ * then the component stays in the tree, is drawn and takes part in collisions. Removing a child
+ * that is not mounted yet simply cancels its addition.
+ */
+export class Component {
+  parent: Component | null = null;
+  /** Mounted children, in order of addition. Never changes in the middle of a frame. */
+  readonly children: Component[] = [];
+
+  /** Added to this component but not mounted yet (still loading, or waiting for the next step). */
+  private readonly _staged: Component[] = [];
+  private _order = 0;
+  private _loaded = false;
+  private _loading: Promise<void> | null = null;
+  private _mounted = false;
+  /** @internal set on mount, and on the world root by the game. */
+  _game: Game | null = null;
+  /** @internal the operation waiting in the game's lifecycle queue. */
+  _queued: QueuedOp = null;
+
+  get isLoaded(): boolean {
+    return this._loaded;
+  }
+
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
+  /** True between `removeFromParent` and the lifecycle step that carries it out. */
+  get isRemoving(): boolean {
+    return this._queued === 'remove';
+  }
+
+  /** Load step; return a promise to load asynchronously. */
+  onLoad(): void | Promise<void> {}
+  onMount(): void {}
+  update(_dt: number): void {}
+  render(_canvas: Canvas): void {}
+  onRemove(): void {}
+
+  /** The game this component belongs to, through its parents; null while detached. */
+  findGame(): Game | null {
+    let c: Component | null = this;
+    while (c !== null) {
+      if (c._game !== null) return c._game;
+      c = c.parent;
+    }
+    return null;
+  }
+
+  add(child: Component): Promise<void> {
+    if (child.parent !== null) throw new Error('component already has a parent');
+    child.parent = this;
+    child._order = ++addSequence;
+    this._staged.push(child);
+    const loading = child._startLoading();
+    if (loading === null) {
+      this._childLoaded(child);
+      return resolved;
+    }
+    return loading.then(() => {
+      if (child.parent === this && !child._mounted) this._childLoaded(child);
+    });
+  }
+
+  /** Adds every child, in order; resolves once all of them have loaded. */
+  addAll(children: readonly Component[]): Promise<void> {
+    const pending: Promise<void>[] = [];
+    for (const c of children) pending.push(this.add(c));
+    return Promise.all(pending).then(() => undefined);
+  }
+
+  removeFromParent(): void {
+    const parent = this.parent;
+    if (parent === null) return;
+    if (this._mounted) {
+      if (this._queued === 'remove') return;
+      const game = this.findGame();
+      if (game === null) {
+        this._detach();
+        return;
+      }
+      this._queued = 'remove';
+      game._enqueue(this);
+      return;
+    }
+    // Not mounted yet: cancel the addition.
+    const i = parent._staged.indexOf(this);
+    if (i >= 0) parent._staged.splice(i, 1);
+    this.parent = null;
+    this._queued = null;
+  }
+
+  /** Removes every child, the mounted ones and those still waiting to be mounted. */
+  removeAll(): void {
+    for (const c of this.children.slice()) c.removeFromParent();
+    for (const c of this._staged.slice()) c.removeFromParent();
+  }
+
+  updateTree(dt: number): void {
+    this.update(dt);
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i].updateTree(dt);
+  }
+
+  renderTree(canvas: Canvas): void {
+    this.render(canvas);
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i].renderTree(canvas);
+  }
+
+  private _startLoading(): Promise<void> | null {
+    if (this._loaded) return null;
+    if (this._loading !== null) return this._loading;
+    const result = this.onLoad();
+    if (result !== undefined && typeof (result as Promise<void>).then === 'function') {
+      this._loading = (result as Promise<void>).then(() => {
+        this._loaded = true;
+      });
+      return this._loading;
+    }
+    this._loaded = true;
+    return null;
+  }
+
+  private _childLoaded(child: Component): void {
+    if (!this._mounted) return; // mounted together with this component later
+    const game = this.findGame();
+    if (game === null) return;
+    child._queued = 'mount';
+    game._enqueue(child);
+  }
+
+  /** @internal carried out by the game's lifecycle step. */
+  _processQueued(game: Game): void {
+    const op = this._queued;
+    this._queued = null;
+    if (op === 'mount') {
+      const parent = this.parent;
+      if (parent !== null && parent._mounted && !this._mounted) this._mount(game);
+    } else if (op === 'remove') {
+      if (this._mounted) this._detach();
+    }
+  }
+
+  private _mount(game: Game): void {
+    const parent = this.parent!;
+    const staged = parent._staged;
+    const si = staged.indexOf(this);
+    if (si >= 0) staged.splice(si, 1);
+    // Keep the children in order of addition, even when loads finish out of order.
+    const ch = parent.children;
+    let at = ch.length;
+    while (at > 0 && ch[at - 1]._order > this._order) at--;
+    ch.splice(at, 0, this);
+    this._mounted = true;
+    this._game = game;
+    this.onMount();
+    for (const s of this._staged.slice()) {
+      if (s._loaded && s.parent === this) s._mount(game);
+    }
+  }
+
+  private _detach(): void {
+    const parent = this.parent;
+    if (parent !== null) {
+      const i = parent.children.indexOf(this);
+      if (i >= 0) parent.children.splice(i, 1);
+    }
+    this.parent = null;
+    this._unmount();
+  }
+
+  private _unmount(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._queued = null;
+    this.onRemove();
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]._unmount();
+    this._game = null;
+  }
+
+  /** @internal marks the world root as mounted in its game. */
+  _mountAsRoot(game: Game): void {
+    this._loaded = true;
+    this._mounted = true;
+    this._game = game;
+  }
+}

@@ -1,0 +1,100 @@
+import type { Canvas } from './canvas';
+import { Camera } from './camera';
+import { CollisionDetection } from './collision_detection';
+import { Component } from './component';
+import type { KeyEvent, TapEvent, ViewPoint } from './input';
+import { OverlayManager } from './overlay_manager';
+
+/**
+ * The game object: world, camera, overlays and collision detection. `update` is the engine step
+ * (lifecycle, tree update, collisions); subclasses call it from their own frame where they want it.
+ */
+export class Game {
+  readonly world = new Component();
+  readonly camera = new Camera();
+  readonly overlays = new OverlayManager();
+  readonly collisionDetection = new CollisionDetection();
+  /** View size in logical pixels, as last reported. */
+  width = 0;
+  height = 0;
+
+  private readonly _lifecycle: Component[] = [];
+  private _loaded = false;
+  private _removed = false;
+
+  constructor() {
+    this.world._mountAsRoot(this);
+  }
+
+  get isLoaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Load step of the game; the engine awaits it once, after the first resize. */
+  onLoad(): Promise<void> | void {}
+
+  /** Called when the game is taken down. */
+  onRemove(): void {}
+
+  /** The engine's attach: report the view size, load, then mount what the load added. */
+  async attach(width: number, height: number): Promise<void> {
+    this.onGameResize(width, height);
+    await this.onLoad();
+    this.processLifecycle();
+    this._loaded = true;
+  }
+
+  /** The engine's detach. */
+  detach(): void {
+    if (this._removed) return;
+    this._removed = true;
+    this.onRemove();
+  }
+
+  /** The engine step. */
+  update(dt: number): void {
+    this.processLifecycle();
+    this.world.updateTree(dt);
+    this.collisionDetection.run();
+  }
+
+  /** Draws the world through the camera. */
+  render(canvas: Canvas): void {
+    const cam = this.camera;
+    canvas.save();
+    canvas.scale(cam.zoom, cam.zoom);
+    canvas.translate(-cam.left, -cam.top);
+    this.world.renderTree(canvas);
+    canvas.restore();
+  }
+
+  onGameResize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    this.camera.viewWidth = width;
+    this.camera.viewHeight = height;
+  }
+
+  /** A pointer went down on the game view, where no screen control took it. */
+  onTapDown(_event: TapEvent): void {}
+
+  /** One movement step of a drag on the game view. */
+  onDragUpdate(_start: ViewPoint, _end: ViewPoint): void {}
+
+  /** A keyboard event; returns whether the game handled it. */
+  onKeyEvent(_event: KeyEvent): boolean {
+    return false;
+  }
+
+  /** Carries out the additions and removals requested since the last step. */
+  processLifecycle(): void {
+    const q = this._lifecycle;
+    for (let i = 0; i < q.length; i++) q[i]._processQueued(this);
+    q.length = 0;
+  }
+
+  /** @internal */
+  _enqueue(c: Component): void {
+    this._lifecycle.push(c);
+  }
+}

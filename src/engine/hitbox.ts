@@ -1,0 +1,44 @@
+import type { Canvas } from './canvas';
+import { PositionComponent } from './position_component';
+
+/**
+ * A rectangle, at an offset and size inside its parent, that takes part in collision detection
+ * while it is mounted. The parent is the component told about collisions.
+ */
+export class RectangleHitbox extends PositionComponent {
+  /** World-space box, refreshed by collision detection every pass. */
+  minX = 0;
+  minY = 0;
+  maxX = 0;
+  maxY = 0;
+  /** @internal hitboxes this one overlaps now, with the pass that last saw each overlap. */
+  readonly _touching: RectangleHitbox[] = [];
+  /** @internal */
+  readonly _touchingPass: number[] = [];
+
+  /** The component that owns this hitbox and hears about its collisions. */
+  get owner(): PositionComponent | null {
+    const p = this.parent;
+    return p instanceof PositionComponent ? p : null;
+  }
+
+  override onMount(): void {
+    this.findGame()?.collisionDetection.add(this);
+  }
+
+  override onRemove(): void {
+    this.findGame()?.collisionDetection.remove(this);
+  }
+
+  /** @internal */
+  _refreshBox(): void {
+    const x = this.absoluteX();
+    const y = this.absoluteY();
+    this.minX = x;
+    this.minY = y;
+    this.maxX = x + this.width;
+    this.maxY = y + this.height;
+  }
+
+  override renderTree(_canvas: Canvas): void {}
+}

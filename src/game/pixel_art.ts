@@ -1,0 +1,471 @@
+import { Paint } from '../engine/paint';
+import { createRaster, type Raster } from '../engine/raster';
+import { type Drawable, Sprite } from '../engine/sprite';
+
+// ---------------------------------------------------------------------------------------------
+// Grid format, palettes, paint and baking
+// ---------------------------------------------------------------------------------------------
+
+/** Rows of palette letters, top row first; `.` and any letter missing from the palette are clear. */
+export type SpriteGrid = readonly string[];
+
+/** One-letter keys to opaque ARGB colours. */
+export type Palette = Readonly<Record<string, number>>;
+
+/** Turns a baked raster into a drawable image: `createImageBitmap` in the browser. */
+export type ImageMaker = (raster: Raster) => Promise<Drawable>;
+
+/** The headless image maker: the raster itself is the image. */
+export const rasterAsImage: ImageMaker = async (raster) => raster;
+
+/** Cyan at alpha 0x88 laid over the hero's own pixels for its afterimages (source-atop). */
+export const AFTERIMAGE_TINT = 0x8860e8ff;
+
+const OUTLINE = 0xff101018;
+const WHITE = 0xffffffff;
+
+/**
+ * A fill paint for pixel art. Sprites are always drawn without smoothing or filtering, so scaled
+ * cells stay hard-edged; without a colour the paint is opaque black.
+ */
+export function pixelPaint(color?: number): Paint {
+  return new Paint(color);
+}
+
+/**
+ * The pure half of baking: one RGBA pixel per cell, transparent where the palette has no colour.
+ * The width is the first row's length (1 for an empty grid); cells beyond it are cut, short rows
+ * leave the rest of their line clear.
+ */
+export function rasterizeGrid(grid: SpriteGrid, palette: Palette): Raster {
+  const height = grid.length;
+  const width = height === 0 ? 1 : grid[0].length;
+  const raster = createRaster(width, height);
+  const d = raster.data;
+  for (let y = 0; y < height; y++) {
+    const row = grid[y];
+    const n = Math.min(row.length, width);
+    for (let x = 0; x < n; x++) {
+      const color = palette[row[x]];
+      if (color === undefined) continue;
+      const i = (y * width + x) * 4;
+      d[i] = (color >>> 16) & 0xff;
+      d[i + 1] = (color >>> 8) & 0xff;
+      d[i + 2] = color & 0xff;
+      d[i + 3] = (color >>> 24) & 0xff;
+    }
+  }
+  return raster;
+}
+
+/**
+ * A colour filter in source-atop mode, baked: the colour is blended over every pixel by its own
+ * alpha, and each pixel keeps its alpha, so only the sprite's own pixels are tinted.
+ */
+export function tintRaster(raster: Raster, argb: number): Raster {
+  const out = createRaster(raster.width, raster.height);
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const src = raster.data;
+  const dst = out.data;
+  for (let i = 0; i < src.length; i += 4) {
+    const alpha = src[i + 3];
+    if (alpha === 0) continue;
+    dst[i] = Math.round(r * a + src[i] * (1 - a));
+    dst[i + 1] = Math.round(g * a + src[i + 1] * (1 - a));
+    dst[i + 2] = Math.round(b * a + src[i + 2] * (1 - a));
+    dst[i + 3] = alpha;
+  }
+  return out;
+}
+
+/**
+ * Bakes a grid into a sprite: the raster, then the platform's image. Colour filters the sprite
+ * will be drawn with are baked beside it, once.
+ */
+export async function bakePixelSprite(
+  grid: SpriteGrid,
+  palette: Palette,
+  makeImage: ImageMaker = rasterAsImage,
+  filters: readonly number[] = [],
+): Promise<Sprite> {
+  const raster = rasterizeGrid(grid, palette);
+  const image = await makeImage(raster);
+  const filtered = new Map<number, Drawable>();
+  for (const f of filters) filtered.set(f >>> 0, await makeImage(tintRaster(raster, f)));
+  return new Sprite(raster.width, raster.height, image, filtered);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hero skins
+// ---------------------------------------------------------------------------------------------
+
+/** One colour scheme of the hero, bought with banked coins. */
+export class HeroSkin {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly body: number,
+    readonly light: number,
+    readonly dark: number,
+    readonly accent: number,
+    readonly shoe: number,
+    readonly price: number,
+  ) {}
+
+  /** The hero palette: the skin's five colours, the outline and white. */
+  toPalette(): Palette {
+    return {
+      K: OUTLINE,
+      B: this.body,
+      L: this.light,
+      D: this.dark,
+      A: this.accent,
+      S: this.shoe,
+      W: WHITE,
+    };
+  }
+}
+
+/** The skin catalogue; a skin's index here is the stored skin index. */
+export const heroSkins: readonly HeroSkin[] = Object.freeze([
+  new HeroSkin('mint', 'MINT', 0xff28d090, 0xff88ffcc, 0xff108058, 0xffff4858, 0xffff8820, 0),
+  new HeroSkin('ember', 'EMBER', 0xffff5828, 0xffffb060, 0xffa82010, 0xffffe830, 0xff2070e8, 150),
+  new HeroSkin('violet', 'VIOLET', 0xff8840f8, 0xffc898ff, 0xff481898, 0xff40f0ff, 0xffff4090, 350),
+  new HeroSkin('solar', 'SOLAR', 0xfff8c018, 0xfffff880, 0xffb07000, 0xffe02828, 0xff1898ff, 600),
+  new HeroSkin('neon', 'NEON', 0xff18f0b8, 0xffa0fff0, 0xff088878, 0xffff20c8, 0xfffff040, 1000),
+  new HeroSkin('frost', 'FROST', 0xff58c8ff, 0xffd8f8ff, 0xff2070b8, 0xffffffff, 0xff1a2444, 1500),
+  new HeroSkin('bubble', 'BUBBLE', 0xffff68b8, 0xffffc0e8, 0xffb02068, 0xff60e8ff, 0xffffffff, 2200),
+  new HeroSkin('shadow', 'SHADOW', 0xff383c58, 0xff7078a0, 0xff181828, 0xffff3040, 0xfffff040, 3000),
+]);
+
+/** The catalogue entry for any integer index, negative ones included. */
+export function skinAt(index: number): HeroSkin {
+  return heroSkins[((index % 8) + 8) % 8];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Palettes
+// ---------------------------------------------------------------------------------------------
+
+export const coinPalette: Palette = { K: OUTLINE, Y: 0xfffff040, G: 0xfff8b000, D: 0xffa85800, W: WHITE };
+export const robotPalette: Palette = {
+  K: OUTLINE,
+  R: 0xffe02828,
+  D: 0xff701018,
+  S: 0xffb8c8d8,
+  M: 0xff586878,
+  Y: 0xfffff040,
+  W: WHITE,
+};
+export const chargerPalette: Palette = {
+  K: OUTLINE,
+  R: 0xff701018,
+  A: 0xffe83030,
+  Y: 0xfffff040,
+  S: 0xffb8c8d8,
+  W: WHITE,
+};
+export const groundPalette: Palette = {
+  K: OUTLINE,
+  L: 0xff68e830,
+  G: 0xff28b020,
+  D: 0xff106818,
+  O: 0xffd86818,
+  B: 0xff883808,
+  S: 0xff582000,
+};
+export const bridgePalette: Palette = { K: OUTLINE, T: 0xff984818, B: 0xff602808, O: 0xffd86818 };
+export const springPalette: Palette = {
+  K: OUTLINE,
+  R: 0xffe83030,
+  Y: 0xfffff040,
+  S: 0xffb8c8d8,
+  M: 0xff586878,
+  W: WHITE,
+};
+export const pickupPalette: Palette = {
+  K: OUTLINE,
+  C: 0xff60e8ff,
+  W: WHITE,
+  B: 0xff0e6bd8,
+  R: 0xffe83030,
+  S: 0xffb8c8d8,
+};
+export const spikesPalette: Palette = { K: OUTLINE, W: WHITE, S: 0xffb8c8d8, M: 0xff586878 };
+export const waterPalette: Palette = { W: WHITE, L: 0xff60e8ff, B: 0xff1898ff, D: 0xff0e6bd8, N: 0xff1a2444 };
+export const sceneryPalette: Palette = {
+  W: 0xfff8fcff,
+  C: 0xffa8d8ff,
+  M: 0xff3890d8,
+  D: 0xff205898,
+  S: 0xffd8f0ff,
+  T: 0xff984818,
+  B: 0xff602808,
+  L: 0xff68e830,
+  G: 0xff28b020,
+  E: 0xff106818,
+  K: OUTLINE,
+};
+
+// ---------------------------------------------------------------------------------------------
+// Grids
+// ---------------------------------------------------------------------------------------------
+
+/** Hero run frame 0, facing right; the shop preview draws it too. */
+export const heroRunFrame0: SpriteGrid = [
+  '.....KKKKKK.....',
+  '....KLLLLLLK....',
+  '...KLLBBBBBBK...',
+  '..KAAAAAAAAAAK..',
+  'KKAAKBBBBBBBBK..',
+  '.KK.KBBBBWWKWWK.',
+  '....KBBBBWKWKWK.',
+  '....KBBBBWWKWWK.',
+  '....KBBBBBBBBBK.',
+  '...KDBBBBBBBBDK.',
+  '...KDBBBBBBBBDK.',
+  '....KDDDDDDDDK..',
+  '....KBBK..KBBK..',
+  '...KSSK....KSSK.',
+  '..KWWWK....KWWWK',
+  '..KKKKK....KKKKK',
+];
+
+/** Placeholder art of the right size, until the grid is drawn. */
+function boxGrid(width: number, height: number, fill: string): SpriteGrid {
+  const rows: string[] = [];
+  for (let y = 0; y < height; y++) {
+    if (y === 0 || y === height - 1) rows.push('K'.repeat(width));
+    else rows.push(`K${fill.repeat(width - 2)}K`);
+  }
+  return rows;
+}
+
+export const heroRunFrames: readonly SpriteGrid[] = [heroRunFrame0, heroRunFrame0, heroRunFrame0, heroRunFrame0];
+export const heroFlipFrames: readonly SpriteGrid[] = [
+  boxGrid(16, 12, 'B'),
+  boxGrid(16, 12, 'L'),
+  boxGrid(16, 12, 'D'),
+  boxGrid(16, 12, 'A'),
+].map((g) => [...g, ...Array(4).fill('................')]);
+
+const coinFrame0: SpriteGrid = [
+  '...KKKKKK...',
+  '..KYYYYYYK..',
+  '.KYYGGGGYYK.',
+  'KYGGWWWWGGYK',
+  'KYGGWGGDGGYK',
+  'KYGGWGGDGGYK',
+  'KYGGWGGDGGYK',
+  'KYGGWGGDGGYK',
+  'KYGGDDDDGGYK',
+  '.KDDGGGGDDK.',
+  '..KDDDDDDK..',
+  '...KKKKKK...',
+];
+const coinFrame1 = boxGrid(12, 12, 'Y');
+const coinFrame2 = boxGrid(12, 12, 'G');
+/** Face, narrow, edge-on, narrow: frame 3 is frame 1 again. */
+export const coinGrids: readonly SpriteGrid[] = [coinFrame0, coinFrame1, coinFrame2, coinFrame1];
+
+export const robotGrids: readonly SpriteGrid[] = [boxGrid(16, 16, 'R'), boxGrid(16, 16, 'S')];
+export const droneGrids: readonly SpriteGrid[] = [boxGrid(16, 12, 'R'), boxGrid(16, 12, 'D')];
+export const chargerGrids: readonly SpriteGrid[] = [boxGrid(16, 10, 'R'), boxGrid(16, 10, 'A')];
+export const springGrids: readonly SpriteGrid[] = [boxGrid(16, 12, 'R'), boxGrid(16, 12, 'Y')];
+export const platformTileGrid: SpriteGrid = [
+  'KKKKKKKKKKKKKKKK',
+  'LLLLLLLLLLLLLLLL',
+  'GGGGGGGGGGGGGGGG',
+  'DDDDDDDDDDDDDDDD',
+  'BBBBBBBSBBBBBBBS',
+  'OOOOOOOOOOOOOOOO',
+  'KKKKKKKKKKKKKKKK',
+];
+export const bridgeTileGrid: SpriteGrid = boxGrid(16, 5, 'T');
+export const shieldItemGrid: SpriteGrid = boxGrid(14, 14, 'C');
+export const magnetItemGrid: SpriteGrid = boxGrid(14, 12, 'R');
+export const spikesGrid: SpriteGrid = boxGrid(16, 12, 'S');
+export const cloudGrid: SpriteGrid = boxGrid(24, 8, 'W');
+export const mountainGrid: SpriteGrid = boxGrid(32, 16, 'M');
+export const palmGrid: SpriteGrid = boxGrid(20, 20, 'G');
+
+/**
+ * The ground tile, 16 × 27: a grass cap over courses of bricks seven cells wide and four tall,
+ * one-cell mortar, every other course offset by four, each brick lit along its top.
+ */
+export function _buildGroundTile(): SpriteGrid {
+  const rows = [
+    'KKKKKKKKKKKKKKKK',
+    'LLLLLLLLLLLLLLLL',
+    'LLGLLLGLLLGLLLGL',
+    'GGGGGGGGGGGGGGGG',
+    'GDDGGDDGGDDGGDDG',
+    'DDDDDDDDDDDDDDDD',
+  ];
+  for (let row = 6; row < 27; row++) {
+    const r = row - 6;
+    const course = Math.floor(r / 5);
+    const line = r % 5;
+    const shift = course % 2 === 1 ? 4 : 0;
+    let text = '';
+    for (let x = 0; x < 16; x++) {
+      const m = (x + shift) % 8;
+      if (line === 4 || m === 7) text += 'S';
+      else if (line !== 0 || m === 6) text += 'B';
+      else text += 'O';
+    }
+    rows.push(text);
+  }
+  return rows;
+}
+
+/** The water tile, 16 × 21: a bright surface, then deep water with a glint every fifth row. */
+export function _buildWaterTile(): SpriteGrid {
+  const rows = ['WWLLBBBBWWLLBBBB', 'LLBBBBLLLLBBBBLL', 'BBBBDDDDDDDDDDDD'];
+  for (let r = 3; r <= 20; r++) {
+    let text = '';
+    for (let x = 0; x < 16; x++) {
+      if (r % 5 === 0 && ((r + x) % 6 === 0 || (r + x) % 6 === 1)) text += 'L';
+      else if (r <= 12) text += (r + x) % 3 === 0 ? 'B' : 'D';
+      else text += (r + x) % 4 === 0 ? 'N' : 'D';
+    }
+    rows.push(text);
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The sprite bank
+// ---------------------------------------------------------------------------------------------
+
+function unset(name: string): never {
+  throw new Error(`PixelArtBank.${name} read before the bank was loaded`);
+}
+
+/**
+ * Every sprite of the game, baked once at start-up. The hero's two lists follow the equipped skin
+ * and are replaced whole when a new skin has been baked. Reading a field before `load` has
+ * finished is a programming error and throws.
+ */
+export class PixelArtBank {
+  private _heroRun: readonly Sprite[] | null = null;
+  private _heroFlip: readonly Sprite[] | null = null;
+  private _coinFrames: readonly Sprite[] | null = null;
+  private _robotFrames: readonly Sprite[] | null = null;
+  private _droneFrames: readonly Sprite[] | null = null;
+  private _chargerFrames: readonly Sprite[] | null = null;
+  private _springFrames: readonly Sprite[] | null = null;
+  private _platformTile: Sprite | null = null;
+  private _bridgeTile: Sprite | null = null;
+  private _shieldItem: Sprite | null = null;
+  private _magnetItem: Sprite | null = null;
+  private _spikes: Sprite | null = null;
+  private _groundTile: Sprite | null = null;
+  private _waterTile: Sprite | null = null;
+  private _cloud: Sprite | null = null;
+  private _mountain: Sprite | null = null;
+  private _palm: Sprite | null = null;
+
+  constructor(private readonly makeImage: ImageMaker = rasterAsImage) {}
+
+  get heroRun(): readonly Sprite[] {
+    return this._heroRun ?? unset('heroRun');
+  }
+  get heroFlip(): readonly Sprite[] {
+    return this._heroFlip ?? unset('heroFlip');
+  }
+  get coinFrames(): readonly Sprite[] {
+    return this._coinFrames ?? unset('coinFrames');
+  }
+  get robotFrames(): readonly Sprite[] {
+    return this._robotFrames ?? unset('robotFrames');
+  }
+  get droneFrames(): readonly Sprite[] {
+    return this._droneFrames ?? unset('droneFrames');
+  }
+  get chargerFrames(): readonly Sprite[] {
+    return this._chargerFrames ?? unset('chargerFrames');
+  }
+  get springFrames(): readonly Sprite[] {
+    return this._springFrames ?? unset('springFrames');
+  }
+  get platformTile(): Sprite {
+    return this._platformTile ?? unset('platformTile');
+  }
+  get bridgeTile(): Sprite {
+    return this._bridgeTile ?? unset('bridgeTile');
+  }
+  get shieldItem(): Sprite {
+    return this._shieldItem ?? unset('shieldItem');
+  }
+  get magnetItem(): Sprite {
+    return this._magnetItem ?? unset('magnetItem');
+  }
+  get spikes(): Sprite {
+    return this._spikes ?? unset('spikes');
+  }
+  get groundTile(): Sprite {
+    return this._groundTile ?? unset('groundTile');
+  }
+  get waterTile(): Sprite {
+    return this._waterTile ?? unset('waterTile');
+  }
+  get cloud(): Sprite {
+    return this._cloud ?? unset('cloud');
+  }
+  get mountain(): Sprite {
+    return this._mountain ?? unset('mountain');
+  }
+  get palm(): Sprite {
+    return this._palm ?? unset('palm');
+  }
+
+  /** True once `load` has baked every field. */
+  get isLoaded(): boolean {
+    return this._palm !== null;
+  }
+
+  private bake(grid: SpriteGrid, palette: Palette, filters: readonly number[] = []): Promise<Sprite> {
+    return bakePixelSprite(grid, palette, this.makeImage, filters);
+  }
+
+  /** The frames of one list may bake at the same time; the list keeps frame order. */
+  private bakeAll(grids: readonly SpriteGrid[], palette: Palette, filters: readonly number[] = []) {
+    return Promise.all(grids.map((g) => this.bake(g, palette, filters)));
+  }
+
+  /** Re-bakes the hero's run and somersault frames in a skin's colours. */
+  async loadHeroSkin(skin: HeroSkin): Promise<void> {
+    const palette = skin.toPalette();
+    const tint = [AFTERIMAGE_TINT];
+    const [run, flip] = await Promise.all([
+      this.bakeAll(heroRunFrames, palette, tint),
+      this.bakeAll(heroFlipFrames, palette, tint),
+    ]);
+    this._heroRun = run;
+    this._heroFlip = flip;
+  }
+
+  /** Bakes every sprite, in a fixed order, each step finished before the next begins. */
+  async load(skin: HeroSkin): Promise<void> {
+    await this.loadHeroSkin(skin);
+    this._coinFrames = await this.bakeAll(coinGrids, coinPalette);
+    this._robotFrames = await this.bakeAll(robotGrids, robotPalette);
+    this._droneFrames = await this.bakeAll(droneGrids, robotPalette);
+    this._chargerFrames = await this.bakeAll(chargerGrids, chargerPalette);
+    this._springFrames = await this.bakeAll(springGrids, springPalette);
+    this._platformTile = await this.bake(platformTileGrid, groundPalette);
+    this._bridgeTile = await this.bake(bridgeTileGrid, bridgePalette);
+    this._shieldItem = await this.bake(shieldItemGrid, pickupPalette);
+    this._magnetItem = await this.bake(magnetItemGrid, pickupPalette);
+    this._spikes = await this.bake(spikesGrid, spikesPalette);
+    this._groundTile = await this.bake(_buildGroundTile(), groundPalette);
+    this._waterTile = await this.bake(_buildWaterTile(), waterPalette);
+    this._cloud = await this.bake(cloudGrid, sceneryPalette);
+    this._mountain = await this.bake(mountainGrid, sceneryPalette);
+    this._palm = await this.bake(palmGrid, sceneryPalette);
+  }
+}

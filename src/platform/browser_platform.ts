@@ -1,0 +1,59 @@
+import type { Raster } from '../engine/raster';
+import { SilentAudio } from './audio';
+import { StoragePreferences } from './preferences';
+import { MathRandom } from './random';
+import { registerServices } from './services';
+
+/** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
+async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
+  const data = new ImageData(new Uint8ClampedArray(raster.data), raster.width, raster.height);
+  if (typeof createImageBitmap === 'function') {
+    try {
+      return await createImageBitmap(data);
+    } catch {
+      // fall through to the canvas
+    }
+  }
+  const c = document.createElement('canvas');
+  c.width = raster.width;
+  c.height = raster.height;
+  c.getContext('2d')!.putImageData(data, 0, 0);
+  return c;
+}
+
+/**
+ * Registers the browser's services. Each is tried on its own: a browser that blocks storage still
+ * gets its links and its clock.
+ */
+export function registerBrowserPlatform(): void {
+  registerServices([
+    {
+      name: 'asset path provider',
+      service: 'assetUrl',
+      create: () => {
+        const base = import.meta.env.BASE_URL ?? '/';
+        return (path: string) => `${base}${path}`;
+      },
+    },
+    {
+      name: 'preferences store',
+      service: 'preferences',
+      create: () => {
+        // Reading `localStorage` throws where storage is blocked.
+        const store = new StoragePreferences(window.localStorage);
+        return () => Promise.resolve(store);
+      },
+    },
+    {
+      name: 'URL opener',
+      service: 'openLink',
+      create: () => async (url: string) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    { name: 'image maker', service: 'makeImage', create: () => rasterToImage },
+    { name: 'audio', service: 'audio', create: () => new SilentAudio() },
+    { name: 'clock', service: 'now', create: () => () => new Date() },
+    { name: 'random source', service: 'random', create: () => () => new MathRandom() },
+  ]);
+}

@@ -1,0 +1,74 @@
+import type { Drawable } from '../engine/sprite';
+import type { Raster } from '../engine/raster';
+import { type AudioCache, SilentAudio } from './audio';
+import type { PreferencesStore } from './preferences';
+import { MathRandom, type RandomSource } from './random';
+
+/**
+ * What the game needs from the platform. The game captures one of these when it is created; the
+ * browser and the headless driver each register their own implementations.
+ */
+export interface Platform {
+  /** Obtains the preferences store; rejects when there is none. */
+  preferences(): Promise<PreferencesStore>;
+  /** The shared audio cache. */
+  readonly audio: AudioCache;
+  /** Turns a baked raster into something the canvas can draw. */
+  makeImage(raster: Raster): Promise<Drawable>;
+  /** Opens a web address with the platform's default handler. */
+  openLink(url: string): Promise<void>;
+  /** The local date and time. */
+  now(): Date;
+  /** A new unseeded random source. */
+  random(): RandomSource;
+  /** Where an asset file of the given folder is found, such as "assets/audio/coin.wav". */
+  assetUrl(path: string): string;
+}
+
+const noStore = (): Promise<PreferencesStore> => Promise.reject(new Error('no preferences store registered'));
+
+function defaults(): Platform {
+  return {
+    preferences: noStore,
+    audio: new SilentAudio(),
+    makeImage: async (raster) => raster,
+    openLink: async () => {},
+    now: () => new Date(),
+    random: () => new MathRandom(),
+    assetUrl: (path) => path,
+  };
+}
+
+let current: Platform = defaults();
+
+/** The platform registered so far; services that were never registered fall back to safe stand-ins. */
+export function currentPlatform(): Platform {
+  return current;
+}
+
+export type ServiceName = keyof Platform;
+
+/**
+ * Registers services one by one. A factory that throws is logged with the service's name and
+ * skipped; the others are still registered.
+ */
+export function registerServices(
+  entries: ReadonlyArray<{ name: string; service: ServiceName; create: () => unknown }>,
+  log: (message: string) => void = (m) => console.warn(m),
+): void {
+  const next = { ...current } as Record<ServiceName, unknown>;
+  for (const e of entries) {
+    try {
+      next[e.service] = e.create();
+    } catch (error) {
+      log(`Kelpo: could not register the ${e.name}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  current = next as unknown as Platform;
+}
+
+/** Replaces the whole platform at once (the headless driver and tests). */
+export function usePlatform(overrides: Partial<Platform> = {}): Platform {
+  current = { ...defaults(), ...overrides };
+  return current;
+}

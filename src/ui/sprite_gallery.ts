@@ -1,0 +1,2 @@
+// Placeholder: the sprite gallery is built next.
+document.body.textContent = 'Kelpo sprites';

@@ -53,7 +53,14 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
     ctx.fillRect(0, 0, canvasEl.width, canvasEl.height);
     if (!loaded) return;
     // Logical pixels: one unit of the camera's zoom is one CSS pixel.
-    ctx.setTransform(canvasEl.width / Math.max(1, cssWidth), 0, 0, canvasEl.height / Math.max(1, cssHeight), 0, 0);
+    ctx.setTransform(
+      canvasEl.width / Math.max(1, cssWidth),
+      0,
+      0,
+      canvasEl.height / Math.max(1, cssHeight),
+      0,
+      0,
+    );
     game.render(canvas);
   };
 

@@ -21,9 +21,9 @@ export class BrowserCanvas implements Canvas {
   }
 
   drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void {
-    const image = (paint.colorFilter === null ? sprite.image : (sprite.filtered(paint.colorFilter) ?? sprite.image)) as
-      | CanvasImageSource
-      | undefined;
+    const image = (
+      paint.colorFilter === null ? sprite.image : (sprite.filtered(paint.colorFilter) ?? sprite.image)
+    ) as CanvasImageSource | undefined;
     if (!image) return;
     this.ctx.drawImage(image, 0, 0, sprite.width, sprite.height, x, y, width, height);
   }

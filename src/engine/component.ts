@@ -150,7 +150,7 @@ export class Component {
     this._queued = null;
     if (op === 'mount') {
       const parent = this.parent;
-      if (parent !== null && parent._mounted && !this._mounted) this._mount(game);
+      if (parent?._mounted && !this._mounted) this._mount(game);
     } else if (op === 'remove') {
       if (this._mounted) this._detach();
     }

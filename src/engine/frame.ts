@@ -9,7 +9,7 @@ export const MAX_FRAME_DT = 0.05;
 
 export function clampFrameDt(dt: number): number {
   if (!(dt > 0)) return 0;
-  return dt > MAX_FRAME_DT ? MAX_FRAME_DT : dt;
+  return Math.min(dt, MAX_FRAME_DT);
 }
 
 /** One frame as the loop runs it: update with the clamped time, then draw. */

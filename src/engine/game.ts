@@ -1,5 +1,5 @@
-import type { Canvas } from './canvas';
 import { Camera } from './camera';
+import type { Canvas } from './canvas';
 import { CollisionDetection } from './collision_detection';
 import { Component } from './component';
 import type { KeyEvent, TapEvent, ViewPoint } from './input';

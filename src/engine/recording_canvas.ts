@@ -73,7 +73,15 @@ export class RecordingCanvas implements Canvas {
   }
 
   fillRect(x: number, y: number, width: number, height: number, paint: Paint): void {
-    this.calls.push({ op: 'fillRect', x, y, width, height, color: paint.color, at: this.place(x, y, width, height) });
+    this.calls.push({
+      op: 'fillRect',
+      x,
+      y,
+      width,
+      height,
+      color: paint.color,
+      at: this.place(x, y, width, height),
+    });
   }
 
   strokeRect(x: number, y: number, width: number, height: number, paint: Paint): void {
@@ -127,12 +135,22 @@ export class RecordingCanvas implements Canvas {
 
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void {
     const t = this._t;
-    this.calls.push({ op: 'drawText', text, x, y, style, align, at: { x: t.tx + x * t.sx, y: t.ty + y * t.sy } });
+    this.calls.push({
+      op: 'drawText',
+      text,
+      x,
+      y,
+      style,
+      align,
+      at: { x: t.tx + x * t.sx, y: t.ty + y * t.sy },
+    });
   }
 
   /** The draw calls only (no save, restore or transforms). */
   draws(): DrawCall[] {
-    return this.calls.filter((c) => c.op !== 'save' && c.op !== 'restore' && c.op !== 'translate' && c.op !== 'scale');
+    return this.calls.filter(
+      (c) => c.op !== 'save' && c.op !== 'restore' && c.op !== 'translate' && c.op !== 'scale',
+    );
   }
 }
 

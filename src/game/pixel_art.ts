@@ -244,7 +244,12 @@ function boxGrid(width: number, height: number, fill: string): SpriteGrid {
   return rows;
 }
 
-export const heroRunFrames: readonly SpriteGrid[] = [heroRunFrame0, heroRunFrame0, heroRunFrame0, heroRunFrame0];
+export const heroRunFrames: readonly SpriteGrid[] = [
+  heroRunFrame0,
+  heroRunFrame0,
+  heroRunFrame0,
+  heroRunFrame0,
+];
 export const heroFlipFrames: readonly SpriteGrid[] = [
   boxGrid(16, 12, 'B'),
   boxGrid(16, 12, 'L'),

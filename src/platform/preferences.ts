@@ -46,14 +46,14 @@ const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every(
 
 /** The store over any text storage: `localStorage` in the browser, a map in tests. */
 export class StoragePreferences implements PreferencesStore {
-  constructor(private readonly storage: TextStorage) {}
+  constructor(private readonly backing: TextStorage) {}
 
   private async get<T>(key: string, ok: (v: unknown) => v is T, kind: string): Promise<T | undefined> {
-    return typed(key, read(this.storage, key), ok, kind);
+    return typed(key, read(this.backing, key), ok, kind);
   }
 
   private async set(key: string, value: unknown): Promise<void> {
-    this.storage.setItem(key, JSON.stringify(value));
+    this.backing.setItem(key, JSON.stringify(value));
   }
 
   getInt(key: string): Promise<number | undefined> {

@@ -1,5 +1,5 @@
-import type { Drawable } from '../engine/sprite';
 import type { Raster } from '../engine/raster';
+import type { Drawable } from '../engine/sprite';
 import { type AudioCache, SilentAudio } from './audio';
 import type { PreferencesStore } from './preferences';
 import { MathRandom, type RandomSource } from './random';
@@ -61,7 +61,9 @@ export function registerServices(
     try {
       next[e.service] = e.create();
     } catch (error) {
-      log(`Kelpo: could not register the ${e.name}: ${error instanceof Error ? error.message : String(error)}`);
+      log(
+        `Kelpo: could not register the ${e.name}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
   current = next as unknown as Platform;

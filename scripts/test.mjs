@@ -1,0 +1,96 @@
+// The whole test run: type-check, lint, unit and integration tests, production build, browser
+// tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { findChromium } from './find_chromium.mjs';
+
+const results = 'test-results';
+mkdirSync(results, { recursive: true });
+const started = Date.now();
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+const brokenSteps = [];
+const countedFailures = new Set();
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n▶ ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = r.status === 0;
+  if (!ok) brokenSteps.push(label);
+  return ok;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+run('type-check', 'npx', ['tsc', '--noEmit']);
+run('lint', 'npx', ['biome', 'check', '.']);
+
+const vitestJson = `${results}/vitest.json`;
+rmSync(vitestJson, { force: true });
+run('unit and integration tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
+const v = readJson(vitestJson);
+if (v) {
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  if ((v.numFailedTests ?? 0) > 0) countedFailures.add('unit and integration tests');
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+} else {
+  brokenSteps.includes('unit and integration tests') || brokenSteps.push('unit and integration tests');
+}
+
+const built = run('production build', 'npx', ['vite', 'build']);
+
+const chromium = findChromium();
+if (!chromium) {
+  const notice =
+    'No Chromium found (looked for CHROMIUM_PATH, chromium, chromium-browser, google-chrome on PATH).';
+  if (process.env.CI) {
+    console.log(`\n✖ ${notice} CI is set, so the browser tests cannot be skipped.`);
+    brokenSteps.push('browser tests (no Chromium)');
+  } else {
+    console.log(`\n⚠ ${notice} Browser tests SKIPPED. Install Chromium or set CHROMIUM_PATH to run them.`);
+  }
+} else if (!built) {
+  console.log('\n✖ Browser tests not run: the production build failed.');
+  brokenSteps.push('browser tests (no build)');
+} else {
+  const pwJson = `${results}/playwright.json`;
+  rmSync(pwJson, { force: true });
+  run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
+  const p = existsSync(pwJson) ? readJson(pwJson) : null;
+  if (p?.stats) {
+    passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
+    failed += p.stats.unexpected ?? 0;
+    if ((p.stats.unexpected ?? 0) > 0) countedFailures.add('browser tests');
+    skipped += p.stats.skipped ?? 0;
+  } else {
+    brokenSteps.includes('browser tests') || brokenSteps.push('browser tests');
+  }
+}
+
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+console.log('');
+if (brokenSteps.length > 0) console.log(`Steps that failed: ${brokenSteps.join(', ')}`);
+console.log(`Finished in ${seconds} s.`);
+// A step that failed outside the counted tests still fails the line.
+// A broken step whose own failed tests are already counted adds nothing more.
+const uncounted = brokenSteps.filter((step) => !countedFailures.has(step)).length;
+const totalFailed = failed + uncounted;
+console.log(`tests: ${passed} passed, ${totalFailed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
+process.exit(brokenSteps.length > 0 || failed > 0 ? 1 : 0);

@@ -1,0 +1,116 @@
+import { runFrame } from '../engine/frame';
+import type { KeyEventKind } from '../engine/input';
+import type { DrawCall } from '../engine/recording_canvas';
+import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
+import { KelpoGame } from '../game/kelpo_game';
+import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
+import { MemoryPreferences, type StorageOp } from '../platform/preferences';
+import { MathRandom, type RandomSource } from '../platform/random';
+import { usePlatform } from '../platform/services';
+
+export interface HeadlessOptions {
+  /** View size in logical pixels (default 800 × 450, a 16:9 view: 480 world units wide). */
+  width?: number;
+  height?: number;
+  /** Stored values by key, as plain values. */
+  prefs?: Readonly<Record<string, unknown>>;
+  /** The local date and time the game sees. */
+  now?: Date;
+  /** Makes chosen store operations throw. */
+  prefsFailOn?: (op: StorageOp, key: string) => boolean;
+  /** No preferences store at all. */
+  noStore?: boolean;
+  /** The audio cache (default: silent, with a log of what was played). */
+  audio?: AudioCache;
+  /** Source of every unseeded random generator the game makes (default: unpredictable). */
+  random?: () => RandomSource;
+  /** Set up the game before it is loaded. */
+  beforeLoad?: (game: KelpoGame) => void;
+}
+
+export type HeadlessKey = 'Space' | 'ArrowUp' | 'ArrowDown' | (string & {});
+
+export interface HeadlessGame {
+  readonly game: KelpoGame;
+  /** Active overlay names, in order of activation. */
+  overlays(): readonly string[];
+  key(key: HeadlessKey, kind?: KeyEventKind): boolean;
+  tap(): void;
+  /** One drag step of `dy` logical pixels downwards (negative: upwards). */
+  drag(dy: number, dx?: number): void;
+  /** One frame, as the browser loop runs it. */
+  frame(dt?: number): void;
+  /** Whole frames of 1/60 s until `seconds` have passed. */
+  step(seconds: number): void;
+  /** Draws one frame into a recording canvas and returns its calls. */
+  render(): DrawCall[];
+  /** The stored values, by key, as plain values. */
+  readonly prefs: Record<string, unknown>;
+  readonly store: MemoryPreferences;
+  /** What the silent audio was asked to play, stop and release. */
+  readonly audioLog: AudioLogEntry[];
+  /** Sounds started so far (resumes), by file name, in order. */
+  sounds(): string[];
+  /** Lets pending asynchronous work (store writes, bakes) finish. */
+  settle(): Promise<void>;
+}
+
+const FRAME = 1 / 60;
+
+/** Runs the real game in Node with the in-memory platform, through the browser loop's frame code. */
+export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
+  const width = options.width ?? 800;
+  const height = options.height ?? 450;
+  const store = MemoryPreferences.fromValues(options.prefs ?? {});
+  if (options.prefsFailOn) store.storage.failOn = options.prefsFailOn;
+  const audioLog: AudioLogEntry[] = [];
+  const audio = options.audio ?? new SilentAudio(audioLog);
+  const now = options.now ?? new Date(2026, 11, 21, 12, 0, 0);
+  usePlatform({
+    preferences: options.noStore ? () => Promise.reject(new Error('no store')) : () => Promise.resolve(store),
+    audio,
+    makeImage: async (raster) => raster,
+    openLink: async () => {},
+    now: () => new Date(now.getTime()),
+    random: options.random ?? (() => new MathRandom()),
+    assetUrl: (path) => path,
+  });
+  const game = new KelpoGame();
+  options.beforeLoad?.(game);
+  await game.attach(width, height);
+  const nullCanvas = new NullCanvas();
+
+  const h: HeadlessGame = {
+    game,
+    overlays: () => game.overlays.activeNames.value,
+    key: (key, kind = 'down') => game.onKeyEvent({ kind, key }),
+    tap: () => game.onTapDown({ position: { x: width / 2, y: height / 2 } }),
+    drag: (dy, dx = 0) => {
+      const start = { x: width / 2, y: height / 2 };
+      game.onDragUpdate(start, { x: start.x + dx, y: start.y + dy });
+    },
+    frame: (dt = FRAME) => runFrame(game, dt, nullCanvas),
+    step: (seconds) => {
+      const frames = Math.ceil(seconds / FRAME - 1e-9);
+      for (let i = 0; i < frames; i++) runFrame(game, FRAME, nullCanvas);
+    },
+    render: () => {
+      const canvas = new RecordingCanvas();
+      game.render(canvas);
+      return canvas.calls;
+    },
+    get prefs() {
+      return store.values();
+    },
+    store,
+    audioLog,
+    sounds: () => audioLog.filter((e) => e.op === 'resume').map((e) => e.asset ?? ''),
+    settle,
+  };
+  return h;
+}
+
+/** Waits until queued promise work and timers of zero delay have run, a few rounds deep. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,407 @@
+import { describe, expect, test } from 'vitest';
+import { Component } from '../engine/component';
+import { type Raster, rasterPixel } from '../engine/raster';
+import { ScriptedRandom } from '../platform/random';
+import { settle, startHeadlessGame } from '../testing/headless';
+import { GameState, type KelpoGame } from './kelpo_game';
+import { heroSkins } from './pixel_art';
+
+/** Counts its own updates. */
+class Ticker extends Component {
+  updates = 0;
+  override update(): void {
+    this.updates++;
+  }
+}
+
+/** Replaces a method with a spy that logs its name before calling the original. */
+function spy<T extends object>(target: T, method: keyof T & string, log: string[], label: string = method) {
+  const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
+  (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+    log.push(label);
+    return original(...args);
+  };
+}
+
+describe('loading', () => {
+  test('runs its steps in order and shows "start" only as the last one', async () => {
+    const log: string[] = [];
+    let overlaysBeforeStart: readonly string[] = ['not seen'];
+    const h = await startHeadlessGame({
+      beforeLoad: (game) => {
+        spy(game, '_loadPrefs', log);
+        spy(game.daily, 'load', log, 'daily.load');
+        spy(game.artBank, 'load', log, 'artBank.load');
+        spy(game, '_preloadAudio', log);
+        spy(game.world, 'addAll', log, 'world.addAll');
+        spy(game.ground, 'reset', log, 'ground.reset');
+        const add = game.overlays.add.bind(game.overlays);
+        game.overlays.add = (name: string) => {
+          overlaysBeforeStart = game.overlays.activeNames.value;
+          log.push(`overlay ${name}`);
+          add(name);
+        };
+      },
+    });
+    expect(log).toEqual([
+      '_loadPrefs',
+      'daily.load',
+      'artBank.load',
+      '_preloadAudio',
+      'world.addAll',
+      'ground.reset',
+      'overlay start',
+    ]);
+    expect(overlaysBeforeStart).toEqual([]);
+    const g = h.game;
+    expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.player]);
+    expect(g.state).toBe(GameState.start);
+    expect(h.overlays()).toEqual(['start']);
+  });
+
+  test.each([
+    ['nothing stored', {}, { best: 0, skin: 0, sfx: true }],
+    [
+      'values as stored',
+      { kelpo_best_score: 120, kelpo_sfx_enabled: false },
+      { best: 120, skin: 0, sfx: false },
+    ],
+    [
+      'a skin index of 12 clamps to 7',
+      { kelpo_skin_index: 12, kelpo_unlocked_skins: ['mint', 'shadow'] },
+      { best: 0, skin: 7, sfx: true },
+    ],
+    [
+      'a negative skin index clamps to 0',
+      { kelpo_skin_index: -4, kelpo_unlocked_skins: ['mint'] },
+      { best: 0, skin: 0, sfx: true },
+    ],
+    [
+      'a broken best score stops the reading there',
+      { kelpo_best_score: 'lots', kelpo_skin_index: 1, kelpo_sfx_enabled: false },
+      { best: 0, skin: 0, sfx: true },
+    ],
+    [
+      'a broken sound switch keeps what came before',
+      {
+        kelpo_best_score: 77,
+        kelpo_skin_index: 1,
+        kelpo_unlocked_skins: ['mint', 'ember'],
+        kelpo_sfx_enabled: 'on',
+      },
+      { best: 77, skin: 1, sfx: true },
+    ],
+  ])('stored settings: %s', async (_name, prefs, expected) => {
+    const h = await startHeadlessGame({ prefs });
+    const g = h.game;
+    expect({ best: g.bestScore.value, skin: g.skinIndex.value, sfx: g.sfxEnabled.value }).toEqual(expected);
+  });
+
+  test('without any store the game still reaches the start screen with the defaults', async () => {
+    const h = await startHeadlessGame({ noStore: true });
+    expect(h.overlays()).toEqual(['start']);
+    expect(h.game.bestScore.value).toBe(0);
+  });
+
+  test('a stored skin that is not owned starts in skin 0, baked in its colours, and the store keeps the index', async () => {
+    const h = await startHeadlessGame({ prefs: { kelpo_skin_index: 3, kelpo_unlocked_skins: ['mint'] } });
+    expect(h.game.skinIndex.value).toBe(0);
+    const image = h.game.artBank.heroRun[0].image as Raster;
+    expect(rasterPixel(image, 5, 8)).toBe(heroSkins[0].body);
+    expect(h.prefs.kelpo_skin_index).toBe(3);
+  });
+});
+
+async function playing(options: Parameters<typeof startHeadlessGame>[0] = {}) {
+  const h = await startHeadlessGame(options);
+  h.game.startGame();
+  return h;
+}
+
+describe('the run lifecycle', () => {
+  test('startGame clears the last run, even in the middle of the game-over shake', async () => {
+    const h = await playing();
+    const g = h.game;
+    h.step(1);
+    g.entityLayer.add(new Ticker());
+    h.frame();
+    await g.triggerGameOver();
+    await settle();
+    h.frame();
+    expect(g.camera.x !== 0 || g.camera.y !== 0).toBe(true);
+    g.entityLayer.add(new Ticker()); // added but not mounted yet
+    g.score.value = 55;
+    g.multiplier.value = 3;
+    g.banner.value = 'SUNSET!';
+    g._feverTime = 2;
+    g.startGame();
+    h.frame(0);
+    expect(g.entityLayer.children).toEqual([]);
+    expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
+    expect(g._shakeTime).toBe(0);
+    expect(g.state).toBe(GameState.playing);
+    expect([g.score.value, g.coins.value, g.multiplier.value, g.comboMeter.value]).toEqual([0, 0, 1, 0]);
+    expect([g.feverActive.value, g.banner.value, g.powerUpHud.value]).toEqual([false, '', '']);
+    expect([g.speed, g.runTime, g._feverTime, g.lastRunReward]).toEqual([190, 0, 0, 0]);
+    expect(h.overlays()).toEqual(['hud']);
+  });
+
+  test('the run ends once: shake, sound after the others stop, then "gameOver" after the run is recorded', async () => {
+    const h = await playing();
+    const g = h.game;
+    h.step(0.5);
+    const revision = g.daily.revision.value;
+    const ending = g.triggerGameOver();
+    void g.triggerGameOver();
+    expect(g.state).toBe(GameState.gameOver);
+    expect([g._shakeTime, g._shakeStrength]).toEqual([0.24, 5]);
+    expect(h.overlays()).toEqual(['hud']);
+    await ending;
+    await settle();
+    expect(h.overlays()).toEqual(['gameOver']);
+    expect(g.daily.revision.value).toBe(revision + 1);
+    const lastStop = h.audioLog.map((e) => e.op).lastIndexOf('stop');
+    const gameOverSound = h.audioLog.findIndex((e) => e.op === 'resume' && e.asset === 'game_over.wav');
+    expect(gameOverSound).toBeGreaterThan(lastStop);
+  });
+
+  test('with sound off the run still ends, silently', async () => {
+    const h = await playing({ prefs: { kelpo_sfx_enabled: false } });
+    await h.game.triggerGameOver();
+    await settle();
+    expect(h.sounds()).toEqual([]);
+    expect(h.overlays()).toEqual(['gameOver']);
+  });
+
+  test.each([
+    ['an equal score does not write', 120, 120, undefined],
+    ['one point more writes', 121, 121, 121],
+    ['a lower score does not write', 40, 120, undefined],
+  ])('best score: %s', async (_name, score, best, written) => {
+    const h = await playing({ prefs: {} });
+    h.game.bestScore.value = 120;
+    h.game.score.value = score;
+    await h.game.triggerGameOver();
+    await settle();
+    expect(h.game.bestScore.value).toBe(best);
+    expect(h.prefs.kelpo_best_score).toBe(written);
+  });
+
+  test('a best score that cannot be stored is kept for the session without any error', async () => {
+    const h = await playing({ prefsFailOn: (op, key) => op === 'set' && key === 'kelpo_best_score' });
+    h.game.score.value = 300;
+    await h.game.triggerGameOver();
+    await settle();
+    expect(h.game.bestScore.value).toBe(300);
+    expect(h.overlays()).toEqual(['gameOver']);
+  });
+
+  test('a run started by Space while the last run is being recorded keeps its HUD', async () => {
+    const h = await playing();
+    const g = h.game;
+    let finish!: (reward: number) => void;
+    g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
+    const ending = g.triggerGameOver();
+    expect(h.key('Space')).toBe(true);
+    expect(g.state).toBe(GameState.playing);
+    finish(30);
+    await ending;
+    expect(h.overlays()).toEqual(['hud']);
+    expect(g.lastRunReward).toBe(0);
+    expect(g.state).toBe(GameState.playing);
+  });
+
+  test('MENU goes back to the start screen and keeps the last numbers until the next run', async () => {
+    const h = await playing();
+    const g = h.game;
+    h.step(2);
+    g.coins.value = 4;
+    g._feverTime = 3;
+    g.feverActive.value = true;
+    g.banner.value = 'FEVER MODE!';
+    const score = g.score.value;
+    await g.triggerGameOver();
+    await settle();
+    g.entityLayer.add(new Ticker());
+    g.returnToMenu();
+    h.frame();
+    expect(g.state).toBe(GameState.start);
+    expect(h.overlays()).toEqual(['start']);
+    expect([g.runTime, g._feverTime, g.feverActive.value, g.banner.value]).toEqual([0, 0, false, '']);
+    expect([g.score.value, g.coins.value]).toEqual([score, 4]);
+    expect(g.entityLayer.children).toEqual([]);
+    h.step(1);
+    expect(g.score.value).toBe(score);
+  });
+
+  test('Space and Arrow Up start a run from the start and game-over screens; other keys are left alone', async () => {
+    const h = await startHeadlessGame();
+    expect(h.key('ArrowDown')).toBe(false);
+    expect(h.key('KeyA')).toBe(false);
+    expect(h.key('Space', 'up')).toBe(false);
+    expect(h.game.state).toBe(GameState.start);
+    expect(h.key('ArrowUp')).toBe(true);
+    expect(h.game.state).toBe(GameState.playing);
+    await h.game.triggerGameOver();
+    await settle();
+    expect(h.key('Space', 'repeat')).toBe(false);
+    expect(h.key('Space')).toBe(true);
+    expect(h.game.state).toBe(GameState.playing);
+  });
+});
+
+describe('the frame', () => {
+  async function withTicker(g?: KelpoGame) {
+    const h = await playing({ random: () => new ScriptedRandom([0.9, 0.1]) });
+    const ticker = new Ticker();
+    (g ?? h.game).entityLayer.add(ticker);
+    h.frame();
+    return { h, g: h.game, ticker };
+  }
+
+  test('a hit-stop freezes everything for its time, and the next frame runs normally', async () => {
+    const { h, g, ticker } = await withTicker();
+    g._comboTime = 1;
+    g._triggerShake(1, 3);
+    g._hitStop = 0.04;
+    const before = { updates: ticker.updates, runTime: g.runTime, score: g._scoreCarry, shake: g._shakeTime };
+    h.frame();
+    h.frame();
+    h.frame();
+    expect({
+      updates: ticker.updates,
+      runTime: g.runTime,
+      score: g._scoreCarry,
+      shake: g._shakeTime,
+    }).toEqual(before);
+    expect(g._comboTime).toBe(1);
+    h.frame();
+    expect(ticker.updates).toBe(before.updates + 1);
+    expect(g.runTime).toBeCloseTo(before.runTime + 1 / 60, 10);
+  });
+
+  test('the shake plays out in every state and ends back at the origin', async () => {
+    const { h, g } = await withTicker();
+    await g.triggerGameOver();
+    h.frame();
+    expect([g.camera.x, g.camera.y]).toEqual([(2 * 0.9 - 1) * 5, (2 * 0.1 - 1) * 5]);
+    h.step(0.3);
+    expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
+    g.returnToMenu();
+    g._triggerShake(0.1, 2);
+    h.frame();
+    expect(g.camera.x).not.toBe(0);
+  });
+
+  test('timers, clock, speed and score stand still outside a run', async () => {
+    const { h, g } = await withTicker();
+    await g.triggerGameOver();
+    g._comboTime = 1;
+    g._feverTime = 1;
+    g._bannerTime = 1;
+    const frozen = { run: g.runTime, speed: g.speed, score: g.score.value };
+    h.step(2);
+    expect([g._comboTime, g._feverTime, g._bannerTime]).toEqual([1, 1, 1]);
+    expect({ run: g.runTime, speed: g.speed, score: g.score.value }).toEqual(frozen);
+  });
+
+  test('a frame longer than the combo time left ends the combo in that frame', async () => {
+    const { h, g } = await withTicker();
+    g._combo = 5;
+    g._comboTime = 0.01;
+    g.multiplier.value = 2;
+    h.frame();
+    expect([g._combo, g.multiplier.value, g.comboMeter.value]).toEqual([0, 1, 0]);
+    g._comboTime = 1.05;
+    h.frame(0.05);
+    expect(g.comboMeter.value).toBeCloseTo(1 / 2.4, 10);
+  });
+
+  test('fever ends at exactly zero', async () => {
+    const { h, g } = await withTicker();
+    g._feverTime = 0.01;
+    g.feverActive.value = true;
+    h.frame();
+    expect([g._feverTime, g.feverActive.value]).toEqual([0, false]);
+  });
+
+  test('each sky phase is announced once as it begins; a run starts without a banner', async () => {
+    const { h, g } = await withTicker();
+    const banners: string[] = [];
+    g.banner.subscribe((b) => b && banners.push(b));
+    h.step(24.9);
+    expect(banners).toEqual([]);
+    h.step(0.2);
+    expect(banners).toEqual(['SUNSET!']);
+    h.step(2.1);
+    expect(g.banner.value).toBe('');
+    h.step(50);
+    expect(banners).toEqual(['SUNSET!', 'NIGHTFALL!', 'DAYBREAK!']);
+  });
+
+  test.each([
+    [0, 190],
+    [25, 256],
+    [50, 302],
+    [70, 329],
+    [140, 380],
+    [300, 407],
+  ])('at %s s of run time the speed is about %s', async (runTime, speed) => {
+    const { h, g } = await withTicker();
+    g.runTime = runTime - 1 / 60;
+    h.frame();
+    expect(Math.round(g.speed)).toBe(speed);
+  });
+
+  test('the distance score grows by whole points and carries the fraction', async () => {
+    const { h, g } = await withTicker();
+    g.score.value = 0;
+    g._scoreCarry = 0;
+    const seen: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      h.frame(1 / 240); // 0.05 points a frame
+      seen.push(g.score.value);
+    }
+    expect(seen.every((s) => Number.isInteger(s))).toBe(true);
+    expect(seen[0]).toBe(0);
+    expect(seen[29]).toBe(1);
+    // Ten more seconds earn the integral of 12 × speed / 190 points.
+    const t0 = g.runTime;
+    const scoreBefore = g.score.value + g._scoreCarry;
+    h.step(10);
+    const points = (t: number) => 12 * (t + (220 / 190) * (t + 70 * Math.exp(-t / 70)));
+    const expected = scoreBefore + points(t0 + 10) - points(t0);
+    expect(Math.abs(g.score.value - expected)).toBeLessThan(1.5);
+  });
+
+  test('the browser loop never steps more than 0.05 s at once', async () => {
+    const { h, g } = await withTicker();
+    const t = g.runTime;
+    h.frame(3);
+    expect(g.runTime - t).toBeCloseTo(0.05, 10);
+  });
+});
+
+describe('resizing', () => {
+  test.each([
+    [1600, 900, 480],
+    [800, 600, 360],
+    [1950, 900, 585],
+  ])('a %s x %s view is 270 units tall and %s wide', async (w, hgt, width) => {
+    const h = await startHeadlessGame({ width: w, height: hgt });
+    expect(h.game.viewWidth).toBeCloseTo(width, 10);
+    expect(h.game.camera.zoom).toBeCloseTo(hgt / 270, 10);
+    expect([h.game.camera.x, h.game.camera.y, h.game.camera.anchor]).toEqual([0, 0, 'topLeft']);
+  });
+
+  test('a zero size is ignored and a later resize moves the hero to its new anchor', async () => {
+    const h = await startHeadlessGame({ width: 800, height: 450 });
+    h.game.onGameResize(800, 0);
+    h.game.onGameResize(0, 450);
+    expect(h.game.viewWidth).toBe(480);
+    expect(h.game.camera.zoom).toBeCloseTo(450 / 270, 10);
+    h.game.onGameResize(500, 450);
+    expect(h.game.viewWidth).toBe(300);
+    expect(h.game.player.x).toBeCloseTo(66, 10);
+  });
+});

@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import { MemoryPreferences, MemoryStorage, StoragePreferences } from './preferences';
+import { currentPlatform, registerServices, usePlatform } from './services';
+
+describe('preferences store', () => {
+  test('each key is stored under its own name as the JSON text of its value', async () => {
+    const storage = new MemoryStorage();
+    const store = new StoragePreferences(storage);
+    await store.setInt('kelpo_banked_coins', 150);
+    await store.setStringList('kelpo_unlocked_skins', ['mint', 'ember']);
+    await store.setBool('kelpo_sfx_enabled', false);
+    await store.setString('kelpo_daily_date', '2026-12-21');
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      kelpo_banked_coins: '150',
+      kelpo_unlocked_skins: '["mint","ember"]',
+      kelpo_sfx_enabled: 'false',
+      kelpo_daily_date: '"2026-12-21"',
+    });
+    expect(await store.getInt('kelpo_banked_coins')).toBe(150);
+    expect(await store.getStringList('kelpo_unlocked_skins')).toEqual(['mint', 'ember']);
+    expect(await store.getBool('kelpo_sfx_enabled')).toBe(false);
+    expect(await store.getString('kelpo_daily_date')).toBe('2026-12-21');
+    expect(await store.getInt('kelpo_missing')).toBeUndefined();
+  });
+
+  test.each([
+    ['a text where an integer belongs', 'getInt', '"12"'],
+    ['a fraction where an integer belongs', 'getInt', '1.5'],
+    ['a number where a boolean belongs', 'getBool', '1'],
+    ['a list with a number in it', 'getStringList', '["mint",3]'],
+    ['a bare word that is not JSON', 'getString', 'mint'],
+    ['null', 'getInt', 'null'],
+  ] as const)('%s is a failure', async (_name, getter, text) => {
+    const storage = new MemoryStorage();
+    storage.entries.set('k', text);
+    const store = new StoragePreferences(storage);
+    await expect(store[getter]('k')).rejects.toThrow();
+  });
+
+  test('storage that throws turns into rejected promises, never a throw', async () => {
+    const store = new MemoryPreferences();
+    store.storage.failOn = () => true;
+    const read = store.getInt('a');
+    const write = store.setInt('a', 1);
+    await expect(read).rejects.toThrow();
+    await expect(write).rejects.toThrow();
+  });
+});
+
+describe('service registration', () => {
+  test('a service that fails to register is logged by name and the others still register', () => {
+    usePlatform();
+    const log: string[] = [];
+    const opener = async () => {};
+    registerServices(
+      [
+        {
+          name: 'preferences store',
+          service: 'preferences',
+          create: () => {
+            throw new Error('storage is blocked');
+          },
+        },
+        { name: 'URL opener', service: 'openLink', create: () => opener },
+      ],
+      (m) => log.push(m),
+    );
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('preferences store');
+    expect(log[0]).toContain('storage is blocked');
+    expect(currentPlatform().openLink).toBe(opener);
+    return expect(currentPlatform().preferences()).rejects.toThrow();
+  });
+});

@@ -78,11 +78,11 @@ export class KelpoGame extends Game {
 
   readonly artBank: PixelArtBank;
   readonly daily: DailySystem;
-  readonly parallax = new ParallaxBg();
-  readonly ground = new GroundManager();
-  readonly player = new Player();
+  readonly parallax: ParallaxBg;
+  readonly ground: GroundManager;
+  readonly player: Player;
   /** Every entity and effect of a run; emptied at every start and on the way to the menu. */
-  readonly entityLayer = new Component();
+  readonly entityLayer: Component;
 
   // Observable values the screens show.
   readonly score: Signal<number> = signal(0);
@@ -127,6 +127,10 @@ export class KelpoGame extends Game {
     this._platform = currentPlatform();
     this.artBank = new PixelArtBank(this._platform.makeImage);
     this.daily = new DailySystem(this._platform);
+    this.parallax = new ParallaxBg();
+    this.ground = new GroundManager(() => this._platform.random());
+    this.player = new Player();
+    this.entityLayer = new Component();
     this._rng = this._platform.random();
   }
 

@@ -1,5 +1,12 @@
+import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
-import type { KelpoGame } from '../kelpo_game';
+import type { RandomSource } from '../../platform/random';
+import { GameState, type KelpoGame, PowerUpKind } from '../kelpo_game';
+import { roundHalfAway } from '../numbers';
+import { pixelPaint } from '../pixel_art';
+import { CoinCollectible, PowerUpCollectible } from './collectibles';
+import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
@@ -9,9 +16,79 @@ export class GroundSegment {
   ) {}
 }
 
-/** The solid ground of the strip: segments left to right with water between them. */
+/** The chunk patterns, in the order the choice rule relies on. */
+export enum ChunkType {
+  coinWave,
+  riverArc,
+  spikeHurdle,
+  robotBounce,
+  doubleSpikes,
+  riverThenBot,
+  twinRivers,
+  gauntlet,
+  springSkyTrail,
+  dronePatrol,
+  elevatedPlatform,
+  spikeDroneCombo,
+  crumblingRiver,
+  chargerAmbush,
+}
+
+const LEVEL = {
+  /** The top of the ground, and the water surface in the gaps below it. */
+  groundY: 216,
+  waterY: 228,
+  /** Tiles are drawn at 2 units a cell: the ground tile 32 × 54, the water tile 32 × 42. */
+  tileWidth: 32,
+  groundTileHeight: 54,
+  waterTileHeight: 42,
+  /** The flat start is at least this long, and reaches 64 beyond the view. */
+  startLength: 576,
+  /** New chunks are laid while the ground ends less than this far beyond the view. */
+  lookAhead: 220,
+  /** Segments this far behind the left edge are forgotten. */
+  dropBehind: -64,
+  /** Tiles this far outside the view are still drawn. */
+  drawMargin: 8,
+  /** Ground laid within this distance of the last segment's end joins it. */
+  joinTolerance: 0.5,
+  /** Distances stretch with speed, from 1 at the base speed of 190 up to 1.9. */
+  baseSpeed: 190,
+  maxStretch: 1.9,
+  /** The run times at which harder chunks join the choice. */
+  midGameTime: 25,
+  lateGameTime: 50,
+  powerUpEvery: 4,
+  powerUpOffset: 52,
+  powerUpY: 148,
+} as const;
+
+/** The chunks a run opens with. */
+const OPENING_CHUNKS: readonly ChunkType[] = [
+  ChunkType.coinWave,
+  ChunkType.riverArc,
+  ChunkType.spikeHurdle,
+  ChunkType.robotBounce,
+  ChunkType.springSkyTrail,
+];
+
+/**
+ * The solid ground of the strip: segments left to right with water between them, laid ahead of
+ * the view one hand-designed chunk at a time.
+ */
 export class GroundManager extends Component {
   readonly _segments: GroundSegment[] = [];
+  _rng: RandomSource;
+  readonly _tilePaint = pixelPaint();
+  _lastChunk: ChunkType | null = null;
+  _chunkCount = 0;
+  private readonly _candidates: ChunkType[] = [];
+
+  /** `newRandom` makes the fresh, unseeded source each reset takes; tests can fix it. */
+  constructor(public newRandom: () => RandomSource) {
+    super();
+    this._rng = newRandom();
+  }
 
   private get kelpo(): KelpoGame {
     return this.findGame() as KelpoGame;
@@ -20,10 +97,235 @@ export class GroundManager extends Component {
   /** Empties the strip and lays the flat starting ground. */
   reset(): void {
     this._segments.length = 0;
-    this._segments.push(new GroundSegment(0, Math.max(576, this.kelpo.viewWidth + 64)));
+    this._lastChunk = null;
+    this._chunkCount = 0;
+    this._rng = this.newRandom();
+    this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.kelpo.viewWidth + 64)));
   }
 
-  /** Whether a world x lies over solid ground. */
+  _rightmostEdge(): number {
+    const n = this._segments.length;
+    if (n === 0) return 0;
+    const last = this._segments[n - 1];
+    return last.x + last.width;
+  }
+
+  /** Lays solid ground from `start` for `length` units; ground that touches the last segment extends it. */
+  _appendGround(start: number, length: number): number {
+    const n = this._segments.length;
+    if (n > 0) {
+      const last = this._segments[n - 1];
+      if (Math.abs(last.x + last.width - start) < LEVEL.joinTolerance) {
+        last.width += length;
+        return start + length;
+      }
+    }
+    this._segments.push(new GroundSegment(start, length));
+    return start + length;
+  }
+
+  /** Chooses the next chunk: openers first, then harder ones by run time; never the same twice in a row. */
+  _pickNextChunk(): ChunkType {
+    const c = this._candidates;
+    c.length = 0;
+    if (this._chunkCount < 2) {
+      for (const t of OPENING_CHUNKS) c.push(t);
+    } else {
+      const t = this.kelpo.runTime;
+      const last =
+        t < LEVEL.midGameTime
+          ? ChunkType.dronePatrol
+          : t < LEVEL.lateGameTime
+            ? ChunkType.spikeDroneCombo
+            : ChunkType.chargerAmbush;
+      for (let i = 0; i <= last; i++) c.push(i);
+    }
+    if (this._lastChunk !== null) {
+      const i = c.indexOf(this._lastChunk);
+      if (i >= 0) c.splice(i, 1);
+    }
+    const type = c[this._rng.nextInt(c.length)];
+    this._lastChunk = type;
+    this._chunkCount++;
+    return type;
+  }
+
+  /** Adds `count` coins along a flat parabola, `spacing` apart, highest in the middle. */
+  _spawnCoinArc(count: number, centreX: number, peakY: number, spacing: number): void {
+    const half = (count - 1) / 2;
+    const divisor = Math.max(half, 1);
+    const layer = this.kelpo.entityLayer;
+    for (let i = 0; i < count; i++) {
+      const t = (i - half) / divisor;
+      layer.add(new CoinCollectible(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t));
+    }
+  }
+
+  /** Chooses a chunk and lays it at the current right edge. */
+  spawnNextChunk(): void {
+    const game = this.kelpo;
+    const layer = game.entityLayer;
+    const type = this._pickNextChunk();
+    const s = Math.min(LEVEL.maxStretch, Math.max(1, game.speed / LEVEL.baseSpeed));
+    const E = this._rightmostEdge();
+    const R = roundHalfAway;
+    const ground = (a: number, w: number) => this._appendGround(a, w);
+    const arc = (n: number, cx: number, py: number, sp: number) => this._spawnCoinArc(n, cx, py, sp);
+    const coin = (x: number, y: number) => layer.add(new CoinCollectible(x, y));
+    const spike = (x: number, y: number) => layer.add(new SpikeObstacle(x, y));
+    const robot = (x: number, y: number) => layer.add(new RobotEnemy(x, y));
+    const drone = (x: number, y: number) => layer.add(new DroneEnemy(x, y));
+
+    switch (type) {
+      case ChunkType.coinWave: {
+        ground(E, 320);
+        for (let i = 0; i < 6; i++) coin(E + 44 + 38 * i, 176 - 14 * Math.sin(0.9 * i));
+        break;
+      }
+      case ChunkType.riverArc: {
+        const B = ground(E, 96);
+        const g = R(76 * s);
+        ground(B + g, 128);
+        arc(5, B + g / 2, 154, 24);
+        break;
+      }
+      case ChunkType.spikeHurdle: {
+        const d = 128 * s;
+        ground(E, d + 32 + 128);
+        spike(E + d, 192);
+        arc(3, E + d + 16, 144, 26);
+        break;
+      }
+      case ChunkType.robotBounce: {
+        const d = 144 * s;
+        ground(E, d + 32 + 144);
+        robot(E + d, 184);
+        arc(3, E + d - 10, 132, 26);
+        break;
+      }
+      case ChunkType.doubleSpikes: {
+        const d1 = 112 * s;
+        const d2 = 160 * s;
+        ground(E, d1 + 32 + d2 + 32 + 112);
+        spike(E + d1, 192);
+        arc(3, E + d1 + 16, 146, 24);
+        const F = E + d1 + 32 + d2;
+        spike(F, 192);
+        arc(3, F + 16, 146, 24);
+        break;
+      }
+      case ChunkType.riverThenBot: {
+        const B = ground(E, 96);
+        const g = R(72 * s);
+        ground(B + g, 160 * s + 32 + 128);
+        arc(3, B + g / 2, 158, 24);
+        robot(B + g + 160 * s, 184);
+        arc(3, B + g + 160 * s - 8, 134, 24);
+        break;
+      }
+      case ChunkType.twinRivers: {
+        const B = ground(E, 96);
+        const g1 = R(68 * s);
+        const C = B + g1;
+        const w = 128 * s;
+        ground(C, w);
+        const g2 = R(72 * s);
+        ground(C + w + g2, 128);
+        arc(3, B + g1 / 2, 158, 24);
+        coin(C + w / 2 - 10, 184);
+        arc(3, C + w + g2 / 2, 158, 24);
+        break;
+      }
+      case ChunkType.gauntlet: {
+        const d1 = 112 * s;
+        const d2 = 160 * s;
+        ground(E, d1 + 32 + d2 + 32 + 144);
+        spike(E + d1, 192);
+        arc(3, E + d1 + 16, 146, 24);
+        const F = E + d1 + 32 + d2;
+        robot(F, 184);
+        for (let i = 0; i < 3; i++) coin(F + 56 + 28 * i, 184);
+        break;
+      }
+      case ChunkType.springSkyTrail: {
+        const B = ground(E, 128);
+        const g = R(96 * s);
+        ground(B + g, 160);
+        const P = B - 44;
+        layer.add(new SpringPad(P, 192));
+        arc(6, P + 0.7 * g, 96, 26);
+        break;
+      }
+      case ChunkType.dronePatrol: {
+        const d = 128 * s;
+        ground(E, d + 32 + 144);
+        drone(E + d, 148);
+        arc(3, E + d - 10, 106, 26);
+        break;
+      }
+      case ChunkType.elevatedPlatform: {
+        const d = 112 * s;
+        ground(E, d + 160 * s + 128);
+        const P = E + d;
+        layer.add(new FloatingPlatform(P, 152));
+        spike(P + 12, 192);
+        spike(P + 56, 192);
+        for (let i = 0; i < 4; i++) coin(P + 6 + 24 * i, 122);
+        break;
+      }
+      case ChunkType.spikeDroneCombo: {
+        const d = 112 * s;
+        const C = ground(E, d + 32 + 64);
+        const g = R(92 * s);
+        ground(C + g, 128);
+        spike(E + d, 192);
+        drone(C + 0.45 * g, 152);
+        arc(3, C + g / 2, 112, 24);
+        break;
+      }
+      case ChunkType.crumblingRiver: {
+        const B = ground(E, 96);
+        const g = R(54 * s);
+        ground(B + 3 * g + 96, 128);
+        layer.add(new CrumblingBridge(B + g, 216));
+        coin(B + g + 14, 184);
+        layer.add(new CrumblingBridge(B + 2 * g + 48, 216));
+        coin(B + 2 * g + 62, 184);
+        break;
+      }
+      case ChunkType.chargerAmbush: {
+        const d = 160 * s;
+        ground(E, d + 32 + 128);
+        layer.add(new ChargerEnemy(E + d, 194));
+        arc(4, E + d - 24, 140, 24);
+        break;
+      }
+    }
+
+    if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
+      const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
+      layer.add(new PowerUpCollectible(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
+    }
+  }
+
+  override update(dt: number): void {
+    const game = this.kelpo;
+    if (game.state !== GameState.playing) return;
+    const segs = this._segments;
+    const shift = game.speed * dt;
+    let kept = 0;
+    for (let i = 0; i < segs.length; i++) {
+      const seg = segs[i];
+      seg.x -= shift;
+      if (seg.x + seg.width < LEVEL.dropBehind) continue;
+      segs[kept++] = seg;
+    }
+    segs.length = kept;
+    const limit = game.viewWidth + LEVEL.lookAhead;
+    while (this._rightmostEdge() < limit) this.spawnNextChunk();
+  }
+
+  /** Whether a world x lies over solid ground; both ends of a segment count. */
   isGroundAt(x: number): boolean {
     const segs = this._segments;
     for (let i = 0; i < segs.length; i++) {
@@ -31,5 +333,54 @@ export class GroundManager extends Component {
       if (s.x <= x && x <= s.x + s.width) return true;
     }
     return false;
+  }
+
+  override render(canvas: Canvas): void {
+    const game = this.kelpo;
+    const bank = game.artBank;
+    const water = bank.waterTile;
+    const tile = bank.groundTile;
+    const paint = this._tilePaint;
+    const segs = this._segments;
+    const right = game.viewWidth + LEVEL.drawMargin;
+    const left = -LEVEL.drawMargin;
+    const tw = LEVEL.tileWidth;
+
+    // Water in every gap that reaches into the view.
+    for (let i = 0; i + 1 < segs.length; i++) {
+      const a = segs[i];
+      const s = a.x + a.width;
+      const e = segs[i + 1].x;
+      if (e <= s || e < left || s > right) continue;
+      for (let p = s; p < e; p += tw) {
+        canvas.drawSprite(
+          water,
+          roundHalfAway(p),
+          LEVEL.waterY,
+          Math.ceil(Math.min(tw, e - p)),
+          LEVEL.waterTileHeight,
+          paint,
+        );
+      }
+    }
+
+    // Ground tiles along every segment; a narrower last tile shows the whole tile squeezed.
+    for (let i = 0; i < segs.length; i++) {
+      const seg = segs[i];
+      const end = seg.x + seg.width;
+      const count = Math.ceil(seg.width / tw);
+      for (let k = 0; k < count; k++) {
+        const tx = seg.x + tw * k;
+        if (tx + tw < left || tx > right) continue;
+        canvas.drawSprite(
+          tile,
+          roundHalfAway(tx),
+          LEVEL.groundY,
+          Math.ceil(Math.min(tw, end - tx)),
+          LEVEL.groundTileHeight,
+          paint,
+        );
+      }
+    }
   }
 }

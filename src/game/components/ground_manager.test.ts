@@ -1,0 +1,453 @@
+import { describe, expect, test } from 'vitest';
+import type { Component } from '../../engine/component';
+import { MathRandom, ScriptedRandom } from '../../platform/random';
+import { startHeadlessGame } from '../../testing/headless';
+import { GameState, PowerUpKind } from '../kelpo_game';
+import { CoinCollectible, PowerUpCollectible } from './collectibles';
+import { ChunkType, GroundSegment } from './ground_manager';
+import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
+
+/** A loaded game on the start screen, its ground ready to be driven by hand. */
+async function world(speed = 190) {
+  const h = await startHeadlessGame();
+  const g = h.game;
+  g.speed = speed;
+  return { h, g, ground: g.ground, layer: g.entityLayer };
+}
+
+/** Lays one chunk of the given type on a strip that ends at x = 0. */
+async function lay(type: ChunkType, speed = 190) {
+  const w = await world(speed);
+  w.ground._segments.length = 0;
+  w.ground._segments.push(new GroundSegment(-100, 100));
+  w.ground._pickNextChunk = () => type;
+  w.ground.spawnNextChunk();
+  w.h.frame(0); // mounts what the chunk added
+  const segs = w.ground._segments.map((s) => [s.x, s.width]);
+  const gaps: number[] = [];
+  for (let i = 0; i + 1 < w.ground._segments.length; i++) {
+    const a = w.ground._segments[i];
+    gaps.push(Math.round((w.ground._segments[i + 1].x - (a.x + a.width)) * 1e6) / 1e6);
+  }
+  return { ...w, segs, gaps, entities: [...w.layer.children] as Component[] };
+}
+
+function positions(entities: Component[], kind: abstract new (...a: never[]) => unknown) {
+  return entities
+    .filter((e) => e instanceof kind)
+    .map((e) => [(e as CoinCollectible).x, (e as CoinCollectible).y]);
+}
+
+describe('laying chunks', () => {
+  test.each([
+    [190, 1],
+    [150, 1],
+    [285, 1.5],
+    [361, 1.9],
+    [500, 1.9],
+  ])('at speed %s the stretch is %s', async (speed, s) => {
+    const { gaps } = await lay(ChunkType.springSkyTrail, speed);
+    expect(gaps).toEqual([Math.round(96 * s)]);
+  });
+
+  test.each([
+    [ChunkType.riverArc, [76], [144]],
+    [ChunkType.riverThenBot, [72], [137]],
+    [ChunkType.twinRivers, [68, 72], [129, 137]],
+    [ChunkType.springSkyTrail, [96], [182]],
+    [ChunkType.spikeDroneCombo, [92], [175]],
+    [ChunkType.crumblingRiver, [54, 54, 54], [103, 103, 103]],
+  ])('chunk %s has gaps %j at s = 1 and %j at s = 1.9', async (type, slow, fast) => {
+    const a = await lay(type, 190);
+    const b = await lay(type, 361);
+    // A crumbling river is one gap in the ground with two bridges in it: three gaps of g.
+    const g = (r: { gaps: number[] }) =>
+      type === ChunkType.crumblingRiver
+        ? [r.gaps[0] / 3 - 32, r.gaps[0] / 3 - 32, r.gaps[0] / 3 - 32]
+        : r.gaps;
+    expect(g(a)).toEqual(slow);
+    expect(g(b)).toEqual(fast);
+  });
+
+  test('riverArc lengthens the segment it touches and starts one new segment across the gap', async () => {
+    const { segs } = await lay(ChunkType.riverArc);
+    expect(segs).toEqual([
+      [-100, 196],
+      [172, 128],
+    ]);
+  });
+
+  test('every pattern places its entities where the level design says (s = 1, chunk at E = 0)', async () => {
+    const cases: [ChunkType, abstract new (...a: never[]) => unknown, number[][]][] = [
+      [ChunkType.spikeHurdle, SpikeObstacle, [[128, 192]]],
+      [ChunkType.robotBounce, RobotEnemy, [[144, 184]]],
+      [
+        ChunkType.doubleSpikes,
+        SpikeObstacle,
+        [
+          [112, 192],
+          [304, 192],
+        ],
+      ],
+      [ChunkType.riverThenBot, RobotEnemy, [[328, 184]]],
+      [ChunkType.gauntlet, RobotEnemy, [[304, 184]]],
+      [ChunkType.springSkyTrail, SpringPad, [[84, 192]]],
+      [ChunkType.dronePatrol, DroneEnemy, [[128, 148]]],
+      [ChunkType.elevatedPlatform, FloatingPlatform, [[112, 152]]],
+      [
+        ChunkType.elevatedPlatform,
+        SpikeObstacle,
+        [
+          [124, 192],
+          [168, 192],
+        ],
+      ],
+      [ChunkType.spikeDroneCombo, SpikeObstacle, [[112, 192]]],
+      [ChunkType.spikeDroneCombo, DroneEnemy, [[208 + 0.45 * 92, 152]]],
+      [
+        ChunkType.crumblingRiver,
+        CrumblingBridge,
+        [
+          [150, 216],
+          [252, 216],
+        ],
+      ],
+      [ChunkType.chargerAmbush, ChargerEnemy, [[160, 194]]],
+    ];
+    for (const [type, kind, expected] of cases) {
+      const { entities } = await lay(type);
+      expect(positions(entities, kind), ChunkType[type]).toEqual(expected);
+    }
+  });
+
+  test('coin patterns', async () => {
+    const coins = async (type: ChunkType) => positions((await lay(type)).entities, CoinCollectible);
+    expect(await coins(ChunkType.gauntlet)).toEqual([
+      [112 + 16 - 24, 146 + 16],
+      [128, 146],
+      [152, 162],
+      [360, 184],
+      [388, 184],
+      [416, 184],
+    ]);
+    expect(await coins(ChunkType.twinRivers)).toEqual([
+      [96 + 34 - 24, 174],
+      [130, 158],
+      [154, 174],
+      [164 + 64 - 10, 184],
+      [292 + 36 - 24, 174],
+      [328, 158],
+      [352, 174],
+    ]);
+    expect(await coins(ChunkType.crumblingRiver)).toEqual([
+      [164, 184],
+      [266, 184],
+    ]);
+    expect(await coins(ChunkType.elevatedPlatform)).toEqual([
+      [118, 122],
+      [142, 122],
+      [166, 122],
+      [190, 122],
+    ]);
+  });
+
+  test('coinWave: a sine wave of six coins, 44 to 234 units after the chunk starts', async () => {
+    const wave = positions((await lay(ChunkType.coinWave)).entities, CoinCollectible);
+    expect(wave.map(([x]) => x)).toEqual([44, 82, 120, 158, 196, 234]);
+    const ys = wave.map(([, y]) => y);
+    expect(ys[0]).toBe(176);
+    for (let i = 1; i <= 3; i++) expect(ys[i]).toBeLessThan(176);
+    for (let i = 4; i <= 5; i++) expect(ys[i]).toBeGreaterThan(176);
+    ys.forEach((y, i) => expect(y).toBeCloseTo(176 - 14 * Math.sin(0.9 * i), 10));
+  });
+
+  test.each([
+    [3, [16, 0, 16]],
+    [4, [16, 16 / 9, 16 / 9, 16]],
+    [5, [16, 4, 0, 4, 16]],
+    [6, [16, 5.76, 0.64, 0.64, 5.76, 16]],
+  ])('an arc of %s coins is centred, spaced and curved', async (n, drops) => {
+    const { ground, layer, h } = await world();
+    ground._spawnCoinArc(n, 200, 144, 24);
+    h.frame(0);
+    const coins = positions([...layer.children], CoinCollectible);
+    coins.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(200 - ((n - 1) * 24) / 2 + 24 * i, 10);
+      expect(y - 144).toBeCloseTo(drops[i], 10);
+    });
+  });
+
+  test.each([
+    [0.4, [[0, 104]]],
+    [-0.4, [[0, 104]]],
+    [
+      0.5,
+      [
+        [0, 100],
+        [100.5, 4],
+      ],
+    ],
+  ])('ground laid %s past the last segment joins it only within half a unit', async (offset, expected) => {
+    const { ground } = await world();
+    ground._segments.length = 0;
+    ground._segments.push(new GroundSegment(0, 100));
+    expect(ground._appendGround(100 + offset, 4)).toBe(104 + offset);
+    expect(ground._segments.map((s) => [s.x, s.width])).toEqual(expected);
+  });
+
+  test('an empty strip starts its chunk at 0', async () => {
+    const { ground, h } = await world();
+    ground._segments.length = 0;
+    expect(ground._rightmostEdge()).toBe(0);
+    ground._pickNextChunk = () => ChunkType.coinWave;
+    ground.spawnNextChunk();
+    h.frame(0);
+    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 320]]);
+  });
+});
+
+describe('choosing chunks', () => {
+  /** Picks with a source that walks evenly through [0, 1), so every candidate comes up. */
+  function sweep(
+    ground: { _rng: unknown; _pickNextChunk(): ChunkType; _chunkCount: number; _lastChunk: ChunkType | null },
+    runs: number,
+  ) {
+    const values = Array.from({ length: 97 }, (_, i) => (i + 0.5) / 97);
+    ground._rng = new ScriptedRandom(values);
+    const seen = new Set<ChunkType>();
+    for (let i = 0; i < runs; i++) {
+      ground._chunkCount = 2;
+      seen.add(ground._pickNextChunk());
+    }
+    return [...seen].sort((a, b) => a - b);
+  }
+
+  test('the first two chunks are openers and differ', async () => {
+    const { ground } = await world();
+    for (let trial = 0; trial < 200; trial++) {
+      ground.reset();
+      const a = ground._pickNextChunk();
+      const b = ground._pickNextChunk();
+      const openers = [
+        ChunkType.coinWave,
+        ChunkType.riverArc,
+        ChunkType.spikeHurdle,
+        ChunkType.robotBounce,
+        ChunkType.springSkyTrail,
+      ];
+      expect(openers).toContain(a);
+      expect(openers).toContain(b);
+      expect(a).not.toBe(b);
+    }
+  });
+
+  test.each([
+    [0, 9],
+    [24.99, 9],
+    [25, 11],
+    [49.99, 11],
+    [50, 13],
+    [300, 13],
+  ])('at run time %s the candidates run up to chunk %s', async (runTime, last) => {
+    const { g, ground } = await world();
+    g.runTime = runTime;
+    ground.reset();
+    expect(sweep(ground, 400)).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
+  });
+
+  test('a chunk never follows itself, also when the candidate set changes', async () => {
+    const { g, ground } = await world();
+    ground.reset();
+    ground._rng = new MathRandom();
+    let last: ChunkType | null = null;
+    for (let i = 0; i < 3000; i++) {
+      g.runTime = (i % 70) * 1.0; // crosses 25 and 50 over and over
+      if (i % 70 === 0) ground.reset();
+      const next = ground._pickNextChunk();
+      if (i % 70 !== 0) expect(next).not.toBe(last);
+      last = next;
+    }
+  });
+
+  test('power-ups come with the 4th, 8th and 12th chunk, 52 units after its start', async () => {
+    const { ground, layer, h } = await world();
+    ground.reset();
+    const found: [number, number, number][] = [];
+    const seen = new Set<Component>();
+    for (let n = 1; n <= 12; n++) {
+      const E = ground._rightmostEdge();
+      ground.spawnNextChunk();
+      h.frame(0);
+      for (const c of layer.children) {
+        if (c instanceof PowerUpCollectible && !seen.has(c)) {
+          seen.add(c);
+          found.push([n, c.x - E, c.y]);
+        }
+      }
+    }
+    expect(found).toEqual([
+      [4, 52, 148],
+      [8, 52, 148],
+      [12, 52, 148],
+    ]);
+  });
+
+  test('the power-up kind is one true/false draw: true gives the shield', async () => {
+    const { ground, layer, h } = await world();
+    ground.reset();
+    ground._chunkCount = 3;
+    ground._pickNextChunk = () => {
+      ground._chunkCount++;
+      return ChunkType.coinWave;
+    };
+    ground._rng = new ScriptedRandom([0.1]);
+    ground.spawnNextChunk();
+    ground._chunkCount = 7;
+    ground._rng = new ScriptedRandom([0.9]);
+    ground.spawnNextChunk();
+    h.frame(0);
+    const kinds = layer.children
+      .filter((c) => c instanceof PowerUpCollectible)
+      .map((c) => (c as PowerUpCollectible).kind);
+    expect(kinds).toEqual([PowerUpKind.shield, PowerUpKind.magnet]);
+  });
+});
+
+describe('the ground in a run', () => {
+  test('on the start screen the flat start stands still; the first frame of a run lays chunks at once', async () => {
+    const { h, g, ground } = await world();
+    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 576]]);
+    h.step(1);
+    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 576]]);
+    expect(g.entityLayer.children).toEqual([]);
+    g.startGame();
+    h.frame();
+    expect(ground._segments[0].x).toBeCloseTo(-190 / 60, 10);
+    expect(ground._rightmostEdge()).toBeGreaterThanOrEqual(g.viewWidth + 220);
+    expect(ground._chunkCount).toBeGreaterThan(0);
+  });
+
+  test('a wide view starts with a longer flat stretch', async () => {
+    const h = await startHeadlessGame({ width: 2400, height: 1080 });
+    expect(h.game.ground._segments[0].width).toBeCloseTo((2400 / 1080) * 270 + 64, 10);
+  });
+
+  test('a segment ending at −64 exactly stays; at −64.1 it is dropped', async () => {
+    const { h, g, ground } = await world();
+    g.startGame();
+    g.speed = 0;
+    ground._segments.unshift(new GroundSegment(-164, 100), new GroundSegment(-164.1, 100));
+    ground._segments.sort((a, b) => a.x - b.x);
+    h.frame();
+    const ends = ground._segments.map((s) => s.x + s.width);
+    expect(ends).toContain(-64);
+    expect(ends).not.toContain(-64.1);
+  });
+
+  test('isGroundAt counts both ends of a segment and nothing in a gap', async () => {
+    const { ground } = await world();
+    ground._segments.length = 0;
+    ground._segments.push(new GroundSegment(0, 100), new GroundSegment(176, 128));
+    expect([0, 100, 100.01, 150, 175.99, 176, 304, 304.01].map((x) => ground.isGroundAt(x))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  test('drawing: water in the gaps and ground along the segments, squeezed at the ends, nothing far outside', async () => {
+    const { h, g, ground } = await world();
+    ground._segments.length = 0;
+    g.viewWidth = 600;
+    ground._segments.push(
+      new GroundSegment(-0.5, 100.5),
+      new GroundSegment(176, 330),
+      new GroundSegment(506, 400),
+    );
+    const draws = h
+      .render()
+      .filter((c) => c.op === 'drawSprite')
+      .map((c) => c as Extract<typeof c, { op: 'drawSprite' }>);
+    const water = draws
+      .filter((d) => d.sprite === g.artBank.waterTile)
+      .map((d) => [d.x, d.y, d.width, d.height]);
+    const tiles = draws.filter((d) => d.sprite === g.artBank.groundTile).map((d) => [d.x, d.width]);
+    expect(water).toEqual([
+      [100, 228, 32, 42],
+      [132, 228, 32, 42],
+      [164, 228, 12, 42],
+    ]);
+    // The first segment's tiles start at −0.5, rounded away from zero; the second has eleven
+    // tiles, the last 10 wide; the third is drawn only up to the view's edge and its margin (608).
+    expect(tiles).toEqual([
+      [-1, 32],
+      [32, 32],
+      [64, 32],
+      [96, 5],
+      ...Array.from({ length: 10 }, (_, k) => [176 + 32 * k, 32]),
+      [496, 10],
+      [506, 32],
+      [538, 32],
+      [570, 32],
+      [602, 32],
+    ]);
+  });
+
+  test('a gap starting far left of the view is drawn from its start while its end is at −8 or more', async () => {
+    const { h, g, ground } = await world();
+    ground._segments.length = 0;
+    ground._segments.push(new GroundSegment(-300, 200), new GroundSegment(-8, 600));
+    const water = h
+      .render()
+      .filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)
+      .map((c) => (c as { x: number }).x);
+    expect(water).toEqual([-100, -68, -36]);
+    ground._segments[1].x = -8.1;
+    expect(h.render().filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)).toEqual([]);
+  });
+});
+
+describe('entities scroll with the world', () => {
+  test.each([
+    ['coin', () => new CoinCollectible(0, 100), 0, -20],
+    ['power-up', () => new PowerUpCollectible(PowerUpKind.shield, 0, 148), 0, -24],
+    ['spike', () => new SpikeObstacle(0, 192), 0, -24],
+    ['robot', () => new RobotEnemy(0, 184), 28, -32],
+    ['drone', () => new DroneEnemy(0, 152), 42, -32],
+    ['spring', () => new SpringPad(0, 192), 0, -32],
+    ['platform', () => new FloatingPlatform(0, 152), 0, -32],
+    ['bridge', () => new CrumblingBridge(0, 216), 0, -32],
+  ])(
+    'a %s moves left only in a run and leaves once its right edge passes its limit',
+    async (_n, make, extra, limit) => {
+      const { h, g } = await world();
+      const e = make();
+      g.entityLayer.add(e);
+      h.frame();
+      expect(e.x).toBe(0);
+      g.state = GameState.playing;
+      g.speed = 0;
+      const speed = 120;
+      g.ground.update = () => {}; // keep the level out of this
+      g.speed = speed;
+      h.frame(0.05);
+      // The game recomputes its speed after the components move, so this frame used 120.
+      expect(e.x).toBeCloseTo(-(speed + extra) * 0.05, 10);
+      e.x = limit - e.width + 0.001;
+      g.speed = 0;
+      h.frame();
+      expect(e.isMounted).toBe(true);
+      e.x = limit - e.width - 0.001;
+      h.frame();
+      h.frame(0);
+      expect(e.isMounted).toBe(false);
+      g.state = GameState.gameOver;
+    },
+  );
+});

@@ -159,7 +159,9 @@ describe('laying chunks', () => {
     expect(ys[0]).toBe(176);
     for (let i = 1; i <= 3; i++) expect(ys[i]).toBeLessThan(176);
     for (let i = 4; i <= 5; i++) expect(ys[i]).toBeGreaterThan(176);
-    ys.forEach((y, i) => expect(y).toBeCloseTo(176 - 14 * Math.sin(0.9 * i), 10));
+    ys.forEach((y, i) => {
+      expect(y).toBeCloseTo(176 - 14 * Math.sin(0.9 * i), 10);
+    });
   });
 
   test.each([

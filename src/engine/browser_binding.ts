@@ -21,7 +21,7 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
   canvasEl.className = 'game-canvas';
   canvasEl.setAttribute('aria-label', 'Game view');
   canvasEl.style.touchAction = 'none';
-  host.appendChild(canvasEl);
+  host.insertBefore(canvasEl, host.firstChild);
   const ctx = canvasEl.getContext('2d', { alpha: false })!;
   const canvas = new BrowserCanvas(ctx);
 

@@ -253,6 +253,8 @@ describe('the run lifecycle', () => {
 describe('the frame', () => {
   async function withTicker(g?: KelpoGame) {
     const h = await playing({ random: () => new ScriptedRandom([0.9, 0.1]) });
+    // The start's flat ground stays put, so the hero runs on for as long as a test needs.
+    h.game.ground.update = () => {};
     const ticker = new Ticker();
     (g ?? h.game).entityLayer.add(ticker);
     h.frame();

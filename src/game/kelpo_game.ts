@@ -63,6 +63,12 @@ export const kSfxPoolSizes: ReadonlyArray<readonly [string, number]> = [
 ];
 const SFX_VOLUME = 0.7;
 
+/** A drag step must move more than this many logical pixels down to slam. */
+const SLAM_DRAG_STEP = 5;
+
+/** The power-up display for each pair of (shield held, magnet running). */
+const POWER_UP_TEXTS: readonly string[] = ['', 'MAGNET', 'SHIELD', 'SHIELD + MAGNET'];
+
 /** The sky phase for a run time: day, sunset and night take 25 s each, round and round. */
 export function skyPhaseAt(runTime: number): SkyPhase {
   const k = Math.floor(runTime / PACE.skyPhaseLength);
@@ -355,6 +361,12 @@ export class KelpoGame extends Game {
   // Scoring helpers
   // -------------------------------------------------------------------------------------------
 
+  /** Rebuilds the power-up display from the hero's shield and magnet. */
+  syncPowerUpHud(): void {
+    const p = this.player;
+    this.powerUpHud.value = POWER_UP_TEXTS[(p.hasShield ? 2 : 0) + (p.magnetTime > 0 ? 1 : 0)];
+  }
+
   /** Starts a camera shake, replacing any shake in progress. */
   _triggerShake(duration: number, amplitude: number): void {
     this._shakeTime = duration;
@@ -371,14 +383,28 @@ export class KelpoGame extends Game {
   // Input
   // -------------------------------------------------------------------------------------------
 
-  override onTapDown(_event: TapEvent): void {}
+  /** A tap anywhere on the game view jumps, during a run. */
+  override onTapDown(_event: TapEvent): void {
+    if (this.state === GameState.playing) this.player.requestJump();
+  }
 
-  override onDragUpdate(_start: ViewPoint, _end: ViewPoint): void {}
+  /** A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. */
+  override onDragUpdate(start: ViewPoint, end: ViewPoint): void {
+    if (this.state !== GameState.playing) return;
+    const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
+    if (dy > SLAM_DRAG_STEP) this.player.fastFall();
+  }
 
+  /** Space and Arrow Up start a run or jump; Arrow Down slams in a run. Only key-downs count. */
   override onKeyEvent(event: KeyEvent): boolean {
     if (event.kind !== 'down') return false;
+    if (event.key === 'ArrowDown' && this.state === GameState.playing) {
+      this.player.fastFall();
+      return true;
+    }
     if (event.key !== 'Space' && event.key !== 'ArrowUp') return false;
     if (this.state === GameState.start || this.state === GameState.gameOver) this.startGame();
+    else if (this.state === GameState.playing) this.player.requestJump();
     return true;
   }
 

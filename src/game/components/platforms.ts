@@ -46,6 +46,7 @@ export class FloatingPlatform extends Entity {
 
 /** A bridge over a river that gives way shortly after the hero steps on it. */
 export class CrumblingBridge extends Entity {
+  _stepped = false;
   collapsed = false;
 
   constructor(x: number, y: number) {
@@ -57,6 +58,11 @@ export class CrumblingBridge extends Entity {
     if (game.state !== GameState.playing) return;
     this.x -= game.speed * dt;
     if (this.x + this.width < -32 || this.y > 294) this.removeFromParent();
+  }
+
+  /** Called by the hero's support search in every frame in which the bridge carries it. */
+  triggerStep(): void {
+    this._stepped = true;
   }
 
   override render(canvas: Canvas): void {

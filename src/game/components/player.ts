@@ -1,14 +1,95 @@
+import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import { PositionComponent } from '../../engine/position_component';
-import type { KelpoGame } from '../kelpo_game';
+import { GameState, type KelpoGame } from '../kelpo_game';
+import { clamp } from '../numbers';
+import { AFTERIMAGE_TINT, pixelPaint } from '../pixel_art';
+import { PixelBurst } from './effects';
+import { CrumblingBridge, FloatingPlatform } from './platforms';
 
-/** The top of the ground. */
-const GROUND_Y = 216;
+/** Where the hero was a moment ago, drawn as a cyan ghost. */
+export class _Afterimage {
+  constructor(
+    public x: number,
+    public y: number,
+    public frame: number,
+    public grounded: boolean,
+    public life: number,
+  ) {}
+}
+
+/** How the hero moves. Velocities are units per second, positive downward. */
+const HERO = {
+  size: 32,
+  groundY: 216,
+  /** The hero stands at this x, or further left on narrow views. */
+  anchorX: 84,
+  anchorShare: 0.22,
+  gravity: 1180,
+  jumpVelocity: -410,
+  airJumpVelocity: -365,
+  slamVelocity: 560,
+  bounceVelocity: -355,
+  springVelocity: -530,
+  coyoteTime: 0.08,
+  jumpBuffer: 0.1,
+  invulnerableTime: 0.9,
+  /** Falling past this y, the whole hero is below the view: the run ends. */
+  fallLimit: 286,
+  /** The feet span the middle 16 units of the hero. */
+  footInset: 8,
+  /** Platforms catch feet up to 8 units below their top; the ground up to 10. */
+  platformCatch: 8,
+  groundCatch: 10,
+  squashRelax: 12,
+  afterimageEvery: 0.035,
+  afterimageLife: 0.18,
+  /** Upward speed beyond which the hero leaves afterimages (only a spring launch gets there). */
+  afterimageRise: -420,
+  startFrameTime: 0.11,
+  airFrameTime: 0.05,
+  /** On the ground the run cycle quickens with the speed: 20.9 / speed, within these bounds. */
+  runFrameDistance: 20.9,
+  minFrameTime: 0.045,
+  maxFrameTime: 0.11,
+  blinkRate: 18,
+} as const;
+
+const SHIELD_COLOR = 0xff60e8ff;
+const DUST_COLORS: readonly number[] = [0xffffffff, 0xffb8c8d8];
+const SHIELD_BREAK_COLORS: readonly number[] = [0xff60e8ff, 0xffffffff];
 
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent {
+  velocityY = 0;
+  _onGround = true;
+  _canDoubleJump = true;
+  hasShield = false;
+  _slamming = false;
+  stompChain = 0;
+  magnetTime = 0;
+  _invulnerableTime = 0;
+  _coyoteTime = 0;
+  _jumpBufferTime = 0;
+  _animTime = 0;
+  _animFrame = 0;
+  _scaleX = 1;
+  _scaleY = 1;
+  _afterimageTime = 0;
+  /** Live afterimages, oldest first. */
+  readonly _afterimages: _Afterimage[] = [];
+  /** Spent afterimages kept for reuse, so a fever trail allocates nothing. */
+  private readonly _spareAfterimages: _Afterimage[] = [];
+
+  readonly _paint = pixelPaint();
+  readonly _afterimagePaint = pixelPaint();
+  readonly _shieldPaint = pixelPaint(SHIELD_COLOR);
+
   constructor() {
-    super(0, 0, 32, 32);
+    super(0, 0, HERO.size, HERO.size);
+    this._afterimagePaint.colorFilter = AFTERIMAGE_TINT;
+    this._shieldPaint.style = 'stroke';
+    this._shieldPaint.strokeWidth = 2;
   }
 
   private get kelpo(): KelpoGame {
@@ -20,14 +101,301 @@ export class Player extends PositionComponent {
     this.reset();
   }
 
-  /** Back to the start position, standing on the ground line. */
+  /** Back to the start position, standing on the ground line, with every field at rest. */
   reset(): void {
     this.updateHorizontalAnchor();
-    this.y = GROUND_Y - this.height;
+    this.y = HERO.groundY - this.height;
+    this.velocityY = 0;
+    this._onGround = true;
+    this._canDoubleJump = true;
+    this.hasShield = false;
+    this._slamming = false;
+    this.stompChain = 0;
+    this.magnetTime = 0;
+    this._invulnerableTime = 0;
+    this._coyoteTime = 0;
+    this._jumpBufferTime = 0;
+    this._animTime = 0;
+    this._animFrame = 0;
+    this._scaleX = 1;
+    this._scaleY = 1;
+    this._afterimageTime = 0;
+    for (const a of this._afterimages) this._spareAfterimages.push(a);
+    this._afterimages.length = 0;
   }
 
   /** The hero's fixed x follows the view's width. */
   updateHorizontalAnchor(): void {
-    this.x = Math.min(84, 0.22 * this.kelpo.viewWidth);
+    this.x = Math.min(HERO.anchorX, HERO.anchorShare * this.kelpo.viewWidth);
+  }
+
+  override update(dt: number): void {
+    const game = this.kelpo;
+
+    const k = Math.min(1, HERO.squashRelax * dt);
+    this._scaleX += (1 - this._scaleX) * k;
+    this._scaleY += (1 - this._scaleY) * k;
+
+    this._ageAfterimages(dt);
+
+    if (game.state === GameState.start) {
+      this._advanceAnim(dt, HERO.startFrameTime);
+      return;
+    }
+    if (game.state !== GameState.playing) return;
+
+    if (this._coyoteTime > 0) this._coyoteTime -= dt;
+    if (this._jumpBufferTime > 0) this._jumpBufferTime -= dt;
+    if (this._invulnerableTime > 0) this._invulnerableTime -= dt;
+    if (this.magnetTime > 0) {
+      this.magnetTime = Math.max(0, this.magnetTime - dt);
+      if (this.magnetTime === 0) game.syncPowerUpHud();
+    }
+
+    const previousBottom = this.y + this.height;
+    this.velocityY += HERO.gravity * dt;
+    this.y += this.velocityY * dt;
+
+    const support = this.velocityY >= 0 ? this._findSupportY(previousBottom) : null;
+    if (support !== null) {
+      this._onLand(support);
+    } else if (this._onGround) {
+      this._onGround = false;
+      this._coyoteTime = HERO.coyoteTime;
+    }
+
+    if (this.y > HERO.fallLimit) {
+      void game.triggerGameOver();
+      return;
+    }
+
+    if (game.isFever || this._slamming || this.velocityY < HERO.afterimageRise) {
+      this._afterimageTime += dt;
+      if (this._afterimageTime >= HERO.afterimageEvery) {
+        this._afterimageTime = 0;
+        this._addAfterimage();
+      }
+    }
+
+    const frameTime = this._onGround
+      ? clamp(HERO.runFrameDistance / game.speed, HERO.minFrameTime, HERO.maxFrameTime)
+      : HERO.airFrameTime;
+    this._advanceAnim(dt, frameTime);
+  }
+
+  /** Steps the four-frame animation by at most one frame. */
+  _advanceAnim(dt: number, frameTime: number): void {
+    this._animTime += dt;
+    if (this._animTime >= frameTime) {
+      this._animTime -= frameTime;
+      this._animFrame = (this._animFrame + 1) % 4;
+    }
+  }
+
+  /**
+   * The top of the support under the feet, or null. Platforms and bridges are one-way: they catch
+   * feet that were no more than 8 units below their top at the start of the frame. The first one in
+   * the entity layer wins; then the ground, which catches feet up to 10 units below its top.
+   */
+  _findSupportY(previousBottom: number): number | null {
+    const bottom = this.y + this.height;
+    const leftFoot = this.x + HERO.footInset;
+    const rightFoot = this.x + this.width - HERO.footInset;
+    const game = this.kelpo;
+    const children = game.entityLayer.children;
+    for (let i = 0; i < children.length; i++) {
+      const c = children[i];
+      const isBridge = c instanceof CrumblingBridge;
+      if (!(c instanceof FloatingPlatform) && !(isBridge && !c.collapsed)) continue;
+      const s = c as FloatingPlatform | CrumblingBridge;
+      if (
+        rightFoot >= s.x &&
+        s.x + s.width >= leftFoot &&
+        previousBottom <= s.y + HERO.platformCatch &&
+        bottom >= s.y
+      ) {
+        if (isBridge) (s as CrumblingBridge).triggerStep();
+        return s.y;
+      }
+    }
+    const ground = game.ground;
+    if (
+      (ground.isGroundAt(leftFoot) || ground.isGroundAt(rightFoot)) &&
+      previousBottom <= HERO.groundY + HERO.groundCatch &&
+      bottom >= HERO.groundY
+    ) {
+      return HERO.groundY;
+    }
+    return null;
+  }
+
+  /** Puts the hero onto a support. */
+  _onLand(supportY: number): void {
+    this.y = supportY - this.height;
+    this.velocityY = 0;
+    if (this._slamming) {
+      this._slamming = false;
+      this._spawnDust();
+    }
+    if (this._onGround) return;
+    this._onGround = true;
+    this._canDoubleJump = true;
+    this.stompChain = 0;
+    this._scaleX = 1.24;
+    this._scaleY = 0.78;
+    this._spawnDust();
+    if (this._jumpBufferTime > 0) this.requestJump();
+  }
+
+  /** A jump from a support (or just after leaving one), the air jump, or a buffered request. */
+  requestJump(): void {
+    const game = this.kelpo;
+    if (this._onGround || this._coyoteTime > 0) {
+      this.velocityY = HERO.jumpVelocity;
+      this._onGround = false;
+      this._slamming = false;
+      this._coyoteTime = 0;
+      this._jumpBufferTime = 0;
+      this._canDoubleJump = true;
+      this._scaleX = 0.8;
+      this._scaleY = 1.24;
+      this._spawnDust();
+      game.playSfx('jump.wav');
+    } else if (this._canDoubleJump) {
+      this.velocityY = HERO.airJumpVelocity;
+      this._canDoubleJump = false;
+      this._slamming = false;
+      this._jumpBufferTime = 0;
+      this._scaleX = 0.82;
+      this._scaleY = 1.22;
+      this._spawnDust();
+      game.playSfx('double_jump.wav');
+    } else {
+      this._jumpBufferTime = HERO.jumpBuffer;
+    }
+  }
+
+  /** Slams down; a faster fall is not slowed. Nothing on a support or while already slamming. */
+  fastFall(): void {
+    if (this._onGround || this._slamming) return;
+    this._slamming = true;
+    this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
+    this._scaleX = 0.76;
+    this._scaleY = 1.28;
+    this.kelpo.playSfx('slam.wav');
+  }
+
+  /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */
+  takeHit(): void {
+    if (this._invulnerableTime > 0) return;
+    const game = this.kelpo;
+    if (!this.hasShield) {
+      void game.triggerGameOver();
+      return;
+    }
+    this.hasShield = false;
+    this._invulnerableTime = HERO.invulnerableTime;
+    game.syncPowerUpHud();
+    game.playSfx('shield_break.wav');
+    game.entityLayer.add(
+      new PixelBurst(
+        SHIELD_BREAK_COLORS,
+        10,
+        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        160,
+        0.4,
+        { speed: 140 },
+      ),
+    );
+  }
+
+  /** The rebound after a stomp. */
+  bounce(): void {
+    this.velocityY = HERO.bounceVelocity;
+    this._onGround = false;
+    this._slamming = false;
+    this._canDoubleJump = true;
+    this.stompChain += 1;
+    this._scaleX = 0.82;
+    this._scaleY = 1.22;
+  }
+
+  /** Thrown up by a spring. */
+  springLaunch(): void {
+    this.velocityY = HERO.springVelocity;
+    this._onGround = false;
+    this._slamming = false;
+    this._canDoubleJump = true;
+    this._scaleX = 0.74;
+    this._scaleY = 1.3;
+    this._spawnDust();
+    this.kelpo.playSfx('spring.wav');
+  }
+
+  /** A small puff just above the bottom middle of the hero. */
+  _spawnDust(): void {
+    this.kelpo.entityLayer.add(
+      new PixelBurst(DUST_COLORS, 4, { x: this.x + this.width / 2, y: this.y + this.height - 2 }, 90, 0.25, {
+        speed: 55,
+        particleSize: 3,
+      }),
+    );
+  }
+
+  override render(canvas: Canvas): void {
+    const bank = this.kelpo.artBank;
+    const run = bank.heroRun;
+    const flip = bank.heroFlip;
+    const w = this.width;
+    const h = this.height;
+
+    const ghosts = this._afterimages;
+    for (let i = 0; i < ghosts.length; i++) {
+      const a = ghosts[i];
+      const frames = a.grounded ? run : flip;
+      canvas.drawSprite(
+        frames[a.frame % frames.length],
+        a.x - this.x,
+        a.y - this.y,
+        w,
+        h,
+        this._afterimagePaint,
+      );
+    }
+
+    if (this._invulnerableTime > 0 && Math.floor(this._invulnerableTime * HERO.blinkRate) % 2 === 0) return;
+
+    // Squash and stretch about the middle of the feet.
+    canvas.save();
+    canvas.translate(w / 2, h);
+    canvas.scale(this._scaleX, this._scaleY);
+    canvas.translate(-w / 2, -h);
+    const frames = this._onGround ? run : flip;
+    canvas.drawSprite(frames[this._animFrame % frames.length], 0, 0, w, h, this._paint);
+    canvas.restore();
+
+    if (this.hasShield) canvas.strokeRect(-2, -2, w + 4, h + 4, this._shieldPaint);
+  }
+
+  private _ageAfterimages(dt: number): void {
+    const list = this._afterimages;
+    let kept = 0;
+    for (let i = 0; i < list.length; i++) {
+      const a = list[i];
+      a.life -= dt;
+      if (a.life <= 0) this._spareAfterimages.push(a);
+      else list[kept++] = a;
+    }
+    list.length = kept;
+  }
+
+  private _addAfterimage(): void {
+    const a = this._spareAfterimages.pop() ?? new _Afterimage(0, 0, 0, false, 0);
+    a.x = this.x;
+    a.y = this.y;
+    a.frame = this._animFrame;
+    a.grounded = this._onGround;
+    a.life = HERO.afterimageLife;
+    this._afterimages.push(a);
   }
 }

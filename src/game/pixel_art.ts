@@ -234,28 +234,143 @@ export const heroRunFrame0: SpriteGrid = [
   '..KKKKK....KKKKK',
 ];
 
-/** Placeholder art of the right size, until the grid is drawn. */
-function boxGrid(width: number, height: number, fill: string): SpriteGrid {
-  const rows: string[] = [];
-  for (let y = 0; y < height; y++) {
-    if (y === 0 || y === height - 1) rows.push('K'.repeat(width));
-    else rows.push(`K${fill.repeat(width - 2)}K`);
-  }
-  return rows;
-}
-
+/**
+ * The run cycle: stride (frame 0), passing with the back foot kicked up and the body one row lower,
+ * both feet off the ground, passing with the front knee coming up. The headband trails behind.
+ */
 export const heroRunFrames: readonly SpriteGrid[] = [
   heroRunFrame0,
-  heroRunFrame0,
-  heroRunFrame0,
-  heroRunFrame0,
+  [
+    '................',
+    '.....KKKKKK.....',
+    '....KLLLLLLK....',
+    '...KLLBBBBBBK...',
+    'KKKAAAAAAAAAAK..',
+    'KAAAKBBBBBBBBK..',
+    '.KKKKBBBBWWKWWK.',
+    '....KBBBBWKWKWK.',
+    '....KBBBBWWKWWK.',
+    '....KBBBBBBBBBK.',
+    '...KDBBBBBBBBDK.',
+    '.KKKDBBBBBBBBDK.',
+    '.KSSKDDDDDDDDK..',
+    'KWWWK..KSSK.....',
+    'KKKKK..KWWWK....',
+    '.......KKKKK....',
+  ],
+  [
+    '.....KKKKKK.....',
+    '....KLLLLLLK....',
+    '...KLLBBBBBBK...',
+    '..KAAAAAAAAAAK..',
+    'KKAAKBBBBBBBBK..',
+    '.KK.KBBBBWWKWWK.',
+    '....KBBBBWKWKWK.',
+    '....KBBBBWWKWWK.',
+    '....KBBBBBBBBBK.',
+    '...KDBBBBBBBBDK.',
+    '...KDBBBBBBBBDK.',
+    '.KKKKDDDDDDDDK..',
+    '.KSSK......KSSK.',
+    'KWWWK......KWWWK',
+    'KKKKK......KKKKK',
+    '................',
+  ],
+  [
+    '................',
+    '.....KKKKKK.....',
+    '....KLLLLLLK....',
+    '...KLLBBBBBBK...',
+    'KKKAAAAAAAAAAK..',
+    'KAAAKBBBBBBBBK..',
+    '.KKKKBBBBWWKWWK.',
+    '....KBBBBWKWKWK.',
+    '....KBBBBWWKWWK.',
+    '....KBBBBBBBBBK.',
+    '...KDBBBBBBBBDK.',
+    '...KDBBBBBBBBDK.',
+    '....KDDDDDDDKSSK',
+    '.....KSSK..KWWWK',
+    '....KWWWK..KKKKK',
+    '....KKKKK.......',
+  ],
 ];
+
+/** The somersault: the hero curled in a ball, turned clockwise a quarter each frame. */
 export const heroFlipFrames: readonly SpriteGrid[] = [
-  boxGrid(16, 12, 'B'),
-  boxGrid(16, 12, 'L'),
-  boxGrid(16, 12, 'D'),
-  boxGrid(16, 12, 'A'),
-].map((g) => [...g, ...Array(4).fill('................')]);
+  [
+    '.....KKKKKK.....',
+    '...KKLLLLLLKK...',
+    '..KALLLBBBBBLK..',
+    '..KAAAAAAAAAAK..',
+    '...KBBBBWWKWWK..',
+    '..KBBBBBWKWKWK..',
+    '..KBBBBBWWKWWK..',
+    '..KDBBBBBBBBBK..',
+    '..KDBBBBBKKKKK..',
+    '...KDBBBKSSSSK..',
+    '....KDDDKWWWWK..',
+    '.....KKKKKKKK...',
+    '................',
+    '................',
+    '................',
+    '................',
+  ],
+  [
+    '.....KKKK.KK....',
+    '....KDDBBKAAK...',
+    '...KDBBBBBALK...',
+    '..KDBBBBBBALLK..',
+    '..KDBBBBBBALLK..',
+    '..KDBBBBBBABLK..',
+    '..KKKBBWWWABLK..',
+    '..KWSKBWKWABLK..',
+    '..KWSKBKWKABLK..',
+    '..KWSKBWKWABK...',
+    '..KWSKBWWWALK...',
+    '...KKKKKKKKK....',
+    '................',
+    '................',
+    '................',
+    '................',
+  ],
+  [
+    '...KKKKKKKK.....',
+    '..KWWWWKDDDK....',
+    '..KSSSSKBBBDK...',
+    '..KKKKKBBBBBDK..',
+    '..KBBBBBBBBBDK..',
+    '..KWWKWWBBBBBK..',
+    '..KWKWKWBBBBBK..',
+    '..KWWKWWBBBBK...',
+    '..KAAAAAAAAAAK..',
+    '..KLBBBBBLLLAK..',
+    '...KKLLLLLLKK...',
+    '.....KKKKKK.....',
+    '................',
+    '................',
+    '................',
+    '................',
+  ],
+  [
+    '....KKKKKKKKK...',
+    '...KLAWWWBKSWK..',
+    '...KBAWKWBKSWK..',
+    '..KLBAKWKBKSWK..',
+    '..KLBAWKWBKSWK..',
+    '..KLBAWWWBBKKK..',
+    '..KLBABBBBBBDK..',
+    '..KLLABBBBBBDK..',
+    '..KLLABBBBBBDK..',
+    '...KLABBBBBDK...',
+    '...KAAKBBDDK....',
+    '....KK.KKKK.....',
+    '................',
+    '................',
+    '................',
+    '................',
+  ],
+];
 
 const coinFrame0: SpriteGrid = [
   '...KKKKKK...',
@@ -271,31 +386,296 @@ const coinFrame0: SpriteGrid = [
   '..KDDDDDDK..',
   '...KKKKKK...',
 ];
-const coinFrame1 = boxGrid(12, 12, 'Y');
-const coinFrame2 = boxGrid(12, 12, 'G');
+/** The coin turned halfway to its edge: the face squeezed, its rim showing dark on the right. */
+const coinFrame1: SpriteGrid = [
+  '....KKKK....',
+  '...KYYYYK...',
+  '..KYYGGYDK..',
+  '..KYGWWGDK..',
+  '..KYGWDGDK..',
+  '..KYGWDGDK..',
+  '..KYGWDGDK..',
+  '..KYGWDGDK..',
+  '..KYGDDGDK..',
+  '..KDDGGDDK..',
+  '...KDDDDK...',
+  '....KKKK....',
+];
+/** The coin edge-on: a thin bar with a glint. */
+const coinFrame2: SpriteGrid = [
+  '.....KK.....',
+  '....KYGK....',
+  '....KWGK....',
+  '....KWGK....',
+  '....KYGK....',
+  '....KYGK....',
+  '....KYGK....',
+  '....KYDK....',
+  '....KYDK....',
+  '....KGDK....',
+  '....KDDK....',
+  '.....KK.....',
+];
 /** Face, narrow, edge-on, narrow: frame 3 is frame 1 again. */
 export const coinGrids: readonly SpriteGrid[] = [coinFrame0, coinFrame1, coinFrame2, coinFrame1];
 
-export const robotGrids: readonly SpriteGrid[] = [boxGrid(16, 16, 'R'), boxGrid(16, 16, 'S')];
-export const droneGrids: readonly SpriteGrid[] = [boxGrid(16, 12, 'R'), boxGrid(16, 12, 'D')];
-export const chargerGrids: readonly SpriteGrid[] = [boxGrid(16, 10, 'R'), boxGrid(16, 10, 'A')];
-export const springGrids: readonly SpriteGrid[] = [boxGrid(16, 12, 'R'), boxGrid(16, 12, 'Y')];
+/** The robot walks left: a red dome over a grey body with one big eye; antenna tip and legs alternate. */
+export const robotGrids: readonly SpriteGrid[] = [
+  [
+    '.......KK.......',
+    '......KYYK......',
+    '......KYYK......',
+    '.......KK.......',
+    '.....KKKKKK.....',
+    '...KKRRRRWWKK...',
+    '..KRRRRRRRRWRK..',
+    '.KRRRRRRRRRRRDK.',
+    '.KKKKKKKKKKKKKK.',
+    '.KWWWKSSSSSSSMK.',
+    '.KWKWKSSSSSSSMK.',
+    '.KWWWKSSSSSSSMK.',
+    '.KKKKKSSSSSSSMK.',
+    '..KMMMMMMMMMMK..',
+    '..KSMK....KSMK..',
+    '.KKKKK....KKKKK.',
+  ],
+  [
+    '.......KK.......',
+    '......KWWK......',
+    '......KWWK......',
+    '.......KK.......',
+    '.....KKKKKK.....',
+    '...KKRRRRWWKK...',
+    '..KRRRRRRRRWRK..',
+    '.KRRRRRRRRRRRDK.',
+    '.KKKKKKKKKKKKKK.',
+    '.KWWWKSSSSSSSMK.',
+    '.KWKWKSSSSSSSMK.',
+    '.KWWWKSSSSSSSMK.',
+    '.KKKKKSSSSSSSMK.',
+    '..KMMMMMMMMMMK..',
+    '....KSMKKSMK....',
+    '...KKKKKKKKKK...',
+  ],
+];
+
+/** The drone flies left under its rotor bars; the rotor blurs narrower and the light below blinks. */
+export const droneGrids: readonly SpriteGrid[] = [
+  [
+    '.KKKKKKKKKKKKKK.',
+    'KWWWWWWMMWWWWWWK',
+    '.KKKKKKKKKKKKKK.',
+    '.......KK.......',
+    '..KKKKKKKKKKKK..',
+    '.KWWWKRRRRWWRRK.',
+    '.KWKWKRRRRRRRDK.',
+    '.KWWWKRRRRRRDDK.',
+    '..KKKKKKKKKKKK..',
+    '......KYYK......',
+    '......KYYK......',
+    '.......KK.......',
+  ],
+  [
+    '...KKKKKKKKKK...',
+    '..KWWWWMMWWWWK..',
+    '...KKKKKKKKKK...',
+    '.......KK.......',
+    '..KKKKKKKKKKKK..',
+    '.KWWWKRRRRWWRRK.',
+    '.KWKWKRRRRRRRDK.',
+    '.KWWWKRRRRRRDDK.',
+    '..KKKKKKKKKKKK..',
+    '......KWWK......',
+    '.......KK.......',
+    '................',
+  ],
+];
+
+/** The charger rams left: a low armoured body, visor in front, feet scurrying. */
+export const chargerGrids: readonly SpriteGrid[] = [
+  [
+    '.....KKKKKK.....',
+    '...KKAAAAAAKK...',
+    '..KARRRRRRRRAK..',
+    '.KKKKKKRRRRRRAK.',
+    'KWWYYWKRRRRRRRAK',
+    'KWWWWWKRRRRRRRAK',
+    'KSSSSSSSSSSSSSSK',
+    '.KARRRRRRRRRRAK.',
+    '..KSSK....KSSK..',
+    '..KKKK....KKKK..',
+  ],
+  [
+    '.....KKKKKK.....',
+    '...KKAAAAAAKK...',
+    '..KARRRRRRRRAK..',
+    '.KKKKKKRRRRRRAK.',
+    'KWWWWWKRRRRRRRAK',
+    'KWWWWWKRRRRRRRAK',
+    'KSSSSSSSSSSSSSSK',
+    '.KARRRRRRRRRRAK.',
+    '....KSSKKSSK....',
+    '....KKKKKKKK....',
+  ],
+];
+
+/** The spring pad squashed under its red cap, then sprung open with the cap lit yellow. */
+export const springGrids: readonly SpriteGrid[] = [
+  [
+    '................',
+    '................',
+    '................',
+    '.KKKKKKKKKKKKKK.',
+    'KRWWRRRRRRRRRRRK',
+    'KKKKKKKKKKKKKKKK',
+    '..KSSSSSSSSSSK..',
+    '..KMKKKKKKKKMK..',
+    '..KSSSSSSSSSSK..',
+    '.KKKKKKKKKKKKKK.',
+    '.KMMMMMMMMMMMMK.',
+    '.KKKKKKKKKKKKKK.',
+  ],
+  [
+    '.KKKKKKKKKKKKKK.',
+    'KYWWYYYYYYYYYYYK',
+    'KKKKKKKKKKKKKKKK',
+    '...KSSSSSSSSMK..',
+    '..KMKKKKKKKKK...',
+    '...KSSSSSSSSMK..',
+    '..KMKKKKKKKKK...',
+    '...KSSSSSSSSMK..',
+    '..KMKKKKKKKKK...',
+    '.KKKKKKKKKKKKKK.',
+    '.KMMMMMMMMMMMMK.',
+    '.KKKKKKKKKKKKKK.',
+  ],
+];
+
+/** A floating platform slab: grass on top, a course of bricks, the lit lower edge. */
 export const platformTileGrid: SpriteGrid = [
   'KKKKKKKKKKKKKKKK',
-  'LLLLLLLLLLLLLLLL',
-  'GGGGGGGGGGGGGGGG',
-  'DDDDDDDDDDDDDDDD',
+  'LLLLGLLLLLLLGLLL',
+  'GGLGGGGGGLGGGGGG',
+  'DDDDDGDDDDDDDDGD',
   'BBBBBBBSBBBBBBBS',
   'OOOOOOOOOOOOOOOO',
   'KKKKKKKKKKKKKKKK',
 ];
-export const bridgeTileGrid: SpriteGrid = boxGrid(16, 5, 'T');
-export const shieldItemGrid: SpriteGrid = boxGrid(14, 14, 'C');
-export const magnetItemGrid: SpriteGrid = boxGrid(14, 12, 'R');
-export const spikesGrid: SpriteGrid = boxGrid(16, 12, 'S');
-export const cloudGrid: SpriteGrid = boxGrid(24, 8, 'W');
-export const mountainGrid: SpriteGrid = boxGrid(32, 16, 'M');
-export const palmGrid: SpriteGrid = boxGrid(20, 20, 'G');
+
+/** Two planks of the bridge deck, seen edge-on, with their joints. */
+export const bridgeTileGrid: SpriteGrid = [
+  'KKKKKKKKKKKKKKKK',
+  'OOOOOOOKOOOOOOOK',
+  'TTTTTTTKTTTTTTTK',
+  'BBBBBBBBBBBBBBBB',
+  'KKKKKKKKKKKKKKKK',
+];
+
+/** The shield bubble: cyan rim, white ring, cyan inside around a blue core. */
+export const shieldItemGrid: SpriteGrid = [
+  '.....KKKK.....',
+  '...KKCCCCKK...',
+  '..KCCWWWWCCK..',
+  '.KCWWCCCCWWCK.',
+  '.KCWCCCCCCWCK.',
+  'KCWCCCBBCCCWCK',
+  'KCWCCBBBBCCWCK',
+  'KCWCCBBBBCCWCK',
+  'KCWCCCBBCCCWCK',
+  '.KCWCCCCCCWCK.',
+  '.KCWWCCCCWWCK.',
+  '..KCCWWWWCCK..',
+  '...KKCCCCKK...',
+  '.....KKKK.....',
+];
+
+/** The magnet: a red horseshoe opening upwards, silver pole tips. */
+export const magnetItemGrid: SpriteGrid = [
+  '.KKKKK..KKKKK.',
+  '.KSSSK..KSSSK.',
+  '.KSSSK..KSSSK.',
+  '.KKKKK..KKKKK.',
+  '.KRRRK..KRRRK.',
+  '.KRRRK..KRRRK.',
+  '.KRRRK..KRRRK.',
+  '.KRRRKKKKRRRK.',
+  '.KRRRRRRRRRRK.',
+  '..KRRRRRRRRK..',
+  '...KRRRRRRK...',
+  '....KKKKKK....',
+];
+
+/** Two steel spikes, lit from the left, on a shared base. */
+export const spikesGrid: SpriteGrid = [
+  '...KK.......KK..',
+  '..KWMK.....KWMK.',
+  '..KWMK.....KWMK.',
+  '..KWMK.....KWMK.',
+  '.KWSMMK...KWSMMK',
+  '.KWSMMK...KWSMMK',
+  '.KWSMMK...KWSMMK',
+  'KWSSMMMK.KWSSMMK',
+  'KWSSMMMKKWSSMMMK',
+  'KWSSMMMKKWSSMMMK',
+  'KWSSMMMKKWSSMMMK',
+  'KKKKKKKKKKKKKKKK',
+];
+
+/** A puffy cloud with a pale blue underside. */
+export const cloudGrid: SpriteGrid = [
+  '........KKKKK...........',
+  '...KKKKKWWWWWK..KKKK....',
+  '..KWWWWWWWWWWWKKWWWWK...',
+  '.KWWWWWWWWWWWWWWWWWWWKK.',
+  'KWWWWWWWWWWWWWWWWWWWWWWK',
+  'KSWWWWWWWWWWWWWWWWWWWWSK',
+  '.KCCCSSCCCCCCCCSCCCCCCK.',
+  '..KKKKKKKKKKKKKKKKKKKK..',
+];
+
+/** A far mountain: snow on the peak, the left face in light, the right face in shade. */
+export const mountainGrid: SpriteGrid = [
+  '...............KK...............',
+  '..............KWSK..............',
+  '.............KWWSSK.............',
+  '............KWWWSSSK............',
+  '...........KWWWWWSSSK...........',
+  '..........KMWMWWWDSDDK..........',
+  '.........KMMMMWMMDDDDDK.........',
+  '........KMMMMMMMMDDDDDDK........',
+  '.......KMMMMMMMMMMDDDDDDK.......',
+  '......KMMMMMDMMMMMDDDDDDDK......',
+  '.....KMMMMMDMMMMMMDDDDDDDDK.....',
+  '....KMMMMMDMMMMMMMDDDDDDDDDK....',
+  '...KMMMMMMMMMMMMMMDDDDDMDDDDK...',
+  '..KMMMMMMMMMMMMMMMDDDDMDDDDDDK..',
+  '.KMMMMMMMMMMMMMMMMDDDMDDDDDDDDK.',
+  'KMMMMMMMMMMMMMMMMMDDDDDDDDDDDDDK',
+];
+
+/** A palm tree: a crown of fronds over a leaning trunk. */
+export const palmGrid: SpriteGrid = [
+  '.....KKKK..KKKK.....',
+  '...KKLLLLKKLLLLKK...',
+  '.KKLLGGGGLLGGGGLLKK.',
+  'KLLGGEEEGGGGEEEGGLLK',
+  'KGGEKKKKEGGEKKKKEGGK',
+  'KGEK...KEBBEK...KEGK',
+  'KEK...KGEBBEGK...KEK',
+  '.K...KGEKTBKEGK...K.',
+  '.....KEK.KTBK.KEK...',
+  '......K..KTBK..K....',
+  '..........KTBK......',
+  '..........KBTK......',
+  '..........KTBK......',
+  '.........KTBK.......',
+  '.........KBTK.......',
+  '.........KTBK.......',
+  '.........KBTK.......',
+  '.........KTBK.......',
+  '.........KBTK.......',
+  '........KKKKKK......',
+];
 
 /**
  * The ground tile, 16 × 27: a grass cap over courses of bricks seven cells wide and four tall,

@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+import { watchErrors } from './helpers';
+
+test('the sprite gallery bakes and shows every sprite without console errors', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/sprites.html');
+  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+  expect(await page.evaluate(() => document.body.dataset.ready)).toBe('true');
+
+  await expect(page.getByText('robotFrames[1]', { exact: true })).toBeVisible();
+  await expect(page.getByText('waterTile 4×2', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'skin 7 shadow' })).toBeVisible();
+  // Hero 4 + 4 + afterimage, 12 enemy and coin frames, 10 single sprites, 4 tiled strips,
+  // 8 skins of 8 hero frames.
+  await expect(page.locator('canvas')).toHaveCount(9 + 12 + 10 + 4 + 64);
+
+  // Every canvas shows pixels, drawn 4 screen pixels a cell.
+  const blank = await page.evaluate(() =>
+    [...document.querySelectorAll('figure')]
+      .filter((f) => {
+        const c = f.querySelector('canvas')!;
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return false;
+        return true;
+      })
+      .map((f) => f.querySelector('figcaption')!.textContent),
+  );
+  expect(blank).toEqual([]);
+  const robot = await page.evaluate(() => {
+    const f = [...document.querySelectorAll('figure')].find((e) => e.textContent === 'robotFrames[0]')!;
+    const c = f.querySelector('canvas')!;
+    return { w: c.width, h: c.height };
+  });
+  expect(robot).toEqual({ w: 64, h: 64 });
+  expect(errors).toEqual([]);
+});

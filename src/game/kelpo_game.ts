@@ -5,6 +5,7 @@ import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import type { AudioPlayer } from '../platform/audio';
 import type { RandomSource } from '../platform/random';
 import { currentPlatform, type Platform } from '../platform/services';
+import { FloatingText } from './components/effects';
 import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
@@ -65,6 +66,25 @@ const SFX_VOLUME = 0.7;
 
 /** A drag step must move more than this many logical pixels down to slam. */
 const SLAM_DRAG_STEP = 5;
+
+/** What each scoring event is worth, and how long its effects last. */
+const SCORING = {
+  eventsPerStep: 4,
+  maxMultiplier: 4,
+  feverTime: 5,
+  coinValue: 10,
+  nearMissValue: 25,
+  stompHitStop: 0.04,
+  stompShakeTime: 0.14,
+  stompShakeStrength: 3,
+  magnetTime: 6,
+} as const;
+
+/** Colours of the floating texts. */
+const TEXT_YELLOW = 0xfffff040;
+const TEXT_CYAN = 0xff60e8ff;
+const TEXT_GREEN = 0xff68e830;
+const TEXT_RED = 0xffe83030;
 
 /** The power-up display for each pair of (shield held, magnet running). */
 const POWER_UP_TEXTS: readonly string[] = ['', 'MAGNET', 'SHIELD', 'SHIELD + MAGNET'];
@@ -360,6 +380,77 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
   // Scoring helpers
   // -------------------------------------------------------------------------------------------
+
+  /** Every scoring event but a power-up extends the combo; a full multiplier starts fever, once. */
+  _bumpCombo(): void {
+    this._combo += 1;
+    this._comboTime = PACE.comboWindow;
+    this.comboMeter.value = 1;
+    const m = Math.min(
+      SCORING.maxMultiplier,
+      Math.max(1, 1 + Math.floor(this._combo / SCORING.eventsPerStep)),
+    );
+    if (m === SCORING.maxMultiplier && this.multiplier.value < SCORING.maxMultiplier && !this.isFever) {
+      this._feverTime = SCORING.feverTime;
+      this.feverActive.value = true;
+      this._showBanner('FEVER MODE!');
+      this.playSfx('fever.wav');
+    }
+    this.multiplier.value = m;
+  }
+
+  /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
+  collectCoin(x: number, y: number): void {
+    this._bumpCombo();
+    const fever = this.isFever;
+    const f = fever ? 2 : 1;
+    this.coins.value += f;
+    const m = this.multiplier.value;
+    const points = m * SCORING.coinValue * f;
+    this.score.value += points;
+    this.playSfx('coin.wav');
+    const text = fever ? `+${points} FEVER!` : m < 2 ? `+${points}` : `+${points} x${m}`;
+    this.entityLayer.add(new FloatingText(text, fever ? TEXT_CYAN : TEXT_YELLOW, x, y - 6));
+  }
+
+  /** A shield or magnet was picked up at (x, y). No combo, no points. */
+  activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
+    if (kind === PowerUpKind.shield) {
+      this.player.hasShield = true;
+      this.entityLayer.add(new FloatingText('SHIELD!', TEXT_CYAN, x, y - 8));
+    } else {
+      this.player.magnetTime = SCORING.magnetTime;
+      this.entityLayer.add(new FloatingText('MAGNET!', TEXT_RED, x, y - 8));
+    }
+    this.syncPowerUpHud();
+    this.playSfx('powerup.wav');
+  }
+
+  /**
+   * An enemy was stomped at (x, y): its base bonus × the multiplier × the chain factor (1, 2 or 4
+   * for the first, second and later stomps since the hero last landed). The game freezes for a
+   * blink and the view shakes.
+   */
+  defeatRobot(x: number, y: number, { baseBonus = 50 }: { baseBonus?: number } = {}): void {
+    this._runStomps += 1;
+    this._bumpCombo();
+    const chain = this.player.stompChain;
+    const c = 2 ** Math.min(2, Math.max(0, chain - 1));
+    const points = baseBonus * this.multiplier.value * c;
+    this.score.value += points;
+    this._hitStop = SCORING.stompHitStop;
+    this._triggerShake(SCORING.stompShakeTime, SCORING.stompShakeStrength);
+    this.playSfx('stomp.wav');
+    const text = chain < 2 ? `+${points}!` : `+${points} CHAIN x${c}!`;
+    this.entityLayer.add(new FloatingText(text, TEXT_CYAN, x, y - 8));
+  }
+
+  /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
+  triggerNearMiss(x: number, y: number): void {
+    this._bumpCombo();
+    this.score.value += SCORING.nearMissValue;
+    this.entityLayer.add(new FloatingText('CLOSE! +25', TEXT_GREEN, x, y - 10));
+  }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */
   syncPowerUpHud(): void {

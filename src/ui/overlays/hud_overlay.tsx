@@ -4,7 +4,9 @@ import type { KelpoGame } from '../../game/kelpo_game';
 export function HudOverlay({ game }: { game: KelpoGame }) {
   return (
     <div class="hud-overlay">
-      <div class="plain-score">SCORE {game.score}</div>
+      <div class="plain-score">
+        SCORE {game.score} COINS {game.coins}
+      </div>
     </div>
   );
 }

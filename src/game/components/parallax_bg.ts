@@ -30,7 +30,11 @@ export class ParallaxBg extends Component {
     this.ensureCoverage();
   }
 
-  /** Fills the view's width with scenery; the sky itself always spans the whole view. */
+  /**
+   * Called whenever the view changes size. The sky is drawn across the whole `viewWidth` every
+   * frame, so there is nothing to top up yet; the scenery layers (clouds, mountains, palms) are
+   * still to be built and will fill themselves here.
+   */
   ensureCoverage(): void {}
 
   override render(canvas: Canvas): void {

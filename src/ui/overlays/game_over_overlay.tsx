@@ -1,19 +1,101 @@
+import { Fragment } from 'preact';
+import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { _MissionRow } from './missions_panel';
+import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN, zeroPad } from './pixel_ui';
 
-/** The game-over screen. */
-export function GameOverOverlay({ game }: { game: KelpoGame }) {
+/** A label on the left and its value on the right, across the panel. */
+export function _StatRow({ label, value, color }: { label: string; value: string; color: number }) {
   return (
-    <div class="game-over-overlay plain-overlay">
-      <div class="plain-title">GAME OVER</div>
-      <div class="plain-score">SCORE {game.score.value}</div>
-      <div class="plain-buttons">
-        <button type="button" class="plain-button" onClick={() => game.startGame()}>
-          PLAY AGAIN
-        </button>
-        <button type="button" class="plain-button" onClick={() => game.returnToMenu()}>
-          MENU
-        </button>
-      </div>
+    <div class="stat-row" style={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}>
+      <span style={_pixelStyle(14)}>{label}</span>
+      <span style={_pixelStyle(14, { color })}>{value}</span>
+    </div>
+  );
+}
+
+/** The run's coins: zero-padded, or with the mission reward it earned in brackets. */
+export function coinsText(coins: number, reward: number): string {
+  return reward > 0 ? `${coins} (+${reward})` : zeroPad(coins, 3);
+}
+
+/**
+ * The end of a run: its results, the missions as they stand after it, and the way on. Built once
+ * from the values of the moment it is shown; it does not follow later changes.
+ */
+export function GameOverOverlay({ game }: { game: KelpoGame }) {
+  const [shown] = useState(() => ({
+    score: game.score.peek(),
+    coins: game.coins.peek(),
+    best: game.bestScore.peek(),
+    reward: game.lastRunReward,
+    missions: game.daily.missions.map((m) => ({
+      label: m.label,
+      progress: m.progress,
+      target: m.target,
+      reward: m.reward,
+    })),
+  }));
+  return (
+    <div class="game-over-overlay">
+      <FitBox>
+        <div
+          class="game-over-panel"
+          style={{
+            ...boxStyle({
+              fill: SCREEN.navy,
+              border: SCREEN.white,
+              borderWidth: 4,
+              shadow: 6,
+              insetX: 18,
+              insetY: 18,
+            }),
+            width: 'min(330px, calc(100vw - 40px))',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          <span style={_pixelStyle(26, { color: SCREEN.red, shadowOffset: 3 })}>GAME OVER</span>
+          <Gap h={12} />
+          <_StatRow label="SCORE" value={zeroPad(shown.score, 5)} color={SCREEN.white} />
+          <Gap h={5} />
+          <_StatRow label="COINS" value={coinsText(shown.coins, shown.reward)} color={SCREEN.yellow} />
+          <Gap h={5} />
+          <_StatRow label="BEST" value={zeroPad(shown.best, 5)} color={SCREEN.cyan} />
+          <Gap h={12} />
+          {shown.missions.map((m, i) => (
+            <Fragment key={i}>
+              <_MissionRow mission={m} />
+              <Gap h={4} />
+            </Fragment>
+          ))}
+          <Gap h={14} />
+          <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
+            <PixelButton
+              text="PLAY AGAIN"
+              fill={SCREEN.green}
+              borderWidth={3}
+              shadow={3}
+              insetX={16}
+              insetY={9}
+              size={14}
+              onTap={() => game.startGame()}
+            />
+            <Gap w={10} />
+            <PixelButton
+              text="MENU"
+              fill={SCREEN.blue}
+              borderWidth={3}
+              shadow={3}
+              insetX={14}
+              insetY={9}
+              size={14}
+              onTap={() => game.returnToMenu()}
+            />
+          </div>
+        </div>
+      </FitBox>
     </div>
   );
 }

@@ -1,3 +1,5 @@
+// Components here read observables straight from the game: the binding makes each re-render on its own.
+import '@preact/signals';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 

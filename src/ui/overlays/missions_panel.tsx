@@ -1,3 +1,4 @@
+import '@preact/signals';
 import { Fragment } from 'preact';
 import type { DailyMission, DailySystem } from '../../game/daily_system';
 import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';

@@ -5,7 +5,7 @@ import { MathRandom } from './random';
 import { registerServices } from './services';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
-async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
+export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
   const data = new ImageData(new Uint8ClampedArray(raster.data), raster.width, raster.height);
   if (typeof createImageBitmap === 'function') {
     try {

@@ -1,26 +1,11 @@
 // The sprite gallery: every baked sprite of the bank at 4 screen pixels a cell, for reviewing art.
-import type { Raster } from '../engine/raster';
 import type { Sprite } from '../engine/sprite';
 import { AFTERIMAGE_TINT, heroSkins, type ImageMaker, PixelArtBank } from '../game/pixel_art';
+import { rasterToImage } from '../platform/browser_platform';
 
 const SCALE = 4;
 
-/** Raster to `ImageBitmap`; a small canvas where bitmaps cannot be made. */
-const makeImage: ImageMaker = async (raster: Raster) => {
-  const data = new ImageData(new Uint8ClampedArray(raster.data), raster.width, raster.height);
-  if (typeof createImageBitmap === 'function') {
-    try {
-      return await createImageBitmap(data);
-    } catch {
-      // fall back to the canvas below
-    }
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = raster.width;
-  canvas.height = raster.height;
-  canvas.getContext('2d')!.putImageData(data, 0, 0);
-  return canvas;
-};
+const makeImage: ImageMaker = rasterToImage;
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,

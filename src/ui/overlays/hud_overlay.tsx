@@ -1,37 +1,32 @@
-// Components here read observables straight from the game: the binding makes each re-render on its own.
-import '@preact/signals';
+// Components here read observables straight from the game: the binding makes each re-render on
+// its own, so a change rebuilds that item alone. The two that change many times a second are bound
+// straight into the page instead: a rising score rewrites one text node and a draining combo meter
+// one style, without rendering anything.
+import { useComputed } from '@preact/signals';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 
-// Each item below reads its own observable and nothing else, so a change re-renders that item
-// alone: a rising score redraws only the score text, a draining combo meter only its bar.
-
 function Score({ game }: { game: KelpoGame }) {
+  const text = useComputed(() => `SCORE ${zeroPad(game.score.value, 5)}`);
   return (
     <span class="hud-score" style={_pixelStyle(18)}>
-      SCORE {zeroPad(game.score.value, 5)}
+      {text}
     </span>
   );
 }
 
+const METER_FILL_STYLE = `position:absolute;left:0;top:0;height:4px;background:${css(SCREEN.yellow)};width:`;
+
 function ComboMeter({ game }: { game: KelpoGame }) {
-  const fill = Math.min(1, Math.max(0, game.comboMeter.value)) * 34;
+  const fill = useComputed(
+    () => `${METER_FILL_STYLE}${Math.min(1, Math.max(0, game.comboMeter.value)) * 34}px`,
+  );
   return (
     <div
       class="hud-meter"
       style={{ position: 'relative', width: '34px', height: '4px', background: css(SCREEN.ink) }}
     >
-      <div
-        class="hud-meter-fill"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          height: '4px',
-          width: `${fill}px`,
-          background: css(SCREEN.yellow),
-        }}
-      />
+      <div class="hud-meter-fill" style={fill} />
     </div>
   );
 }

@@ -1,43 +1,29 @@
 import { describe, expect, test } from 'vitest';
 import type { DrawCall } from '../../engine/recording_canvas';
+import { fixtureRun } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
 import { GameState } from '../kelpo_game';
 import { AFTERIMAGE_TINT } from '../pixel_art';
 import { PixelBurst } from './effects';
-import { GroundSegment } from './ground_manager';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 
 const FRAME = 1 / 60;
 
-/**
- * A run on hand-laid ground that does not scroll: the hero and whatever a test places. Entities
- * placed with `still` stay where they are put.
- */
+/** A run on hand-laid still ground; platforms and bridges placed here stay where they are put. */
 async function run(ground: [number, number][] = [[-200, 2000]], options: { width?: number } = {}) {
-  const h = await startHeadlessGame({ width: options.width ?? 800, height: 450 });
-  const g = h.game;
-  g.startGame();
-  g.ground.update = () => {};
-  g.ground._segments.length = 0;
-  for (const [x, w] of ground) g.ground._segments.push(new GroundSegment(x, w));
-  const p = g.player;
-  const place = <T extends FloatingPlatform | CrumblingBridge>(e: T): T => {
-    e.update = () => {};
-    g.entityLayer.add(e);
-    return e;
-  };
-  const bursts = () => g.entityLayer.children.filter((c) => c instanceof PixelBurst).length;
+  const f = await fixtureRun(ground, { width: options.width ?? 800, height: 450 });
+  const place = <T extends FloatingPlatform | CrumblingBridge>(e: T): T => f.place(e, { still: true });
+  /** Counts the pixel bursts added from now on. */
   const spawnedBursts = () => {
     let n = 0;
-    const add = g.entityLayer.add.bind(g.entityLayer);
-    g.entityLayer.add = (c) => {
+    const add = f.g.entityLayer.add.bind(f.g.entityLayer);
+    f.g.entityLayer.add = (c) => {
       if (c instanceof PixelBurst) n++;
       return add(c);
     };
     return () => n;
   };
-  h.frame(0);
-  return { h, g, p, place, bursts, spawnedBursts };
+  return { h: f.h, g: f.g, p: f.p, place, spawnedBursts };
 }
 
 /** Frames until the hero stands on a support again, at most `limit` seconds. */

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { heroSkins } from '../../game/pixel_art';
 import { usePlatform } from '../../platform/services';
+import { tight, useMount } from '../../testing/dom';
 import {
   _Badge,
   _HeroPreview,
@@ -15,20 +15,7 @@ import {
   COIN_ICON_ROWS,
 } from './pixel_ui';
 
-/** Colours as the DOM gives them back, without the spaces it adds. */
-const tight = (s: string) => s.replace(/,\s+/g, ',');
-
-let host: HTMLElement;
-function mount(vnode: preact.VNode): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  render(vnode, host);
-  return host;
-}
-afterEach(() => {
-  if (host) render(null, host);
-  host?.remove();
-});
+const mount = useMount();
 
 describe('pixel text style', () => {
   test('monospace at weight 900, spacing 1.5, line height 1.1, one hard shadow', () => {
@@ -60,7 +47,6 @@ describe('badges', () => {
     expect(plain.style.boxShadow).toBe('none');
     expect(plain.querySelector('svg')).toBeNull();
     expect(plain.textContent).toBe('SFX');
-    render(null, host);
     const withIcon = mount(
       <_Badge text="150" color={0xfffff040} icon={{ rows: COIN_ICON_ROWS, palette: COIN_ICON_PALETTE }} />,
     ).firstElementChild as HTMLElement;

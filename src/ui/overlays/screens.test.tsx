@@ -1,30 +1,16 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DailyMission, DailyMissionType } from '../../game/daily_system';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { tight, useMount } from '../../testing/dom';
 import { settle, startHeadlessGame } from '../../testing/headless';
 import { GameOverOverlay } from './game_over_overlay';
 import { HudOverlay } from './hud_overlay';
 import { _MissionRow, _MissionsPanel } from './missions_panel';
 
-const tight = (s: string) => s.replace(/,\s+/g, ',');
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
-let host: HTMLElement | null = null;
-function mount(vnode: preact.VNode): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  render(vnode, host);
-  return host;
-}
-afterEach(() => {
-  if (host) {
-    render(null, host);
-    host.remove();
-    host = null;
-  }
-});
+const mount = useMount();
 
 async function hud() {
   const h = await startHeadlessGame();
@@ -170,19 +156,16 @@ describe('mission rows and the missions panel', () => {
     const [label, status] = [...row.children] as HTMLElement[];
     expect([label.textContent, tight(label.style.color)]).toEqual(['STOMP 7 BOTS', 'rgb(255,255,255)']);
     expect([status.textContent, tight(status.style.color)]).toEqual(['3/7', 'rgb(96,232,255)']);
-    render(null, host!);
     for (const progress of [7, 9]) {
-      render(
+      const done = mount(
         <_MissionRow mission={mission(DailyMissionType.stompEnemies, 'STOMP 7 BOTS', 7, 25, progress)} />,
-        host!,
       );
-      const [l, s] = [...host!.querySelector('.mission-row')!.children] as HTMLElement[];
+      const [l, s] = [...done.querySelector('.mission-row')!.children] as HTMLElement[];
       expect([tight(l.style.color), s.textContent, tight(s.style.color)]).toEqual([
         'rgb(104,232,48)',
         'DONE +25',
         'rgb(255,240,64)',
       ]);
-      render(null, host!);
     }
   });
 

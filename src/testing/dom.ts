@@ -1,0 +1,23 @@
+import { render, type VNode } from 'preact';
+import { afterEach } from 'vitest';
+
+/** Renders screens into the test's document and takes them down after each test. */
+export function useMount(): (vnode: VNode) => HTMLElement {
+  let host: HTMLElement | null = null;
+  afterEach(() => {
+    if (host) {
+      render(null, host);
+      host.remove();
+      host = null;
+    }
+  });
+  return (vnode) => {
+    if (host) render(null, host);
+    host ??= document.body.appendChild(document.createElement('div'));
+    render(vnode, host);
+    return host;
+  };
+}
+
+/** Colours as the DOM gives them back, without the spaces it adds. */
+export const tight = (s: string) => s.replace(/,\s+/g, ',');

@@ -15,12 +15,18 @@ function Score({ game }: { game: KelpoGame }) {
   );
 }
 
-const METER_FILL_STYLE = `position:absolute;left:0;top:0;height:4px;background:${css(SCREEN.yellow)};width:`;
+/**
+ * The yellow fill of the combo meter, one style for each whole-pixel width from 0 to 34, made
+ * once: the meter drains every frame, and a whole-pixel bar stays crisp and builds nothing.
+ */
+const METER_FILL_STYLES: readonly string[] = Array.from(
+  { length: 35 },
+  (_, w) => `position:absolute;left:0;top:0;height:4px;background:${css(SCREEN.yellow)};width:${w}px`,
+);
 
 function ComboMeter({ game }: { game: KelpoGame }) {
-  const fill = useComputed(
-    () => `${METER_FILL_STYLE}${Math.min(1, Math.max(0, game.comboMeter.value)) * 34}px`,
-  );
+  const width = useComputed(() => Math.round(Math.min(1, Math.max(0, game.comboMeter.value)) * 34));
+  const fill = useComputed(() => METER_FILL_STYLES[width.value]);
   return (
     <div
       class="hud-meter"

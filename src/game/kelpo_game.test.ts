@@ -3,8 +3,9 @@ import { Component } from '../engine/component';
 import { type Raster, rasterPixel } from '../engine/raster';
 import { ScriptedRandom } from '../platform/random';
 import { settle, startHeadlessGame } from '../testing/headless';
-import { GameState, type KelpoGame } from './kelpo_game';
+import type { KelpoGame } from './kelpo_game';
 import { heroSkins } from './pixel_art';
+import { GameState } from './world';
 
 /** Counts its own updates. */
 class Ticker extends Component {

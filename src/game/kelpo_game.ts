@@ -11,23 +11,7 @@ import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
-
-export enum GameState {
-  start,
-  playing,
-  gameOver,
-}
-
-export enum SkyPhase {
-  day,
-  sunset,
-  night,
-}
-
-export enum PowerUpKind {
-  shield,
-  magnet,
-}
+import { GameState, PowerUpKind, SkyPhase, skyPhaseAt } from './world';
 
 /** Pacing of a run. */
 const PACE = {
@@ -88,12 +72,6 @@ const TEXT_RED = 0xffe83030;
 
 /** The power-up display for each pair of (shield held, magnet running). */
 const POWER_UP_TEXTS: readonly string[] = ['', 'MAGNET', 'SHIELD', 'SHIELD + MAGNET'];
-
-/** The sky phase for a run time: day, sunset and night take 25 s each, round and round. */
-export function skyPhaseAt(runTime: number): SkyPhase {
-  const k = Math.floor(runTime / PACE.skyPhaseLength);
-  return (((k % 3) + 3) % 3) as SkyPhase;
-}
 
 /**
  * The hub of the game: owns the sprite bank, the daily system, the world's four components and the

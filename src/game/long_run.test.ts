@@ -2,7 +2,8 @@ import { expect, test } from 'vitest';
 import { startHeadlessGame } from '../testing/headless';
 import { CoinCollectible } from './components/collectibles';
 import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './components/obstacles';
-import { GameState, type KelpoGame } from './kelpo_game';
+import type { KelpoGame } from './kelpo_game';
+import { GameState } from './world';
 
 /** A simple pilot: jump when a gap or a hazard is just ahead, jump again when falling into a gap. */
 function pilot(g: KelpoGame): void {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fixtureRun } from '../testing/fixtures';
 import { FloatingText } from './components/effects';
-import { PowerUpKind } from './kelpo_game';
+import { PowerUpKind } from './world';
 
 async function scoring() {
   const f = await fixtureRun();

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { GameState } from '../game/kelpo_game';
+import { GameState } from '../game/world';
 import { startHeadlessGame } from './headless';
 
 // The cost of one frame of a run (update and draw), as the browser loop runs it. A run that ends

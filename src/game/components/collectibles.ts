@@ -1,7 +1,7 @@
 import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import type { PositionComponent } from '../../engine/position_component';
-import { GameState, PowerUpKind } from '../kelpo_game';
+import { GameState, PowerUpKind } from '../world';
 import { PixelBurst } from './effects';
 import { Entity } from './entity';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fixtureRun } from '../../testing/fixtures';
-import { GameState, PowerUpKind } from '../kelpo_game';
+import { GameState, PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
 import { FloatingText, PixelBurst } from './effects';
 import { _checkNearMiss, ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';

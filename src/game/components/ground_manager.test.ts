@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Component } from '../../engine/component';
 import { MathRandom, ScriptedRandom } from '../../platform/random';
 import { startHeadlessGame } from '../../testing/headless';
-import { GameState, PowerUpKind } from '../kelpo_game';
+import { GameState, PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
 import { ChunkType, GroundSegment } from './ground_manager';
 import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';

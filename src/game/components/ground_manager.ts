@@ -1,9 +1,10 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
 import type { RandomSource } from '../../platform/random';
-import { GameState, type KelpoGame, PowerUpKind } from '../kelpo_game';
+import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
+import { GameState, PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
 import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';

@@ -2,8 +2,9 @@ import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import type { PositionComponent } from '../../engine/position_component';
 import type { Sprite } from '../../engine/sprite';
-import { GameState, type KelpoGame } from '../kelpo_game';
+import type { KelpoGame } from '../kelpo_game';
 import type { PixelArtBank } from '../pixel_art';
+import { GameState } from '../world';
 import { PixelBurst } from './effects';
 import { Entity } from './entity';
 

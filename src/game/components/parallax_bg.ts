@@ -1,7 +1,8 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
-import { type KelpoGame, skyPhaseAt } from '../kelpo_game';
+import type { KelpoGame } from '../kelpo_game';
 import { pixelPaint } from '../pixel_art';
+import { skyPhaseAt } from '../world';
 
 /** Sky and horizon colours, by sky phase: day, sunset, night. */
 const SKY_COLORS: readonly { readonly sky: number; readonly horizon: number }[] = [

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { DrawCall } from '../../engine/recording_canvas';
 import { fixtureRun } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
-import { GameState } from '../kelpo_game';
 import { AFTERIMAGE_TINT } from '../pixel_art';
+import { GameState } from '../world';
 import { PixelBurst } from './effects';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 

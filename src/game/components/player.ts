@@ -1,9 +1,10 @@
 import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import { PositionComponent } from '../../engine/position_component';
-import { GameState, type KelpoGame } from '../kelpo_game';
+import type { KelpoGame } from '../kelpo_game';
 import { clamp } from '../numbers';
 import { AFTERIMAGE_TINT, pixelPaint } from '../pixel_art';
+import { GameState } from '../world';
 import { PixelBurst } from './effects';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 

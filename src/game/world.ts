@@ -1,0 +1,45 @@
+/**
+ * The game's shared vocabulary: its states and kinds, and the fixed measures of the world. Every
+ * part of the game imports these from here, never from the hub, so no module waits on another to
+ * finish loading before it can read a value.
+ */
+
+export enum GameState {
+  start,
+  playing,
+  gameOver,
+}
+
+export enum SkyPhase {
+  day,
+  sunset,
+  night,
+}
+
+export enum PowerUpKind {
+  shield,
+  magnet,
+}
+
+/** The world's fixed measures, in world units (y grows downwards from the top of the view). */
+export const WORLD = {
+  /** The view always shows this much of the world's height; its width follows the aspect ratio. */
+  height: 270,
+  /** The view's width before the first resize (a 16:9 view). */
+  defaultViewWidth: 480,
+  /** The top of the ground: the sky ends here. */
+  groundY: 216,
+  /** The water surface in the gaps between stretches of ground. */
+  waterY: 228,
+  /** The world's scroll speed when a run starts, units per second. */
+  baseSpeed: 190,
+} as const;
+
+/** Day, sunset and night each last this long of a run. */
+export const SKY_PHASE_LENGTH = 25;
+
+/** The sky phase for a run time: day, sunset and night take 25 s each, round and round. */
+export function skyPhaseAt(runTime: number): SkyPhase {
+  const k = Math.floor(runTime / SKY_PHASE_LENGTH);
+  return (((k % 3) + 3) % 3) as SkyPhase;
+}

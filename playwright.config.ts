@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-const PORT = 4317;
+// Several checkouts can run their browser tests side by side, each on its own port.
+const PORT = Number(process.env.KELPO_E2E_PORT ?? 4317);
 const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({

@@ -93,6 +93,21 @@ export class Player extends PositionComponent {
     this._shieldPaint.strokeWidth = 2;
   }
 
+  /** Standing on the ground, a platform or a bridge. */
+  get isOnGround(): boolean {
+    return this._onGround;
+  }
+
+  /** The air jump is still available. */
+  get canDoubleJump(): boolean {
+    return this._canDoubleJump;
+  }
+
+  /** A slam is under way: falling fast until the next landing. */
+  get isSlamming(): boolean {
+    return this._slamming;
+  }
+
   private get kelpo(): KelpoGame {
     return this.findGame() as KelpoGame;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Component } from '../engine/component';
 import { type Raster, rasterPixel } from '../engine/raster';
+import { SilentAudio } from '../platform/audio';
 import { ScriptedRandom } from '../platform/random';
 import { settle, startHeadlessGame } from '../testing/headless';
 import type { KelpoGame } from './kelpo_game';
@@ -28,12 +29,18 @@ describe('loading', () => {
   test('runs its steps in order and shows "start" only as the last one', async () => {
     const log: string[] = [];
     let overlaysBeforeStart: readonly string[] = ['not seen'];
+    const audio = new SilentAudio();
+    spy(audio, 'loadAll', log, 'audio.loadAll');
     const h = await startHeadlessGame({
+      audio,
+      // The settings are read first: the first read of the store is the best score.
+      prefsFailOn: (op, key) => {
+        if (op === 'get' && key === 'kelpo_best_score') log.push('settings');
+        return false;
+      },
       beforeLoad: (game) => {
-        spy(game, '_loadPrefs', log);
         spy(game.daily, 'load', log, 'daily.load');
         spy(game.artBank, 'load', log, 'artBank.load');
-        spy(game, '_preloadAudio', log);
         spy(game.world, 'addAll', log, 'world.addAll');
         spy(game.ground, 'reset', log, 'ground.reset');
         const add = game.overlays.add.bind(game.overlays);
@@ -45,10 +52,10 @@ describe('loading', () => {
       },
     });
     expect(log).toEqual([
-      '_loadPrefs',
+      'settings',
       'daily.load',
       'artBank.load',
-      '_preloadAudio',
+      'audio.loadAll',
       'world.addAll',
       'ground.reset',
       'overlay start',
@@ -132,18 +139,17 @@ describe('the run lifecycle', () => {
     expect(g.camera.x !== 0 || g.camera.y !== 0).toBe(true);
     g.entityLayer.add(new Ticker()); // added but not mounted yet
     g.score.value = 55;
-    g.multiplier.value = 3;
-    g.banner.value = 'SUNSET!';
-    g._feverTime = 2;
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
+    expect(g.isFever).toBe(true);
     g.startGame();
     h.frame(0);
     expect(g.entityLayer.children).toEqual([]);
     expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
-    expect(g._shakeTime).toBe(0);
+    expect(g.isShaking).toBe(false);
     expect(g.state).toBe(GameState.playing);
     expect([g.score.value, g.coins.value, g.multiplier.value, g.comboMeter.value]).toEqual([0, 0, 1, 0]);
     expect([g.feverActive.value, g.banner.value, g.powerUpHud.value]).toEqual([false, '', '']);
-    expect([g.speed, g.runTime, g._feverTime, g.lastRunReward]).toEqual([190, 0, 0, 0]);
+    expect([g.speed, g.runTime, g.isFever, g.lastRunReward]).toEqual([190, 0, false, 0]);
     expect(h.overlays()).toEqual(['hud']);
   });
 
@@ -155,7 +161,7 @@ describe('the run lifecycle', () => {
     const ending = g.triggerGameOver();
     void g.triggerGameOver();
     expect(g.state).toBe(GameState.gameOver);
-    expect([g._shakeTime, g._shakeStrength]).toEqual([0.24, 5]);
+    expect(g.isShaking).toBe(true);
     expect(h.overlays()).toEqual(['hud']);
     await ending;
     await settle();
@@ -216,10 +222,9 @@ describe('the run lifecycle', () => {
     const h = await playing();
     const g = h.game;
     h.step(2);
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever, with its banner
+    expect([g.feverActive.value, g.banner.value]).toEqual([true, 'FEVER MODE!']);
     g.coins.value = 4;
-    g._feverTime = 3;
-    g.feverActive.value = true;
-    g.banner.value = 'FEVER MODE!';
     const score = g.score.value;
     await g.triggerGameOver();
     await settle();
@@ -228,7 +233,7 @@ describe('the run lifecycle', () => {
     h.frame();
     expect(g.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
-    expect([g.runTime, g._feverTime, g.feverActive.value, g.banner.value]).toEqual([0, 0, false, '']);
+    expect([g.runTime, g.isFever, g.feverActive.value, g.banner.value]).toEqual([0, false, false, '']);
     expect([g.score.value, g.coins.value]).toEqual([score, 4]);
     expect(g.entityLayer.children).toEqual([]);
     h.step(1);
@@ -264,20 +269,21 @@ describe('the frame', () => {
 
   test('a hit-stop freezes everything for its time, and the next frame runs normally', async () => {
     const { h, g, ticker } = await withTicker();
-    g._comboTime = 1;
-    g._triggerShake(1, 3);
-    g._hitStop = 0.04;
-    const before = { updates: ticker.updates, runTime: g.runTime, score: g._scoreCarry, shake: g._shakeTime };
-    h.frame();
-    h.frame();
-    h.frame();
-    expect({
+    g.defeatRobot(100, 100); // 0.04 s of hit-stop, a shake and a fresh combo
+    const frozen = () => ({
       updates: ticker.updates,
       runTime: g.runTime,
-      score: g._scoreCarry,
-      shake: g._shakeTime,
-    }).toEqual(before);
-    expect(g._comboTime).toBe(1);
+      score: g.score.value,
+      meter: g.comboMeter.value,
+      camera: [g.camera.x, g.camera.y],
+      hero: g.player.y,
+    });
+    const before = frozen();
+    h.frame();
+    h.frame();
+    h.frame();
+    expect(frozen()).toEqual(before);
+    expect(g.comboMeter.value).toBe(1);
     h.frame();
     expect(ticker.updates).toBe(before.updates + 1);
     expect(g.runTime).toBeCloseTo(before.runTime + 1 / 60, 10);
@@ -288,44 +294,57 @@ describe('the frame', () => {
     await g.triggerGameOver();
     h.frame();
     expect([g.camera.x, g.camera.y]).toEqual([(2 * 0.9 - 1) * 5, (2 * 0.1 - 1) * 5]);
-    h.step(0.3);
+    // 0.24 s: the 14th frame of 1/60 s still shakes, the 15th ends at the origin.
+    h.step(13 / 60);
+    expect(g.camera.x).not.toBe(0);
+    h.frame();
     expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
+    expect(g.isShaking).toBe(false);
+    // A shake still running when the menu shows plays out there too.
+    g.startGame();
+    await g.triggerGameOver();
     g.returnToMenu();
-    g._triggerShake(0.1, 2);
     h.frame();
     expect(g.camera.x).not.toBe(0);
   });
 
   test('timers, clock, speed and score stand still outside a run', async () => {
     const { h, g } = await withTicker();
-    await g.triggerGameOver();
-    g._comboTime = 1;
-    g._feverTime = 1;
-    g._bannerTime = 1;
-    const frozen = { run: g.runTime, speed: g.speed, score: g.score.value };
     h.step(2);
-    expect([g._comboTime, g._feverTime, g._bannerTime]).toEqual([1, 1, 1]);
-    expect({ run: g.runTime, speed: g.speed, score: g.score.value }).toEqual(frozen);
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // a full combo, fever and its banner
+    await g.triggerGameOver();
+    const frozen = () => ({
+      run: g.runTime,
+      speed: g.speed,
+      score: g.score.value,
+      meter: g.comboMeter.value,
+      multiplier: g.multiplier.value,
+      fever: g.isFever,
+      banner: g.banner.value,
+    });
+    const before = frozen();
+    h.step(6);
+    expect(frozen()).toEqual(before);
+    expect(before).toMatchObject({ meter: 1, multiplier: 4, fever: true, banner: 'FEVER MODE!' });
   });
 
   test('a frame longer than the combo time left ends the combo in that frame', async () => {
     const { h, g } = await withTicker();
-    g._combo = 5;
-    g._comboTime = 0.01;
-    g.multiplier.value = 2;
-    h.frame();
-    expect([g._combo, g.multiplier.value, g.comboMeter.value]).toEqual([0, 1, 0]);
-    g._comboTime = 1.05;
+    for (let i = 0; i < 5; i++) g.collectCoin(0, 0);
+    expect(g.multiplier.value).toBe(2);
+    while (g.comboMeter.value * 2.4 > 0.03) h.frame();
+    expect(g.multiplier.value).toBe(2);
     h.frame(0.05);
-    expect(g.comboMeter.value).toBeCloseTo(1 / 2.4, 10);
+    expect([g.multiplier.value, g.comboMeter.value]).toEqual([1, 0]);
   });
 
-  test('fever ends at exactly zero', async () => {
+  test('fever lasts 5 s of run time', async () => {
     const { h, g } = await withTicker();
-    g._feverTime = 0.01;
-    g.feverActive.value = true;
-    h.frame();
-    expect([g._feverTime, g.feverActive.value]).toEqual([0, false]);
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0);
+    h.step(4.9);
+    expect([g.isFever, g.feverActive.value]).toEqual([true, true]);
+    h.step(0.2);
+    expect([g.isFever, g.feverActive.value]).toEqual([false, false]);
   });
 
   test('each sky phase is announced once as it begins; a run starts without a banner', async () => {
@@ -358,8 +377,7 @@ describe('the frame', () => {
 
   test('the distance score grows by whole points and carries the fraction', async () => {
     const { h, g } = await withTicker();
-    g.score.value = 0;
-    g._scoreCarry = 0;
+    g.score.value = 0; // a fifth of a point is carried from the first frame
     const seen: number[] = [];
     for (let i = 0; i < 30; i++) {
       h.frame(1 / 240); // 0.05 points a frame
@@ -370,11 +388,11 @@ describe('the frame', () => {
     expect(seen[29]).toBe(1);
     // Ten more seconds earn the integral of 12 × speed / 190 points.
     const t0 = g.runTime;
-    const scoreBefore = g.score.value + g._scoreCarry;
+    const scoreBefore = g.score.value;
     h.step(10);
     const points = (t: number) => 12 * (t + (220 / 190) * (t + 70 * Math.exp(-t / 70)));
     const expected = scoreBefore + points(t0 + 10) - points(t0);
-    expect(Math.abs(g.score.value - expected)).toBeLessThan(1.5);
+    expect(Math.abs(g.score.value - expected)).toBeLessThan(2);
   });
 
   test('the browser loop never steps more than 0.05 s at once', async () => {

@@ -2,84 +2,39 @@ import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
-import type { AudioPlayer } from '../platform/audio';
-import type { RandomSource } from '../platform/random';
-import { currentPlatform, type Platform } from '../platform/services';
+import { currentPlatform } from '../platform/services';
+import { CameraShake } from './camera_shake';
 import { FloatingText } from './components/effects';
 import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
+import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
-import { GameState, PowerUpKind, SkyPhase, skyPhaseAt } from './world';
-
-/** Pacing of a run. */
-const PACE = {
-  baseSpeed: 190,
-  speedGain: 220,
-  speedTimeConstant: 70,
-  distancePointsPerSecond: 12,
-  skyPhaseLength: 25,
-  comboWindow: 2.4,
-  worldHeight: 270,
-  bannerTime: 2,
-} as const;
-
-/** Banner shown when a sky phase begins, by phase: day, sunset, night. */
-const PHASE_BANNERS: readonly string[] = ['DAYBREAK!', 'SUNSET!', 'NIGHTFALL!'];
-
-/** The game's own stored settings. */
-const PREF_BEST_SCORE = 'kelpo_best_score';
-const PREF_SKIN_INDEX = 'kelpo_skin_index';
-const PREF_SFX_ENABLED = 'kelpo_sfx_enabled';
-
-/** Every sound, with the number of players in its pool, in the order they are prepared. */
-export const kSfxPoolSizes: ReadonlyArray<readonly [string, number]> = [
-  ['coin.wav', 2],
-  ['jump.wav', 1],
-  ['double_jump.wav', 1],
-  ['stomp.wav', 1],
-  ['spring.wav', 1],
-  ['powerup.wav', 1],
-  ['shield_break.wav', 1],
-  ['game_over.wav', 1],
-  ['slam.wav', 1],
-  ['fever.wav', 1],
-];
-const SFX_VOLUME = 0.7;
+import {
+  Combo,
+  coinReward,
+  coinText,
+  powerUpHudText,
+  SCORING,
+  stompChainFactor,
+  stompText,
+  TEXT_COLORS,
+} from './scoring';
+import { GameSettings } from './settings';
+import { type SfxName, SfxPools } from './sfx';
+import { GameState, PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /** A drag step must move more than this many logical pixels down to slam. */
 const SLAM_DRAG_STEP = 5;
 
-/** What each scoring event is worth, and how long its effects last. */
-const SCORING = {
-  eventsPerStep: 4,
-  maxMultiplier: 4,
-  feverTime: 5,
-  coinValue: 10,
-  nearMissValue: 25,
-  stompHitStop: 0.04,
-  stompShakeTime: 0.14,
-  stompShakeStrength: 3,
-  magnetTime: 6,
-} as const;
-
-/** Colours of the floating texts. */
-const TEXT_YELLOW = 0xfffff040;
-const TEXT_CYAN = 0xff60e8ff;
-const TEXT_GREEN = 0xff68e830;
-const TEXT_RED = 0xffe83030;
-
-/** The power-up display for each pair of (shield held, magnet running). */
-const POWER_UP_TEXTS: readonly string[] = ['', 'MAGNET', 'SHIELD', 'SHIELD + MAGNET'];
-
 /**
- * The hub of the game: owns the sprite bank, the daily system, the world's four components and the
- * sound pools; runs the state machine, the frame's pacing and the input.
+ * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
+ * the sound pools, runs the state machine (start, playing, game over) and wires the frame, the
+ * scoring events and the input to the focused pieces beside it: pacing (speed, distance score, sky
+ * banners), scoring (combo, fever, points), the camera shake, the stored settings and the sounds.
  */
 export class KelpoGame extends Game {
-  private readonly _platform: Platform;
-
   readonly artBank: PixelArtBank;
   readonly daily: DailySystem;
   readonly parallax: ParallaxBg;
@@ -101,41 +56,46 @@ export class KelpoGame extends Game {
   readonly sfxEnabled: Signal<boolean> = signal(true);
 
   state: GameState = GameState.start;
-  viewWidth = 480;
-  speed: number = PACE.baseSpeed;
+  /** Visible world width; the view is always 270 units tall. */
+  viewWidth: number = WORLD.defaultViewWidth;
+  /** The world's scroll speed, read by the ground, the background and every entity. */
+  speed: number = WORLD.baseSpeed;
+  /** How long the run has lasted; the sky and the level's difficulty follow it. */
   runTime = 0;
-  _scoreCarry = 0;
-  _runStomps = 0;
+  /** Mission rewards paid at the end of the last run. */
   lastRunReward = 0;
-  _combo = 0;
-  _comboTime = 0;
-  _feverTime = 0;
-  _bannerTime = 0;
-  _hitStop = 0;
-  _shakeTime = 0;
-  _shakeStrength = 0;
-  _lastPhase: SkyPhase = SkyPhase.day;
-  _audioReady = false;
-  _disposed = false;
 
-  readonly _sfxPools = new Map<string, AudioPlayer[]>();
-  readonly _sfxCursor = new Map<string, number>();
-  /** Random source of the camera shake. */
-  _rng: RandomSource;
-
+  private _runStomps = 0;
+  private _hitStop = 0;
+  private _lastPhase: SkyPhase = SkyPhase.day;
+  private _disposed = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
 
+  private readonly _settings: GameSettings;
+  private readonly _sfx: SfxPools;
+  private readonly _combo: Combo;
+  private readonly _banner: Banner;
+  private readonly _distance = new DistanceScore();
+  private readonly _shake: CameraShake;
+
   constructor() {
     super();
-    this._platform = currentPlatform();
-    this.artBank = new PixelArtBank(this._platform.makeImage);
-    this.daily = new DailySystem(this._platform);
+    const platform = currentPlatform();
+    this.artBank = new PixelArtBank(platform.makeImage);
+    this.daily = new DailySystem(platform);
     this.parallax = new ParallaxBg();
-    this.ground = new GroundManager(() => this._platform.random());
+    this.ground = new GroundManager(() => platform.random());
     this.player = new Player();
     this.entityLayer = new Component();
-    this._rng = this._platform.random();
+    this._settings = new GameSettings(platform.preferences);
+    this._sfx = new SfxPools(platform.audio, () => !this._disposed && this.sfxEnabled.value);
+    this._combo = new Combo(this, () => {
+      this._showBanner('FEVER MODE!');
+      this.playSfx('fever.wav');
+    });
+    this._banner = new Banner(this.banner);
+    this._shake = new CameraShake(this.camera, platform.random());
   }
 
   get currentSkin(): HeroSkin {
@@ -143,11 +103,31 @@ export class KelpoGame extends Game {
   }
 
   get isFever(): boolean {
-    return this._feverTime > 0;
+    return this._combo.isFever;
   }
 
   get skyPhase(): SkyPhase {
     return skyPhaseAt(this.runTime);
+  }
+
+  /** Enemies stomped in this run (or the last one, once it has ended). */
+  get runStomps(): number {
+    return this._runStomps;
+  }
+
+  /** True while a stomp holds the whole game still. */
+  get isHitStopped(): boolean {
+    return this._hitStop > 0;
+  }
+
+  /** True while the view shakes. */
+  get isShaking(): boolean {
+    return this._shake.isShaking;
+  }
+
+  /** Whether every sound is prepared and can play. */
+  get isAudioReady(): boolean {
+    return this._sfx.isReady;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -172,25 +152,12 @@ export class KelpoGame extends Game {
     super.onRemove();
   }
 
-  async _loadPrefs(): Promise<void> {
-    try {
-      const store = await this._platform.preferences();
-      this.bestScore.value = (await store.getInt(PREF_BEST_SCORE)) ?? 0;
-      const skin = (await store.getInt(PREF_SKIN_INDEX)) ?? 0;
-      this.skinIndex.value = Math.min(7, Math.max(0, skin));
-      this.sfxEnabled.value = (await store.getBool(PREF_SFX_ENABLED)) ?? true;
-    } catch {
-      // Whatever could not be read keeps its default.
-    }
+  private _loadPrefs(): Promise<void> {
+    return this._settings.load(this);
   }
 
-  async _saveBestScore(value: number): Promise<void> {
-    try {
-      const store = await this._platform.preferences();
-      await store.setInt(PREF_BEST_SCORE, value);
-    } catch {
-      // A best score that cannot be stored is lost quietly.
-    }
+  private _saveBestScore(value: number): Promise<void> {
+    return this._settings.saveBestScore(value);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -208,28 +175,24 @@ export class KelpoGame extends Game {
     this.ground.reset();
     this.player.reset();
 
-    this.speed = PACE.baseSpeed;
+    this.speed = WORLD.baseSpeed;
     this._runStomps = 0;
     this.lastRunReward = 0;
-    this._scoreCarry = 0;
+    this._distance.reset();
     this.runTime = 0;
     this._hitStop = 0;
-    this._comboTime = 0;
-    this._feverTime = 0;
-    this._bannerTime = 0;
-    this._combo = 0;
+    this._combo.reset();
     this._lastPhase = SkyPhase.day;
 
     this.multiplier.value = 1;
     this.comboMeter.value = 0;
     this.feverActive.value = false;
-    this.banner.value = '';
+    this._banner.clear();
     this.powerUpHud.value = '';
     this.score.value = 0;
     this.coins.value = 0;
 
-    this._shakeTime = 0;
-    this.camera.setViewPosition(0, 0);
+    this._shake.stop();
 
     this.state = GameState.playing;
 
@@ -244,7 +207,7 @@ export class KelpoGame extends Game {
     this.state = GameState.gameOver;
     const session = this._session;
     this.stopAllSfx();
-    this._triggerShake(0.24, 5);
+    this._triggerShake(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
     if (this.score.value > this.bestScore.value) {
       this.bestScore.value = this.score.value;
@@ -264,10 +227,8 @@ export class KelpoGame extends Game {
     this._session++;
     this.state = GameState.start;
     this.runTime = 0;
-    this._feverTime = 0;
-    this._bannerTime = 0;
-    this.feverActive.value = false;
-    this.banner.value = '';
+    this._combo.endFever();
+    this._banner.clear();
     this.stopAllSfx();
     this.entityLayer.removeAll();
     this.ground.reset();
@@ -282,123 +243,73 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
 
   override update(dt: number): void {
+    // A stomp freezes the whole game for a blink; the frozen time is not made up later.
     if (this._hitStop > 0) {
       this._hitStop -= dt;
       return;
     }
 
     super.update(dt);
-
-    if (this._shakeTime > 0) {
-      this._shakeTime -= dt;
-      if (this._shakeTime <= 0) {
-        this.camera.setViewPosition(0, 0);
-      } else {
-        const r1 = this._rng.nextDouble();
-        const r2 = this._rng.nextDouble();
-        const s = this._shakeStrength;
-        this.camera.setViewPosition((2 * r1 - 1) * s, (2 * r2 - 1) * s);
-      }
-    }
+    this._shake.advance(dt);
 
     if (this.state !== GameState.playing) return;
 
-    if (this._comboTime > 0) {
-      this._comboTime -= dt;
-      this.comboMeter.value = Math.min(1, Math.max(0, this._comboTime / PACE.comboWindow));
-      if (this._comboTime <= 0) {
-        this._combo = 0;
-        this.multiplier.value = 1;
-        this.comboMeter.value = 0;
-      }
-    }
-
-    if (this._feverTime > 0) {
-      this._feverTime -= dt;
-      if (this._feverTime <= 0) {
-        this._feverTime = 0;
-        this.feverActive.value = false;
-      }
-    }
-
-    if (this._bannerTime > 0) {
-      this._bannerTime -= dt;
-      if (this._bannerTime <= 0) this.banner.value = '';
-    }
-
+    this._combo.advance(dt);
+    this._banner.advance(dt);
     this.runTime += dt;
 
     const phase = this.skyPhase;
     if (phase !== this._lastPhase) {
       this._lastPhase = phase;
-      this._showBanner(PHASE_BANNERS[phase]);
+      this._showBanner(phaseBanner(phase));
     }
 
-    this.speed = PACE.baseSpeed + PACE.speedGain * (1 - Math.exp(-this.runTime / PACE.speedTimeConstant));
-
-    this._scoreCarry += (this.speed / PACE.baseSpeed) * PACE.distancePointsPerSecond * dt;
-    if (this._scoreCarry >= 1) {
-      const n = Math.floor(this._scoreCarry);
-      this._scoreCarry -= n;
-      this.score.value += n;
-    }
+    this.speed = speedAt(this.runTime);
+    const points = this._distance.advance(this.speed, dt);
+    if (points > 0) this.score.value += points;
   }
 
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
-    this.viewWidth = (width / height) * PACE.worldHeight;
+    this.viewWidth = (width / height) * WORLD.height;
     this.camera.anchor = 'topLeft';
     this.camera.setViewPosition(0, 0);
-    this.camera.zoom = height / PACE.worldHeight;
+    this.camera.zoom = height / WORLD.height;
     if (this.parallax.parent !== null) this.parallax.ensureCoverage();
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
 
   // -------------------------------------------------------------------------------------------
-  // Scoring helpers
+  // Scoring events
   // -------------------------------------------------------------------------------------------
 
   /** Every scoring event but a power-up extends the combo; a full multiplier starts fever, once. */
-  _bumpCombo(): void {
-    this._combo += 1;
-    this._comboTime = PACE.comboWindow;
-    this.comboMeter.value = 1;
-    const m = Math.min(
-      SCORING.maxMultiplier,
-      Math.max(1, 1 + Math.floor(this._combo / SCORING.eventsPerStep)),
-    );
-    if (m === SCORING.maxMultiplier && this.multiplier.value < SCORING.maxMultiplier && !this.isFever) {
-      this._feverTime = SCORING.feverTime;
-      this.feverActive.value = true;
-      this._showBanner('FEVER MODE!');
-      this.playSfx('fever.wav');
-    }
-    this.multiplier.value = m;
+  private _bumpCombo(): void {
+    this._combo.bump();
   }
 
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
   collectCoin(x: number, y: number): void {
     this._bumpCombo();
     const fever = this.isFever;
-    const f = fever ? 2 : 1;
-    this.coins.value += f;
     const m = this.multiplier.value;
-    const points = m * SCORING.coinValue * f;
-    this.score.value += points;
+    const reward = coinReward(m, fever);
+    this.coins.value += reward.coins;
+    this.score.value += reward.points;
     this.playSfx('coin.wav');
-    const text = fever ? `+${points} FEVER!` : m < 2 ? `+${points}` : `+${points} x${m}`;
-    this.entityLayer.add(new FloatingText(text, fever ? TEXT_CYAN : TEXT_YELLOW, x, y - 6));
+    const color = fever ? TEXT_COLORS.fever : TEXT_COLORS.coin;
+    this.entityLayer.add(new FloatingText(coinText(reward.points, m, fever), color, x, y - 6));
   }
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
   activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
     if (kind === PowerUpKind.shield) {
       this.player.hasShield = true;
-      this.entityLayer.add(new FloatingText('SHIELD!', TEXT_CYAN, x, y - 8));
+      this.entityLayer.add(new FloatingText('SHIELD!', TEXT_COLORS.shield, x, y - 8));
     } else {
       this.player.magnetTime = SCORING.magnetTime;
-      this.entityLayer.add(new FloatingText('MAGNET!', TEXT_RED, x, y - 8));
+      this.entityLayer.add(new FloatingText('MAGNET!', TEXT_COLORS.magnet, x, y - 8));
     }
     this.syncPowerUpHud();
     this.playSfx('powerup.wav');
@@ -409,43 +320,39 @@ export class KelpoGame extends Game {
    * for the first, second and later stomps since the hero last landed). The game freezes for a
    * blink and the view shakes.
    */
-  defeatRobot(x: number, y: number, { baseBonus = 50 }: { baseBonus?: number } = {}): void {
+  defeatRobot(x: number, y: number, { baseBonus = SCORING.stompBonus }: { baseBonus?: number } = {}): void {
     this._runStomps += 1;
     this._bumpCombo();
     const chain = this.player.stompChain;
-    const c = 2 ** Math.min(2, Math.max(0, chain - 1));
-    const points = baseBonus * this.multiplier.value * c;
+    const points = baseBonus * this.multiplier.value * stompChainFactor(chain);
     this.score.value += points;
     this._hitStop = SCORING.stompHitStop;
     this._triggerShake(SCORING.stompShakeTime, SCORING.stompShakeStrength);
     this.playSfx('stomp.wav');
-    const text = chain < 2 ? `+${points}!` : `+${points} CHAIN x${c}!`;
-    this.entityLayer.add(new FloatingText(text, TEXT_CYAN, x, y - 8));
+    this.entityLayer.add(new FloatingText(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
   }
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
   triggerNearMiss(x: number, y: number): void {
     this._bumpCombo();
     this.score.value += SCORING.nearMissValue;
-    this.entityLayer.add(new FloatingText('CLOSE! +25', TEXT_GREEN, x, y - 10));
+    this.entityLayer.add(new FloatingText('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));
   }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */
   syncPowerUpHud(): void {
     const p = this.player;
-    this.powerUpHud.value = POWER_UP_TEXTS[(p.hasShield ? 2 : 0) + (p.magnetTime > 0 ? 1 : 0)];
+    this.powerUpHud.value = powerUpHudText(p.hasShield, p.magnetTime > 0);
   }
 
   /** Starts a camera shake, replacing any shake in progress. */
-  _triggerShake(duration: number, amplitude: number): void {
-    this._shakeTime = duration;
-    this._shakeStrength = amplitude;
+  private _triggerShake(duration: number, amplitude: number): void {
+    this._shake.trigger(duration, amplitude);
   }
 
   /** Shows a centre banner for 2 s; a newer banner replaces it. */
-  _showBanner(text: string): void {
-    this.banner.value = text;
-    this._bannerTime = PACE.bannerTime;
+  private _showBanner(text: string): void {
+    this._banner.show(text);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -481,89 +388,30 @@ export class KelpoGame extends Game {
   // Sound
   // -------------------------------------------------------------------------------------------
 
-  /** Loads every sound and fills its pool of ready players; on any failure the game stays silent. */
-  async _preloadAudio(): Promise<void> {
-    const audio = this._platform.audio;
-    try {
-      await audio.loadAll(kSfxPoolSizes.map(([name]) => name));
-      for (const [name, size] of kSfxPoolSizes) {
-        const pool: AudioPlayer[] = [];
-        this._sfxPools.set(name, pool);
-        for (let i = 0; i < size; i++) {
-          if (this._disposed) {
-            this._disposeAudioPools();
-            return;
-          }
-          const player = audio.createPlayer();
-          pool.push(player);
-          await player.setReleaseMode('stop');
-          await player.setVolume(SFX_VOLUME);
-          await player.setSource(name);
-        }
-      }
-      if (this._disposed) {
-        this._disposeAudioPools();
-        return;
-      }
-      this._audioReady = true;
-    } catch {
-      this._disposeAudioPools();
-    }
+  /** Loads every sound into its pool of ready players; on any failure the game stays silent. */
+  private _preloadAudio(): Promise<void> {
+    return this._sfx.preload(() => this._disposed);
   }
 
   /** Plays a sound on the next player of its pool, from the start. Never waits. */
-  playSfx(name: string): void {
-    if (!this._audioReady || this._disposed || !this.sfxEnabled.value) return;
-    const pool = this._sfxPools.get(name);
-    if (pool === undefined || pool.length === 0) return;
-    const i = this._sfxCursor.get(name) ?? 0;
-    this._sfxCursor.set(name, (i + 1) % pool.length);
-    const player = pool[i];
-    player
-      .stop()
-      .then(() => {
-        if (this._audioReady && !this._disposed && this.sfxEnabled.value) return player.resume();
-      })
-      .catch(() => {});
+  playSfx(name: SfxName): void {
+    this._sfx.play(name);
   }
 
   /** Stops every player; the pools stay ready. */
   stopAllSfx(): void {
-    for (const pool of this._sfxPools.values()) {
-      for (const p of pool) p.stop().catch(() => {});
-    }
+    this._sfx.stopAll();
   }
 
   /** Releases every player, for good. */
-  _disposeAudioPools(): void {
-    this._audioReady = false;
-    for (const pool of this._sfxPools.values()) {
-      for (const p of pool) {
-        try {
-          p.release().catch(() => {});
-        } catch {
-          // a player that cannot be released is dropped anyway
-        }
-      }
-    }
-    this._sfxPools.clear();
-    this._sfxCursor.clear();
-    try {
-      this._platform.audio.clearAll().catch(() => {});
-    } catch {
-      // no cache to clear
-    }
+  private _disposeAudioPools(): void {
+    this._sfx.release();
   }
 
   /** Switches sound on or off and stores the choice. */
   async toggleSfx(): Promise<void> {
     this.sfxEnabled.value = !this.sfxEnabled.value;
     if (!this.sfxEnabled.value) this.stopAllSfx();
-    try {
-      const store = await this._platform.preferences();
-      await store.setBool(PREF_SFX_ENABLED, this.sfxEnabled.value);
-    } catch {
-      // the switch holds until the game ends
-    }
+    await this._settings.saveSfxEnabled(this.sfxEnabled.value);
   }
 }

@@ -87,7 +87,7 @@ test('minutes of the real level under a scripted player keep every run sound', a
             seenEnemies.add(c.constructor.name);
         }
       }
-      stomps += g._runStomps;
+      stomps += g.runStomps;
       totalRunTime += g.runTime;
       longest = Math.max(longest, g.runTime);
       if (g.state === GameState.gameOver) await h.settle();

@@ -143,7 +143,8 @@ export const heroSkins: readonly HeroSkin[] = Object.freeze([
 
 /** The catalogue entry for any integer index, negative ones included. */
 export function skinAt(index: number): HeroSkin {
-  return heroSkins[((index % 8) + 8) % 8];
+  const n = heroSkins.length;
+  return heroSkins[((index % n) + n) % n];
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,10 +1,14 @@
+import { signal } from '@preact/signals-core';
 import { describe, expect, test } from 'vitest';
+import { ScriptedRandom } from '../platform/random';
 import { fixtureRun } from '../testing/fixtures';
+import type { HeadlessOptions } from '../testing/headless';
 import { FloatingText } from './components/effects';
+import { Combo, coinReward, coinText, stompChainFactor, stompText } from './scoring';
 import { PowerUpKind } from './world';
 
-async function scoring() {
-  const f = await fixtureRun();
+async function scoring(options: HeadlessOptions = {}) {
+  const f = await fixtureRun(undefined, options);
   const floating = () => {
     f.g.processLifecycle(); // texts join the layer at the next lifecycle step
     return f.all(FloatingText).map((t) => ({ text: t.text, color: t.color, x: t.x, y: t.y }));
@@ -63,7 +67,7 @@ describe('combo and multiplier', () => {
       g.triggerNearMiss(100, 100);
     }
     expect(g.feverActive.value).toBe(false);
-    expect(g._feverTime).toBe(0);
+    expect(g.isFever).toBe(false);
     expect(g.multiplier.value).toBe(4);
     expect(banners).toEqual(['FEVER MODE!']);
   });
@@ -95,7 +99,7 @@ describe('stomps', () => {
     expect(got).toEqual(points);
     expect(floating().map((t) => t.text)).toEqual(texts);
     expect(floating()[0]).toMatchObject({ color: 0xff60e8ff, x: 200, y: 172 });
-    expect(g._runStomps).toBe(3);
+    expect(g.runStomps).toBe(3);
   });
 
   test('a fourth stomp in the chain stays at ×4', async () => {
@@ -111,11 +115,24 @@ describe('stomps', () => {
     expect(g.score.value - before).toBe(50 * 2 * 4);
   });
 
-  test('a stomp freezes the game for 0.04 s and shakes the view', async () => {
-    const { g, p } = await scoring();
+  test('a stomp freezes the game for 0.04 s, then shakes the view by up to 3 units for 0.14 s', async () => {
+    const { g, h, p } = await scoring({ random: () => new ScriptedRandom([0.99, 0.01]) });
     p.bounce();
+    const y = p.y;
     g.defeatRobot(0, 0);
-    expect([g._hitStop, g._shakeTime, g._shakeStrength]).toEqual([0.04, 0.14, 3]);
+    expect(g.isHitStopped).toBe(true);
+    h.step(3 / 60); // 0.04 s of frames of 1/60 s: three frozen frames
+    expect(p.y).toBe(y);
+    expect(g.isHitStopped).toBe(false);
+    const shaken: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      h.frame();
+      shaken.push(g.camera.x);
+    }
+    // Eight frames of 1/60 s stay inside 0.14 s; the ninth ends the shake at the origin.
+    expect(shaken.slice(0, 8).every((x) => Math.abs(x - 3 * 0.98) < 1e-9)).toBe(true);
+    expect(shaken[8]).toBe(0);
+    expect(p.y).not.toBe(y);
   });
 });
 
@@ -135,7 +152,11 @@ describe('power-ups', () => {
     h.step(6.05);
     expect(g.powerUpHud.value).toBe('');
     expect(g.score.value).toBeLessThan(100); // only distance points: power-ups score nothing
-    expect(g._combo).toBe(0);
+    // Nor do they extend a combo: the next coin is still the first event, at ×1.
+    expect(g.multiplier.value).toBe(1);
+    const before = g.score.value;
+    g.collectCoin(0, 0);
+    expect(g.score.value - before).toBe(10);
   });
 
   test('a second magnet restarts its 6 s; a second shield changes nothing', async () => {
@@ -148,5 +169,65 @@ describe('power-ups', () => {
     g.activatePowerUp(PowerUpKind.shield, 0, 0);
     p.takeHit();
     expect(p.hasShield).toBe(false);
+  });
+});
+
+describe('the combo on its own', () => {
+  function combo() {
+    const signals = { multiplier: signal(1), comboMeter: signal(0), feverActive: signal(false) };
+    let fevers = 0;
+    const c = new Combo(signals, () => fevers++);
+    return { c, s: signals, fevers: () => fevers };
+  }
+
+  test('a frame longer than the window left ends the combo in that frame, and the next event starts over', () => {
+    const { c, s } = combo();
+    for (let i = 0; i < 5; i++) c.bump();
+    expect(s.multiplier.value).toBe(2);
+    c.advance(1.35);
+    expect(s.comboMeter.value).toBeCloseTo(1.05 / 2.4, 10);
+    c.advance(1);
+    expect(s.comboMeter.value).toBeCloseTo(0.05 / 2.4, 10);
+    c.advance(0.06);
+    expect([s.multiplier.value, s.comboMeter.value]).toEqual([1, 0]);
+    for (let i = 0; i < 3; i++) c.bump();
+    expect(s.multiplier.value).toBe(1); // three events after the lapse: still ×1
+  });
+
+  test('fever lasts exactly 5 s and starts again only after it ended and ×4 is reached anew', () => {
+    const { c, s, fevers } = combo();
+    for (let i = 0; i < 12; i++) c.bump();
+    expect([fevers(), c.isFever, s.feverActive.value]).toEqual([1, true, true]);
+    c.advance(4.99);
+    expect(c.isFever).toBe(true);
+    c.bump(); // ×4 held: nothing new
+    c.advance(0.02);
+    expect([c.isFever, s.feverActive.value, fevers()]).toEqual([false, false, 1]);
+    c.advance(2.4); // the combo lapses
+    for (let i = 0; i < 12; i++) c.bump();
+    expect(fevers()).toBe(2);
+  });
+});
+
+describe('points and texts', () => {
+  test.each([
+    [1, false, { coins: 1, points: 10 }, '+10'],
+    [3, false, { coins: 1, points: 30 }, '+30 x3'],
+    [4, true, { coins: 2, points: 80 }, '+80 FEVER!'],
+    [1, true, { coins: 2, points: 20 }, '+20 FEVER!'],
+  ])('a coin at ×%s, fever %s', (m, fever, reward, text) => {
+    expect(coinReward(m, fever)).toEqual(reward);
+    expect(coinText(reward.points, m, fever)).toBe(text);
+  });
+
+  test.each([
+    [0, 1, '+50!'],
+    [1, 1, '+50!'],
+    [2, 2, '+100 CHAIN x2!'],
+    [3, 4, '+200 CHAIN x4!'],
+    [9, 4, '+200 CHAIN x4!'],
+  ])('a stomp %s in a chain doubles by %s', (chain, factor, text) => {
+    expect(stompChainFactor(chain)).toBe(factor);
+    expect(stompText(50 * factor, chain)).toBe(text);
   });
 });

@@ -173,7 +173,7 @@ describe('enemies', () => {
     p.y = 170 - 32;
     robot.onCollisionStart(p);
     robot.onCollisionStart(p);
-    expect(g._runStomps).toBe(1);
+    expect(g.runStomps).toBe(1);
   });
 
   test.each([
@@ -204,7 +204,7 @@ describe('enemies', () => {
     expect(p.hasShield).toBe(false);
     expect(g.state).toBe(GameState.playing);
     expect(robot.x + robot.width).toBeLessThan(p.x - 16);
-    expect(g._combo).toBe(0);
+    expect(g.comboMeter.value).toBe(0); // no near miss: no combo
   });
 
   test('a stomp through the engine: the game freezes for 0.04 s, its own text and burst too', async () => {

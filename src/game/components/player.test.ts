@@ -435,7 +435,7 @@ describe('drawing the hero', () => {
 
   test('in fever the trail follows the hero on the ground too, with run frames', async () => {
     const { h, g, p } = await run();
-    g._feverTime = 5;
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
     h.step(0.1);
     expect(p._afterimages.length).toBeGreaterThan(0);
     expect(p._afterimages.every((a) => a.grounded)).toBe(true);

@@ -1,0 +1,140 @@
+import type { Signal } from '@preact/signals-core';
+
+/** What each scoring event is worth, and how long its effects last. */
+export const SCORING = {
+  /** Every 4 events of a combo raise the multiplier by one, up to 4. */
+  eventsPerStep: 4,
+  maxMultiplier: 4,
+  /** The combo lapses this long after its last event. */
+  comboWindow: 2.4,
+  feverTime: 5,
+  coinValue: 10,
+  /** A near miss is worth the same whatever the multiplier. */
+  nearMissValue: 25,
+  /** The robot's bonus; the other enemies bring their own. */
+  stompBonus: 50,
+  stompHitStop: 0.04,
+  stompShakeTime: 0.14,
+  stompShakeStrength: 3,
+  gameOverShakeTime: 0.24,
+  gameOverShakeStrength: 5,
+  magnetTime: 6,
+} as const;
+
+/** Colours of the floating texts. */
+export const TEXT_COLORS = {
+  coin: 0xfffff040,
+  fever: 0xff60e8ff,
+  stomp: 0xff60e8ff,
+  shield: 0xff60e8ff,
+  magnet: 0xffe83030,
+  nearMiss: 0xff68e830,
+} as const;
+
+/** The observables a combo drives. */
+export interface ComboSignals {
+  readonly multiplier: Signal<number>;
+  readonly comboMeter: Signal<number>;
+  readonly feverActive: Signal<boolean>;
+}
+
+/**
+ * The combo that every scoring event but a power-up extends: a 2.4 s window, renewed by each
+ * event; its multiplier grows by one every 4 events up to 4, and reaching 4 starts 5 s of fever
+ * (once: holding ×4 or reaching it again during fever starts nothing).
+ */
+export class Combo {
+  private _combo = 0;
+  private _comboTime = 0;
+  private _feverTime = 0;
+
+  /** `onFever` runs when fever begins, before the new multiplier is shown. */
+  constructor(
+    private readonly _signals: ComboSignals,
+    private readonly _onFever: () => void,
+  ) {}
+
+  get isFever(): boolean {
+    return this._feverTime > 0;
+  }
+
+  /** Forgets the combo and fever without touching the observables (a new run resets those). */
+  reset(): void {
+    this._combo = 0;
+    this._comboTime = 0;
+    this._feverTime = 0;
+  }
+
+  /** One more scoring event. */
+  bump(): void {
+    const s = this._signals;
+    this._combo += 1;
+    this._comboTime = SCORING.comboWindow;
+    s.comboMeter.value = 1;
+    const m = Math.min(
+      SCORING.maxMultiplier,
+      Math.max(1, 1 + Math.floor(this._combo / SCORING.eventsPerStep)),
+    );
+    if (m === SCORING.maxMultiplier && s.multiplier.value < SCORING.maxMultiplier && !this.isFever) {
+      this._feverTime = SCORING.feverTime;
+      s.feverActive.value = true;
+      this._onFever();
+    }
+    s.multiplier.value = m;
+  }
+
+  /** Runs the combo window and the fever down by one frame. */
+  advance(dt: number): void {
+    const s = this._signals;
+    if (this._comboTime > 0) {
+      this._comboTime -= dt;
+      s.comboMeter.value = Math.min(1, Math.max(0, this._comboTime / SCORING.comboWindow));
+      if (this._comboTime <= 0) {
+        this._combo = 0;
+        s.multiplier.value = 1;
+        s.comboMeter.value = 0;
+      }
+    }
+    if (this._feverTime > 0) {
+      this._feverTime -= dt;
+      if (this._feverTime <= 0) {
+        this._feverTime = 0;
+        s.feverActive.value = false;
+      }
+    }
+  }
+
+  /** Ends fever at once (on the way back to the menu). */
+  endFever(): void {
+    this._feverTime = 0;
+    this._signals.feverActive.value = false;
+  }
+}
+
+/** Coins and points for one coin: 10 × the multiplier, and in fever both the coin and the points double. */
+export function coinReward(multiplier: number, fever: boolean): { coins: number; points: number } {
+  const f = fever ? 2 : 1;
+  return { coins: f, points: multiplier * SCORING.coinValue * f };
+}
+
+/** The text over a coin: plain at ×1, with the multiplier after, with the fever note in fever. */
+export function coinText(points: number, multiplier: number, fever: boolean): string {
+  return fever ? `+${points} FEVER!` : multiplier < 2 ? `+${points}` : `+${points} x${multiplier}`;
+}
+
+/** Stomps since the hero last landed double the points: ×1, ×2, then ×4 for every later one. */
+export function stompChainFactor(chain: number): number {
+  return 2 ** Math.min(2, Math.max(0, chain - 1));
+}
+
+/** The text over a stomp; a chain shows its factor. */
+export function stompText(points: number, chain: number): string {
+  return chain < 2 ? `+${points}!` : `+${points} CHAIN x${stompChainFactor(chain)}!`;
+}
+
+/** The power-up display for each pair of (shield held, magnet running). */
+const POWER_UP_TEXTS: readonly string[] = ['', 'MAGNET', 'SHIELD', 'SHIELD + MAGNET'];
+
+export function powerUpHudText(hasShield: boolean, magnetRunning: boolean): string {
+  return POWER_UP_TEXTS[(hasShield ? 2 : 0) + (magnetRunning ? 1 : 0)];
+}

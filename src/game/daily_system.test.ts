@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferencesStore, type StorageOp } from '../platform/preferences';
-import { DailyMission, DailyMissionType, DailySystem } from './daily_system';
+import { DailyMission, DailyMissionType, DailySystem, missionsForSeed } from './daily_system';
 
 const TODAY = new Date(2026, 11, 21, 9, 15);
 const TOMORROW = new Date(2026, 11, 22, 9, 15);
@@ -101,10 +101,8 @@ describe('dates and seeds', () => {
 });
 
 describe('mission generation', () => {
-  const daily = new DailySystem(platformOf(null));
-
   it('builds coins, stomps and score missions with their labels and rewards', () => {
-    const missions = daily._generateMissions(20261221);
+    const missions = missionsForSeed(20261221);
     expect(missions.map((m) => m.type)).toEqual([
       DailyMissionType.collectCoins,
       DailyMissionType.stompEnemies,
@@ -124,8 +122,8 @@ describe('mission generation', () => {
 
   it('gives equal missions for the same seed, as fresh objects', () => {
     for (const seed of [0, 1, 20261221, 20991231, 0xffffffff]) {
-      const a = daily._generateMissions(seed);
-      const b = new DailySystem(platformOf(null))._generateMissions(seed);
+      const a = missionsForSeed(seed);
+      const b = missionsForSeed(seed);
       expect(shape(b)).toEqual(shape(a));
       expect(b[0]).not.toBe(a[0]);
     }
@@ -134,7 +132,7 @@ describe('mission generation', () => {
   it('keeps the missions of a date from one version of the game to the next', () => {
     // Stored progress is matched to the regenerated missions by index; a change of the generator
     // would hand today's progress to other missions.
-    expect(daily._generateMissions(20261221).map((m) => m.label)).toMatchInlineSnapshot(`
+    expect(missionsForSeed(20261221).map((m) => m.label)).toMatchInlineSnapshot(`
       [
         "COLLECT 45 COINS",
         "STOMP 5 BOTS",
@@ -148,7 +146,7 @@ describe('mission generation', () => {
     let days = 0;
     for (let d = new Date(2026, 0, 1); d.getFullYear() < 2030; d.setDate(d.getDate() + 1)) {
       days++;
-      for (const [i, m] of daily._generateMissions(DailySystem.seedFor(d)).entries()) {
+      for (const [i, m] of missionsForSeed(DailySystem.seedFor(d)).entries()) {
         counts[i].set(m.target, (counts[i].get(m.target) ?? 0) + 1);
       }
     }
@@ -174,7 +172,7 @@ describe('load', () => {
     const daily = await loaded(store);
 
     expect(daily.dateKey).toBe(TODAY_KEY);
-    expect(shape(daily.missions)).toEqual(shape(daily._generateMissions(20261221)));
+    expect(shape(daily.missions)).toEqual(shape(missionsForSeed(20261221)));
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint']);
     expect(daily.revision.value).toBe(1);
@@ -210,7 +208,7 @@ describe('load', () => {
     expect(again.bankedCoins.value).toBe(52);
 
     const tomorrow = new DailySystem(platformOf(store, TOMORROW));
-    const tomorrowsDraw = tomorrow._generateMissions(20261222);
+    const tomorrowsDraw = missionsForSeed(20261222);
     expect(shape(tomorrowsDraw)).not.toEqual(shape(first.missions));
     writes.length = 0;
     await tomorrow.load();
@@ -274,7 +272,7 @@ describe('load failures', () => {
   it("without a store still has today's missions and raises the revision", async () => {
     const daily = await loaded(null);
     expect(daily.dateKey).toBe(TODAY_KEY);
-    expect(shape(daily.missions)).toEqual(shape(daily._generateMissions(20261221)));
+    expect(shape(daily.missions)).toEqual(shape(missionsForSeed(20261221)));
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint']);
     expect(daily.revision.value).toBe(1);

@@ -121,6 +121,17 @@ export class DailyMission {
   }
 }
 
+/** The three missions a seed gives, in table order: the same on every start and every engine. */
+export function missionsForSeed(seed: number): DailyMission[] {
+  const random = new _SeededRandom(seed);
+  // Draw all three first, in table order, so the sequence per seed never depends on anything else.
+  const draws = MISSION_TABLE.map((row) => random.nextInt(row.choices));
+  return MISSION_TABLE.map((row, i) => {
+    const target = row.base + row.step * draws[i];
+    return new DailyMission(row.type, row.label(target), target, row.reward);
+  });
+}
+
 /**
  * The progression between runs: the coin bank, the owned skins and the three daily missions,
  * kept in the preferences store. Store failures are swallowed; memory always stays right.
@@ -227,18 +238,12 @@ export class DailySystem {
     return true;
   }
 
-  _generateMissions(seed: number): DailyMission[] {
-    const random = new _SeededRandom(seed);
-    // Draw all three first, in table order, so the sequence per seed never depends on anything else.
-    const draws = MISSION_TABLE.map((row) => random.nextInt(row.choices));
-    return MISSION_TABLE.map((row, i) => {
-      const target = row.base + row.step * draws[i];
-      return new DailyMission(row.type, row.label(target), target, row.reward);
-    });
+  private _generateMissions(seed: number): DailyMission[] {
+    return missionsForSeed(seed);
   }
 
   /** A new day: today's date and zero progress. The bank and the skins are left alone. */
-  async _saveDailyReset(store: PreferencesStore): Promise<void> {
+  private async _saveDailyReset(store: PreferencesStore): Promise<void> {
     try {
       await store.setString(KEYS.dailyDate, this.dateKey);
       for (const i of this.missions.keys()) {
@@ -250,7 +255,7 @@ export class DailySystem {
     }
   }
 
-  async _persistAll(): Promise<void> {
+  private async _persistAll(): Promise<void> {
     try {
       const store = await this.platform.preferences();
       await store.setInt(KEYS.bankedCoins, this.bankedCoins.value);
@@ -265,7 +270,7 @@ export class DailySystem {
     }
   }
 
-  async _persistBankAndSkins(): Promise<void> {
+  private async _persistBankAndSkins(): Promise<void> {
     try {
       const store = await this.platform.preferences();
       await store.setInt(KEYS.bankedCoins, this.bankedCoins.value);

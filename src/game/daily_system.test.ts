@@ -14,7 +14,12 @@ const MISSION_KEYS = [
   'kelpo_m_prog_2',
   'kelpo_m_rew_2',
 ];
-const ALL_KEYS = ['kelpo_banked_coins', 'kelpo_unlocked_skins', 'kelpo_daily_date', ...MISSION_KEYS];
+const ALL_KEYS_IN_WRITE_ORDER = [
+  ...MISSION_KEYS,
+  'kelpo_daily_date',
+  'kelpo_unlocked_skins',
+  'kelpo_banked_coins',
+];
 
 function platformOf(store: PreferencesStore | null, now: Date = TODAY) {
   return {
@@ -176,8 +181,9 @@ describe('load', () => {
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint']);
     expect(daily.revision.value).toBe(1);
-    // The reset writes only the day, never the bank or the skins.
-    expect(writes).toEqual(['kelpo_daily_date', ...MISSION_KEYS]);
+    // The reset writes only the day, never the bank or the skins: zeros first, then the date, so
+    // a reset that stops part-way is done again at the next start.
+    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
     expect(store.values()).toEqual({
       kelpo_daily_date: TODAY_KEY,
       kelpo_m_prog_0: 0,
@@ -217,7 +223,7 @@ describe('load', () => {
     expect(progressOf(tomorrow.missions).flat()).toEqual([0, false, 0, false, 0, false]);
     expect(tomorrow.bankedCoins.value).toBe(52);
     expect([...tomorrow.unlockedSkins]).toEqual(['mint', 'ember']);
-    expect(writes).toEqual(['kelpo_daily_date', ...MISSION_KEYS]);
+    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
     expect(store.values()).toMatchObject({
       kelpo_daily_date: '2026-12-22',
       kelpo_m_prog_0: 0,
@@ -286,15 +292,16 @@ describe('load failures', () => {
     expect(daily.isSkinUnlocked('ember')).toBe(true);
   });
 
-  // Each row: the key that fails to read, and what is in memory afterwards.
+  // Each row: the key the storage fails to read, and what is in memory afterwards. Every other
+  // key is still read.
   it.each([
-    ['kelpo_banked_coins', 0, ['mint'], [0, false, 0, false, 0, false]],
-    ['kelpo_unlocked_skins', 120, ['mint'], [0, false, 0, false, 0, false]],
+    ['kelpo_banked_coins', 0, ['mint', 'ember'], [10, false, 9, true, 300, false]],
+    ['kelpo_unlocked_skins', 120, ['mint'], [10, false, 9, true, 300, false]],
     ['kelpo_daily_date', 120, ['mint', 'ember'], [0, false, 0, false, 0, false]],
-    ['kelpo_m_rew_1', 120, ['mint', 'ember'], [10, false, 9, false, 0, false]],
+    ['kelpo_m_rew_1', 120, ['mint', 'ember'], [10, false, 9, false, 300, false]],
     ['kelpo_m_prog_2', 120, ['mint', 'ember'], [10, false, 9, true, 0, false]],
   ])(
-    'a storage failure at %s keeps what was read and writes no reset',
+    'a storage failure at %s gives that key its default, reads the rest and writes nothing',
     async (key, bank, skins, progress) => {
       const { store, writes } = recordingStore(stored);
       failOn(store, 'get', key);
@@ -307,37 +314,63 @@ describe('load failures', () => {
     },
   );
 
+  // Each row: a corrupt value, and what is in memory afterwards. A corrupt key takes its
+  // default; the others are read as stored.
   it.each([
-    ['a bank that is text', { kelpo_banked_coins: '120' }, 0, ['mint'], 0],
-    ['a bank that is a fraction', { kelpo_banked_coins: 1.5 }, 0, ['mint'], 0],
-    ['a skin list that is a text', { kelpo_unlocked_skins: 'ember' }, 120, ['mint'], 0],
-    ['a skin list holding a number', { kelpo_unlocked_skins: ['ember', 3] }, 120, ['mint'], 0],
-    ['a date that is a number', { kelpo_daily_date: 20261221 }, 120, ['mint', 'ember'], 0],
+    [
+      'a bank held as a text of digits is read as the number',
+      { kelpo_banked_coins: '120' },
+      120,
+      ['mint', 'ember'],
+      10,
+    ],
+    ['a bank that is a fraction', { kelpo_banked_coins: 1.5 }, 0, ['mint', 'ember'], 10],
+    [
+      'a bank above 2^31 − 1 is clamped',
+      { kelpo_banked_coins: 2 ** 53 - 1 },
+      2 ** 31 - 1,
+      ['mint', 'ember'],
+      10,
+    ],
+    ['a negative bank is clamped to 0', { kelpo_banked_coins: -50 }, 0, ['mint', 'ember'], 10],
+    ['a skin list that is a text', { kelpo_unlocked_skins: 'ember' }, 120, ['mint'], 10],
+    ['a skin list holding a number', { kelpo_unlocked_skins: ['ember', 3] }, 120, ['mint'], 10],
     ['progress that is a boolean', { kelpo_m_prog_0: true }, 120, ['mint', 'ember'], 0],
-  ])('%s ends the reading there', async (_name, wrong, bank, skins, coinProgress) => {
+  ])('%s', async (_name, wrong, bank, skins, coinProgress) => {
     const { store, writes } = recordingStore({ ...stored, ...wrong });
     const daily = await loaded(store);
     expect(daily.bankedCoins.value).toBe(bank);
     expect([...daily.unlockedSkins]).toEqual(skins);
     expect(daily.missions[0].progress).toBe(coinProgress);
+    expect(daily.missions[1].rewarded).toBe(true);
     expect(daily.revision.value).toBe(1);
     expect(writes).toEqual([]);
   });
 
-  it('treats text that is not JSON as a wrong type', async () => {
-    const store = MemoryPreferences.fromValues(stored);
-    store.storage.entries.set('kelpo_unlocked_skins', '[mint');
+  it('a corrupt date cannot be matched to the missions, so the day starts afresh', async () => {
+    const { store, writes } = recordingStore({ ...stored, kelpo_daily_date: 20261221 });
     const daily = await loaded(store);
+    expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
     expect(daily.bankedCoins.value).toBe(120);
-    expect([...daily.unlockedSkins]).toEqual(['mint']);
+    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
   });
 
-  it('a reset that cannot be written stops at the failing key and still raises the revision', async () => {
+  it('treats text that is not JSON as corrupt', async () => {
+    const store = MemoryPreferences.fromValues(stored);
+    store.storage.entries.set('kelpo_unlocked_skins', '[mint');
+    store.storage.entries.set('kelpo_banked_coins', '{oops');
+    const daily = await loaded(store);
+    expect(daily.bankedCoins.value).toBe(0);
+    expect([...daily.unlockedSkins]).toEqual(['mint']);
+    expect(daily.missions[1].progress).toBe(9);
+  });
+
+  it('a reset that cannot be written leaves the old date, so the next start resets again', async () => {
     const { store, writes } = recordingStore({ kelpo_daily_date: '2026-12-20', kelpo_m_prog_1: 4 });
     failOn(store, 'set', 'kelpo_m_prog_1');
     const daily = await loaded(store);
-    expect(writes).toEqual(['kelpo_daily_date', 'kelpo_m_prog_0', 'kelpo_m_rew_0']);
-    expect(store.values().kelpo_m_prog_1).toBe(4);
+    expect(writes).toEqual(MISSION_KEYS.filter((k) => k !== 'kelpo_m_prog_1'));
+    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 4, kelpo_daily_date: '2026-12-20' });
     expect(daily.revision.value).toBe(1);
     expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
   });
@@ -410,7 +443,7 @@ describe('recordRunStats', () => {
     expect(bank.bank).toEqual([]);
     expect(daily.bankedCoins.value).toBe(80);
     expect(daily.revision.value).toBe(2);
-    expect(writes).toEqual(ALL_KEYS);
+    expect(writes).toEqual(ALL_KEYS_IN_WRITE_ORDER);
   });
 
   it('writes every key in order, each awaited, after the revision has risen', async () => {
@@ -445,31 +478,27 @@ describe('recordRunStats', () => {
 
     await daily.recordRunStats(30, 650, 2);
     expect(overlapped).toBe(false);
+    // Progress and flags first, then the date they belong to, the skins, and the bank last.
     expect(seen).toEqual([
-      ['kelpo_banked_coins', 50, 2],
-      ['kelpo_unlocked_skins', ['mint', 'ember'], 2],
-      ['kelpo_daily_date', TODAY_KEY, 2],
       ['kelpo_m_prog_0', 25, 2],
       ['kelpo_m_rew_0', true, 2],
       ['kelpo_m_prog_1', 2, 2],
       ['kelpo_m_rew_1', false, 2],
       ['kelpo_m_prog_2', 650, 2],
       ['kelpo_m_rew_2', false, 2],
+      ['kelpo_daily_date', TODAY_KEY, 2],
+      ['kelpo_unlocked_skins', ['mint', 'ember'], 2],
+      ['kelpo_banked_coins', 50, 2],
     ]);
     // Resolved only once the last write is in.
-    expect(inner.values().kelpo_m_rew_2).toBe(false);
+    expect(inner.values().kelpo_banked_coins).toBe(50);
   });
 
-  it('a failing write ends the writing there and keeps the result in memory', async () => {
+  it('a failing write skips only its own key and keeps the result in memory', async () => {
     const { daily, store, writes } = await today();
     failOn(store, 'set', 'kelpo_m_prog_1');
     await expect(daily.recordRunStats(30, 0, 1)).resolves.toBe(20);
-    expect(writes).toEqual([
-      'kelpo_banked_coins',
-      'kelpo_unlocked_skins',
-      'kelpo_daily_date',
-      ...MISSION_KEYS.slice(0, 2),
-    ]);
+    expect(writes).toEqual(ALL_KEYS_IN_WRITE_ORDER.filter((k) => k !== 'kelpo_m_prog_1'));
     expect(store.values()).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_prog_1: 0 });
     expect(daily.bankedCoins.value).toBe(50);
     expect(progressOf(daily.missions)[1]).toEqual([1, false]);
@@ -496,12 +525,12 @@ describe('unlockSkin', () => {
     return { daily, store, writes };
   }
 
-  it('buys at exactly the price and leaves 0, writing the bank then the skins', async () => {
+  it('buys at exactly the price and leaves 0, writing the skins then the bank', async () => {
     const { daily, store, writes } = await withBank(150);
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint', 'ember']);
-    expect(writes).toEqual(['kelpo_banked_coins', 'kelpo_unlocked_skins']);
+    expect(writes).toEqual(['kelpo_unlocked_skins', 'kelpo_banked_coins']);
     expect(store.values()).toMatchObject({ kelpo_banked_coins: 0, kelpo_unlocked_skins: ['mint', 'ember'] });
   });
 
@@ -526,7 +555,9 @@ describe('unlockSkin', () => {
     const { daily, store, writes } = await withBank(200);
     failOn(store, 'set', 'kelpo_unlocked_skins');
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
+    // The store keeps the coins while it cannot keep the skin they bought.
     expect(writes).toEqual(['kelpo_banked_coins']);
+    expect(store.values().kelpo_banked_coins).toBe(200);
     expect(daily.bankedCoins.value).toBe(50);
     expect(daily.isSkinUnlocked('ember')).toBe(true);
     // Paid for once only: a second try is free.

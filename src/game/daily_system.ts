@@ -1,5 +1,11 @@
 import { type Signal, signal } from '@preact/signals-core';
-import type { PreferencesStore } from '../platform/preferences';
+import {
+  clampCount,
+  type PreferencesStore,
+  type Reading,
+  readPreference,
+  writePreference,
+} from '../platform/preferences';
 import type { Platform } from '../platform/services';
 
 // ---------------------------------------------------------------------------------------------
@@ -132,9 +138,25 @@ export function missionsForSeed(seed: number): DailyMission[] {
   });
 }
 
+/** What the daily system knows of one stored key. */
+enum Known {
+  /** Read (or replaced, when it was corrupt): memory holds what the store holds, plus changes since. */
+  yes,
+  /** The storage failed when it was read: the stored value may be good and must be read again. */
+  no,
+}
+
 /**
  * The progression between runs: the coin bank, the owned skins and the three daily missions,
  * kept in the preferences store. Store failures are swallowed; memory always stays right.
+ *
+ * The store is kept safe by the rule written beside the preferences store: every key is read on
+ * its own, a key the storage failed to read is read again (and merged) before it is written, and
+ * the writes come in an order that errs on the side of the player's coins and of paying each
+ * reward once: mission progress and reward flags first, then the date they belong to, then the
+ * owned skins, and the bank last. The bank that is written only counts rewards whose flags are
+ * known to be stored under today's date, and only charges for skins known to be stored, so a
+ * write that fails part-way can neither pay a reward twice nor take coins for nothing.
  */
 export class DailySystem {
   readonly bankedCoins: Signal<number> = signal(0);
@@ -143,6 +165,19 @@ export class DailySystem {
   readonly unlockedSkins: Set<string> = new Set([STARTER_SKIN]);
   missions: DailyMission[] = [];
   dateKey = '';
+
+  private _bankKnown = Known.yes;
+  private _skinsKnown = Known.yes;
+  /** The date the store holds, as far as it is known; null when it could not be read. */
+  private _storedDate: string | null = null;
+  private _progressKnown: Known[] = [];
+  private _rewardKnown: Known[] = [];
+  /** Rewards paid into the bank in memory whose flag is not yet known to be stored for today. */
+  private _unconfirmedRewards: boolean[] = [];
+  /** Skins bought (with their prices) that are not yet known to be stored. */
+  private readonly _unconfirmedPurchases = new Map<string, number>();
+  /** Skins bought since the stored list was last read. */
+  private readonly _boughtSince = new Set<string>();
 
   constructor(private readonly platform: Pick<Platform, 'preferences' | 'now'>) {}
 
@@ -164,30 +199,21 @@ export class DailySystem {
     const now = this.platform.now();
     this.dateKey = DailySystem.dateKeyFor(now);
     this.missions = this._generateMissions(DailySystem.seedFor(now));
+    const n = this.missions.length;
+    this._progressKnown = new Array<Known>(n).fill(Known.yes);
+    this._rewardKnown = new Array<Known>(n).fill(Known.yes);
+    this._unconfirmedRewards = new Array<boolean>(n).fill(false);
 
-    try {
-      const store = await this.platform.preferences();
-      this.bankedCoins.value = (await store.getInt(KEYS.bankedCoins)) ?? 0;
-
-      const skins = await store.getStringList(KEYS.unlockedSkins);
-      if (skins !== undefined && skins.length > 0) {
-        // The stored list is the whole truth: a list without "mint" leaves it unowned.
-        this.unlockedSkins.clear();
-        for (const id of skins) this.unlockedSkins.add(id);
+    await this._readBank();
+    await this._readSkins();
+    await this._readDate();
+    if (this._storedDate === this.dateKey) {
+      for (let i = 0; i < n; i++) {
+        await this._readProgress(i);
+        await this._readRewarded(i);
       }
-
-      const storedDate = (await store.getString(KEYS.dailyDate)) ?? '';
-      if (storedDate === this.dateKey) {
-        for (const [i, mission] of this.missions.entries()) {
-          // Taken as stored, even above the target: the screens then show it complete.
-          mission.progress = (await store.getInt(KEYS.progressPrefix + i)) ?? 0;
-          mission.rewarded = (await store.getBool(KEYS.rewardedPrefix + i)) ?? false;
-        }
-      } else {
-        await this._saveDailyReset(store);
-      }
-    } catch {
-      // What was read stays, the rest keeps its defaults, and no reset is written.
+    } else if (this._storedDate !== null) {
+      await this._saveDailyReset();
     }
 
     this.revision.value++;
@@ -195,8 +221,9 @@ export class DailySystem {
 
   /** Counts one finished run into the missions and the bank; gives the rewards it paid. */
   async recordRunStats(coins: number, score: number, stomps: number): Promise<number> {
+    if (this._hasUnknown()) await this._readAgain();
     let rewardSum = 0;
-    for (const mission of this.missions) {
+    for (const [i, mission] of this.missions.entries()) {
       switch (mission.type) {
         case DailyMissionType.collectCoins:
           mission.progress = Math.min(mission.progress + coins, mission.target);
@@ -209,15 +236,18 @@ export class DailySystem {
           mission.progress = Math.max(mission.progress, Math.min(score, mission.target));
           break;
       }
+      // A reward whose stored flag cannot be read is paid in memory, but the store only hears of
+      // it once its flag can be read and written (see `_storableBank`).
       if (mission.progress >= mission.target && !mission.rewarded) {
         mission.rewarded = true;
+        this._unconfirmedRewards[i] = true;
         rewardSum += mission.reward;
       }
     }
 
     // One change of the bank, so its listeners rebuild once.
     const gained = coins + rewardSum;
-    if (gained > 0) this.bankedCoins.value += gained;
+    if (gained > 0) this.bankedCoins.value = clampCount(this.bankedCoins.value + gained);
     this.revision.value++;
 
     await this._persistAll();
@@ -231,9 +261,17 @@ export class DailySystem {
   /** Buys a skin with banked coins; an owned skin is free and touches nothing. */
   async unlockSkin(id: string, price: number): Promise<boolean> {
     if (this.unlockedSkins.has(id)) return true;
+    // A bank or skin list the storage failed to give is read again first: the player buys with
+    // the coins they really have, and may find the skin already theirs.
+    if (this._bankKnown === Known.no || this._skinsKnown === Known.no) {
+      await this._readAgain();
+      if (this.unlockedSkins.has(id)) return true;
+    }
     if (this.bankedCoins.value < price) return false;
     this.bankedCoins.value -= price;
     this.unlockedSkins.add(id);
+    this._boughtSince.add(id);
+    this._unconfirmedPurchases.set(id, price);
     await this._persistBankAndSkins();
     return true;
   }
@@ -242,41 +280,182 @@ export class DailySystem {
     return missionsForSeed(seed);
   }
 
-  /** A new day: today's date and zero progress. The bank and the skins are left alone. */
-  private async _saveDailyReset(store: PreferencesStore): Promise<void> {
-    try {
-      await store.setString(KEYS.dailyDate, this.dateKey);
-      for (const i of this.missions.keys()) {
-        await store.setInt(KEYS.progressPrefix + i, 0);
-        await store.setBool(KEYS.rewardedPrefix + i, false);
+  // -------------------------------------------------------------------------------------------
+  // Reading, one key at a time
+  // -------------------------------------------------------------------------------------------
+
+  private _read<T>(get: (store: PreferencesStore) => Promise<T | undefined>): Promise<Reading<T>> {
+    return readPreference(this.platform.preferences, get);
+  }
+
+  /** The bank as stored, plus whatever memory gained since (memory starts at 0 when unread). */
+  private async _readBank(): Promise<void> {
+    const r = await this._read((s) => s.getInt(KEYS.bankedCoins));
+    if (r.status === 'unavailable') {
+      this._bankKnown = Known.no;
+      return;
+    }
+    const stored = r.status === 'ok' ? clampCount(r.value ?? 0) : 0;
+    const since = this._bankKnown === Known.no ? this.bankedCoins.value : 0;
+    this._bankKnown = Known.yes;
+    this.bankedCoins.value = clampCount(stored + since);
+  }
+
+  /** The stored list is the whole truth (a list without "mint" leaves it unowned), plus skins bought since. */
+  private async _readSkins(): Promise<void> {
+    const r = await this._read((s) => s.getStringList(KEYS.unlockedSkins));
+    if (r.status === 'unavailable') {
+      this._skinsKnown = Known.no;
+      return;
+    }
+    this._skinsKnown = Known.yes;
+    if (r.status === 'ok' && r.value !== undefined && r.value.length > 0) {
+      this.unlockedSkins.clear();
+      for (const id of r.value) this.unlockedSkins.add(id);
+      for (const id of this._boughtSince) this.unlockedSkins.add(id);
+    }
+    this._boughtSince.clear();
+  }
+
+  private async _readDate(): Promise<void> {
+    const r = await this._read((s) => s.getString(KEYS.dailyDate));
+    if (r.status === 'unavailable') {
+      this._storedDate = null;
+      return;
+    }
+    this._storedDate = r.status === 'ok' ? (r.value ?? '') : '';
+  }
+
+  /** Today's stored progress, taken as it stands; memory keeps the larger. */
+  private async _readProgress(i: number): Promise<void> {
+    const r = await this._read((s) => s.getInt(KEYS.progressPrefix + i));
+    if (r.status === 'unavailable') {
+      this._progressKnown[i] = Known.no;
+      return;
+    }
+    this._progressKnown[i] = Known.yes;
+    const stored = r.status === 'ok' ? Math.max(0, r.value ?? 0) : 0;
+    const mission = this.missions[i];
+    mission.progress = Math.max(mission.progress, stored);
+  }
+
+  private async _readRewarded(i: number): Promise<void> {
+    const r = await this._read((s) => s.getBool(KEYS.rewardedPrefix + i));
+    if (r.status === 'unavailable') {
+      this._rewardKnown[i] = Known.no;
+      return;
+    }
+    this._rewardKnown[i] = Known.yes;
+    if (r.status !== 'ok' || r.value !== true) return;
+    const mission = this.missions[i];
+    if (mission.rewarded && this._unconfirmedRewards[i]) {
+      // Paid in memory while the flag could not be read, but it had been paid before: this
+      // session's second payment never reached the store, and it leaves the bank again.
+      this.bankedCoins.value = clampCount(this.bankedCoins.value - mission.reward);
+      this._unconfirmedRewards[i] = false;
+    }
+    mission.rewarded = true;
+  }
+
+  private _hasUnknown(): boolean {
+    return (
+      this._bankKnown === Known.no ||
+      this._skinsKnown === Known.no ||
+      this._storedDate === null ||
+      this._progressKnown.includes(Known.no) ||
+      this._rewardKnown.includes(Known.no)
+    );
+  }
+
+  /** Reads again every key the storage failed to give, merging what it holds with memory. */
+  private async _readAgain(): Promise<void> {
+    if (this._bankKnown === Known.no) await this._readBank();
+    if (this._skinsKnown === Known.no) await this._readSkins();
+    if (this._storedDate === null) {
+      await this._readDate();
+      if (this._storedDate === null) return;
+      if (this._storedDate !== this.dateKey) {
+        // The store holds another day: today's missions start from what this session did.
+        await this._saveDailyReset();
+        return;
       }
-    } catch {
-      // A failed write ends the reset; earlier writes stay.
+      for (let i = 0; i < this.missions.length; i++) {
+        this._progressKnown[i] = Known.no;
+        this._rewardKnown[i] = Known.no;
+      }
+    }
+    if (this._storedDate !== this.dateKey) return;
+    for (let i = 0; i < this.missions.length; i++) {
+      if (this._progressKnown[i] === Known.no) await this._readProgress(i);
+      if (this._rewardKnown[i] === Known.no) await this._readRewarded(i);
     }
   }
 
+  // -------------------------------------------------------------------------------------------
+  // Writing, in the safe order
+  // -------------------------------------------------------------------------------------------
+
+  private _write(set: (store: PreferencesStore) => Promise<void>): Promise<boolean> {
+    return writePreference(this.platform.preferences, set);
+  }
+
+  /**
+   * A new day: zero progress, then today's date (so a reset that stops part-way is simply done
+   * again at the next start). The bank and the skins are left alone.
+   */
+  private async _saveDailyReset(): Promise<void> {
+    let allZeroed = true;
+    for (const i of this.missions.keys()) {
+      allZeroed = (await this._write((s) => s.setInt(KEYS.progressPrefix + i, 0))) && allZeroed;
+      allZeroed = (await this._write((s) => s.setBool(KEYS.rewardedPrefix + i, false))) && allZeroed;
+    }
+    if (allZeroed && (await this._write((s) => s.setString(KEYS.dailyDate, this.dateKey)))) {
+      this._storedDate = this.dateKey;
+    }
+  }
+
+  /** Progress and flags, then the date, then the skins, then the bank; each write on its own. */
   private async _persistAll(): Promise<void> {
-    try {
-      const store = await this.platform.preferences();
-      await store.setInt(KEYS.bankedCoins, this.bankedCoins.value);
-      await store.setStringList(KEYS.unlockedSkins, [...this.unlockedSkins]);
-      await store.setString(KEYS.dailyDate, this.dateKey);
-      for (const [i, mission] of this.missions.entries()) {
-        await store.setInt(KEYS.progressPrefix + i, mission.progress);
-        await store.setBool(KEYS.rewardedPrefix + i, mission.rewarded);
+    const dateReadable = this._storedDate !== null;
+    const flagStored: boolean[] = [];
+    for (const [i, mission] of this.missions.entries()) {
+      if (dateReadable && this._progressKnown[i] === Known.yes) {
+        await this._write((s) => s.setInt(KEYS.progressPrefix + i, mission.progress));
       }
-    } catch {
-      // A failed write ends the writing; memory is untouched and the next run writes again.
+      flagStored[i] =
+        dateReadable &&
+        this._rewardKnown[i] === Known.yes &&
+        (await this._write((s) => s.setBool(KEYS.rewardedPrefix + i, mission.rewarded)));
+    }
+    if (dateReadable && (await this._write((s) => s.setString(KEYS.dailyDate, this.dateKey)))) {
+      this._storedDate = this.dateKey;
+    }
+    if (this._storedDate === this.dateKey) {
+      for (let i = 0; i < flagStored.length; i++) if (flagStored[i]) this._unconfirmedRewards[i] = false;
+    }
+    await this._persistBankAndSkins();
+  }
+
+  /** The skins first, then the bank: a bank that counts a purchase is only written with its skin. */
+  private async _persistBankAndSkins(): Promise<void> {
+    if (this._skinsKnown === Known.yes) {
+      const ids = [...this.unlockedSkins];
+      if (await this._write((s) => s.setStringList(KEYS.unlockedSkins, ids)))
+        this._unconfirmedPurchases.clear();
+    }
+    if (this._bankKnown === Known.yes) {
+      const bank = this._storableBank();
+      await this._write((s) => s.setInt(KEYS.bankedCoins, bank));
     }
   }
 
-  private async _persistBankAndSkins(): Promise<void> {
-    try {
-      const store = await this.platform.preferences();
-      await store.setInt(KEYS.bankedCoins, this.bankedCoins.value);
-      await store.setStringList(KEYS.unlockedSkins, [...this.unlockedSkins]);
-    } catch {
-      // As above: the purchase holds in memory even when it cannot be written.
+  /** The bank as the store may hold it: without unconfirmed rewards, before unconfirmed purchases. */
+  private _storableBank(): number {
+    let bank = this.bankedCoins.value;
+    for (const [i, unconfirmed] of this._unconfirmedRewards.entries()) {
+      if (unconfirmed) bank -= this.missions[i].reward;
     }
+    for (const price of this._unconfirmedPurchases.values()) bank += price;
+    return clampCount(bank);
   }
 }

@@ -85,9 +85,24 @@ describe('loading', () => {
       { best: 0, skin: 0, sfx: true },
     ],
     [
-      'a broken best score stops the reading there',
-      { kelpo_best_score: 'lots', kelpo_skin_index: 1, kelpo_sfx_enabled: false },
-      { best: 0, skin: 0, sfx: true },
+      'a broken best score takes its default and the others are still read',
+      {
+        kelpo_best_score: 'lots',
+        kelpo_skin_index: 1,
+        kelpo_unlocked_skins: ['mint', 'ember'],
+        kelpo_sfx_enabled: false,
+      },
+      { best: 0, skin: 1, sfx: false },
+    ],
+    [
+      'a best score held as a text of digits',
+      { kelpo_best_score: '5000' },
+      { best: 5000, skin: 0, sfx: true },
+    ],
+    [
+      'a best score beyond 2^31 − 1 is clamped',
+      { kelpo_best_score: 2 ** 40 },
+      { best: 2 ** 31 - 1, skin: 0, sfx: true },
     ],
     [
       'a broken sound switch keeps what came before',

@@ -157,7 +157,7 @@ export class KelpoGame extends Game {
   }
 
   private _saveBestScore(value: number): Promise<void> {
-    return this._settings.saveBestScore(value);
+    return this._settings.saveBestScore(value, this.bestScore);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -3,6 +3,22 @@
  * value (`kelpo_banked_coins` → `150`, `kelpo_unlocked_skins` → `["mint","ember"]`). A missing key
  * reads as undefined; a value of another type, text that is not JSON, and storage that throws are
  * failures (rejected promises) that the callers swallow.
+ *
+ * How stored progress survives a failing store — the rule every reader and writer of the game's
+ * keys follows (see `readPreference` below):
+ *
+ * - Each key is read on its own. A failure under one key gives that key its default and never
+ *   stops the others from being read.
+ * - A key whose stored text is corrupt (not JSON, or a value that cannot be read as the intended
+ *   type) has nothing to recover: it takes its default and the next write replaces it. A
+ *   whole-number text such as "1234" under an integer key is read as that number.
+ * - A key that could not be read because the storage itself failed (a transient error) may still
+ *   hold a good value. It is read again before it is next written. When that read succeeds, what
+ *   is written is the stored value plus what changed since (a bank adds the coins earned since,
+ *   owned skins add the ones bought since, progress keeps the larger). When it fails again, that
+ *   key's write is skipped, so a bad moment of the storage never overwrites good data.
+ * - Writes are ordered so that a write that fails part-way errs on the side of the player's
+ *   coins and of never paying a reward twice (see `DailySystem`).
  */
 export interface PreferencesStore {
   getInt(key: string): Promise<number | undefined>;
@@ -40,6 +56,12 @@ function typed<T>(key: string, value: unknown, ok: (v: unknown) => v is T, kind:
 }
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+/** A whole number, or a text that holds one: "1234" under an integer key reads as 1234. */
+function asInt(v: unknown): number | undefined {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number.parseInt(v, 10);
+  return undefined;
+}
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
@@ -56,8 +78,12 @@ export class StoragePreferences implements PreferencesStore {
     this.backing.setItem(key, JSON.stringify(value));
   }
 
-  getInt(key: string): Promise<number | undefined> {
-    return this.get(key, isInt, 'an integer');
+  async getInt(key: string): Promise<number | undefined> {
+    const value = read(this.backing, key);
+    if (value === undefined) return undefined;
+    const n = asInt(value);
+    if (n === undefined) throw new PreferenceTypeError(`${key} does not hold an integer`);
+    return n;
   }
 
   getBool(key: string): Promise<boolean | undefined> {
@@ -89,6 +115,57 @@ export class StoragePreferences implements PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.set(key, [...value]);
   }
+}
+
+/** What one read of a key found. */
+export type Reading<T> =
+  /** The stored value, or undefined when the key is absent. */
+  | { readonly status: 'ok'; readonly value: T | undefined }
+  /** Text that is not JSON, or a value of another type: nothing to recover. */
+  | { readonly status: 'corrupt' }
+  /** The store or the storage failed: the stored value may be fine, so it must not be overwritten blindly. */
+  | { readonly status: 'unavailable' };
+
+const CORRUPT: Reading<never> = { status: 'corrupt' };
+const UNAVAILABLE: Reading<never> = { status: 'unavailable' };
+
+/** Reads one key and says what was found, never rejecting. */
+export async function readPreference<T>(
+  open: () => Promise<PreferencesStore>,
+  get: (store: PreferencesStore) => Promise<T | undefined>,
+): Promise<Reading<T>> {
+  let store: PreferencesStore;
+  try {
+    store = await open();
+  } catch {
+    return UNAVAILABLE;
+  }
+  try {
+    return { status: 'ok', value: await get(store) };
+  } catch (error) {
+    return error instanceof PreferenceTypeError ? CORRUPT : UNAVAILABLE;
+  }
+}
+
+/** Writes one key; true when the write went through. Never rejects. */
+export async function writePreference(
+  open: () => Promise<PreferencesStore>,
+  set: (store: PreferencesStore) => Promise<void>,
+): Promise<boolean> {
+  try {
+    await set(await open());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The largest bank or score kept: far above anything a player earns, and safe in every sum. */
+export const MAX_STORED_INT = 2 ** 31 - 1;
+
+/** Clamps a stored count (a bank, a score) to 0 … 2^31 − 1. */
+export function clampCount(n: number): number {
+  return Math.min(MAX_STORED_INT, Math.max(0, Math.trunc(n)));
 }
 
 export type StorageOp = 'get' | 'set';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryPreferences, MemoryStorage, StoragePreferences } from './preferences';
+import { MemoryPreferences, MemoryStorage, readPreference, StoragePreferences } from './preferences';
 import { currentPlatform, registerServices, usePlatform } from './services';
 
 describe('preferences store', () => {
@@ -24,7 +24,7 @@ describe('preferences store', () => {
   });
 
   test.each([
-    ['a text where an integer belongs', 'getInt', '"12"'],
+    ['a text of letters where an integer belongs', 'getInt', '"twelve"'],
     ['a fraction where an integer belongs', 'getInt', '1.5'],
     ['a number where a boolean belongs', 'getBool', '1'],
     ['a list with a number in it', 'getStringList', '["mint",3]'],
@@ -35,6 +35,33 @@ describe('preferences store', () => {
     storage.entries.set('k', text);
     const store = new StoragePreferences(storage);
     await expect(store[getter]('k')).rejects.toThrow();
+  });
+
+  test('a whole number held as a text reads as that number', async () => {
+    const storage = new MemoryStorage();
+    storage.entries.set('k', '"1234"');
+    expect(await new StoragePreferences(storage).getInt('k')).toBe(1234);
+  });
+
+  test('a reading tells a corrupt value from a storage that failed', async () => {
+    const store = new MemoryPreferences();
+    store.storage.entries.set('bad', '{oops');
+    store.storage.entries.set('good', '7');
+    store.storage.failOn = (_op, key) => key === 'refused';
+    const open = () => Promise.resolve(store);
+    const read = (key: string) => readPreference(open, (s) => s.getInt(key));
+    expect(await read('good')).toEqual({ status: 'ok', value: 7 });
+    expect(await read('absent')).toEqual({ status: 'ok', value: undefined });
+    expect(await read('bad')).toEqual({ status: 'corrupt' });
+    expect(await read('refused')).toEqual({ status: 'unavailable' });
+    expect(
+      await readPreference(
+        () => Promise.reject(new Error('no store')),
+        (s) => s.getInt('good'),
+      ),
+    ).toEqual({
+      status: 'unavailable',
+    });
   });
 
   test('storage that throws turns into rejected promises, never a throw', async () => {

@@ -422,8 +422,12 @@ export class DailySystem {
       if (dateReadable && this._progressKnown[i] === Known.yes) {
         await this._write((s) => s.setInt(KEYS.progressPrefix + i, mission.progress));
       }
+      // A reward paid this session is only marked paid in the store when the bank can take it
+      // too; with the stored bank unreadable the flag waits, so the reward is paid later, once.
+      const holdFlag = this._unconfirmedRewards[i] && this._bankKnown === Known.no;
       flagStored[i] =
         dateReadable &&
+        !holdFlag &&
         this._rewardKnown[i] === Known.yes &&
         (await this._write((s) => s.setBool(KEYS.rewardedPrefix + i, mission.rewarded)));
     }

@@ -147,14 +147,13 @@ describe('the run lifecycle', () => {
     const g = h.game;
     h.step(1);
     g.entityLayer.add(new Ticker());
+    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
     h.frame();
     await g.triggerGameOver();
     await settle();
     h.frame();
     expect(g.camera.x !== 0 || g.camera.y !== 0).toBe(true);
     g.entityLayer.add(new Ticker()); // added but not mounted yet
-    g.score.value = 55;
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
     expect(g.isFever).toBe(true);
     g.startGame();
     h.frame(0);

@@ -289,8 +289,18 @@ export class KelpoGame extends Game {
     this._combo.bump();
   }
 
+  /**
+   * Whether scoring events still count. Once a run has ended it has been recorded (its score,
+   * coins and stomps stored and banked), so a coin touched in the frame that ends it, or later,
+   * changes nothing: the game-over screen shows exactly what was stored.
+   */
+  private get _scoring(): boolean {
+    return this.state === GameState.playing;
+  }
+
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
   collectCoin(x: number, y: number): void {
+    if (!this._scoring) return;
     this._bumpCombo();
     const fever = this.isFever;
     const m = this.multiplier.value;
@@ -304,6 +314,7 @@ export class KelpoGame extends Game {
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
   activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
+    if (!this._scoring) return;
     if (kind === PowerUpKind.shield) {
       this.player.hasShield = true;
       this.entityLayer.add(new FloatingText('SHIELD!', TEXT_COLORS.shield, x, y - 8));
@@ -321,6 +332,7 @@ export class KelpoGame extends Game {
    * blink and the view shakes.
    */
   defeatRobot(x: number, y: number, { baseBonus = SCORING.stompBonus }: { baseBonus?: number } = {}): void {
+    if (!this._scoring) return;
     this._runStomps += 1;
     this._bumpCombo();
     const chain = this.player.stompChain;
@@ -334,6 +346,7 @@ export class KelpoGame extends Game {
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
   triggerNearMiss(x: number, y: number): void {
+    if (!this._scoring) return;
     this._bumpCombo();
     this.score.value += SCORING.nearMissValue;
     this.entityLayer.add(new FloatingText('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));

@@ -14,6 +14,8 @@ export interface HeadlessOptions {
   height?: number;
   /** Stored values by key, as plain values. */
   prefs?: Readonly<Record<string, unknown>>;
+  /** A store to use as it is (a relaunch passes the store of the game before); `prefs` is then ignored. */
+  store?: MemoryPreferences;
   /** The local date and time the game sees. */
   now?: Date;
   /** Makes chosen store operations throw. */
@@ -42,6 +44,11 @@ export interface HeadlessGame {
   frame(dt?: number): void;
   /** Whole frames of 1/60 s until `seconds` have passed. */
   step(seconds: number): void;
+  /**
+   * As `step`, but lets pending promise work (sound plays, store writes) run after every frame, as
+   * the browser does between frames. Long runs use it, so nothing queues up without end.
+   */
+  run(seconds: number, eachFrame?: () => void): Promise<void>;
   /** Draws one frame into a recording canvas and returns its calls. */
   render(): DrawCall[];
   /** The stored values, by key, as plain values. */
@@ -61,7 +68,7 @@ const FRAME = 1 / 60;
 export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<HeadlessGame> {
   const width = options.width ?? 800;
   const height = options.height ?? 450;
-  const store = MemoryPreferences.fromValues(options.prefs ?? {});
+  const store = options.store ?? MemoryPreferences.fromValues(options.prefs ?? {});
   if (options.prefsFailOn) store.storage.failOn = options.prefsFailOn;
   const audioLog: AudioLogEntry[] = [];
   const audio = options.audio ?? new SilentAudio(audioLog);
@@ -94,6 +101,14 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
       const frames = Math.ceil(seconds / FRAME - 1e-9);
       for (let i = 0; i < frames; i++) runFrame(game, FRAME, nullCanvas);
     },
+    run: async (seconds, eachFrame) => {
+      const frames = Math.ceil(seconds / FRAME - 1e-9);
+      for (let i = 0; i < frames; i++) {
+        eachFrame?.();
+        runFrame(game, FRAME, nullCanvas);
+        await nextTurn();
+      }
+    },
     render: () => {
       const canvas = new RecordingCanvas();
       game.render(canvas);
@@ -108,6 +123,11 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     settle,
   };
   return h;
+}
+
+/** Resolves once the promise work queued so far has run. */
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** Waits until queued promise work and timers of zero delay have run, a few rounds deep. */

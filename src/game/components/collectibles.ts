@@ -64,10 +64,10 @@ export class CoinCollectible extends Entity {
     }
   }
 
-  /** Picked up on the first touch of the hero, whatever the game state. */
+  /** Picked up on the first touch of the hero during a run; once the run is over it stays put. */
   override onCollisionStart(other: PositionComponent): void {
     const game = this.kelpo;
-    if (other !== game.player || this._collected) return;
+    if (other !== game.player || this._collected || game.state !== GameState.playing) return;
     this._collected = true;
     game.collectCoin(this.x + this.width / 2, this.y);
     game.entityLayer.add(
@@ -111,7 +111,7 @@ export class PowerUpCollectible extends Entity {
 
   override onCollisionStart(other: PositionComponent): void {
     const game = this.kelpo;
-    if (other !== game.player || this._collected) return;
+    if (other !== game.player || this._collected || game.state !== GameState.playing) return;
     this._collected = true;
     game.activatePowerUp(this.kind, this.x + this.width / 2, this.y);
     const colors = this.kind === PowerUpKind.shield ? SHIELD_BURST : MAGNET_BURST;

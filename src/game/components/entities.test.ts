@@ -67,12 +67,14 @@ describe('coins', () => {
     expect(all(FloatingText).map((t) => [t.text, t.x, t.y])).toEqual([['+10', 310, 94]]);
   });
 
-  test('a coin touched after the game is over still counts', async () => {
+  test('a coin touched once the run is over is left where it is: the recorded run is final', async () => {
     const { g, p, place } = await fixtureRun();
     const coin = place(new CoinCollectible(300, 100));
     await g.triggerGameOver();
     coin.onCollisionStart(p);
-    expect(g.coins.value).toBe(1);
+    g.processLifecycle();
+    expect(g.coins.value).toBe(0);
+    expect(g.entityLayer.children).toContain(coin);
   });
 
   test('a coin in the hero’s path is picked up through the engine’s collisions', async () => {

@@ -44,6 +44,13 @@ export class BrowserCanvas implements Canvas {
     this.ctx.scale(sx, sy);
   }
 
+  clipRect(x: number, y: number, width: number, height: number): void {
+    const ctx = this.ctx;
+    ctx.beginPath();
+    ctx.rect(x, y, width, height);
+    ctx.clip();
+  }
+
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void {
     const ctx = this.ctx;
     ctx.font = style.font;

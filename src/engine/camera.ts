@@ -12,6 +12,12 @@ export class Camera {
   /** View size in logical pixels. */
   viewWidth = 0;
   viewHeight = 0;
+  /**
+   * The world's viewport inside the view, in logical pixels: from `viewportX` for `viewportWidth`
+   * (0: the whole width). A view far wider than the world shows the world centred between bars.
+   */
+  viewportX = 0;
+  viewportWidth = 0;
 
   setViewPosition(x: number, y: number): void {
     this.x = x;

@@ -18,6 +18,8 @@ export interface Canvas {
   restore(): void;
   translate(dx: number, dy: number): void;
   scale(sx: number, sy: number): void;
+  /** Limits later drawing (until the matching restore) to the rectangle. */
+  clipRect(x: number, y: number, width: number, height: number): void;
   /** One line of text with its top at y; `align` says whether x is its left edge or its middle. */
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void;
 }

@@ -62,6 +62,10 @@ export class Game {
   render(canvas: Canvas): void {
     const cam = this.camera;
     canvas.save();
+    if (cam.viewportWidth > 0) {
+      canvas.translate(cam.viewportX, 0);
+      canvas.clipRect(0, 0, cam.viewportWidth, cam.viewHeight);
+    }
     canvas.scale(cam.zoom, cam.zoom);
     canvas.translate(-cam.left, -cam.top);
     this.world.renderTree(canvas);

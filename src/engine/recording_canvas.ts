@@ -45,7 +45,8 @@ export type DrawCall =
   | { op: 'save' }
   | { op: 'restore' }
   | { op: 'translate'; dx: number; dy: number }
-  | { op: 'scale'; sx: number; sy: number };
+  | { op: 'scale'; sx: number; sy: number }
+  | { op: 'clip'; at: PlacedRect };
 
 interface Transform {
   tx: number;
@@ -133,6 +134,10 @@ export class RecordingCanvas implements Canvas {
     this.calls.push({ op: 'scale', sx, sy });
   }
 
+  clipRect(x: number, y: number, width: number, height: number): void {
+    this.calls.push({ op: 'clip', at: this.place(x, y, width, height) });
+  }
+
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void {
     const t = this._t;
     this.calls.push({
@@ -149,7 +154,8 @@ export class RecordingCanvas implements Canvas {
   /** The draw calls only (no save, restore or transforms). */
   draws(): DrawCall[] {
     return this.calls.filter(
-      (c) => c.op !== 'save' && c.op !== 'restore' && c.op !== 'translate' && c.op !== 'scale',
+      (c) =>
+        c.op !== 'save' && c.op !== 'restore' && c.op !== 'translate' && c.op !== 'scale' && c.op !== 'clip',
     );
   }
 }
@@ -166,5 +172,6 @@ export class NullCanvas implements Canvas {
   restore(): void {}
   translate(): void {}
   scale(): void {}
+  clipRect(): void {}
   drawText(): void {}
 }

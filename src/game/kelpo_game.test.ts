@@ -429,6 +429,23 @@ describe('resizing', () => {
     expect([h.game.camera.x, h.game.camera.y, h.game.camera.anchor]).toEqual([0, 0, 'topLeft']);
   });
 
+  test('a strip-shaped view shows at most 1,000 units of world, centred, so the level never floods', async () => {
+    const h = await playing();
+    const g = h.game;
+    h.step(0.5);
+    g.onGameResize(3000, 1);
+    expect(g.viewWidth).toBe(1000);
+    h.step(1);
+    expect(g.entityLayer.children.length).toBeLessThan(200);
+    const clip = h.render().find((c) => c.op === 'clip');
+    // 1,000 units at 1/270 px a unit, in the middle of 3,000 px.
+    expect(clip?.op === 'clip' && clip.at.x).toBeCloseTo(1500 - 500 / 270, 6);
+    expect(clip?.op === 'clip' && clip.at.width).toBeCloseTo(1000 / 270, 6);
+    g.onGameResize(800, 450);
+    expect(g.viewWidth).toBe(480);
+    expect(h.render().some((c) => c.op === 'clip')).toBe(false);
+  });
+
   test('a zero size is ignored and a later resize moves the hero to its new anchor', async () => {
     const h = await startHeadlessGame({ width: 800, height: 450 });
     h.game.onGameResize(800, 0);

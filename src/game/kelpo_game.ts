@@ -272,10 +272,16 @@ export class KelpoGame extends Game {
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
-    this.viewWidth = (width / height) * WORLD.height;
-    this.camera.anchor = 'topLeft';
-    this.camera.setViewPosition(0, 0);
-    this.camera.zoom = height / WORLD.height;
+    const zoom = height / WORLD.height;
+    const fullWidth = (width / height) * WORLD.height;
+    this.viewWidth = Math.min(fullWidth, WORLD.maxViewWidth);
+    const cam = this.camera;
+    cam.anchor = 'topLeft';
+    cam.setViewPosition(0, 0);
+    cam.zoom = zoom;
+    const letterboxed = fullWidth > this.viewWidth;
+    cam.viewportWidth = letterboxed ? this.viewWidth * zoom : 0;
+    cam.viewportX = letterboxed ? (width - this.viewWidth * zoom) / 2 : 0;
     if (this.parallax.parent !== null) this.parallax.ensureCoverage();
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }

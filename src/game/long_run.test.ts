@@ -1,29 +1,9 @@
 import { expect, test } from 'vitest';
 import { startHeadlessGame } from '../testing/headless';
+import { pilot } from '../testing/pilot';
 import { CoinCollectible } from './components/collectibles';
-import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './components/obstacles';
-import type { KelpoGame } from './kelpo_game';
+import { ChargerEnemy, DroneEnemy, RobotEnemy } from './components/obstacles';
 import { GameState } from './world';
-
-/** A simple pilot: jump when a gap or a hazard is just ahead, jump again when falling into a gap. */
-function pilot(g: KelpoGame): void {
-  const p = g.player;
-  const front = p.x + p.width - 8;
-  const lead = g.speed * 0.12;
-  const gapAhead = !g.ground.isGroundAt(front + lead) && g.ground.isGroundAt(front);
-  let hazardAhead = false;
-  for (const c of g.entityLayer.children) {
-    if (
-      (c instanceof SpikeObstacle || c instanceof RobotEnemy || c instanceof ChargerEnemy) &&
-      c.x > front &&
-      c.x < front + lead + 20
-    ) {
-      hazardAhead = true;
-    }
-  }
-  if (p._onGround && (gapAhead || hazardAhead)) p.requestJump();
-  else if (!p._onGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();
-}
 
 test('minutes of the real level under a scripted player keep every run sound', async () => {
   const h = await startHeadlessGame();

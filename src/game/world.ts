@@ -31,6 +31,11 @@ export const WORLD = {
   groundY: 216,
   /** The water surface in the gaps between stretches of ground. */
   waterY: 228,
+  /**
+   * The widest world a view shows. A strip-shaped window would otherwise make the level reach
+   * thousands of units ahead; wider views show this much of the world, centred.
+   */
+  maxViewWidth: 1000,
   /** The world's scroll speed when a run starts, units per second. */
   baseSpeed: 190,
 } as const;

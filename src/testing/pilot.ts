@@ -1,0 +1,27 @@
+import { ChargerEnemy, RobotEnemy, SpikeObstacle } from '../game/components/obstacles';
+import type { KelpoGame } from '../game/kelpo_game';
+
+/**
+ * A simple scripted player for long tests: jump when a gap or a hazard is just ahead, jump again
+ * when falling into a gap. It dies now and then, as a player does.
+ */
+export function pilot(g: KelpoGame): void {
+  const p = g.player;
+  const front = p.x + p.width - 8;
+  const lead = g.speed * 0.12;
+  const gapAhead = !g.ground.isGroundAt(front + lead) && g.ground.isGroundAt(front);
+  let hazardAhead = false;
+  const children = g.entityLayer.children;
+  for (let i = 0; i < children.length; i++) {
+    const c = children[i];
+    if (
+      (c instanceof SpikeObstacle || c instanceof RobotEnemy || c instanceof ChargerEnemy) &&
+      c.x > front &&
+      c.x < front + lead + 20
+    ) {
+      hazardAhead = true;
+    }
+  }
+  if (p.isOnGround && (gapAhead || hazardAhead)) p.requestJump();
+  else if (!p.isOnGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();
+}

@@ -29,7 +29,11 @@ const SIZES: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** What must hold whatever the player (or the window) does. */
-function checkInvariants(h: HeadlessGame, last: { score: number; run: number }, run: number): void {
+function checkInvariants(
+  h: HeadlessGame,
+  last: { score: number; run: number; state: GameState },
+  run: number,
+): void {
   const g = h.game;
   expect([GameState.start, GameState.playing, GameState.gameOver]).toContain(g.state);
   expect(g.multiplier.value).toBeGreaterThanOrEqual(1);
@@ -48,9 +52,12 @@ function checkInvariants(h: HeadlessGame, last: { score: number; run: number }, 
   if (g.state === GameState.gameOver) expect(['hud', 'gameOver']).toContain(overlays[0]);
   // Within a run the score never goes down, and after it nothing changes it.
   if (run === last.run) expect(g.score.value).toBeGreaterThanOrEqual(last.score);
-  if (g.state !== GameState.playing && run === last.run) expect(g.score.value).toBe(last.score);
+  if (g.state !== GameState.playing && last.state !== GameState.playing && run === last.run) {
+    expect(g.score.value).toBe(last.score);
+  }
   last.score = g.score.value;
   last.run = run;
+  last.state = g.state;
 }
 
 test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)', async (seed) => {
@@ -59,9 +66,15 @@ test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)
   const store = MemoryPreferences.fromValues({ kelpo_banked_coins: 500 });
   // Now and then the storage refuses an operation, as a full or blocked one does.
   store.storage.failOn = () => rnd() < 0.05;
-  const h = await startHeadlessGame({ store });
+  // The level and every other random draw of the game come from the seed too.
+  const random = () => ({
+    nextDouble: rnd,
+    nextInt: (max: number) => Math.floor(rnd() * max),
+    nextBool: () => rnd() < 0.5,
+  });
+  const h = await startHeadlessGame({ store, random });
   const g = h.game;
-  const last = { score: 0, run: 0 };
+  const last = { score: 0, run: 0, state: g.state };
   let run = 0;
   const startGame = g.startGame.bind(g);
   g.startGame = () => {
@@ -81,7 +94,7 @@ test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)
     else if (r < 0.402) void g.toggleSfx();
     else if (r < 0.404) void g.daily.unlockSkin(pick(['ember', 'violet', 'solar']), pick([0, 150, 350, 600]));
     h.frame(rnd() < 0.05 ? rnd() * 0.3 : 1 / 60);
-    if (i % 200 === 0) await h.settle();
+    if (i % 100 === 0) await h.settle();
     checkInvariants(h, last, run);
   }
 });

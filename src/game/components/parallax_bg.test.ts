@@ -84,6 +84,30 @@ describe('scrolling', () => {
     expect(xs(bg.palms)).toEqual([380, 510, 640, -10, 120, 250]);
   });
 
+  test.each([360, 480, 584, 700])(
+    'in a view %s wide the mountains always cover it and wraps land beyond it',
+    async (w) => {
+      const { bg, scroll } = await sky(w);
+      const last = new Map<object, number>();
+      let gaps = 0;
+      let pops = 0;
+      for (let f = 0; f < 60 * 40; f++) {
+        scroll(400, 1 / 60);
+        let reach = 0;
+        for (const x of bg.mountains.map((m) => Math.round(m.x)).sort((a, b) => a - b)) {
+          if (x <= reach) reach = Math.max(reach, x + 128);
+        }
+        if (reach < w) gaps++;
+        for (const item of [...bg.clouds, ...bg.mountains, ...bg.palms]) {
+          const before = last.get(item);
+          if (before !== undefined && item.x > before && item.x < w) pops++;
+          last.set(item, item.x);
+        }
+      }
+      expect({ gaps, pops }).toEqual({ gaps: 0, pops: 0 });
+    },
+  );
+
   test.each([
     ['start', GameState.start, 85.5],
     ['playing', GameState.playing, 190],

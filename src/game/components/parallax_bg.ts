@@ -124,7 +124,9 @@ export class ParallaxBg extends Component {
   /**
    * Appends items one spacing after the last item in list order until the layer spans the view
    * plus two spacings. After wrapping, the last in the list need not be the rightmost, so new
-   * items can land among the old ones; the next wraps spread them out again.
+   * items can land on old ones; each wrap then places its item beyond all others, so one full
+   * cycle of the layer spreads them out again. Until then a view made much wider can show a gap
+   * at its right end.
    */
   private _fillLayer(
     layer: _SceneryItem[],

@@ -1,8 +1,20 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
+import type { Sprite } from '../../engine/sprite';
 import type { KelpoGame } from '../kelpo_game';
+import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
-import { skyPhaseAt } from '../world';
+import { GameState, SkyPhase, skyPhaseAt, WORLD } from '../world';
+
+/** One cloud, mountain or palm: its top-left corner in the world and the size it is drawn at. */
+export class _SceneryItem {
+  constructor(
+    public x: number,
+    public y: number,
+    public width: number,
+    public height: number,
+  ) {}
+}
 
 /** Sky and horizon colours, by sky phase: day, sunset, night. */
 const SKY_COLORS: readonly { readonly sky: number; readonly horizon: number }[] = [
@@ -11,20 +23,85 @@ const SKY_COLORS: readonly { readonly sky: number; readonly horizon: number }[] 
   { sky: 0xff141840, horizon: 0xff282868 },
 ];
 
-/** The ground line: the sky ends here and the ground begins. */
-const GROUND_Y = 216;
-const HORIZON_Y = 180;
+const SKY = {
+  /** The sky ends on the ground line; nothing of the background is drawn below it. */
+  groundY: WORLD.groundY,
+  /** The darker band above the ground line starts here. */
+  horizonY: 180,
+  /** On the start screen the scenery drifts as if the world moved at 45% of the run's base speed. */
+  startDrift: 85.5,
+  /** Items whose right end is further left than this have left the view and wrap to the right. */
+  wrapEdge: -16,
+  /** Odd clouds float this much lower than even ones. */
+  cloudStagger: 18,
+  starSize: 2,
+} as const;
+
+/** The three scenery layers: spacing, row, drawn size, first x, and the share of the speed they move at. */
+const CLOUDS = { spacing: 150, y: 22, width: 72, height: 24, offsetX: 0, factor: 0.12 } as const;
+const MOUNTAINS = { spacing: 128, y: 144, width: 128, height: 72, offsetX: 0, factor: 0.25 } as const;
+const PALMS = { spacing: 130, y: 136, width: 40, height: 80, offsetX: 40, factor: 0.55 } as const;
+
+/** Top-left corners of the night's stars, flattened as x, y pairs. */
+const STARS: readonly number[] = [
+  32, 22, 95, 44, 156, 18, 220, 56, 284, 28, 348, 48, 412, 20, 468, 38, 532, 24, 600, 52,
+];
+
+const SPEED_LINES = {
+  count: 4,
+  /** Shown in a run once the world moves faster than this, and all through fever. */
+  minSpeed: 290,
+  /** The lines sweep this many times faster than the world moves. */
+  rate: 2.2,
+  /** Each line sweeps this far leftwards before it jumps back. */
+  sweep: 120,
+  /** Line l starts this much further left than line l − 1, and this much lower. */
+  stepX: 95,
+  stepY: 44,
+  topY: 28,
+  width: 26,
+  height: 2,
+  /** The sweep wraps over the view plus this much, so a line can leave the view before it jumps. */
+  wrapMargin: 60,
+} as const;
 
 /**
- * The back-most layer: the sky above the ground line in the colour of the run's sky phase, with a
- * darker horizon band.
+ * The back-most layer of the world: the sky above the ground line in the colour of the run's sky
+ * phase with a darker horizon band, stars at night, three layers of scenery scrolling at their own
+ * share of the speed (clouds far, mountains in the middle, palms near), and speed lines when the
+ * run is fast or in fever.
  */
 export class ParallaxBg extends Component {
+  private readonly _clouds: _SceneryItem[] = [];
+  private readonly _mountains: _SceneryItem[] = [];
+  private readonly _palms: _SceneryItem[] = [];
   private readonly _skyPaint = pixelPaint(0xff1898ff);
   private readonly _horizonPaint = pixelPaint(0xff0e6bd8);
+  private readonly _starPaint = pixelPaint(0xffffffff);
+  private readonly _speedLinePaint = pixelPaint(0x55ffffff);
+  private readonly _spritePaint = pixelPaint();
+  private _speedLineOffset = 0;
 
   private get kelpo(): KelpoGame {
     return this.findGame() as KelpoGame;
+  }
+
+  /** The clouds, in list order (which is not the order of their x once they have wrapped). */
+  get clouds(): readonly Readonly<_SceneryItem>[] {
+    return this._clouds;
+  }
+
+  get mountains(): readonly Readonly<_SceneryItem>[] {
+    return this._mountains;
+  }
+
+  get palms(): readonly Readonly<_SceneryItem>[] {
+    return this._palms;
+  }
+
+  /** How far the speed lines have swept leftwards, 0 up to 120. */
+  get speedLineOffset(): number {
+    return this._speedLineOffset;
   }
 
   override onLoad(): void {
@@ -32,18 +109,117 @@ export class ParallaxBg extends Component {
   }
 
   /**
-   * Called whenever the view changes size. The sky is drawn across the whole `viewWidth` every
-   * frame, so there is nothing to top up yet; the scenery layers (clouds, mountains, palms) are
-   * still to be built and will fill themselves here.
+   * Fills each layer with enough items for the current view width. Called once on load and again
+   * whenever the view changes size; a narrower view keeps the items it has.
    */
-  ensureCoverage(): void {}
+  ensureCoverage(): void {
+    const c = CLOUDS;
+    const m = MOUNTAINS;
+    const p = PALMS;
+    this._fillLayer(this._clouds, c.spacing, c.y, c.width, c.height, { staggerY: true });
+    this._fillLayer(this._mountains, m.spacing, m.y, m.width, m.height);
+    this._fillLayer(this._palms, p.spacing, p.y, p.width, p.height, { offsetX: p.offsetX });
+  }
+
+  /**
+   * Appends items one spacing after the last item in list order until the layer spans the view
+   * plus two spacings. After wrapping, the last in the list need not be the rightmost, so new
+   * items can land on old ones; each wrap then places its item beyond all others, so one full
+   * cycle of the layer spreads them out again. Until then a view made much wider can show a gap
+   * at its right end.
+   */
+  private _fillLayer(
+    layer: _SceneryItem[],
+    spacing: number,
+    y: number,
+    width: number,
+    height: number,
+    { offsetX = 0, staggerY = false }: { offsetX?: number; staggerY?: boolean } = {},
+  ): void {
+    const needed = Math.ceil((this.kelpo.viewWidth + 2 * spacing) / spacing);
+    while (layer.length < needed) {
+      const n = layer.length;
+      const x = n === 0 ? offsetX : layer[n - 1].x + spacing;
+      const itemY = staggerY && n % 2 === 1 ? y + SKY.cloudStagger : y;
+      layer.push(new _SceneryItem(x, itemY, width, height));
+    }
+  }
+
+  override update(dt: number): void {
+    const b = this._baseSpeed();
+    this._scrollLayer(this._clouds, b * CLOUDS.factor * dt, CLOUDS.spacing);
+    this._scrollLayer(this._mountains, b * MOUNTAINS.factor * dt, MOUNTAINS.spacing);
+    this._scrollLayer(this._palms, b * PALMS.factor * dt, PALMS.spacing);
+    const sweep = SPEED_LINES.sweep;
+    const offset = (this._speedLineOffset + b * SPEED_LINES.rate * dt) % sweep;
+    this._speedLineOffset = offset < 0 ? offset + sweep : offset;
+  }
+
+  /** The world speed the layers take their share of: a slow drift on the start screen, still after a run. */
+  private _baseSpeed(): number {
+    const game = this.kelpo;
+    if (game.state === GameState.playing) return game.speed;
+    return game.state === GameState.start ? SKY.startDrift : 0;
+  }
+
+  /**
+   * Moves every item left by `distance`; an item that has left the view on the left goes one
+   * spacing behind the rightmost, so several wrapping in one frame line up one spacing apart.
+   */
+  private _scrollLayer(layer: _SceneryItem[], distance: number, spacing: number): void {
+    if (distance === 0) return;
+    let m = -9999;
+    for (let i = 0; i < layer.length; i++) {
+      const item = layer[i];
+      item.x -= distance;
+      if (item.x > m) m = item.x;
+    }
+    for (let i = 0; i < layer.length; i++) {
+      const item = layer[i];
+      if (item.x + item.width < SKY.wrapEdge) {
+        m += spacing;
+        item.x = m;
+      }
+    }
+  }
 
   override render(canvas: Canvas): void {
     const game = this.kelpo;
-    const colors = SKY_COLORS[skyPhaseAt(game.runTime)];
+    const viewWidth = game.viewWidth;
+    const phase = skyPhaseAt(game.runTime);
+    const colors = SKY_COLORS[phase];
     this._skyPaint.color = colors.sky;
     this._horizonPaint.color = colors.horizon;
-    canvas.fillRect(0, 0, game.viewWidth, GROUND_Y, this._skyPaint);
-    canvas.fillRect(0, HORIZON_Y, game.viewWidth, GROUND_Y - HORIZON_Y, this._horizonPaint);
+    canvas.fillRect(0, 0, viewWidth, SKY.groundY, this._skyPaint);
+    canvas.fillRect(0, SKY.horizonY, viewWidth, SKY.groundY - SKY.horizonY, this._horizonPaint);
+
+    if (phase === SkyPhase.night) {
+      const size = SKY.starSize;
+      for (let i = 0; i < STARS.length; i += 2) {
+        if (STARS[i] < viewWidth) canvas.fillRect(STARS[i], STARS[i + 1], size, size, this._starPaint);
+      }
+    }
+
+    const art = game.artBank;
+    this._drawLayer(canvas, this._clouds, art.cloud);
+    this._drawLayer(canvas, this._mountains, art.mountain);
+    this._drawLayer(canvas, this._palms, art.palm);
+
+    if (game.state === GameState.playing && (game.speed > SPEED_LINES.minSpeed || game.isFever)) {
+      const s = SPEED_LINES;
+      const span = viewWidth + s.wrapMargin;
+      for (let l = 0; l < s.count; l++) {
+        const x = roundHalfAway(viewWidth - ((this._speedLineOffset + s.stepX * l) % span));
+        canvas.fillRect(x, s.topY + s.stepY * l, s.width, s.height, this._speedLinePaint);
+      }
+    }
+  }
+
+  /** Whole-unit x keeps the scaled cells' edges from shimmering as the layer scrolls. */
+  private _drawLayer(canvas: Canvas, layer: readonly _SceneryItem[], sprite: Sprite): void {
+    for (let i = 0; i < layer.length; i++) {
+      const item = layer[i];
+      canvas.drawSprite(sprite, roundHalfAway(item.x), item.y, item.width, item.height, this._spritePaint);
+    }
   }
 }

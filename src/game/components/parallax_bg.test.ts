@@ -228,9 +228,12 @@ describe('speed lines', () => {
     ['fever at 190', GameState.playing, 190, true, true],
   ])('on %s: shown %s', async (_name, state, speed, fever, shown) => {
     const { g, draws } = await sky(480);
+    if (fever) {
+      g.state = GameState.playing;
+      for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // a full combo starts fever
+    }
     g.state = state;
     g.speed = speed;
-    g._feverTime = fever ? 1 : 0;
     expect(fills(draws(), 0x55ffffff)).toHaveLength(shown ? 4 : 0);
   });
 

@@ -4,8 +4,8 @@
 export const WAV_HEADER_BYTES = 44;
 
 /**
- * Encodes samples in [-1, 1] as a 16-bit mono PCM WAV file. Values outside the range are clipped;
- * rounding to the nearest step keeps the same samples giving the same bytes on every machine.
+ * Encodes samples in [-1, 1] as a 16-bit mono PCM WAV file. Values outside the range are clipped,
+ * NaN is written as silence.
  */
 export function encodeWav(samples: ArrayLike<number>, sampleRate: number): Buffer {
   if (!Number.isInteger(sampleRate) || sampleRate <= 0) throw new RangeError(`bad sample rate ${sampleRate}`);
@@ -28,7 +28,9 @@ export function encodeWav(samples: ArrayLike<number>, sampleRate: number): Buffe
     const s = samples[i];
     // NaN would write as 0 anyway; clip first so a loud sample cannot wrap around.
     const c = s > 1 ? 1 : s < -1 ? -1 : s || 0;
-    out.writeInt16LE(Math.round(c * 32767), WAV_HEADER_BYTES + i * 2);
+    // Halves round away from zero, so a wave and its mirror image stay mirrored.
+    const v = c * 32767;
+    out.writeInt16LE(v < 0 ? -Math.round(-v) : Math.round(v), WAV_HEADER_BYTES + i * 2);
   }
   return out;
 }

@@ -305,7 +305,7 @@ const FADE_OUT = 0.008;
 /** What is quieter than this below the peak at the end is cut off. */
 const TRIM_DB = -60;
 
-type Builder = (...parameters: number[]) => number[];
+type Builder = (...parameters: (number | undefined)[]) => number[];
 let builder: Promise<Builder> | null = null;
 
 /**
@@ -321,7 +321,7 @@ function zzfxBuilder(): Promise<Builder> {
       const { ZZFX } = await import('zzfx');
       ZZFX.volume = 1;
       ZZFX.sampleRate = BUILD_RATE;
-      return (...p: number[]) => ZZFX.buildSamples(...p);
+      return (...p) => ZZFX.buildSamples(...p);
     } finally {
       if (stand) delete g.AudioContext;
     }
@@ -329,14 +329,13 @@ function zzfxBuilder(): Promise<Builder> {
   return builder;
 }
 
-function voiceParameters(v: Voice): number[] {
+function voiceParameters(v: Voice): (number | undefined)[] {
   // The bit crusher holds a sample for a count of samples, not a time.
   const scaled = v.bitCrush === undefined ? v : { ...v, bitCrush: v.bitCrush * OVERSAMPLE };
-  const p = VOICE_ORDER.map((k) => scaled[k] ?? Number.NaN);
-  // NaN stands for unset; the builder's defaults apply to `undefined` only.
-  const args: (number | undefined)[] = p.map((x) => (Number.isNaN(x) ? undefined : x));
+  // An unset field passes `undefined`, which gives the builder's default.
+  const args: (number | undefined)[] = VOICE_ORDER.map((k) => scaled[k]);
   args.splice(1, 0, 0); // no pitch randomness: the same table, the same bytes
-  return args as number[];
+  return args;
 }
 
 /**

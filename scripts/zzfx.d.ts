@@ -3,6 +3,6 @@ declare module 'zzfx' {
   export const ZZFX: {
     volume: number;
     sampleRate: number;
-    buildSamples(...parameters: number[]): number[];
+    buildSamples(...parameters: (number | undefined)[]): number[];
   };
 }

@@ -7,6 +7,7 @@ const executablePath = findChromium() ?? undefined;
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
   fullyParallel: true,
   workers: 4,
   timeout: 30_000,

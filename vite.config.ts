@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFiles } from './scripts/icons';
+import { kelpoSounds } from './scripts/sound_plugin';
 
 /** Serves the generated icons in development and writes them into the build. */
 function kelpoIcons(): Plugin {
@@ -38,6 +39,7 @@ export default defineConfig({
   },
   plugins: [
     kelpoIcons(),
+    kelpoSounds(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -3,6 +3,7 @@ import { SilentAudio } from './audio';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
+import { hasWebAudio, WebAudioCache } from './web_audio';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
 export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
@@ -52,7 +53,13 @@ export function registerBrowserPlatform(): void {
       },
     },
     { name: 'image maker', service: 'makeImage', create: () => rasterToImage },
-    { name: 'audio', service: 'audio', create: () => new SilentAudio() },
+    {
+      name: 'audio',
+      service: 'audio',
+      // A browser without Web Audio simply stays silent; a context that cannot be made is logged.
+      create: () =>
+        hasWebAudio() ? new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }) : new SilentAudio(),
+    },
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'random source', service: 'random', create: () => () => new MathRandom() },
   ]);

@@ -1,0 +1,183 @@
+import { expect, type Page, test } from '@playwright/test';
+import { waitForOverlay, watchErrors } from './helpers';
+
+type Kelpo = {
+  _audioReady: boolean;
+  state: number;
+  coins: { value: number };
+  sfxEnabled: { value: boolean };
+  player: {
+    _onGround: boolean;
+    _canDoubleJump: boolean;
+    _slamming: boolean;
+    springLaunch(): void;
+    takeHit(): void;
+  };
+  collectCoin(x: number, y: number): void;
+  defeatRobot(x: number, y: number): void;
+  activatePowerUp(kind: number, x: number, y: number): void;
+  triggerGameOver(): Promise<void>;
+  toggleSfx(): Promise<void>;
+};
+
+const ALL_SOUNDS = [
+  'jump.wav',
+  'double_jump.wav',
+  'slam.wav',
+  'coin.wav',
+  'stomp.wav',
+  'spring.wav',
+  'powerup.wav',
+  'shield_break.wav',
+  'fever.wav',
+  'game_over.wav',
+];
+
+/**
+ * Counts the buffer sources the page starts, by the sound file each one plays: a fetched file's
+ * bytes are traced through decoding to the buffer they become.
+ */
+async function countStarts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fileOfBytes = new WeakMap<ArrayBuffer, string>();
+    const fileOfBuffer = new WeakMap<AudioBuffer, string>();
+    const starts: Record<string, number> = {};
+    (window as unknown as { sfxStarts: Record<string, number> }).sfxStarts = starts;
+
+    const arrayBuffer = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const bytes = await arrayBuffer.call(this);
+      const m = /assets\/audio\/([a-z_]+\.wav)$/.exec(this.url);
+      if (m) fileOfBytes.set(bytes, m[1]);
+      return bytes;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const file = fileOfBytes.get(bytes);
+      return decode.call(this, bytes).then((buffer) => {
+        if (file) fileOfBuffer.set(buffer, file);
+        return buffer;
+      });
+    };
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (
+      this: AudioBufferSourceNode,
+      ...args: Parameters<AudioBufferSourceNode['start']>
+    ) {
+      const file = this.buffer ? fileOfBuffer.get(this.buffer) : undefined;
+      if (file) starts[file] = (starts[file] ?? 0) + 1;
+      return start.apply(this, args);
+    };
+  });
+}
+
+const starts = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { sfxStarts: Record<string, number> }).sfxStarts }));
+
+const started = async (page: Page, file: string) => (await starts(page))[file] ?? 0;
+
+/** Runs `fn` in the page on the game object. */
+async function kelpo<T>(page: Page, fn: (k: Kelpo) => T | Promise<T>): Promise<T> {
+  const game = await page.evaluateHandle(() => (window as unknown as { kelpo: Kelpo }).kelpo);
+  try {
+    return await game.evaluate(fn);
+  } finally {
+    await game.dispose();
+  }
+}
+
+/** Loads the game, checks its sounds are ready and starts a run with a real key press. */
+async function startRun(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  expect(await kelpo(page, (k) => k._audioReady)).toBe(true);
+  // The key press is also the gesture that lets the page play sound.
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  // A shield first, so a hazard in the first stretch cannot end the run before the last sound.
+  await kelpo(page, (k) => k.activatePowerUp(0, 100, 150));
+}
+
+/** The other events, through the game's own entry points, as the world's entities call them. */
+function playEvents(page: Page): Promise<void> {
+  return kelpo(page, (k) => {
+    k.defeatRobot(120, 180);
+    k.player.springLaunch();
+    k.activatePowerUp(0, 100, 150);
+    k.player.takeHit();
+    // Twelve scoring events fill the multiplier, and fever begins.
+    for (let i = 0; i < 12; i++) k.collectCoin(100 + i, 150);
+  });
+}
+
+test('every event of a run starts its own sound file', async ({ page }) => {
+  const errors = watchErrors(page);
+  await countStarts(page);
+  await startRun(page);
+  await expect.poll(() => kelpo(page, (k) => k.player._onGround)).toBe(true);
+
+  await page.keyboard.press('Space');
+  await expect.poll(() => started(page, 'jump.wav')).toBe(1);
+  await expect.poll(() => kelpo(page, (k) => !k.player._onGround && k.player._canDoubleJump)).toBe(true);
+  await page.keyboard.press('Space');
+  await expect.poll(() => started(page, 'double_jump.wav')).toBe(1);
+  await expect.poll(() => kelpo(page, (k) => !k.player._onGround && !k.player._slamming)).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => started(page, 'slam.wav')).toBe(1);
+
+  await playEvents(page);
+  await kelpo(page, (k) => void k.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+
+  await expect
+    .poll(async () => {
+      const s = await starts(page);
+      return ALL_SOUNDS.filter((f) => !(s[f] > 0));
+    })
+    .toEqual([]);
+  // Nothing plays that is not one of the game's files.
+  expect(Object.keys(await starts(page)).filter((f) => !ALL_SOUNDS.includes(f))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('with sound switched off nothing starts, and switching it on plays the next sound', async ({ page }) => {
+  const errors = watchErrors(page);
+  await countStarts(page);
+  await page.addInitScript(() => localStorage.setItem('kelpo_sfx_enabled', 'false'));
+  await startRun(page);
+  expect(await kelpo(page, (k) => k.sfxEnabled.value)).toBe(false);
+
+  await expect.poll(() => kelpo(page, (k) => k.player._onGround)).toBe(true);
+  await page.keyboard.press('Space');
+  await expect.poll(() => kelpo(page, (k) => !k.player._onGround)).toBe(true);
+  await playEvents(page);
+  await expect.poll(() => kelpo(page, (k) => k.coins.value)).toBeGreaterThan(0);
+  expect(await starts(page)).toEqual({});
+
+  // The same game, switched on: the pools were ready all along. (The running level may add
+  // coins of its own meanwhile, so the count is at least one.)
+  await kelpo(page, (k) => k.toggleSfx());
+  await kelpo(page, (k) => k.collectCoin(100, 150));
+  await expect.poll(() => started(page, 'coin.wav')).toBeGreaterThanOrEqual(1);
+  await kelpo(page, (k) => k.toggleSfx());
+  await kelpo(page, (k) => void k.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  expect(await started(page, 'game_over.wav')).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test('offline, the sounds come from the installed app', async ({ context, page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await waitForOverlay(page, 'start');
+  expect(await kelpo(page, (k) => k._audioReady)).toBe(true);
+  expect(errors).toEqual([]);
+});

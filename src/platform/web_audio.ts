@@ -1,0 +1,231 @@
+import type { AudioCache, AudioPlayer, ReleaseMode } from './audio';
+
+// The few parts of Web Audio the cache uses, so tests can hand in a small fake.
+
+export interface AudioNodeLike {
+  connect(destination: AudioNodeLike): unknown;
+  disconnect(): void;
+}
+
+export interface GainNodeLike extends AudioNodeLike {
+  readonly gain: { value: number };
+}
+
+export interface SourceNodeLike extends AudioNodeLike {
+  buffer: AudioBuffer | null;
+  loop: boolean;
+  onended: ((event: Event) => void) | null;
+  start(): void;
+  stop(): void;
+}
+
+export interface AudioContextLike {
+  readonly state: string;
+  readonly destination: AudioNodeLike;
+  onstatechange: ((event: Event) => void) | null;
+  resume(): Promise<void>;
+  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
+  createGain(): GainNodeLike;
+  createBufferSource(): SourceNodeLike;
+}
+
+export interface FetchedFile {
+  readonly ok: boolean;
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface GestureTarget {
+  addEventListener(type: string, listener: () => void, options: { capture: boolean }): void;
+  removeEventListener(type: string, listener: () => void, options: { capture: boolean }): void;
+}
+
+export interface WebAudioOptions {
+  /** The site's base address, such as "./"; sounds live under `<base>assets/audio/`. */
+  base: string;
+  context?: AudioContextLike;
+  fetch?: (url: string) => Promise<FetchedFile>;
+  /** Where the first tap or key press is heard, to wake the context; `null` for none. */
+  gestures?: GestureTarget | null;
+}
+
+/** The events that count as a user gesture for starting audio, touch included. */
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+const CAPTURE = { capture: true };
+
+/** True where the browser has Web Audio at all. */
+export function hasWebAudio(): boolean {
+  return typeof AudioContext === 'function';
+}
+
+/**
+ * The shared sound cache on Web Audio: one context, each file fetched and decoded once, and
+ * players that start a fresh buffer source on every play. Browsers keep a new context suspended
+ * until the player touches the page or presses a key, so the first such gesture wakes it.
+ */
+export class WebAudioCache implements AudioCache {
+  readonly context: AudioContextLike;
+  private readonly _base: string;
+  private readonly _fetch: (url: string) => Promise<FetchedFile>;
+  private readonly _gestures: GestureTarget | null;
+  private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  private _armed = false;
+
+  constructor(options: WebAudioOptions) {
+    this._base = options.base;
+    this.context = options.context ?? new AudioContext();
+    this._fetch = options.fetch ?? ((url) => fetch(url));
+    this._gestures = options.gestures === undefined ? window : options.gestures;
+    // A context the system suspends later (a call on a phone, say) waits for the next gesture.
+    this.context.onstatechange = () => this._armIfAsleep();
+    this._armIfAsleep();
+  }
+
+  /** Where an asset file of the cache is fetched from. */
+  urlOf(asset: string): string {
+    return `${this._base}assets/audio/${asset}`;
+  }
+
+  /** The decoded sound, fetched and decoded on first use; a failure is forgotten so it may be tried again. */
+  load(asset: string): Promise<AudioBuffer> {
+    let buffer = this._buffers.get(asset);
+    if (buffer === undefined) {
+      const loading = this._fetchAndDecode(asset);
+      buffer = loading;
+      this._buffers.set(asset, loading);
+      loading.catch(() => {
+        if (this._buffers.get(asset) === loading) this._buffers.delete(asset);
+      });
+    }
+    return buffer;
+  }
+
+  async loadAll(assets: readonly string[]): Promise<void> {
+    await Promise.all(assets.map((a) => this.load(a)));
+  }
+
+  createPlayer(): AudioPlayer {
+    return new WebAudioPlayer(this);
+  }
+
+  async clearAll(): Promise<void> {
+    this._buffers.clear();
+  }
+
+  private async _fetchAndDecode(asset: string): Promise<AudioBuffer> {
+    const url = this.urlOf(asset);
+    const response = await this._fetch(url);
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    return this.context.decodeAudioData(await response.arrayBuffer());
+  }
+
+  private readonly _onGesture = (): void => {
+    const ctx = this.context;
+    if (ctx.state === 'running' || ctx.state === 'closed') {
+      this._disarm();
+      return;
+    }
+    // Resuming inside the gesture is what unlocks it; a refusal waits for the next gesture.
+    ctx.resume().then(
+      () => {
+        if (ctx.state === 'running') this._disarm();
+      },
+      () => {},
+    );
+  };
+
+  private _armIfAsleep(): void {
+    const state = this.context.state;
+    if (this._armed || this._gestures === null || state === 'running' || state === 'closed') return;
+    this._armed = true;
+    for (const type of GESTURES) this._gestures.addEventListener(type, this._onGesture, CAPTURE);
+  }
+
+  private _disarm(): void {
+    if (!this._armed || this._gestures === null) return;
+    this._armed = false;
+    for (const type of GESTURES) this._gestures.removeEventListener(type, this._onGesture, CAPTURE);
+  }
+}
+
+/**
+ * One player: a gain node that stays, and a buffer source made for each play (a source plays
+ * only once). Not playing always means at the start, so `resume` starts from the beginning.
+ */
+class WebAudioPlayer implements AudioPlayer {
+  private _gain: GainNodeLike | null;
+  private _buffer: AudioBuffer | null = null;
+  private _source: SourceNodeLike | null = null;
+  private _mode: ReleaseMode = 'release';
+  private _released = false;
+
+  constructor(private readonly _cache: WebAudioCache) {
+    const ctx = _cache.context;
+    this._gain = ctx.createGain();
+    this._gain.connect(ctx.destination);
+  }
+
+  async setReleaseMode(mode: ReleaseMode): Promise<void> {
+    this._mode = mode;
+    if (this._source !== null) this._source.loop = mode === 'loop';
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._gain !== null) this._gain.gain.value = Math.min(1, Math.max(0, volume));
+  }
+
+  async setSource(asset: string): Promise<void> {
+    const buffer = await this._cache.load(asset);
+    if (this._released) return;
+    this._stopSource();
+    this._buffer = buffer;
+  }
+
+  async stop(): Promise<void> {
+    this._stopSource();
+  }
+
+  async resume(): Promise<void> {
+    const ctx = this._cache.context;
+    // A context still waiting for a gesture would hold the sound and play it late: stay silent.
+    if (this._released || this._buffer === null || this._source !== null || ctx.state !== 'running') return;
+    const source = ctx.createBufferSource();
+    source.buffer = this._buffer;
+    source.loop = this._mode === 'loop';
+    source.onended = () => {
+      if (this._source !== source) return;
+      this._source = null;
+      source.disconnect();
+      if (this._mode === 'release') this._releaseNow();
+    };
+    source.connect(this._gain!);
+    source.start();
+    this._source = source;
+  }
+
+  async release(): Promise<void> {
+    this._releaseNow();
+  }
+
+  private _stopSource(): void {
+    const source = this._source;
+    if (source === null) return;
+    this._source = null;
+    source.onended = null;
+    try {
+      source.stop();
+    } catch {
+      // already ended on its own
+    }
+    source.disconnect();
+  }
+
+  private _releaseNow(): void {
+    if (this._released) return;
+    this._released = true;
+    this._stopSource();
+    this._buffer = null;
+    this._gain?.disconnect();
+    this._gain = null;
+  }
+}

@@ -21,8 +21,8 @@ function pilot(g: KelpoGame): void {
       hazardAhead = true;
     }
   }
-  if (p._onGround && (gapAhead || hazardAhead)) p.requestJump();
-  else if (!p._onGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();
+  if (p.isOnGround && (gapAhead || hazardAhead)) p.requestJump();
+  else if (!p.isOnGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();
 }
 
 test('minutes of the real level under a scripted player keep every run sound', async () => {
@@ -69,7 +69,7 @@ test('minutes of the real level under a scripted player keep every run sound', a
       let frames = 0;
       while (g.state === GameState.playing && frames < 60 * 200) {
         // Shields keep hazards from ending the run early, so the late chunks get played too.
-        if (!g.player.hasShield && g.player._invulnerableTime <= 0) g.player.hasShield = true;
+        if (!g.player.hasShield && !g.player.isInvulnerable) g.player.hasShield = true;
         pilot(g);
         h.frame(1 / 60);
         frames++;

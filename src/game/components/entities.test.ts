@@ -183,22 +183,23 @@ describe('enemies', () => {
   });
 
   test.each([
-    ['drone', DroneEnemy, 24, 0.78, 75],
-    ['charger', ChargerEnemy, 22, 0.78, 80],
-  ])('a %s: stomped from its stomp line up, with its own bonus', async (_name, Kind, height, line, bonus) => {
+    ['drone', DroneEnemy, 0.78 * 24, 75],
+    ['charger', ChargerEnemy, 0.78 * 22, 80],
+  ])('a %s: stomped from its stomp line up, with its own bonus', async (_name, Kind, line, bonus) => {
     const { g, p, place } = await fixtureRun();
     const enemy = place(new Kind(p.x, 150), { still: true });
     p.velocityY = 10;
-    p.y = 150 + line * height - 32;
+    p.y = 150 + line - 32;
     enemy.onCollisionStart(p);
     expect(g.score.value).toBe(bonus);
+    expect(enemy.isRemoving).toBe(true);
     const miss = place(new Kind(p.x, 150), { still: true });
     p.velocityY = 10;
-    p.y = 150 + line * height - 32 + 0.01;
+    p.y = 150 + line - 32 + 0.01;
     p.hasShield = true;
     miss.onCollisionStart(p);
     expect(p.hasShield).toBe(false);
-    expect(height).toBe(enemy.height);
+    expect(miss.isRemoving).toBe(false);
   });
 
   test('with a shield, a touch that is no stomp breaks it and the enemy passes with no near miss', async () => {

@@ -47,8 +47,10 @@ export interface EntityRow {
   readonly height: number;
   /** Null for the ledges, which the hero finds by its support search, not by touch. */
   readonly hitbox: HitboxRow | null;
-  /** It leaves once its right edge is left of this x. */
+  /** It leaves once its right edge is left of this x, */
   readonly leftLimit: number;
+  /** or once its top has fallen below this y. */
+  readonly fallLimit?: number;
   /** How much faster than the world it comes at the hero. */
   readonly extraSpeed?: number;
   readonly hover?: HoverRow;
@@ -64,6 +66,12 @@ export interface EntityRow {
  */
 export abstract class Entity<Row extends EntityRow = EntityRow> extends PositionComponent {
   protected readonly _paint = ENTITY_SPRITE_PAINT;
+  // What the frame needs of the row, taken once so the frame reads it from the entity itself.
+  private readonly _leftLimit: number;
+  private readonly _fallLimit: number;
+  private readonly _extraSpeed: number;
+  private readonly _hover: HoverRow | null;
+  private readonly _animation: AnimationRow | null;
   private readonly _baseY: number;
   private _bobPhase = 0;
   private _animTime = 0;
@@ -75,6 +83,11 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     y: number,
   ) {
     super(x, y, config.width, config.height);
+    this._leftLimit = config.leftLimit;
+    this._fallLimit = config.fallLimit ?? Number.POSITIVE_INFINITY;
+    this._extraSpeed = config.extraSpeed ?? 0;
+    this._hover = config.hover ?? null;
+    this._animation = config.animation ?? null;
     this._baseY = y;
   }
 
@@ -96,18 +109,18 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     const game = this.kelpo;
     if (game.state !== GameState.playing) return;
     this.move(game, dt);
-    const hover = this.config.hover;
-    if (hover !== undefined) {
+    const hover = this._hover;
+    if (hover !== null) {
       this._bobPhase += hover.speed * dt;
       this.y = this._baseY + hover.height * Math.sin(this._bobPhase);
     }
     this.afterMove(game, dt);
-    if (this.hasLeft()) {
+    if (this.x + this.width < this._leftLimit || this.y > this._fallLimit) {
       this.removeFromParent();
       return;
     }
-    const anim = this.config.animation;
-    if (anim !== undefined) {
+    const anim = this._animation;
+    if (anim !== null) {
       this._animTime += dt;
       if (this._animTime >= anim.frameTime) {
         this._animTime -= anim.frameTime;
@@ -118,20 +131,11 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** Scrolls with the world, plus the kind's own extra speed. */
   protected move(game: KelpoGame, dt: number): void {
-    this.x -= (game.speed + this.extraSpeed(game)) * dt;
+    this.x -= (game.speed + this._extraSpeed) * dt;
   }
 
-  /** Asked before the move, so it may look at where the entity was. */
-  protected extraSpeed(_game: KelpoGame): number {
-    return this.config.extraSpeed ?? 0;
-  }
-
-  /** The kind's own work of the frame, after the move and before the removal test. */
+  /** The kind's own work of the frame, after the move (and hover) and before the removal test. */
   protected afterMove(_game: KelpoGame, _dt: number): void {}
-
-  protected hasLeft(): boolean {
-    return this.x + this.width < this.config.leftLimit;
-  }
 
   /** Draws one sprite stretched over the whole entity. */
   protected drawWhole(canvas: Canvas, sprite: Sprite): void {

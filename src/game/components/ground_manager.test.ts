@@ -443,6 +443,7 @@ describe('entities scroll with the world', () => {
     ['spike', () => new SpikeObstacle(0, 192), 0, -24],
     ['robot', () => new RobotEnemy(0, 184), 28, -32],
     ['drone', () => new DroneEnemy(0, 152), 42, -32],
+    ['charger behind the hero’s front', () => new ChargerEnemy(0, 194), 32, -32],
     ['spring', () => new SpringPad(0, 192), 0, -32],
     ['platform', () => new FloatingPlatform(0, 152), 0, -32],
     ['bridge', () => new CrumblingBridge(0, 216), 0, -32],

@@ -138,14 +138,16 @@ abstract class Enemy extends Hazard<EnemyRow> {
   private _defeated = false;
 
   /** A rusher picks its speed from where it stands before this frame's move. */
-  protected override extraSpeed(game: KelpoGame): number {
-    const rush = this.config.rush;
+  protected override move(game: KelpoGame, dt: number): void {
+    const row = this.config;
+    let extra = row.extraSpeed;
+    const rush = row.rush;
     if (rush !== undefined) {
       const hero = game.player;
       const gap = this.x - (hero.x + hero.width);
-      if (gap > 0 && gap < rush.range) return rush.extraSpeed;
+      if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
-    return this.config.extraSpeed;
+    this.x -= (game.speed + extra) * dt;
   }
 
   override onCollisionStart(other: PositionComponent): void {

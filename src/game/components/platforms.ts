@@ -153,11 +153,6 @@ export class CrumblingBridge extends Entity<BridgeRow> {
     }
   }
 
-  /** Also gone once it has fallen out of the view. */
-  protected override hasLeft(): boolean {
-    return super.hasLeft() || this.y > this.config.fallLimit;
-  }
-
   override render(canvas: Canvas): void {
     // While it crumbles the bridge shakes a unit left and right every 1/60 s of crumble time.
     const dx = this._stepped && !this.collapsed ? (Math.floor(this._crumbleTime * 60) % 2 !== 0 ? -1 : 1) : 0;

@@ -49,7 +49,7 @@ test('minutes of the real level under a scripted player keep every run sound', a
       let frames = 0;
       while (g.state === GameState.playing && frames < 60 * 200) {
         // Shields keep hazards from ending the run early, so the late chunks get played too.
-        if (!g.player.hasShield && g.player._invulnerableTime <= 0) g.player.hasShield = true;
+        if (!g.player.hasShield && !g.player.isInvulnerable) g.player.hasShield = true;
         pilot(g);
         h.frame(1 / 60);
         frames++;

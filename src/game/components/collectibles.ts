@@ -1,67 +1,82 @@
 import type { Canvas } from '../../engine/canvas';
-import { RectangleHitbox } from '../../engine/hitbox';
 import type { PositionComponent } from '../../engine/position_component';
+import type { KelpoGame } from '../kelpo_game';
 import { GameState, PowerUpKind } from '../world';
 import { PixelBurst } from './effects';
-import { Entity } from './entity';
+import { type AnimationRow, Entity, type EntityRow, type HoverRow, type SpriteName } from './entity';
 
-const COIN = {
+/** The pixels a pickup bursts into, at its centre. */
+interface PickupBurst {
+  readonly count: number;
+  readonly gravity: number;
+  readonly lifetime: number;
+}
+
+interface CoinRow extends EntityRow {
+  readonly animation: AnimationRow;
   /** The magnet pulls coins whose centre is within this distance of the hero's centre. */
-  magnetRadius: 155,
-  magnetSpeed: 360,
-  frameTime: 0.09,
-  leftLimit: -20,
-} as const;
+  readonly magnetRadius: number;
+  readonly magnetSpeed: number;
+  readonly burst: PickupBurst & { readonly colors: readonly number[] };
+}
 
-const POWER_UP = {
-  bobSpeed: 4.5,
-  bobHeight: 4,
-  leftLimit: -24,
-} as const;
+interface PowerUpRow extends EntityRow {
+  readonly hover: HoverRow;
+  readonly sprites: Readonly<Record<PowerUpKind, SpriteName>>;
+  readonly burst: PickupBurst;
+  readonly burstColors: Readonly<Record<PowerUpKind, readonly number[]>>;
+}
 
-const COIN_BURST: readonly number[] = [0xfffff040, 0xffffffff, 0xfff8b000];
-const SHIELD_BURST: readonly number[] = [0xff60e8ff, 0xffffffff];
-const MAGNET_BURST: readonly number[] = [0xffe83030, 0xffffffff];
+/** Every pickup of the level, one row a kind. */
+export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: PowerUpRow } = {
+  coin: {
+    width: 20,
+    height: 20,
+    hitbox: { x: 2, y: 2, width: 16, height: 16 },
+    leftLimit: -20,
+    animation: { frames: 'coinFrames', frameCount: 4, frameTime: 0.09 },
+    magnetRadius: 155,
+    magnetSpeed: 360,
+    burst: { colors: [0xfffff040, 0xffffffff, 0xfff8b000], count: 8, gravity: 260, lifetime: 0.35 },
+  },
+  powerUp: {
+    width: 22,
+    height: 22,
+    hitbox: { x: 2, y: 2, width: 18, height: 18 },
+    leftLimit: -24,
+    hover: { speed: 4.5, height: 4 },
+    sprites: { [PowerUpKind.shield]: 'shieldItem', [PowerUpKind.magnet]: 'magnetItem' },
+    burst: { count: 10, gravity: 160, lifetime: 0.4 },
+    burstColors: {
+      [PowerUpKind.shield]: [0xff60e8ff, 0xffffffff],
+      [PowerUpKind.magnet]: [0xffe83030, 0xffffffff],
+    },
+  },
+};
 
 /** A spinning coin; while the hero's magnet runs, coins near it fly to it. */
-export class CoinCollectible extends Entity {
-  _collected = false;
-  _animTime = 0;
-  _frame = 0;
+export class CoinCollectible extends Entity<CoinRow> {
+  private _collected = false;
 
   constructor(x: number, y: number) {
-    super(x, y, 20, 20);
+    super(COLLECTIBLE_TYPES.coin, x, y);
   }
 
-  override onLoad(): void {
-    this.add(new RectangleHitbox(2, 2, 16, 16));
-  }
-
-  override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
+  /** Flies straight at the hero's centre instead of scrolling while the magnet has it. */
+  protected override move(game: KelpoGame, dt: number): void {
     const hero = game.player;
-    let attracted = false;
     if (hero.magnetTime > 0) {
       const dx = hero.x + hero.width / 2 - (this.x + this.width / 2);
       const dy = hero.y + hero.height / 2 - (this.y + this.height / 2);
       const c = Math.sqrt(dx * dx + dy * dy);
-      if (c > 1 && c < COIN.magnetRadius) {
-        this.x += (dx / c) * COIN.magnetSpeed * dt;
-        this.y += (dy / c) * COIN.magnetSpeed * dt;
-        attracted = true;
+      const row = this.config;
+      if (c > 1 && c < row.magnetRadius) {
+        this.x += (dx / c) * row.magnetSpeed * dt;
+        this.y += (dy / c) * row.magnetSpeed * dt;
+        return;
       }
     }
-    if (!attracted) this.x -= game.speed * dt;
-    if (this.x + this.width < COIN.leftLimit) {
-      this.removeFromParent();
-      return;
-    }
-    this._animTime += dt;
-    if (this._animTime >= COIN.frameTime) {
-      this._animTime -= COIN.frameTime;
-      this._frame = (this._frame + 1) % 4;
-    }
+    super.move(game, dt);
   }
 
   /** Picked up on the first touch of the hero during a run; once the run is over it stays put. */
@@ -70,43 +85,34 @@ export class CoinCollectible extends Entity {
     if (other !== game.player || this._collected || game.state !== GameState.playing) return;
     this._collected = true;
     game.collectCoin(this.x + this.width / 2, this.y);
+    const b = this.config.burst;
     game.entityLayer.add(
-      new PixelBurst(COIN_BURST, 8, { x: this.x + this.width / 2, y: this.y + this.height / 2 }, 260, 0.35),
+      new PixelBurst(
+        b.colors,
+        b.count,
+        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        b.gravity,
+        b.lifetime,
+      ),
     );
     this.removeFromParent();
   }
 
   override render(canvas: Canvas): void {
-    canvas.drawSprite(this.kelpo.artBank.coinFrames[this._frame], 0, 0, this.width, this.height, this._paint);
+    this.drawWhole(canvas, this.kelpo.artBank.coinFrames[this.frame]);
   }
 }
 
 /** A shield or magnet pickup, bobbing up and down. */
-export class PowerUpCollectible extends Entity {
-  _collected = false;
-  readonly _baseY: number;
-  _bobPhase = 0;
+export class PowerUpCollectible extends Entity<PowerUpRow> {
+  private _collected = false;
 
   constructor(
     readonly kind: PowerUpKind,
     x: number,
     y: number,
   ) {
-    super(x, y, 22, 22);
-    this._baseY = y;
-  }
-
-  override onLoad(): void {
-    this.add(new RectangleHitbox(2, 2, 18, 18));
-  }
-
-  override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
-    this.x -= game.speed * dt;
-    this._bobPhase += POWER_UP.bobSpeed * dt;
-    this.y = this._baseY + POWER_UP.bobHeight * Math.sin(this._bobPhase);
-    if (this.x + this.width < POWER_UP.leftLimit) this.removeFromParent();
+    super(COLLECTIBLE_TYPES.powerUp, x, y);
   }
 
   override onCollisionStart(other: PositionComponent): void {
@@ -114,16 +120,20 @@ export class PowerUpCollectible extends Entity {
     if (other !== game.player || this._collected || game.state !== GameState.playing) return;
     this._collected = true;
     game.activatePowerUp(this.kind, this.x + this.width / 2, this.y);
-    const colors = this.kind === PowerUpKind.shield ? SHIELD_BURST : MAGNET_BURST;
+    const row = this.config;
     game.entityLayer.add(
-      new PixelBurst(colors, 10, { x: this.x + this.width / 2, y: this.y + this.height / 2 }, 160, 0.4),
+      new PixelBurst(
+        row.burstColors[this.kind],
+        row.burst.count,
+        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        row.burst.gravity,
+        row.burst.lifetime,
+      ),
     );
     this.removeFromParent();
   }
 
   override render(canvas: Canvas): void {
-    const bank = this.kelpo.artBank;
-    const sprite = this.kind === PowerUpKind.shield ? bank.shieldItem : bank.magnetItem;
-    canvas.drawSprite(sprite, 0, 0, this.width, this.height, this._paint);
+    this.drawWhole(canvas, this.kelpo.artBank[this.config.sprites[this.kind]]);
   }
 }

@@ -2,50 +2,54 @@ import { describe, expect, test } from 'vitest';
 import { Game } from '../../engine/game';
 import { RecordingCanvas } from '../../engine/recording_canvas';
 import { ScriptedRandom } from '../../platform/random';
+import { burstSquares } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
 import { FloatingText, PixelBurst } from './effects';
 
 const center = { x: 100, y: 50 };
 
-function fills(burst: PixelBurst) {
-  const canvas = new RecordingCanvas();
-  burst.render(canvas);
-  return canvas.calls.filter((c) => c.op === 'fillRect') as Extract<
-    RecordingCanvas['calls'][number],
-    { op: 'fillRect' }
-  >[];
+/** Where each particle of a weightless burst is after `t` seconds, relative to the centre. */
+function flown(burst: PixelBurst, t: number) {
+  burst.update(t);
+  return burstSquares(burst).map((f) => [f.x - center.x, f.y - center.y]);
 }
 
 describe('pixel bursts', () => {
   test('particles spread evenly round the circle, each turned by at most 0.2 rad, with an upward kick', () => {
-    const straight = new PixelBurst([1], 4, center, 0, 1, {
+    // After 1000 s without gravity a particle is 1000 × its velocity away: the whole units it is
+    // drawn at give its direction to well within 1e-5 rad.
+    const t = 1000;
+    const straight = new PixelBurst([1], 4, center, 0, 2 * t, {
       speed: 100,
       random: new ScriptedRandom([0.5, 0.5]),
     });
-    const dirs = straight._particles.map((p) => [Math.round(p.vx), Math.round(p.vy + 40)]);
+    const dirs = flown(straight, t).map(([x, y]) => [Math.round(x / t) + 0, Math.round(y / t + 40) + 0]);
     expect(dirs).toEqual([
       [90, 0],
       [0, 90],
       [-90, 0],
-      [-0, -90],
+      [0, -90],
     ]);
     for (const r of [0, 0.9999]) {
-      const turned = new PixelBurst([1], 4, center, 0, 1, { speed: 100, random: new ScriptedRandom([r]) });
-      turned._particles.forEach((p, i) => {
-        const angle = Math.atan2(p.vy + 40, p.vx);
-        let off = angle - (i * Math.PI) / 2;
+      const turned = new PixelBurst([1], 4, center, 0, 2 * t, {
+        speed: 100,
+        random: new ScriptedRandom([r]),
+      });
+      flown(turned, t).forEach(([x, y], i) => {
+        const [vx, vy] = [x / t, y / t + 40];
+        let off = Math.atan2(vy, vx) - (i * Math.PI) / 2;
         off = Math.atan2(Math.sin(off), Math.cos(off));
-        expect(Math.abs(off)).toBeLessThanOrEqual(0.2 + 1e-9);
-        const speed = Math.hypot(p.vx, p.vy + 40);
-        expect(speed).toBeGreaterThanOrEqual(60 - 1e-9);
-        expect(speed).toBeLessThanOrEqual(120 + 1e-9);
+        expect(Math.abs(off)).toBeLessThanOrEqual(0.2 + 1e-4);
+        const speed = Math.hypot(vx, vy);
+        expect(speed).toBeGreaterThanOrEqual(60 - 1e-2);
+        expect(speed).toBeLessThanOrEqual(120 + 1e-2);
       });
     }
   });
 
   test('colours go round in order', () => {
     const b = new PixelBurst([1, 2, 3], 10, center, 0, 1);
-    expect(b._particles.map((p) => p.color)).toEqual([1, 2, 3, 1, 2, 3, 1, 2, 3, 1]);
+    expect(burstSquares(b).map((f) => f.color)).toEqual([1, 2, 3, 1, 2, 3, 1, 2, 3, 1]);
   });
 
   test.each([
@@ -53,10 +57,11 @@ describe('pixel bursts', () => {
     [4, [4, 3, 2, 1]],
   ])('squares of size %s shrink to a quarter and never fade', (size, sides) => {
     const b = new PixelBurst([0x80ff0000], 1, center, 0, 1, { particleSize: size });
-    const at = [0, 1 / 3, 2 / 3 + 0.01, 0.95];
+    // Ages 0, 1/3, just past 2/3 and 0.95 of the lifetime.
+    const steps = [0, 1 / 3, 1 / 3 + 0.01, 0.95 - (2 / 3 + 0.01)];
     sides.forEach((side, i) => {
-      b._age = at[i];
-      const [f] = fills(b);
+      b.update(steps[i]);
+      const [f] = burstSquares(b);
       expect([f.width, f.height]).toEqual([side, side]);
       expect(f.color).toBe(0x80ff0000);
     });
@@ -64,20 +69,18 @@ describe('pixel bursts', () => {
 
   test('particles move with gravity, snap to whole units, and the burst leaves without a last move', () => {
     const game = new Game();
-    const b = new PixelBurst([1], 1, { x: 10.4, y: 20.6 }, 100, 0.1, { random: new ScriptedRandom([0.5]) });
+    // With the middle of every random range the one particle flies straight right at 0.9 × 130.
+    const b = new PixelBurst([1], 1, { x: 10.4, y: 20.4 }, 100, 0.1, { random: new ScriptedRandom([0.5]) });
     game.world.add(b);
     game.update(0);
-    const p = b._particles[0];
-    const [vx, vy] = [p.vx, p.vy];
     game.update(0.05);
-    expect(p.vy).toBeCloseTo(vy + 5, 10);
-    expect(p.x).toBeCloseTo(10.4 + vx * 0.05, 10);
-    expect(p.y).toBeCloseTo(20.6 + (vy + 5) * 0.05, 10);
-    const [f] = fills(b);
-    expect([f.x, f.y]).toEqual([Math.round(p.x), Math.round(p.y)]);
-    const before = [p.x, p.y];
-    game.update(0.05);
-    expect([p.x, p.y]).toEqual(before);
+    // vy = −40 + 100 × 0.05 = −35 moves it: x = 10.4 + 117 × 0.05 = 16.25, y = 20.4 − 35 × 0.05 = 18.65
+    // (moved by the old velocity, or without gravity, it would be drawn at y 18).
+    const [f] = burstSquares(b);
+    expect([f.x, f.y]).toEqual([16, 19]);
+    const before = burstSquares(b).map((q) => [q.x, q.y]);
+    game.update(0.05); // its age reaches its lifetime: gone, without moving
+    expect(burstSquares(b).map((q) => [q.x, q.y])).toEqual(before);
     game.update(0);
     expect(b.isMounted).toBe(false);
   });

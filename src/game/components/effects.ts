@@ -8,7 +8,7 @@ import { clamp, roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 
 /** One square pixel of a burst. */
-export class _PixelParticle {
+class _PixelParticle {
   constructor(
     public x: number,
     public y: number,
@@ -42,16 +42,16 @@ const BURST = {
  * with the world, and plays out whatever the game state.
  */
 export class PixelBurst extends Component {
-  readonly _particles: _PixelParticle[] = [];
-  _age = 0;
+  private readonly _particles: _PixelParticle[] = [];
+  private _age = 0;
   private readonly _paint = pixelPaint();
 
   constructor(
     colors: readonly number[],
     count: number,
     center: { x: number; y: number },
-    public gravity: number,
-    public lifetime: number,
+    private readonly gravity: number,
+    private readonly lifetime: number,
     options: PixelBurstOptions = {},
   ) {
     super();
@@ -123,8 +123,8 @@ function floatingTextStyle(color: number): TextStyle {
 
 /** A short label, such as a score gain, that rises from where it happened and disappears. */
 export class FloatingText extends PositionComponent {
-  _age = 0;
-  readonly style: TextStyle;
+  private _age = 0;
+  private readonly style: TextStyle;
 
   /** Positioned by the top-centre of its text. */
   constructor(

@@ -1,25 +1,37 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureRun } from '../../testing/fixtures';
+import { burstSquares, drawnBy, fixtureRun, shownFrame, spriteDraws } from '../../testing/fixtures';
 import { GameState, PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
 import { FloatingText, PixelBurst } from './effects';
-import { _checkNearMiss, ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
+import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, SpringPad } from './platforms';
 
 const FRAME = 1 / 60;
 
+/** Counts the near misses the game is told about from now on. */
+function countNearMisses(g: { triggerNearMiss(x: number, y: number): void }) {
+  let n = 0;
+  const near = g.triggerNearMiss.bind(g);
+  g.triggerNearMiss = (x, y) => {
+    n++;
+    near(x, y);
+  };
+  return () => n;
+}
+
 describe('coins', () => {
   test('a coin spins 0, 1, 2, 3, 0 at 0.09 s a frame; a long frame advances one frame only', async () => {
-    const { place } = await fixtureRun();
+    const { g, place } = await fixtureRun();
     const coin = place(new CoinCollectible(300, 100));
-    const seen = [coin._frame];
+    const frames = g.artBank.coinFrames;
+    const seen = [shownFrame(coin, frames)];
     for (let i = 0; i < 4; i++) {
       coin.update(0.09);
-      seen.push(coin._frame);
+      seen.push(shownFrame(coin, frames));
     }
     expect(seen).toEqual([0, 1, 2, 3, 0]);
     coin.update(0.2);
-    expect(coin._frame).toBe(1);
+    expect(shownFrame(coin, frames)).toBe(1);
   });
 
   test.each([
@@ -97,8 +109,9 @@ describe('power-ups', () => {
     g.processLifecycle();
     expect(g.powerUpHud.value).toBe(hud);
     const [burst] = all(PixelBurst);
-    expect(burst._particles).toHaveLength(10);
-    expect(burst._particles[0].color).toBe(color);
+    const squares = burstSquares(burst);
+    expect(squares).toHaveLength(10);
+    expect(squares[0].color).toBe(color);
     expect(all(FloatingText)[0].x).toBe(311);
   });
 
@@ -129,20 +142,14 @@ describe('enemies', () => {
     [208, 'hit'],
   ])('a hero falling onto a robot with its feet at %s: %s', async (feet, outcome) => {
     const { g, p, robot } = await robotUnderHero();
-    p._onGround = false;
     p.velocityY = 100;
     p.y = feet - 32;
     robot.onCollisionStart(p);
     if (outcome === 'stomp') {
-      expect([robot._defeated, p.velocityY, p.stompChain, g.score.value >= 50]).toEqual([
-        true,
-        -355,
-        1,
-        true,
-      ]);
+      expect([robot.isRemoving, p.velocityY, p.stompChain, g.score.value]).toEqual([true, -355, 1, 50]);
       expect(g.state).toBe(GameState.playing);
     } else {
-      expect(robot._defeated).toBe(false);
+      expect(robot.isRemoving).toBe(false);
       expect(g.state).toBe(GameState.gameOver);
     }
   });
@@ -150,7 +157,6 @@ describe('enemies', () => {
   test('a hero at the top of its arc (velocity exactly 0) or rising is hit, however high', async () => {
     for (const vy of [0, -200]) {
       const { g, p, robot } = await robotUnderHero();
-      p._onGround = false;
       p.velocityY = vy;
       p.y = 150;
       robot.onCollisionStart(p);
@@ -164,68 +170,73 @@ describe('enemies', () => {
     p.fastFall();
     p.y = 184 + 0.72 * 32 - 32 - 5;
     robot.onCollisionStart(p);
-    expect(robot._defeated).toBe(true);
-    expect(p._slamming).toBe(false);
+    expect(robot.isRemoving).toBe(true);
+    expect(p.isSlamming).toBe(false);
   });
 
   test('stomped and touched again in the same frame, an enemy counts once', async () => {
     const { g, p, robot } = await robotUnderHero();
-    p._onGround = false;
     p.velocityY = 100;
     p.y = 170 - 32;
     robot.onCollisionStart(p);
     robot.onCollisionStart(p);
     expect(g.runStomps).toBe(1);
+    expect([g.score.value, p.stompChain, p.velocityY]).toEqual([50, 1, -355]);
+    expect(g.state).toBe(GameState.playing);
   });
 
   test.each([
-    [DroneEnemy, 24, 0.78, 75],
-    [ChargerEnemy, 22, 0.78, 80],
-  ])('%s: stomp line and bonus', async (Kind, height, line, bonus) => {
+    ['drone', DroneEnemy, 0.78 * 24, 75],
+    ['charger', ChargerEnemy, 0.78 * 22, 80],
+  ])('a %s: stomped from its stomp line up, with its own bonus', async (_name, Kind, line, bonus) => {
     const { g, p, place } = await fixtureRun();
     const enemy = place(new Kind(p.x, 150), { still: true });
-    p._onGround = false;
     p.velocityY = 10;
-    p.y = 150 + line * height - 32;
+    p.y = 150 + line - 32;
     enemy.onCollisionStart(p);
     expect(g.score.value).toBe(bonus);
+    expect(enemy.isRemoving).toBe(true);
     const miss = place(new Kind(p.x, 150), { still: true });
     p.velocityY = 10;
-    p.y = 150 + line * height - 32 + 0.01;
+    p.y = 150 + line - 32 + 0.01;
     p.hasShield = true;
     miss.onCollisionStart(p);
     expect(p.hasShield).toBe(false);
-    expect(height).toBe(enemy.height);
+    expect(miss.isRemoving).toBe(false);
   });
 
   test('with a shield, a touch that is no stomp breaks it and the enemy passes with no near miss', async () => {
     const { h, g, p, place } = await fixtureRun();
+    const nearMisses = countNearMisses(g);
     p.hasShield = true;
     const robot = place(new RobotEnemy(p.x + 40, 184));
     h.step(1.2);
     expect(p.hasShield).toBe(false);
     expect(g.state).toBe(GameState.playing);
     expect(robot.x + robot.width).toBeLessThan(p.x - 16);
-    expect(g.comboMeter.value).toBe(0); // no near miss: no combo
+    expect(nearMisses()).toBe(0);
+    expect(g.multiplier.value).toBe(1);
   });
 
   test('a stomp through the engine: the game freezes for 0.04 s, its own text and burst too', async () => {
     const { h, g, p, place, all } = await fixtureRun();
     const robot = place(new RobotEnemy(p.x, 184), { still: true });
-    p._onGround = false;
+    p.requestJump();
     p.y = 140;
     p.velocityY = 200;
     let frames = 0;
-    while (!robot._defeated && frames++ < 30) h.frame();
-    expect(robot._defeated).toBe(true);
+    while (!robot.isRemoving && frames++ < 30) h.frame();
+    expect(robot.isRemoving).toBe(true);
     h.frame(); // the hit-stop starts: nothing moves
     g.processLifecycle();
+    expect(robot.isMounted).toBe(false);
     const [text] = all(FloatingText);
-    const [burst] = all(PixelBurst).filter((b) => b._particles.length === 10);
-    const frozen = { text: text.y, burst: burst._particles[0].x, hero: p.y };
+    const [burst] = all(PixelBurst).filter((b) => burstSquares(b).length === 10);
+    const moment = () => ({ text: text.y, burst: burstSquares(burst), hero: p.y });
+    const frozen = moment();
     h.frame();
     h.frame();
-    expect({ text: text.y, burst: burst._particles[0].x, hero: p.y }).toEqual(frozen);
+    expect(moment()).toEqual(frozen);
     h.frame();
     h.frame();
     expect(text.y).toBeLessThan(frozen.text);
@@ -261,30 +272,48 @@ describe('enemies', () => {
   test('enemies alternate their two frames; everything stands still after a game over', async () => {
     const { h, g, place } = await fixtureRun();
     const robot = place(new RobotEnemy(2000, 184));
-    const frames = new Set<number>();
+    const shown = () => shownFrame(robot, g.artBank.robotFrames);
+    const frames: number[] = [];
     for (let i = 0; i < 30; i++) {
       h.frame();
-      frames.add(robot._frame);
+      frames.push(shown());
     }
-    expect(frames).toEqual(new Set([0, 1]));
+    // 0.16 s a frame: ten frames of each, in turn.
+    expect(frames.filter((f, i) => f !== frames[i - 1]).length).toBeGreaterThanOrEqual(3);
+    expect(new Set(frames)).toEqual(new Set([0, 1]));
     await g.triggerGameOver();
-    const before = [robot.x, robot.y, robot._frame, robot._animTime];
-    h.step(1);
-    expect([robot.x, robot.y, robot._frame, robot._animTime]).toEqual(before);
+    const before = [robot.x, robot.y, shown()];
+    for (let i = 0; i < 60; i++) {
+      h.frame();
+      expect([robot.x, robot.y, shown()]).toEqual(before);
+    }
   });
 });
 
 describe('near misses', () => {
+  /** A spike that stays where it is put but still checks for near misses every frame. */
+  async function spikeAt(dx: number, gap: number) {
+    const f = await fixtureRun();
+    f.pinSpeed(0);
+    const nearMisses = countNearMisses(f.g);
+    // Its right edge `dx` from the hero's left edge, its top `gap` below the hero's feet.
+    f.place(new SpikeObstacle(f.p.x + dx - 32, f.p.y + 32 + gap));
+    return { ...f, nearMisses };
+  }
+
   test.each([
     [-16, true],
     [-17, false],
     [0, false],
-  ])('an entity whose right edge is at heroX %s can score: %s', async (offset, scores) => {
-    const { g, p } = await fixtureRun();
-    const holder = { _nearMissDone: false };
-    _checkNearMiss(g, holder, p.x + offset - 32, p.y + 32, 32);
-    expect(holder._nearMissDone).toBe(scores);
+  ])('a spike whose right edge is at heroX %s can score: %s', async (offset, scores) => {
+    const { h, g, nearMisses, texts } = await spikeAt(offset, 0);
+    h.frame();
+    g.processLifecycle();
+    expect(nearMisses()).toBe(scores ? 1 : 0);
     expect(g.score.value).toBe(scores ? 25 : 0);
+    expect(texts()).toEqual(scores ? ['CLOSE! +25'] : []);
+    h.step(0.5);
+    expect(nearMisses()).toBe(scores ? 1 : 0);
   });
 
   test.each([
@@ -292,59 +321,68 @@ describe('near misses', () => {
     [-8.01, false],
     [26, true],
     [26.01, false],
-  ])('an entity top %s below the hero’s feet is close enough: %s', async (gap, scores) => {
-    const { g, p } = await fixtureRun();
-    const holder = { _nearMissDone: false };
-    _checkNearMiss(g, holder, p.x - 40, p.y + 32 + gap, 32);
-    expect(holder._nearMissDone).toBe(scores);
+  ])('a spike top %s below the hero’s feet is close enough: %s', async (gap, scores) => {
+    const { h, nearMisses } = await spikeAt(-8, gap);
+    h.frame();
+    expect(nearMisses()).toBe(scores ? 1 : 0);
   });
 
   test('a spike jumped over closely gives one near miss', async () => {
     const { h, g, p, place } = await fixtureRun();
-    let nearMisses = 0;
-    const near = g.triggerNearMiss.bind(g);
-    g.triggerNearMiss = (x, y) => {
-      nearMisses++;
-      near(x, y);
-    };
+    const nearMisses = countNearMisses(g);
     place(new SpikeObstacle(p.x + 150, 192));
     h.step(0.45);
     p.requestJump();
     h.step(1.2);
     expect(g.state).toBe(GameState.playing);
-    expect(nearMisses).toBe(1);
+    expect(nearMisses()).toBe(1);
     expect(g.score.value).toBeGreaterThanOrEqual(25);
   });
 
-  test('a spike during invulnerability changes nothing but its own near-miss flag', async () => {
-    const { g, p, place } = await fixtureRun();
-    const spike = place(new SpikeObstacle(p.x, 192), { still: true });
-    p._invulnerableTime = 0.5;
-    spike.onCollisionStart(p);
-    expect(spike._nearMissDone).toBe(true);
+  test('a spike touched during invulnerability only loses its near miss', async () => {
+    const { h, g, p, place, pinSpeed } = await fixtureRun();
+    p.hasShield = true;
+    p.takeHit();
+    h.step(0.5);
+    pinSpeed(0);
+    const nearMisses = countNearMisses(g);
+    // Two spikes just behind the hero, close enough for a near miss; the hero touches one.
+    const touched = place(new SpikeObstacle(p.x - 40, 216));
+    place(new SpikeObstacle(p.x - 40, 216));
+    touched.onCollisionStart(p);
     expect(g.state).toBe(GameState.playing);
-    expect(p._invulnerableTime).toBe(0.5);
+    h.frame();
+    expect(nearMisses()).toBe(1);
+    // The touch did not lengthen the invulnerability, which ends 0.9 s after the shield broke.
+    h.step(0.3);
+    expect(p.isInvulnerable).toBe(true);
+    h.step(0.1);
+    expect(p.isInvulnerable).toBe(false);
+    expect(g.state).toBe(GameState.playing);
   });
 });
 
 describe('springs and bridges', () => {
-  test('a spring launches on every new touch and shows its extended frame for 0.25 s', async () => {
-    const { h, g, p, place } = await fixtureRun();
-    const spring = place(new SpringPad(p.x + 60, 192));
-    let launches = 0;
-    const launch = p.springLaunch.bind(p);
-    p.springLaunch = () => {
-      launches++;
-      launch();
-    };
+  /** The x of each bridge tile as drawn, relative to the bridge. */
+  const tileXs = (bridge: CrumblingBridge) => spriteDraws(drawnBy(bridge)).map((c) => c.x);
+
+  test('a spring launches on every new touch and shows its extended frame for 0.25 s after the last', async () => {
+    const { h, g, p, place, pinSpeed } = await fixtureRun();
+    pinSpeed(0);
+    const spring = place(new SpringPad(p.x + 200, 192));
+    const shown = () => shownFrame(spring, g.artBank.springFrames);
+    expect(shown()).toBe(0);
     spring.onCollisionStart(p);
-    expect([spring._triggered, spring._triggerTime]).toEqual([true, 0.25]);
+    expect([shown(), p.velocityY]).toEqual([1, -530]);
     h.step(0.2);
+    expect(shown()).toBe(1);
+    p.velocityY = 0;
     spring.onCollisionStart(p);
-    expect(spring._triggerTime).toBe(0.25);
-    expect(launches).toBe(2);
-    h.step(0.26);
-    expect(spring._triggered).toBe(false);
+    expect(p.velocityY).toBe(-530);
+    h.step(0.2); // 0.4 s after the first touch: the second one restarted the time
+    expect(shown()).toBe(1);
+    h.step(0.06);
+    expect(shown()).toBe(0);
     expect(g.state).toBe(GameState.playing);
   });
 
@@ -352,12 +390,13 @@ describe('springs and bridges', () => {
     const { h, p, place, all, g, pinSpeed } = await fixtureRun([[-200, 250]]);
     pinSpeed(0);
     const bridge = place(new CrumblingBridge(p.x - 8, 216));
-    p._onGround = false;
+    expect(tileXs(bridge)).toEqual([0, 24]);
+    p.requestJump();
     p.y = 216 - 32 - 0.3; // the feet reach the bridge within the frame
     p.velocityY = 10;
     h.frame();
-    expect(bridge._stepped).toBe(true);
-    expect(p._onGround).toBe(true);
+    expect(p.isOnGround).toBe(true);
+    expect(tileXs(bridge)).not.toEqual([0, 24]); // it shakes: it has started to crumble
     p.requestJump();
     let t = FRAME;
     while (!bridge.collapsed && t < 1) {
@@ -366,11 +405,16 @@ describe('springs and bridges', () => {
     }
     expect(t).toBeCloseTo(0.35 + FRAME, 1);
     g.processLifecycle();
-    const [burst] = all(PixelBurst).filter((b) => b._particles.length === 6);
-    expect(burst._particles.map((q) => q.color).slice(0, 2)).toEqual([0xff984818, 0xffd86818]);
+    const [burst] = all(PixelBurst).filter((b) => burstSquares(b).length === 6);
+    expect(
+      burstSquares(burst)
+        .map((q) => q.color)
+        .slice(0, 2),
+    ).toEqual([0xff984818, 0xffd86818]);
     const y = bridge.y;
     h.step(0.1);
     expect(bridge.y).toBeGreaterThan(y);
+    expect(tileXs(bridge)).toEqual([0, 24]); // it falls without shaking
     h.step(1);
     expect(bridge.isMounted).toBe(false);
   });
@@ -380,9 +424,10 @@ describe('springs and bridges', () => {
     pinSpeed(0);
     const bridge = place(new CrumblingBridge(p.x - 8, 216));
     h.frame();
-    expect(p._onGround).toBe(true);
+    expect(p.isOnGround).toBe(true);
     while (!bridge.collapsed) h.frame();
-    expect([p._onGround, p._coyoteTime]).toEqual([false, 0.08]);
+    expect(p.isOnGround).toBe(false);
+    h.step(0.06);
     p.requestJump();
     expect(p.velocityY).toBe(-410);
   });
@@ -393,20 +438,31 @@ describe('springs and bridges', () => {
     pinSpeed(0);
     const bridge = place(new CrumblingBridge(106, 216));
     h.frame();
-    expect(bridge._stepped).toBe(true);
-    expect(p._onGround).toBe(true);
+    expect(p.isOnGround).toBe(true);
     expect(p.y).toBe(184);
+    h.step(0.36);
+    expect(bridge.collapsed).toBe(true);
   });
 
-  test.each([
-    [0.34, 1],
-    [0.33, -1],
-  ])('a crumbling bridge with %s s left is drawn shaken by %s', async (left, dx) => {
-    const { h, g, place } = await fixtureRun();
-    const bridge = place(new CrumblingBridge(200, 216), { still: true });
-    bridge._stepped = true;
-    bridge._crumbleTime = left + 0.001;
-    const calls = h.render().filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.bridgeTile);
-    expect(calls.map((c) => (c as { x: number }).x)).toEqual([dx === 1 ? 1 : -1, 24 + dx]);
+  test('a crumbling bridge shakes a unit left and right, turn about, every 1/60 s', async () => {
+    const { h, p, place, pinSpeed } = await fixtureRun([]);
+    pinSpeed(0);
+    const bridge = place(new CrumblingBridge(p.x - 8, 216));
+    h.frame();
+    const seen: number[][] = [];
+    while (!bridge.collapsed) {
+      seen.push(tileXs(bridge));
+      h.frame();
+    }
+    expect(seen.length).toBeGreaterThan(18);
+    // The first frame on it leaves 21 sixtieths of a second: an odd count, so a unit left.
+    expect(seen[0]).toEqual([-1, 23]);
+    seen.forEach((xs, i) => {
+      expect([
+        [-1, 23],
+        [1, 25],
+      ]).toContainEqual(xs);
+      if (i > 0) expect(xs).not.toEqual(seen[i - 1]);
+    });
   });
 });

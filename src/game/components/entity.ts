@@ -1,22 +1,151 @@
+import type { Canvas } from '../../engine/canvas';
+import { RectangleHitbox } from '../../engine/hitbox';
 import { PositionComponent } from '../../engine/position_component';
+import type { Sprite } from '../../engine/sprite';
 import type { KelpoGame } from '../kelpo_game';
-import { pixelPaint } from '../pixel_art';
+import { type PixelArtBank, pixelPaint } from '../pixel_art';
+import { GameState } from '../world';
 
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
-export const ENTITY_SPRITE_PAINT = pixelPaint();
+const ENTITY_SPRITE_PAINT = pixelPaint();
+
+/** The names of the sprite bank's frame lists. */
+export type FrameListName = {
+  [K in keyof PixelArtBank]: PixelArtBank[K] extends readonly Sprite[] ? K : never;
+}[keyof PixelArtBank];
+
+/** The names of the sprite bank's single sprites. */
+export type SpriteName = {
+  [K in keyof PixelArtBank]: PixelArtBank[K] extends Sprite ? K : never;
+}[keyof PixelArtBank];
+
+/** A hitbox inside its entity: the offset from the entity's corner, and its size. */
+export interface HitboxRow {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** An animation that steps through frames of the bank, at most one step a frame. */
+export interface AnimationRow {
+  readonly frames: FrameListName;
+  readonly frameCount: number;
+  readonly frameTime: number;
+}
+
+/** A bob up and down about the y the entity was placed at. */
+export interface HoverRow {
+  /** Radians a second. */
+  readonly speed: number;
+  readonly height: number;
+}
+
+/** What a kind of entity is: one row of the table beside its class. */
+export interface EntityRow {
+  readonly width: number;
+  readonly height: number;
+  /** Null for the ledges, which the hero finds by its support search, not by touch. */
+  readonly hitbox: HitboxRow | null;
+  /** It leaves once its right edge is left of this x, */
+  readonly leftLimit: number;
+  /** or once its top has fallen below this y. */
+  readonly fallLimit?: number;
+  /** How much faster than the world it comes at the hero. */
+  readonly extraSpeed?: number;
+  readonly hover?: HoverRow;
+  readonly animation?: AnimationRow;
+}
 
 /**
  * A thing of the level: placed by the generator into the entity layer at its top-left corner,
  * moving left with the world while a run is played and leaving once far enough left of the view.
+ *
+ * Its frame runs in one order for every kind: move (then hover), `afterMove`, the removal test,
+ * and the animation step, which a removed entity skips.
  */
-export abstract class Entity extends PositionComponent {
+export abstract class Entity<Row extends EntityRow = EntityRow> extends PositionComponent {
   protected readonly _paint = ENTITY_SPRITE_PAINT;
+  // What the frame needs of the row, taken once so the frame reads it from the entity itself.
+  private readonly _leftLimit: number;
+  private readonly _fallLimit: number;
+  private readonly _extraSpeed: number;
+  private readonly _hover: HoverRow | null;
+  private readonly _animation: AnimationRow | null;
+  private readonly _baseY: number;
+  private _bobPhase = 0;
+  private _animTime = 0;
+  private _frame = 0;
 
-  constructor(x: number, y: number, width: number, height: number) {
-    super(x, y, width, height);
+  constructor(
+    protected readonly config: Row,
+    x: number,
+    y: number,
+  ) {
+    super(x, y, config.width, config.height);
+    this._leftLimit = config.leftLimit;
+    this._fallLimit = config.fallLimit ?? Number.POSITIVE_INFINITY;
+    this._extraSpeed = config.extraSpeed ?? 0;
+    this._hover = config.hover ?? null;
+    this._animation = config.animation ?? null;
+    this._baseY = y;
   }
 
   protected get kelpo(): KelpoGame {
     return this.findGame() as KelpoGame;
+  }
+
+  /** The animation frame now shown, 0 for kinds without an animation. */
+  protected get frame(): number {
+    return this._frame;
+  }
+
+  override onLoad(): void {
+    const box = this.config.hitbox;
+    if (box !== null) this.add(new RectangleHitbox(box.x, box.y, box.width, box.height));
+  }
+
+  override update(dt: number): void {
+    const game = this.kelpo;
+    if (game.state !== GameState.playing) return;
+    this.move(game, dt);
+    const hover = this._hover;
+    if (hover !== null) {
+      this._bobPhase += hover.speed * dt;
+      this.y = this._baseY + hover.height * Math.sin(this._bobPhase);
+    }
+    this.afterMove(game, dt);
+    if (this.x + this.width < this._leftLimit || this.y > this._fallLimit) {
+      this.removeFromParent();
+      return;
+    }
+    const anim = this._animation;
+    if (anim !== null) {
+      this._animTime += dt;
+      if (this._animTime >= anim.frameTime) {
+        this._animTime -= anim.frameTime;
+        this._frame = (this._frame + 1) % anim.frameCount;
+      }
+    }
+  }
+
+  /** Scrolls with the world, plus the kind's own extra speed. */
+  protected move(game: KelpoGame, dt: number): void {
+    this.x -= (game.speed + this._extraSpeed) * dt;
+  }
+
+  /** The kind's own work of the frame, after the move (and hover) and before the removal test. */
+  protected afterMove(_game: KelpoGame, _dt: number): void {}
+
+  /** Draws one sprite stretched over the whole entity. */
+  protected drawWhole(canvas: Canvas, sprite: Sprite): void {
+    canvas.drawSprite(sprite, 0, 0, this.width, this.height, this._paint);
+  }
+
+  /** Repeats a tile along the width from `dx`, the last one squeezed into what is left. */
+  protected drawTiles(canvas: Canvas, tile: Sprite, tileWidth: number, dx: number): void {
+    for (let a = 0; a < this.width; a += tileWidth) {
+      canvas.drawSprite(tile, a + dx, 0, Math.min(tileWidth, this.width - a), this.height, this._paint);
+    }
   }
 }

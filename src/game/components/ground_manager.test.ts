@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { Component } from '../../engine/component';
-import { MathRandom, ScriptedRandom } from '../../platform/random';
+import { ScriptedRandom } from '../../platform/random';
 import { startHeadlessGame } from '../../testing/headless';
 import { GameState, PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
-import { ChunkType, GroundSegment } from './ground_manager';
+import { ChunkType, type GroundManager } from './ground_manager';
 import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
 
@@ -16,21 +16,41 @@ async function world(speed = 190) {
   return { h, g, ground: g.ground, layer: g.entityLayer };
 }
 
+/** The strip as [x, width] pairs. */
+const strip = (ground: GroundManager) => ground.segments.map((s) => [s.x, s.width]);
+
+/** Where the ground ends on the right. */
+const rightEdge = (ground: GroundManager) => {
+  const last = ground.segments.at(-1);
+  return last === undefined ? 0 : last.x + last.width;
+};
+
 /** Lays one chunk of the given type on a strip that ends at x = 0. */
 async function lay(type: ChunkType, speed = 190) {
   const w = await world(speed);
-  w.ground._segments.length = 0;
-  w.ground._segments.push(new GroundSegment(-100, 100));
-  w.ground._pickNextChunk = () => type;
-  w.ground.spawnNextChunk();
+  w.ground.layFixedGround([[-100, 100]]);
+  w.ground.layChunk(type);
   w.h.frame(0); // mounts what the chunk added
-  const segs = w.ground._segments.map((s) => [s.x, s.width]);
+  const segs = strip(w.ground);
   const gaps: number[] = [];
-  for (let i = 0; i + 1 < w.ground._segments.length; i++) {
-    const a = w.ground._segments[i];
-    gaps.push(Math.round((w.ground._segments[i + 1].x - (a.x + a.width)) * 1e6) / 1e6);
+  const list = w.ground.segments;
+  for (let i = 0; i + 1 < list.length; i++) {
+    const a = list[i];
+    gaps.push(Math.round((list[i + 1].x - (a.x + a.width)) * 1e6) / 1e6);
   }
   return { ...w, segs, gaps, entities: [...w.layer.children] as Component[] };
+}
+
+/** Chunks chosen by `spawnNextChunk` from a fresh reset, with the ground's random source fixed. */
+function chosen(ground: GroundManager, count: number, values: readonly number[]) {
+  ground.newRandom = () => new ScriptedRandom(values);
+  ground.reset();
+  const types: ChunkType[] = [];
+  for (let i = 0; i < count; i++) {
+    ground.spawnNextChunk();
+    types.push(ground.lastChunk as ChunkType);
+  }
+  return types;
 }
 
 function positions(entities: Component[], kind: abstract new (...a: never[]) => unknown) {
@@ -165,20 +185,27 @@ describe('laying chunks', () => {
   });
 
   test.each([
-    [3, [16, 0, 16]],
-    [4, [16, 16 / 9, 16 / 9, 16]],
-    [5, [16, 4, 0, 4, 16]],
-    [6, [16, 5.76, 0.64, 0.64, 5.76, 16]],
-  ])('an arc of %s coins is centred, spaced and curved', async (n, drops) => {
-    const { ground, layer, h } = await world();
-    ground._spawnCoinArc(n, 200, 144, 24);
-    h.frame(0);
-    const coins = positions([...layer.children], CoinCollectible);
-    coins.forEach(([x, y], i) => {
-      expect(x).toBeCloseTo(200 - ((n - 1) * 24) / 2 + 24 * i, 10);
-      expect(y - 144).toBeCloseTo(drops[i], 10);
-    });
-  });
+    // arc(3, 144, 144, 26) above the spike
+    [ChunkType.spikeHurdle, 144, 144, 26, [16, 0, 16]],
+    // arc(4, 136, 140, 24) above the charger
+    [ChunkType.chargerAmbush, 136, 140, 24, [16, 16 / 9, 16 / 9, 16]],
+    // arc(5, 134, 154, 24) over the river
+    [ChunkType.riverArc, 134, 154, 24, [16, 4, 0, 4, 16]],
+    // arc(6, 84 + 0.7 × 96, 96, 26) along the sky trail
+    [ChunkType.springSkyTrail, 84 + 0.7 * 96, 96, 26, [16, 5.76, 0.64, 0.64, 5.76, 16]],
+  ])(
+    'chunk %s lays an arc of coins centred on %s, peaking at %s, %s apart',
+    async (type, cx, peak, sp, drops) => {
+      const { entities } = await lay(type);
+      const coins = positions(entities, CoinCollectible);
+      const n = drops.length;
+      expect(coins).toHaveLength(n);
+      coins.forEach(([x, y], i) => {
+        expect(x).toBeCloseTo(cx - ((n - 1) * sp) / 2 + sp * i, 10);
+        expect(y - peak).toBeCloseTo(drops[i], 10);
+      });
+    },
+  );
 
   test.each([
     [0.4, [[0, 104]]],
@@ -192,54 +219,41 @@ describe('laying chunks', () => {
     ],
   ])('ground laid %s past the last segment joins it only within half a unit', async (offset, expected) => {
     const { ground } = await world();
-    ground._segments.length = 0;
-    ground._segments.push(new GroundSegment(0, 100));
-    expect(ground._appendGround(100 + offset, 4)).toBe(104 + offset);
-    expect(ground._segments.map((s) => [s.x, s.width])).toEqual(expected);
+    ground.layFixedGround([
+      [0, 100],
+      [100 + offset, 4],
+    ]);
+    expect(strip(ground)).toEqual(expected);
   });
 
   test('an empty strip starts its chunk at 0', async () => {
     const { ground, h } = await world();
-    ground._segments.length = 0;
-    expect(ground._rightmostEdge()).toBe(0);
-    ground._pickNextChunk = () => ChunkType.coinWave;
-    ground.spawnNextChunk();
+    ground.layFixedGround([]);
+    ground.layChunk(ChunkType.coinWave);
     h.frame(0);
-    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 320]]);
+    expect(strip(ground)).toEqual([[0, 320]]);
   });
 });
 
 describe('choosing chunks', () => {
-  /** Picks with a source that walks evenly through [0, 1), so every candidate comes up. */
-  function sweep(
-    ground: { _rng: unknown; _pickNextChunk(): ChunkType; _chunkCount: number; _lastChunk: ChunkType | null },
-    runs: number,
-  ) {
-    const values = Array.from({ length: 97 }, (_, i) => (i + 0.5) / 97);
-    ground._rng = new ScriptedRandom(values);
-    const seen = new Set<ChunkType>();
-    for (let i = 0; i < runs; i++) {
-      ground._chunkCount = 2;
-      seen.add(ground._pickNextChunk());
-    }
-    return [...seen].sort((a, b) => a - b);
-  }
+  /** A source that walks evenly through [0, 1), so every candidate comes up. */
+  const sweep = Array.from({ length: 97 }, (_, i) => (i + 0.5) / 97);
+  /** A fixed source that looks random enough: no pattern lines up with the choice rule. */
+  const scattered = Array.from({ length: 1009 }, (_, i) => ((i * 7919) % 1009) / 1009);
+  const OPENERS = [
+    ChunkType.coinWave,
+    ChunkType.riverArc,
+    ChunkType.spikeHurdle,
+    ChunkType.robotBounce,
+    ChunkType.springSkyTrail,
+  ];
 
   test('the first two chunks are openers and differ', async () => {
     const { ground } = await world();
     for (let trial = 0; trial < 200; trial++) {
-      ground.reset();
-      const a = ground._pickNextChunk();
-      const b = ground._pickNextChunk();
-      const openers = [
-        ChunkType.coinWave,
-        ChunkType.riverArc,
-        ChunkType.spikeHurdle,
-        ChunkType.robotBounce,
-        ChunkType.springSkyTrail,
-      ];
-      expect(openers).toContain(a);
-      expect(openers).toContain(b);
+      const [a, b] = chosen(ground, 2, [scattered[trial], scattered[trial + 1]]);
+      expect(OPENERS).toContain(a);
+      expect(OPENERS).toContain(b);
       expect(a).not.toBe(b);
     }
   });
@@ -254,19 +268,23 @@ describe('choosing chunks', () => {
   ])('at run time %s the candidates run up to chunk %s', async (runTime, last) => {
     const { g, ground } = await world();
     g.runTime = runTime;
-    ground.reset();
-    expect(sweep(ground, 400)).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
+    const after = chosen(ground, 400, sweep).slice(2); // the first two are openers
+    expect([...new Set(after)].sort((a, b) => a - b)).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
   });
 
   test('a chunk never follows itself, also when the candidate set changes', async () => {
-    const { g, ground } = await world();
+    const { g, ground, layer } = await world();
+    ground.newRandom = () => new ScriptedRandom(scattered);
     ground.reset();
-    ground._rng = new MathRandom();
     let last: ChunkType | null = null;
     for (let i = 0; i < 3000; i++) {
       g.runTime = (i % 70) * 1.0; // crosses 25 and 50 over and over
-      if (i % 70 === 0) ground.reset();
-      const next = ground._pickNextChunk();
+      if (i % 70 === 0) {
+        ground.reset();
+        layer.removeAll();
+      }
+      ground.spawnNextChunk();
+      const next = ground.lastChunk;
       if (i % 70 !== 0) expect(next).not.toBe(last);
       last = next;
     }
@@ -278,7 +296,7 @@ describe('choosing chunks', () => {
     const found: [number, number, number][] = [];
     const seen = new Set<Component>();
     for (let n = 1; n <= 12; n++) {
-      const E = ground._rightmostEdge();
+      const E = rightEdge(ground);
       ground.spawnNextChunk();
       h.frame(0);
       for (const c of layer.children) {
@@ -295,62 +313,61 @@ describe('choosing chunks', () => {
     ]);
   });
 
-  test('the power-up kind is one true/false draw: true gives the shield', async () => {
+  test.each([
+    [0.1, PowerUpKind.shield],
+    [0.9, PowerUpKind.magnet],
+  ])('the power-up kind is one true/false draw: a draw of %s gives %s', async (value, kind) => {
     const { ground, layer, h } = await world();
-    ground.reset();
-    ground._chunkCount = 3;
-    ground._pickNextChunk = () => {
-      ground._chunkCount++;
-      return ChunkType.coinWave;
-    };
-    ground._rng = new ScriptedRandom([0.1]);
-    ground.spawnNextChunk();
-    ground._chunkCount = 7;
-    ground._rng = new ScriptedRandom([0.9]);
-    ground.spawnNextChunk();
+    chosen(ground, 4, [value]);
     h.frame(0);
     const kinds = layer.children
       .filter((c) => c instanceof PowerUpCollectible)
       .map((c) => (c as PowerUpCollectible).kind);
-    expect(kinds).toEqual([PowerUpKind.shield, PowerUpKind.magnet]);
+    expect(kinds).toEqual([kind]);
   });
 });
 
 describe('the ground in a run', () => {
   test('on the start screen the flat start stands still; the first frame of a run lays chunks at once', async () => {
     const { h, g, ground } = await world();
-    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 576]]);
+    expect(strip(ground)).toEqual([[0, 576]]);
     h.step(1);
-    expect(ground._segments.map((s) => [s.x, s.width])).toEqual([[0, 576]]);
+    expect(strip(ground)).toEqual([[0, 576]]);
     expect(g.entityLayer.children).toEqual([]);
+    expect(ground.lastChunk).toBe(null);
     g.startGame();
     h.frame();
-    expect(ground._segments[0].x).toBeCloseTo(-190 / 60, 10);
-    expect(ground._rightmostEdge()).toBeGreaterThanOrEqual(g.viewWidth + 220);
-    expect(ground._chunkCount).toBeGreaterThan(0);
+    expect(ground.segments[0].x).toBeCloseTo(-190 / 60, 10);
+    expect(rightEdge(ground)).toBeGreaterThanOrEqual(g.viewWidth + 220);
+    expect(ground.lastChunk).not.toBe(null);
   });
 
   test('a wide view starts with a longer flat stretch', async () => {
     const h = await startHeadlessGame({ width: 2400, height: 1080 });
-    expect(h.game.ground._segments[0].width).toBeCloseTo((2400 / 1080) * 270 + 64, 10);
+    expect(h.game.ground.segments[0].width).toBeCloseTo((2400 / 1080) * 270 + 64, 10);
   });
 
   test('a segment ending at −64 exactly stays; at −64.1 it is dropped', async () => {
     const { h, g, ground } = await world();
     g.startGame();
     g.speed = 0;
-    ground._segments.unshift(new GroundSegment(-164, 100), new GroundSegment(-164.1, 100));
-    ground._segments.sort((a, b) => a.x - b.x);
+    ground.layFixedGround([
+      [-164.1, 100],
+      [-164, 100],
+      [0, 2000],
+    ]);
     h.frame();
-    const ends = ground._segments.map((s) => s.x + s.width);
+    const ends = ground.segments.map((s) => s.x + s.width);
     expect(ends).toContain(-64);
     expect(ends).not.toContain(-64.1);
   });
 
   test('isGroundAt counts both ends of a segment and nothing in a gap', async () => {
     const { ground } = await world();
-    ground._segments.length = 0;
-    ground._segments.push(new GroundSegment(0, 100), new GroundSegment(176, 128));
+    ground.layFixedGround([
+      [0, 100],
+      [176, 128],
+    ]);
     expect([0, 100, 100.01, 150, 175.99, 176, 304, 304.01].map((x) => ground.isGroundAt(x))).toEqual([
       true,
       true,
@@ -365,13 +382,12 @@ describe('the ground in a run', () => {
 
   test('drawing: water in the gaps and ground along the segments, squeezed at the ends, nothing far outside', async () => {
     const { h, g, ground } = await world();
-    ground._segments.length = 0;
     g.viewWidth = 600;
-    ground._segments.push(
-      new GroundSegment(-0.5, 100.5),
-      new GroundSegment(176, 330),
-      new GroundSegment(506, 400),
-    );
+    ground.layFixedGround([
+      [-0.5, 100.5],
+      [176, 330],
+      [538, 400],
+    ]);
     const draws = h
       .render()
       .filter((c) => c.op === 'drawSprite')
@@ -384,6 +400,7 @@ describe('the ground in a run', () => {
       [100, 228, 32, 42],
       [132, 228, 32, 42],
       [164, 228, 12, 42],
+      [506, 228, 32, 42],
     ]);
     // The first segment's tiles start at −0.5, rounded away from zero; the second has eleven
     // tiles, the last 10 wide; the third is drawn only up to the view's edge and its margin (608).
@@ -394,7 +411,6 @@ describe('the ground in a run', () => {
       [96, 5],
       ...Array.from({ length: 10 }, (_, k) => [176 + 32 * k, 32]),
       [496, 10],
-      [506, 32],
       [538, 32],
       [570, 32],
       [602, 32],
@@ -403,14 +419,19 @@ describe('the ground in a run', () => {
 
   test('a gap starting far left of the view is drawn from its start while its end is at −8 or more', async () => {
     const { h, g, ground } = await world();
-    ground._segments.length = 0;
-    ground._segments.push(new GroundSegment(-300, 200), new GroundSegment(-8, 600));
+    ground.layFixedGround([
+      [-300, 200],
+      [-8, 600],
+    ]);
     const water = h
       .render()
       .filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)
       .map((c) => (c as { x: number }).x);
     expect(water).toEqual([-100, -68, -36]);
-    ground._segments[1].x = -8.1;
+    ground.layFixedGround([
+      [-300, 200],
+      [-8.1, 600],
+    ]);
     expect(h.render().filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)).toEqual([]);
   });
 });
@@ -422,6 +443,7 @@ describe('entities scroll with the world', () => {
     ['spike', () => new SpikeObstacle(0, 192), 0, -24],
     ['robot', () => new RobotEnemy(0, 184), 28, -32],
     ['drone', () => new DroneEnemy(0, 152), 42, -32],
+    ['charger behind the hero’s front', () => new ChargerEnemy(0, 194), 32, -32],
     ['spring', () => new SpringPad(0, 192), 0, -32],
     ['platform', () => new FloatingPlatform(0, 152), 0, -32],
     ['bridge', () => new CrumblingBridge(0, 216), 0, -32],

@@ -4,7 +4,7 @@ import type { RandomSource } from '../../platform/random';
 import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
-import { GameState, PowerUpKind } from '../world';
+import { GameState, PowerUpKind, WORLD } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
 import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
@@ -36,9 +36,6 @@ export enum ChunkType {
 }
 
 const LEVEL = {
-  /** The top of the ground, and the water surface in the gaps below it. */
-  groundY: 216,
-  waterY: 228,
   /** Tiles are drawn at 2 units a cell: the ground tile 32 × 54, the water tile 32 × 42. */
   tileWidth: 32,
   groundTileHeight: 54,
@@ -53,8 +50,7 @@ const LEVEL = {
   drawMargin: 8,
   /** Ground laid within this distance of the last segment's end joins it. */
   joinTolerance: 0.5,
-  /** Distances stretch with speed, from 1 at the base speed of 190 up to 1.9. */
-  baseSpeed: 190,
+  /** Distances stretch with speed, from 1 at the base speed up to 1.9. */
   maxStretch: 1.9,
   /** The run times at which harder chunks join the choice. */
   midGameTime: 25,
@@ -78,11 +74,11 @@ const OPENING_CHUNKS: readonly ChunkType[] = [
  * the view one hand-designed chunk at a time.
  */
 export class GroundManager extends Component {
-  readonly _segments: GroundSegment[] = [];
-  _rng: RandomSource;
-  readonly _tilePaint = pixelPaint();
-  _lastChunk: ChunkType | null = null;
-  _chunkCount = 0;
+  private readonly _segments: GroundSegment[] = [];
+  private _rng: RandomSource;
+  private readonly _tilePaint = pixelPaint();
+  private _lastChunk: ChunkType | null = null;
+  private _chunkCount = 0;
   private readonly _candidates: ChunkType[] = [];
 
   /** `newRandom` makes the fresh, unseeded source each reset takes; tests can fix it. */
@@ -95,6 +91,26 @@ export class GroundManager extends Component {
     return this.findGame() as KelpoGame;
   }
 
+  /** The stretches of solid ground, left to right; the water lies between them. */
+  get segments(): readonly GroundSegment[] {
+    return this._segments;
+  }
+
+  /** The pattern laid last since the reset, or null before the first. */
+  get lastChunk(): ChunkType | null {
+    return this._lastChunk;
+  }
+
+  /**
+   * Puts hand-made ground in place of the strip, for tests and fixtures: the stretches, given as
+   * [x, width] left to right, are laid the way a chunk lays its ground, so one that starts within
+   * half a unit of the previous one's end lengthens it. Nothing else of the level changes.
+   */
+  layFixedGround(stretches: readonly (readonly [x: number, width: number])[]): void {
+    this._segments.length = 0;
+    for (const [x, width] of stretches) this._appendGround(x, width);
+  }
+
   /** Empties the strip and lays the flat starting ground. */
   reset(): void {
     this._segments.length = 0;
@@ -104,7 +120,7 @@ export class GroundManager extends Component {
     this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.kelpo.viewWidth + 64)));
   }
 
-  _rightmostEdge(): number {
+  private _rightmostEdge(): number {
     const n = this._segments.length;
     if (n === 0) return 0;
     const last = this._segments[n - 1];
@@ -112,7 +128,7 @@ export class GroundManager extends Component {
   }
 
   /** Lays solid ground from `start` for `length` units; ground that touches the last segment extends it. */
-  _appendGround(start: number, length: number): number {
+  private _appendGround(start: number, length: number): number {
     const n = this._segments.length;
     if (n > 0) {
       const last = this._segments[n - 1];
@@ -126,7 +142,7 @@ export class GroundManager extends Component {
   }
 
   /** Chooses the next chunk: openers first, then harder ones by run time; never the same twice in a row. */
-  _pickNextChunk(): ChunkType {
+  private _pickNextChunk(): ChunkType {
     const c = this._candidates;
     c.length = 0;
     if (this._chunkCount < 2) {
@@ -152,7 +168,7 @@ export class GroundManager extends Component {
   }
 
   /** Adds `count` coins along a flat parabola, `spacing` apart, highest in the middle. */
-  _spawnCoinArc(count: number, centreX: number, peakY: number, spacing: number): void {
+  private _spawnCoinArc(count: number, centreX: number, peakY: number, spacing: number): void {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
     const layer = this.kelpo.entityLayer;
@@ -162,12 +178,25 @@ export class GroundManager extends Component {
     }
   }
 
-  /** Chooses a chunk and lays it at the current right edge. */
+  /** Chooses a chunk and lays it at the current right edge; every 4th chunk brings a power-up. */
   spawnNextChunk(): void {
+    const type = this._pickNextChunk();
+    const E = this._rightmostEdge();
+    this.layChunk(type);
+    if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
+      const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
+      this.kelpo.entityLayer.add(new PowerUpCollectible(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
+    }
+  }
+
+  /**
+   * Lays one chunk of the given pattern at the current right edge, its distances stretched by the
+   * game's speed. The level's own choice goes through `spawnNextChunk`; tests lay a pattern directly.
+   */
+  layChunk(type: ChunkType): void {
     const game = this.kelpo;
     const layer = game.entityLayer;
-    const type = this._pickNextChunk();
-    const s = Math.min(LEVEL.maxStretch, Math.max(1, game.speed / LEVEL.baseSpeed));
+    const s = Math.min(LEVEL.maxStretch, Math.max(1, game.speed / WORLD.baseSpeed));
     const E = this._rightmostEdge();
     const R = roundHalfAway;
     const ground = (a: number, w: number) => this._appendGround(a, w);
@@ -288,9 +317,10 @@ export class GroundManager extends Component {
         const B = ground(E, 96);
         const g = R(54 * s);
         ground(B + 3 * g + 96, 128);
-        layer.add(new CrumblingBridge(B + g, 216));
+        // The bridges lie with their top on the ground line.
+        layer.add(new CrumblingBridge(B + g, WORLD.groundY));
         coin(B + g + 14, 184);
-        layer.add(new CrumblingBridge(B + 2 * g + 48, 216));
+        layer.add(new CrumblingBridge(B + 2 * g + 48, WORLD.groundY));
         coin(B + 2 * g + 62, 184);
         break;
       }
@@ -301,11 +331,6 @@ export class GroundManager extends Component {
         arc(4, E + d - 24, 140, 24);
         break;
       }
-    }
-
-    if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
-      const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      layer.add(new PowerUpCollectible(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
     }
   }
 
@@ -357,7 +382,7 @@ export class GroundManager extends Component {
         canvas.drawSprite(
           water,
           roundHalfAway(p),
-          LEVEL.waterY,
+          WORLD.waterY,
           Math.ceil(Math.min(tw, e - p)),
           LEVEL.waterTileHeight,
           paint,
@@ -376,7 +401,7 @@ export class GroundManager extends Component {
         canvas.drawSprite(
           tile,
           roundHalfAway(tx),
-          LEVEL.groundY,
+          WORLD.groundY,
           Math.ceil(Math.min(tw, end - tx)),
           LEVEL.groundTileHeight,
           paint,

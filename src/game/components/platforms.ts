@@ -1,46 +1,88 @@
 import type { Canvas } from '../../engine/canvas';
-import { RectangleHitbox } from '../../engine/hitbox';
 import type { PositionComponent } from '../../engine/position_component';
+import type { KelpoGame } from '../kelpo_game';
 import { GameState } from '../world';
 import { PixelBurst } from './effects';
-import { Entity } from './entity';
+import { Entity, type EntityRow } from './entity';
 
-const SPRING = {
+interface SpringRow extends EntityRow {
   /** The extended frame shows this long after a launch. */
-  showTime: 0.25,
-} as const;
+  readonly showTime: number;
+}
 
-const BRIDGE = {
+interface PlatformRow extends EntityRow {
+  /** The tile repeats along the width this far apart. */
+  readonly tileWidth: number;
+}
+
+interface BridgeRow extends PlatformRow {
   /** A bridge gives way this long after the hero first stands on it, whatever the hero does. */
-  crumbleTime: 0.35,
-  fallAcceleration: 900,
+  readonly crumbleTime: number;
+  readonly fallAcceleration: number;
   /** Fallen this far, the bridge is out of the view. */
-  fallLimit: 294,
-  burstColors: [0xff984818, 0xffd86818] as readonly number[],
-} as const;
+  readonly fallLimit: number;
+  readonly burst: {
+    readonly colors: readonly number[];
+    readonly count: number;
+    readonly gravity: number;
+    readonly lifetime: number;
+    readonly speed: number;
+  };
+}
+
+/** Springs, ledges and bridges, one row a kind. */
+export const PLATFORM_TYPES: {
+  readonly spring: SpringRow;
+  readonly platform: PlatformRow;
+  readonly bridge: BridgeRow;
+} = {
+  spring: {
+    width: 32,
+    height: 24,
+    hitbox: { x: 4, y: 8, width: 24, height: 16 },
+    leftLimit: -32,
+    showTime: 0.25,
+  },
+  platform: {
+    width: 96,
+    height: 14,
+    hitbox: null,
+    leftLimit: -32,
+    tileWidth: 32,
+  },
+  bridge: {
+    width: 48,
+    height: 10,
+    hitbox: null,
+    leftLimit: -32,
+    tileWidth: 24,
+    crumbleTime: 0.35,
+    fallAcceleration: 900,
+    fallLimit: 294,
+    burst: {
+      colors: [0xff984818, 0xffd86818],
+      count: 6,
+      gravity: 340,
+      lifetime: 0.4,
+      speed: 80,
+    },
+  },
+};
 
 /** A spring that throws the hero high; every new touch launches again. */
-export class SpringPad extends Entity {
-  _triggered = false;
-  _triggerTime = 0;
+export class SpringPad extends Entity<SpringRow> {
+  private _triggered = false;
+  private _triggerTime = 0;
 
   constructor(x: number, y: number) {
-    super(x, y, 32, 24);
+    super(PLATFORM_TYPES.spring, x, y);
   }
 
-  override onLoad(): void {
-    this.add(new RectangleHitbox(4, 8, 24, 16));
-  }
-
-  override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
-    this.x -= game.speed * dt;
+  protected override afterMove(_game: KelpoGame, dt: number): void {
     if (this._triggered) {
       this._triggerTime -= dt;
       if (this._triggerTime <= 0) this._triggered = false;
     }
-    if (this.x + this.width < -32) this.removeFromParent();
   }
 
   /** The direction of the touch does not matter: landing on it or running into it both launch. */
@@ -48,46 +90,37 @@ export class SpringPad extends Entity {
     const game = this.kelpo;
     if (other !== game.player || game.state !== GameState.playing) return;
     this._triggered = true;
-    this._triggerTime = SPRING.showTime;
+    this._triggerTime = this.config.showTime;
     game.player.springLaunch();
   }
 
   override render(canvas: Canvas): void {
-    const frames = this.kelpo.artBank.springFrames;
-    canvas.drawSprite(frames[this._triggered ? 1 : 0], 0, 0, this.width, this.height, this._paint);
+    this.drawWhole(canvas, this.kelpo.artBank.springFrames[this._triggered ? 1 : 0]);
   }
 }
 
 /** A one-way ledge above the ground; the hero finds it in its support search. */
-export class FloatingPlatform extends Entity {
+export class FloatingPlatform extends Entity<PlatformRow> {
   constructor(x: number, y: number) {
-    super(x, y, 96, 14);
-  }
-
-  override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
-    this.x -= game.speed * dt;
-    if (this.x + this.width < -32) this.removeFromParent();
+    super(PLATFORM_TYPES.platform, x, y);
   }
 
   override render(canvas: Canvas): void {
-    const tile = this.kelpo.artBank.platformTile;
-    for (let a = 0; a < this.width; a += 32) {
-      canvas.drawSprite(tile, a, 0, Math.min(32, this.width - a), this.height, this._paint);
-    }
+    this.drawTiles(canvas, this.kelpo.artBank.platformTile, this.config.tileWidth, 0);
   }
 }
 
 /** A bridge over a river that gives way 0.35 s after the hero steps on it, then falls. */
-export class CrumblingBridge extends Entity {
-  _stepped = false;
+export class CrumblingBridge extends Entity<BridgeRow> {
+  /** Given way: the hero's support search skips it while it falls. */
   collapsed = false;
-  _crumbleTime: number = BRIDGE.crumbleTime;
-  _fallSpeed = 0;
+  private _stepped = false;
+  private _crumbleTime: number;
+  private _fallSpeed = 0;
 
   constructor(x: number, y: number) {
-    super(x, y, 48, 10);
+    super(PLATFORM_TYPES.bridge, x, y);
+    this._crumbleTime = this.config.crumbleTime;
   }
 
   /** Called by the hero's support search in every frame in which the bridge carries it. */
@@ -95,39 +128,34 @@ export class CrumblingBridge extends Entity {
     this._stepped = true;
   }
 
-  override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
-    this.x -= game.speed * dt;
+  protected override afterMove(game: KelpoGame, dt: number): void {
+    const row = this.config;
     if (this._stepped && !this.collapsed) {
       this._crumbleTime -= dt;
       if (this._crumbleTime <= 0) {
         this.collapsed = true;
+        const b = row.burst;
         game.entityLayer.add(
           new PixelBurst(
-            BRIDGE.burstColors,
-            6,
+            b.colors,
+            b.count,
             { x: this.x + this.width / 2, y: this.y + this.height / 2 },
-            340,
-            0.4,
-            { speed: 80 },
+            b.gravity,
+            b.lifetime,
+            { speed: b.speed },
           ),
         );
       }
     }
     if (this.collapsed) {
-      this._fallSpeed += BRIDGE.fallAcceleration * dt;
+      this._fallSpeed += row.fallAcceleration * dt;
       this.y += this._fallSpeed * dt;
     }
-    if (this.x + this.width < -32 || this.y > BRIDGE.fallLimit) this.removeFromParent();
   }
 
   override render(canvas: Canvas): void {
-    const tile = this.kelpo.artBank.bridgeTile;
     // While it crumbles the bridge shakes a unit left and right every 1/60 s of crumble time.
     const dx = this._stepped && !this.collapsed ? (Math.floor(this._crumbleTime * 60) % 2 !== 0 ? -1 : 1) : 0;
-    for (let b = 0; b < this.width; b += 24) {
-      canvas.drawSprite(tile, b + dx, 0, Math.min(24, this.width - b), this.height, this._paint);
-    }
+    this.drawTiles(canvas, this.kelpo.artBank.bridgeTile, this.config.tileWidth, dx);
   }
 }

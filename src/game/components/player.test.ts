@@ -1,13 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import type { DrawCall } from '../../engine/recording_canvas';
-import { fixtureRun } from '../../testing/fixtures';
+import { drawnBy, fixtureRun, spriteDraws } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
+import type { KelpoGame } from '../kelpo_game';
 import { AFTERIMAGE_TINT } from '../pixel_art';
 import { GameState } from '../world';
 import { PixelBurst } from './effects';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 
 const FRAME = 1 / 60;
+type Sprite = Extract<DrawCall, { op: 'drawSprite' }>;
+
+/** The hero's own sprite draws in a frame's calls (its afterimages are drawn tinted). */
+function heroDraws(calls: DrawCall[], g: KelpoGame): Sprite[] {
+  return spriteDraws(calls, [...g.artBank.heroRun, ...g.artBank.heroFlip]).filter((c) => c.filter === null);
+}
+
+/** The tinted afterimages in a frame's calls, oldest first. */
+function ghostDraws(calls: DrawCall[]): Sprite[] {
+  return spriteDraws(calls).filter((c) => c.filter === AFTERIMAGE_TINT);
+}
 
 /** A run on hand-laid still ground; platforms and bridges placed here stay where they are put. */
 async function run(ground: [number, number][] = [[-200, 2000]], options: { width?: number } = {}) {
@@ -23,18 +35,34 @@ async function run(ground: [number, number][] = [[-200, 2000]], options: { width
     };
     return () => n;
   };
-  return { h: f.h, g: f.g, p: f.p, place, spawnedBursts };
+  /** The hero as drawn now, in world units: its sprite and the size squash and stretch give it. */
+  const drawnHero = () => {
+    const [sprite] = heroDraws(f.h.render(), f.g);
+    const zoom = f.g.camera.zoom;
+    return sprite === undefined
+      ? null
+      : { sprite: sprite.sprite, width: sprite.at.width / zoom, height: sprite.at.height / zoom };
+  };
+  /** The drawn width and height of the hero, to 6 places. */
+  const heroSize = () => {
+    const d = drawnHero();
+    return d === null ? null : [Math.round(d.width * 1e6) / 1e6, Math.round(d.height * 1e6) / 1e6];
+  };
+  return { h: f.h, g: f.g, p: f.p, place, spawnedBursts, drawnHero, heroSize };
 }
 
 /** Frames until the hero stands on a support again, at most `limit` seconds. */
-function untilLanded(h: { frame(dt?: number): void }, p: { _onGround: boolean }, limit = 3) {
+function untilLanded(h: { frame(dt?: number): void }, p: { readonly isOnGround: boolean }, limit = 3) {
   let t = 0;
   do {
     h.frame(FRAME);
     t += FRAME;
-  } while (!p._onGround && t < limit);
+  } while (!p.isOnGround && t < limit);
   return t;
 }
+
+/** The x of each bridge tile as drawn, relative to the bridge: off the grid while it crumbles. */
+const tileXs = (bridge: CrumblingBridge) => spriteDraws(drawnBy(bridge)).map((c) => c.x);
 
 describe('standing and running', () => {
   test.each([
@@ -45,63 +73,63 @@ describe('standing and running', () => {
     p.y = 20;
     p.velocityY = 99;
     p.reset();
-    expect([p.x, p.y, p.velocityY, p._onGround, p.width, p.height]).toEqual([x, 184, 0, true, 32, 32]);
+    expect([p.x, p.y, p.velocityY, p.isOnGround, p.width, p.height]).toEqual([x, 184, 0, true, 32, 32]);
   });
 
   test('running on flat ground sinks a little, is caught and snapped back, without dust or landing', async () => {
-    const { h, p, spawnedBursts } = await run();
+    const { h, p, spawnedBursts, heroSize } = await run();
     const dust = spawnedBursts();
     for (let i = 0; i < 120; i++) {
       h.frame(FRAME);
-      expect([p.y, p.velocityY, p._onGround]).toEqual([184, 0, true]);
+      expect([p.y, p.velocityY, p.isOnGround]).toEqual([184, 0, true]);
     }
     expect(dust()).toBe(0);
-    expect([p._scaleX, p._scaleY]).toEqual([1, 1]);
+    expect(heroSize()).toEqual([32, 32]);
   });
 
   test('on the start screen the hero runs in place; after a game over it freezes', async () => {
-    const { h, g, p } = await run();
+    const { h, g, p, drawnHero } = await run();
     g.returnToMenu();
-    const frames: number[] = [];
+    const frames = new Set<unknown>();
     for (let i = 0; i < 14; i++) {
       h.frame(FRAME);
-      frames.push(p._animFrame);
+      frames.add(drawnHero()?.sprite);
     }
-    expect(new Set(frames).size).toBeGreaterThan(1);
+    expect(frames.size).toBeGreaterThan(1);
+    expect(p.y).toBe(184);
     g.startGame();
     g.ground.update = () => {};
     p.requestJump();
     h.frame();
     await g.triggerGameOver();
-    const before = [p.x, p.y, p.velocityY, p._animFrame];
-    p._scaleX = 0.5;
+    const before = [p.x, p.y, p.velocityY, drawnHero()?.sprite];
+    expect(drawnHero()?.width).toBeLessThan(30); // still stretched from the jump
     h.step(0.5);
-    expect([p.x, p.y, p.velocityY, p._animFrame]).toEqual(before);
-    expect(p._scaleX).toBeGreaterThan(0.99);
+    expect([p.x, p.y, p.velocityY, drawnHero()?.sprite]).toEqual(before);
+    expect(drawnHero()?.width).toBeCloseTo(32, 1); // the stretch relaxes all the same
   });
 });
 
 describe('jumping', () => {
   test('ground, air, then buffered: a buffered request fires a ground jump in the landing frame', async () => {
-    const { h, g, p } = await run();
+    const { h, g, p, heroSize } = await run();
     p.requestJump();
-    expect([p.velocityY, p._onGround, p._canDoubleJump, p._scaleX, p._scaleY]).toEqual([
+    expect([p.velocityY, p.isOnGround, p.canDoubleJump, heroSize()]).toEqual([
       -410,
       false,
       true,
-      0.8,
-      1.24,
+      [32 * 0.8, 32 * 1.24],
     ]);
     h.step(0.3);
     p.requestJump();
-    expect([p.velocityY, p._canDoubleJump, p._scaleX, p._scaleY]).toEqual([-365, false, 0.82, 1.22]);
+    expect([p.velocityY, p.canDoubleJump, heroSize()]).toEqual([-365, false, [32 * 0.82, 32 * 1.22]]);
     // Falling, with the landing less than 0.1 s away.
     while (p.y + 32 < 216 - 40) h.frame(FRAME);
     const fallSpeed = p.velocityY;
     expect(fallSpeed).toBeGreaterThan(0);
     while (p.y + 32 + (p.velocityY + 1180 * FRAME) * FRAME * 5 < 216) h.frame(FRAME);
     p.requestJump();
-    expect(p._jumpBufferTime).toBe(0.1);
+    expect(p.velocityY).toBe(fallSpeed); // nothing left to jump with: the request waits
     // The landing frame jumps at once: the frame ends with the full ground jump's velocity.
     let frames = 0;
     while (p.velocityY !== -410 && frames < 6) {
@@ -109,8 +137,12 @@ describe('jumping', () => {
       frames++;
     }
     expect(p.velocityY).toBe(-410);
-    expect([p._onGround, p._canDoubleJump, p._jumpBufferTime]).toEqual([false, true, 0]);
+    expect([p.isOnGround, p.canDoubleJump]).toEqual([false, true]);
     expect(g.state).toBe(GameState.playing);
+    // The buffered request is spent: the next landing stays down.
+    untilLanded(h, p);
+    h.step(0.2);
+    expect([p.isOnGround, p.y]).toEqual([true, 184]);
   });
 
   test('a buffered request older than 0.1 s is dropped', async () => {
@@ -121,19 +153,19 @@ describe('jumping', () => {
     p.requestJump();
     h.step(0.12);
     untilLanded(h, p);
-    expect(p._onGround).toBe(true);
+    expect(p.isOnGround).toBe(true);
   });
 
   test('running off an edge leaves 0.08 s for a full ground jump, with the air jump still to come', async () => {
     // One foot over ground still stands: the left foot is at x + 8 = 92.
     const { h, p } = await run([[-200, 292]]);
     h.frame();
-    expect(p._onGround).toBe(true);
+    expect(p.isOnGround).toBe(true);
     const edge = await run([[-200, 291.9]]);
-    expect([edge.p._onGround, edge.p._coyoteTime]).toEqual([false, 0.08]);
+    expect(edge.p.isOnGround).toBe(false);
     edge.h.step(0.06);
     edge.p.requestJump();
-    expect([edge.p.velocityY, edge.p._canDoubleJump]).toEqual([-410, true]);
+    expect([edge.p.velocityY, edge.p.canDoubleJump]).toEqual([-410, true]);
     edge.p.requestJump();
     expect(edge.p.velocityY).toBe(-365);
 
@@ -146,22 +178,22 @@ describe('jumping', () => {
 
   test('feet more than 10 units below the ground line are not caught any more', async () => {
     const { h, p } = await run([[-200, 2000]]);
-    p._onGround = false;
+    p.requestJump();
     p.y = 216 + 10 - 32 - 0.01; // feet 9.99 below the line
     p.velocityY = 0;
     h.frame();
-    expect([p._onGround, p.y]).toEqual([true, 184]);
-    p._onGround = false;
+    expect([p.isOnGround, p.y]).toEqual([true, 184]);
+    p.requestJump();
     p.y = 216 + 10.01 - 32;
     p.velocityY = 0;
     h.frame();
-    expect(p._onGround).toBe(false);
+    expect(p.isOnGround).toBe(false);
     expect(p.y).toBeGreaterThan(194);
   });
 
   test('y = 286 does not end the run; anything lower does', async () => {
     const { h, g, p } = await run([]);
-    p._onGround = false;
+    p.requestJump();
     p.velocityY = 0;
     p.y = 286 - 1180 * FRAME * FRAME;
     h.frame();
@@ -178,11 +210,13 @@ describe('slamming', () => {
     ['while falling slower', 200, 560],
     ['while falling faster', 700, 700],
   ])('a slam %s', async (_n, vy, expected) => {
-    const { p, h } = await run();
+    const { p, h, heroSize } = await run();
     p.requestJump();
     p.velocityY = vy;
     p.fastFall();
-    expect([p._slamming, p.velocityY, p._scaleX, p._scaleY]).toEqual([true, expected, 0.76, 1.28]);
+    expect([p.isSlamming, p.velocityY, heroSize()]).toEqual([true, expected, [32 * 0.76, 32 * 1.28]]);
+    await h.settle();
+    expect(h.sounds()).toContain('slam.wav');
     const again = p.velocityY;
     p.velocityY = 100;
     p.fastFall(); // a slam under way ignores further calls
@@ -192,21 +226,23 @@ describe('slamming', () => {
   });
 
   test('a slam on a support does nothing', async () => {
-    const { p } = await run();
+    const { h, p, heroSize } = await run();
     p.fastFall();
-    expect([p._slamming, p.velocityY, p._scaleX]).toEqual([false, 0, 1]);
+    expect([p.isSlamming, p.velocityY, heroSize()]).toEqual([false, 0, [32, 32]]);
+    await h.settle();
+    expect(h.sounds()).not.toContain('slam.wav');
   });
 
   test('a slam landing throws two dust puffs and ends squashed', async () => {
-    const { h, p, spawnedBursts } = await run();
+    const { h, p, spawnedBursts, heroSize } = await run();
     p.requestJump();
     h.step(0.2);
     const dust = spawnedBursts();
     p.fastFall();
     untilLanded(h, p);
     expect(dust()).toBe(2);
-    expect(p._slamming).toBe(false);
-    expect([p._scaleX, p._scaleY]).toEqual([1.24, 0.78]);
+    expect(p.isSlamming).toBe(false);
+    expect(heroSize()).toEqual([32 * 1.24, 32 * 0.78]);
   });
 });
 
@@ -229,23 +265,24 @@ describe('platforms and bridges', () => {
     const { h, p, place } = await run();
     const bridge = place(new CrumblingBridge(70, 150));
     place(new FloatingPlatform(60, 152));
-    p._onGround = false;
+    expect(tileXs(bridge)).toEqual([0, 24]);
+    p.requestJump();
     p.y = 150 - 32 - 1;
     p.velocityY = 60;
     h.frame();
     expect(p.y).toBe(118);
-    expect(bridge._stepped).toBe(true);
+    expect(tileXs(bridge)).not.toEqual([0, 24]); // stepped on: it shakes
   });
 
   test('a collapsed bridge is no support', async () => {
     const { h, p, place } = await run([]);
     const bridge = place(new CrumblingBridge(70, 150));
     bridge.collapsed = true;
-    p._onGround = false;
+    p.requestJump();
     p.y = 150 - 32 - 1;
     p.velocityY = 60;
     h.frame();
-    expect(p._onGround).toBe(false);
+    expect(p.isOnGround).toBe(false);
     expect(p.y).toBeGreaterThan(118);
   });
 });
@@ -275,7 +312,7 @@ describe('power-ups and damage', () => {
     g.syncPowerUpHud();
     p.takeHit();
     p.takeHit(); // a second hazard in the same frame
-    expect([p.hasShield, p._invulnerableTime, g.powerUpHud.value]).toEqual([false, 0.9, '']);
+    expect([p.hasShield, p.isInvulnerable, g.powerUpHud.value]).toEqual([false, true, '']);
     expect(g.state).toBe(GameState.playing);
     h.step(0.5);
     p.takeHit();
@@ -295,30 +332,29 @@ describe('power-ups and damage', () => {
   });
 
   test('bounce and spring launch', async () => {
-    const { p } = await run();
+    const { p, heroSize } = await run();
     p.requestJump();
     p.requestJump();
     p.fastFall();
     p.bounce();
-    expect([p.velocityY, p._slamming, p._canDoubleJump, p.stompChain, p._scaleX, p._scaleY]).toEqual([
+    expect([p.velocityY, p.isSlamming, p.canDoubleJump, p.stompChain, heroSize()]).toEqual([
       -355,
       false,
       true,
       1,
-      0.82,
-      1.22,
+      [32 * 0.82, 32 * 1.22],
     ]);
     p.bounce();
     expect(p.stompChain).toBe(2);
+    p.requestJump();
     p.fastFall();
     p.springLaunch();
-    expect([p.velocityY, p._slamming, p._canDoubleJump, p.stompChain, p._scaleX, p._scaleY]).toEqual([
+    expect([p.velocityY, p.isSlamming, p.canDoubleJump, p.stompChain, heroSize()]).toEqual([
       -530,
       false,
       true,
       2,
-      0.74,
-      1.3,
+      [32 * 0.74, 32 * 1.3],
     ]);
   });
 
@@ -363,35 +399,36 @@ describe('power-ups and damage', () => {
 });
 
 describe('drawing the hero', () => {
-  type Sprite = Extract<DrawCall, { op: 'drawSprite' }>;
-  const heroDraws = (
-    calls: DrawCall[],
-    g: { artBank: { heroRun: readonly unknown[]; heroFlip: readonly unknown[] } },
-  ) =>
-    calls.filter(
-      (c): c is Sprite =>
-        c.op === 'drawSprite' &&
-        (g.artBank.heroRun.includes(c.sprite) || g.artBank.heroFlip.includes(c.sprite)),
-    );
-
-  test.each([
-    [0.5, true],
-    [0.45, false],
-    [0, true],
-  ])('invulnerable for %s s: drawn %s', async (time, drawn) => {
+  test('after a shield breaks the hero blinks in turns of 1/18 s for 0.9 s, a new shield with it', async () => {
     const { h, g, p } = await run();
-    p._invulnerableTime = time;
     p.hasShield = true;
-    const calls = h.render();
-    expect(heroDraws(calls, g).length > 0).toBe(drawn);
-    expect(calls.some((c) => c.op === 'strokeRect')).toBe(drawn);
+    p.takeHit();
+    p.hasShield = true; // picked up again while invulnerable
+    const seen: boolean[] = [];
+    for (let i = 0; i < 60; i++) {
+      const calls = h.render();
+      const drawn = heroDraws(calls, g).length > 0;
+      expect(calls.some((c) => c.op === 'strokeRect')).toBe(drawn);
+      seen.push(drawn);
+      h.frame();
+    }
+    // 0.9 s after the hit: 54 frames of blinking, hidden first, then always shown.
+    expect(seen[0]).toBe(false);
+    expect(seen.slice(54).every(Boolean)).toBe(true);
+    const runs: number[] = [];
+    seen.slice(0, 54).forEach((drawn, i) => {
+      if (i > 0 && drawn === seen[i - 1]) runs[runs.length - 1]++;
+      else runs.push(1);
+    });
+    expect(runs.length).toBeGreaterThanOrEqual(15);
+    for (const n of runs.slice(1, -1)) expect([3, 4]).toContain(n);
   });
 
   test('squash and stretch pivot on the middle of the feet; the shield outline keeps its size', async () => {
     const { h, g, p } = await run();
     p.hasShield = true;
-    p._scaleX = 1.24;
-    p._scaleY = 0.78;
+    p.requestJump();
+    untilLanded(h, p); // the landing squashes the hero
     const calls = h.render();
     const [sprite] = heroDraws(calls, g);
     const zoom = g.camera.zoom;
@@ -399,6 +436,7 @@ describe('drawing the hero', () => {
     expect((sprite.at.y + sprite.at.height) / zoom).toBeCloseTo(216, 6);
     expect((sprite.at.x + sprite.at.width / 2) / zoom).toBeCloseTo(p.x + 16, 6);
     expect(sprite.at.width / zoom).toBeCloseTo(32 * 1.24, 6);
+    expect(sprite.at.height / zoom).toBeCloseTo(32 * 0.78, 6);
     const shield = calls.find((c) => c.op === 'strokeRect') as Extract<DrawCall, { op: 'strokeRect' }>;
     expect([shield.x, shield.y, shield.width, shield.height, shield.color, shield.strokeWidth]).toEqual([
       -2, -2, 36, 36, 0xff60e8ff, 2,
@@ -414,31 +452,40 @@ describe('drawing the hero', () => {
     expect(g.artBank.heroFlip).toContain(heroDraws(h.render(), g)[0].sprite);
   });
 
-  test('a spring launch leaves cyan afterimages where the hero was, each with its own frame', async () => {
+  test('a spring launch leaves cyan afterimages where the hero was, each with the frame of its moment', async () => {
     const { h, g, p } = await run();
     p.springLaunch();
-    h.step(0.1);
-    expect(p._afterimages.length).toBeGreaterThan(0);
-    const ghosts = h
-      .render()
-      .filter((c): c is Sprite => c.op === 'drawSprite' && c.filter === AFTERIMAGE_TINT);
-    expect(ghosts).toHaveLength(p._afterimages.length);
-    const first = p._afterimages[0];
-    expect(ghosts[0].x).toBeCloseTo(first.x - p.x, 10);
-    expect(ghosts[0].y).toBeCloseTo(first.y - p.y, 10);
-    expect(g.artBank.heroFlip[first.frame % 4]).toBe(ghosts[0].sprite);
-    // They fade out by age alone, 0.18 s after they were taken.
+    // Where the hero was after each frame, and the frame it showed then.
+    const trail = [{ y: p.y, sprite: heroDraws(h.render(), g)[0].sprite }];
+    for (let i = 0; i < 6; i++) {
+      h.frame();
+      trail.push({ y: p.y, sprite: heroDraws(h.render(), g)[0].sprite });
+    }
+    const ghosts = ghostDraws(h.render());
+    expect(ghosts.length).toBeGreaterThan(0);
+    for (const ghost of ghosts) {
+      expect(ghost.x).toBe(0);
+      expect([ghost.width, ghost.height]).toEqual([32, 32]);
+      // Taken in the frame that moved the hero there, before that frame stepped the animation on.
+      const k = trail.findIndex((t) => Math.abs(t.y - (p.y + ghost.y)) < 1e-9);
+      expect(k).toBeGreaterThan(0);
+      expect(ghost.sprite).toBe(trail[k - 1].sprite);
+      expect(g.artBank.heroFlip).toContain(ghost.sprite);
+    }
+    // They vanish by age alone, 0.18 s after they were taken.
     while (p.velocityY < -420) h.frame();
     h.step(0.2);
-    expect(p._afterimages).toHaveLength(0);
+    expect(ghostDraws(h.render())).toHaveLength(0);
   });
 
   test('in fever the trail follows the hero on the ground too, with run frames', async () => {
-    const { h, g, p } = await run();
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
+    const { h, g } = await run();
+    for (let i = 0; i < 12; i++) g.collectCoin(100, 100);
+    expect(g.isFever).toBe(true);
     h.step(0.1);
-    expect(p._afterimages.length).toBeGreaterThan(0);
-    expect(p._afterimages.every((a) => a.grounded)).toBe(true);
+    const ghosts = ghostDraws(h.render());
+    expect(ghosts.length).toBeGreaterThan(0);
+    for (const ghost of ghosts) expect(g.artBank.heroRun).toContain(ghost.sprite);
   });
 });
 
@@ -461,26 +508,26 @@ describe('input', () => {
     const { h, p } = await run();
     p.requestJump();
     h.drag(dy);
-    expect(p._slamming).toBe(slams);
+    expect(p.isSlamming).toBe(slams);
   });
 
   test('a slow drag never slams, however far it goes', async () => {
     const { h, p } = await run();
     p.requestJump();
     for (let i = 0; i < 20; i++) h.drag(4.9);
-    expect(p._slamming).toBe(false);
+    expect(p.isSlamming).toBe(false);
   });
 
   test('holding Space jumps once; pressing again gives the air jump; Arrow Down slams', async () => {
     const { h, p } = await run();
     expect(h.key('Space')).toBe(true);
     for (let i = 0; i < 5; i++) expect(h.key('Space', 'repeat')).toBe(false);
-    expect(p._canDoubleJump).toBe(true);
+    expect(p.canDoubleJump).toBe(true);
     expect(h.key('Space', 'up')).toBe(false);
     expect(h.key('ArrowUp')).toBe(true);
     expect(p.velocityY).toBe(-365);
     expect(h.key('ArrowDown')).toBe(true);
-    expect(p._slamming).toBe(true);
+    expect(p.isSlamming).toBe(true);
   });
 
   test('Arrow Down on the game-over screen is not handled; Space there starts the next run', async () => {

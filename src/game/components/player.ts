@@ -4,12 +4,12 @@ import { PositionComponent } from '../../engine/position_component';
 import type { KelpoGame } from '../kelpo_game';
 import { clamp } from '../numbers';
 import { AFTERIMAGE_TINT, pixelPaint } from '../pixel_art';
-import { GameState } from '../world';
+import { GameState, WORLD } from '../world';
 import { PixelBurst } from './effects';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
-export class _Afterimage {
+class _Afterimage {
   constructor(
     public x: number,
     public y: number,
@@ -22,7 +22,6 @@ export class _Afterimage {
 /** How the hero moves. Velocities are units per second, positive downward. */
 const HERO = {
   size: 32,
-  groundY: 216,
   /** The hero stands at this x, or further left on narrow views. */
   anchorX: 84,
   anchorShare: 0.22,
@@ -63,28 +62,28 @@ const SHIELD_BREAK_COLORS: readonly number[] = [0xff60e8ff, 0xffffffff];
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent {
   velocityY = 0;
-  _onGround = true;
-  _canDoubleJump = true;
+  private _onGround = true;
+  private _canDoubleJump = true;
   hasShield = false;
-  _slamming = false;
+  private _slamming = false;
   stompChain = 0;
   magnetTime = 0;
-  _invulnerableTime = 0;
-  _coyoteTime = 0;
-  _jumpBufferTime = 0;
-  _animTime = 0;
-  _animFrame = 0;
-  _scaleX = 1;
-  _scaleY = 1;
-  _afterimageTime = 0;
+  private _invulnerableTime = 0;
+  private _coyoteTime = 0;
+  private _jumpBufferTime = 0;
+  private _animTime = 0;
+  private _animFrame = 0;
+  private _scaleX = 1;
+  private _scaleY = 1;
+  private _afterimageTime = 0;
   /** Live afterimages, oldest first. */
-  readonly _afterimages: _Afterimage[] = [];
+  private readonly _afterimages: _Afterimage[] = [];
   /** Spent afterimages kept for reuse, so a fever trail allocates nothing. */
   private readonly _spareAfterimages: _Afterimage[] = [];
 
-  readonly _paint = pixelPaint();
-  readonly _afterimagePaint = pixelPaint();
-  readonly _shieldPaint = pixelPaint(SHIELD_COLOR);
+  private readonly _paint = pixelPaint();
+  private readonly _afterimagePaint = pixelPaint();
+  private readonly _shieldPaint = pixelPaint(SHIELD_COLOR);
 
   constructor() {
     super(0, 0, HERO.size, HERO.size);
@@ -108,6 +107,11 @@ export class Player extends PositionComponent {
     return this._slamming;
   }
 
+  /** A broken shield still protects for a moment: hits are ignored and the hero blinks. */
+  get isInvulnerable(): boolean {
+    return this._invulnerableTime > 0;
+  }
+
   private get kelpo(): KelpoGame {
     return this.findGame() as KelpoGame;
   }
@@ -120,7 +124,7 @@ export class Player extends PositionComponent {
   /** Back to the start position, standing on the ground line, with every field at rest. */
   reset(): void {
     this.updateHorizontalAnchor();
-    this.y = HERO.groundY - this.height;
+    this.y = WORLD.groundY - this.height;
     this.velocityY = 0;
     this._onGround = true;
     this._canDoubleJump = true;
@@ -200,7 +204,7 @@ export class Player extends PositionComponent {
   }
 
   /** Steps the four-frame animation by at most one frame. */
-  _advanceAnim(dt: number, frameTime: number): void {
+  private _advanceAnim(dt: number, frameTime: number): void {
     this._animTime += dt;
     if (this._animTime >= frameTime) {
       this._animTime -= frameTime;
@@ -213,7 +217,7 @@ export class Player extends PositionComponent {
    * feet that were no more than 8 units below their top at the start of the frame. The first one in
    * the entity layer wins; then the ground, which catches feet up to 10 units below its top.
    */
-  _findSupportY(previousBottom: number): number | null {
+  private _findSupportY(previousBottom: number): number | null {
     const bottom = this.y + this.height;
     const leftFoot = this.x + HERO.footInset;
     const rightFoot = this.x + this.width - HERO.footInset;
@@ -237,16 +241,16 @@ export class Player extends PositionComponent {
     const ground = game.ground;
     if (
       (ground.isGroundAt(leftFoot) || ground.isGroundAt(rightFoot)) &&
-      previousBottom <= HERO.groundY + HERO.groundCatch &&
-      bottom >= HERO.groundY
+      previousBottom <= WORLD.groundY + HERO.groundCatch &&
+      bottom >= WORLD.groundY
     ) {
-      return HERO.groundY;
+      return WORLD.groundY;
     }
     return null;
   }
 
   /** Puts the hero onto a support. */
-  _onLand(supportY: number): void {
+  private _onLand(supportY: number): void {
     this.y = supportY - this.height;
     this.velocityY = 0;
     if (this._slamming) {
@@ -349,7 +353,7 @@ export class Player extends PositionComponent {
   }
 
   /** A small puff just above the bottom middle of the hero. */
-  _spawnDust(): void {
+  private _spawnDust(): void {
     this.kelpo.entityLayer.add(
       new PixelBurst(DUST_COLORS, 4, { x: this.x + this.width / 2, y: this.y + this.height - 2 }, 90, 0.25, {
         speed: 55,

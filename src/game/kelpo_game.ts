@@ -10,7 +10,7 @@ import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
-import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import { type HeroSkin, heroSkins, PixelArtBank, skinAt, skinIndexOf } from './pixel_art';
 import {
   Combo,
   coinReward,
@@ -71,6 +71,8 @@ export class KelpoGame extends Game {
   private _disposed = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
+  /** Purchases still being stored, by catalogue index. */
+  private readonly _purchases = new Map<number, Promise<boolean>>();
 
   private readonly _settings: GameSettings;
   private readonly _sfx: SfxPools;
@@ -400,6 +402,44 @@ export class KelpoGame extends Game {
     if (event.key !== 'Space' && event.key !== 'ArrowUp') return false;
     if (this.state === GameState.start || this.state === GameState.gameOver) this.startGame();
     else if (this.state === GameState.playing) this.player.requestJump();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Skins
+  // -------------------------------------------------------------------------------------------
+
+  /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
+  async selectSkin(index: number): Promise<void> {
+    const i = skinIndexOf(index);
+    const skin = heroSkins[i];
+    if (!this.daily.isSkinUnlocked(skin.id)) return;
+    this.skinIndex.value = i;
+    await this.artBank.loadHeroSkin(skin);
+    await this._settings.saveSkinIndex(i);
+  }
+
+  /**
+   * Buys a skin with banked coins and equips it; true when it is (now) owned. An owned skin is
+   * equipped for free. A second tap while a purchase is still being stored joins that purchase,
+   * so the price is only ever charged once.
+   */
+  unlockSkinAt(index: number): Promise<boolean> {
+    const i = skinIndexOf(index);
+    const pending = this._purchases.get(i);
+    if (pending !== undefined) return pending;
+    const purchase = this._unlockSkinAt(i).finally(() => this._purchases.delete(i));
+    this._purchases.set(i, purchase);
+    return purchase;
+  }
+
+  private async _unlockSkinAt(i: number): Promise<boolean> {
+    const skin = heroSkins[i];
+    if (!(await this.daily.unlockSkin(skin.id, skin.price))) return false;
+    this.skinIndex.value = i;
+    await this.artBank.loadHeroSkin(skin);
+    this.playSfx('powerup.wav');
+    await this._settings.saveSkinIndex(i);
     return true;
   }
 

@@ -141,10 +141,15 @@ export const heroSkins: readonly HeroSkin[] = Object.freeze([
   new HeroSkin('shadow', 'SHADOW', 0xff383c58, 0xff7078a0, 0xff181828, 0xffff3040, 0xfffff040, 3000),
 ]);
 
+/** Any integer index, negative ones included, reduced into the catalogue: 9 is 1, −1 is 7. */
+export function skinIndexOf(index: number): number {
+  const n = heroSkins.length;
+  return ((index % n) + n) % n;
+}
+
 /** The catalogue entry for any integer index, negative ones included. */
 export function skinAt(index: number): HeroSkin {
-  const n = heroSkins.length;
-  return heroSkins[((index % n) + n) % n];
+  return heroSkins[skinIndexOf(index)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -737,6 +742,8 @@ function unset(name: string): never {
  * finished is a programming error and throws.
  */
 export class PixelArtBank {
+  /** Counts hero bakes, so a late one can tell it was overtaken. */
+  private _heroBakeRequest = 0;
   private _heroRun: readonly Sprite[] | null = null;
   private _heroFlip: readonly Sprite[] | null = null;
   private _coinFrames: readonly Sprite[] | null = null;
@@ -823,14 +830,20 @@ export class PixelArtBank {
     return Promise.all(grids.map((g) => this.bake(g, palette, filters)));
   }
 
-  /** Re-bakes the hero's run and somersault frames in a skin's colours. */
+  /**
+   * Re-bakes the hero's run and somersault frames in a skin's colours. When skins are chosen
+   * faster than they bake, only the last one asked for is kept: an earlier bake that finishes
+   * late never replaces it.
+   */
   async loadHeroSkin(skin: HeroSkin): Promise<void> {
+    const request = ++this._heroBakeRequest;
     const palette = skin.toPalette();
     const tint = [AFTERIMAGE_TINT];
     const [run, flip] = await Promise.all([
       this.bakeAll(heroRunFrames, palette, tint),
       this.bakeAll(heroFlipFrames, palette, tint),
     ]);
+    if (request !== this._heroBakeRequest) return;
     this._heroRun = run;
     this._heroFlip = flip;
   }

@@ -1,25 +1,35 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconFiles } from './scripts/icons';
 
-/** Serves the generated icons in development and writes them into the build. */
+type IconModule = typeof import('./scripts/icons');
+
+/**
+ * Serves the generated icons in development and writes them into the build. The icon script draws
+ * the hero from the game's own sprite source, so it is loaded through Vite's module pipeline, which
+ * resolves the game's imports the way the game's build does, rather than into the config itself.
+ */
 function kelpoIcons(): Plugin {
-  let files: Record<string, Buffer> | null = null;
-  const all = () => (files ??= iconFiles());
+  let files: Promise<Record<string, Uint8Array>> | null = null;
+  const all = () =>
+    (files ??= runnerImport<IconModule>(resolve(import.meta.dirname, 'scripts/icons.ts')).then(({ module }) =>
+      module.iconFiles(),
+    ));
   return {
     name: 'kelpo-icons',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
-        const file = all()[path];
-        if (!file) return next();
-        res.setHeader('Content-Type', 'image/png');
-        res.end(file);
+        all().then((icons) => {
+          const file = icons[path];
+          if (!file) return next();
+          res.setHeader('Content-Type', 'image/png');
+          res.end(file);
+        }, next);
       });
     },
-    generateBundle() {
-      for (const [fileName, source] of Object.entries(all()))
+    async generateBundle() {
+      for (const [fileName, source] of Object.entries(await all()))
         this.emitFile({ type: 'asset', fileName, source });
     },
   };

@@ -1,15 +1,19 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 // Several checkouts can run their browser tests side by side, each on its own port.
 const PORT = Number(process.env.KELPO_E2E_PORT ?? 4317);
 const executablePath = findChromium() ?? undefined;
+// Every worker drives its own Chromium beside the preview server: half the cores this process may
+// run on (a `taskset` limit counts), and no more than two on CI, which shares its machine.
+const share = Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: ['**/*.spec.ts', '**/*.e2e.ts'],
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: 4,
+  workers: process.env.CI ? Math.min(2, share) : share,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],

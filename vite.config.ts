@@ -1,26 +1,38 @@
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { iconFiles } from './scripts/icons';
-import { kelpoSounds } from './scripts/sound_plugin';
 
-/** Serves the generated icons in development and writes them into the build. */
-function kelpoIcons(): Plugin {
-  let files: Record<string, Buffer> | null = null;
-  const all = () => (files ??= iconFiles());
+/** A build-time script that makes files of the site: path in the site → bytes. */
+type FileMaker = () => Record<string, Uint8Array> | Promise<Record<string, Uint8Array>>;
+
+/**
+ * Serves files drawn or synthesised at build time (the icons, the sounds) in development and
+ * writes them into the build. The scripts use the game's own sources, so they are loaded through
+ * Vite's module pipeline, which resolves the game's imports the way the game's build does, rather
+ * than into the config itself.
+ */
+function generatedFiles(name: string, script: string, exported: string, contentType: string): Plugin {
+  let files: Promise<Record<string, Uint8Array>> | null = null;
+  const all = () =>
+    (files ??= runnerImport<Record<string, FileMaker>>(resolve(import.meta.dirname, script)).then(
+      ({ module }) => module[exported](),
+    ));
   return {
-    name: 'kelpo-icons',
+    name,
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
-        const file = all()[path];
-        if (!file) return next();
-        res.setHeader('Content-Type', 'image/png');
-        res.end(file);
+        all().then((made) => {
+          const file = made[path];
+          if (!file) return next();
+          res.setHeader('Content-Type', contentType);
+          res.setHeader('Content-Length', file.length);
+          res.end(file);
+        }, next);
       });
     },
-    generateBundle() {
-      for (const [fileName, source] of Object.entries(all()))
+    async generateBundle() {
+      for (const [fileName, source] of Object.entries(await all()))
         this.emitFile({ type: 'asset', fileName, source });
     },
   };
@@ -38,8 +50,8 @@ export default defineConfig({
     },
   },
   plugins: [
-    kelpoIcons(),
-    kelpoSounds(),
+    generatedFiles('kelpo-icons', 'scripts/icons.ts', 'iconFiles', 'image/png'),
+    generatedFiles('kelpo-sounds', 'scripts/sounds.ts', 'soundFiles', 'audio/wav'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

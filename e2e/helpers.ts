@@ -1,4 +1,15 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
+import type { KelpoGame } from '../src/game/kelpo_game';
+
+declare global {
+  interface Window {
+    /** The running game; the app puts it here once the game view is up. */
+    kelpo?: KelpoGame;
+  }
+}
+
+/** Where the hero's top edge rests when it stands on the ground (the ground's top is y = 216). */
+export const STANDING_Y = 216 - 32;
 
 /** Collects console errors and uncaught page errors for the whole test. */
 export function watchErrors(page: Page): string[] {
@@ -12,8 +23,115 @@ export function watchErrors(page: Page): string[] {
 
 /** Waits until the game has loaded and shows the named overlay. */
 export async function waitForOverlay(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => {
-    const g = (window as unknown as { kelpo?: { overlays: { activeNames: { value: string[] } } } }).kelpo;
-    return !!g && g.overlays.activeNames.value.includes(n);
-  }, name);
+  await page.waitForFunction((n) => window.kelpo?.overlays.activeNames.value.includes(n) === true, name);
+}
+
+/** Opens the game and starts a run with Space. */
+export async function startRun(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+}
+
+/** The hero as it is now. */
+export function hero(page: Page) {
+  return page.evaluate(() => {
+    const p = window.kelpo!.player;
+    return {
+      y: p.y,
+      velocityY: p.velocityY,
+      isOnGround: p.isOnGround,
+      canDoubleJump: p.canDoubleJump,
+      isSlamming: p.isSlamming,
+    };
+  });
+}
+
+/** Waits, frame by frame, until the hero stands on something; resolves to its y at that frame. */
+export async function waitForLanding(page: Page): Promise<number> {
+  const landed = await page.waitForFunction(() => {
+    const p = window.kelpo!.player;
+    return p.isOnGround ? { y: p.y } : null;
+  });
+  return (await landed.jsonValue())!.y;
+}
+
+/** Waits until the hero is in the air and has risen `height` units above standing. */
+export async function waitForRise(page: Page, height: number): Promise<void> {
+  await page.waitForFunction((top) => {
+    const p = window.kelpo!.player;
+    return !p.isOnGround && p.y <= top;
+  }, STANDING_Y - height);
+}
+
+/**
+ * Starts watching the hero's next jump; call it before the press. The page records the hero's
+ * highest point (smallest y) every frame until its vertical speed, having pointed up, turns
+ * non-negative. The returned function resolves to that highest y. Counting frames rather than
+ * milliseconds keeps the measure the same on a slow machine, where frames come late.
+ */
+export async function watchJump(page: Page): Promise<() => Promise<number>> {
+  const watch = await page.evaluateHandle(() => {
+    const p = window.kelpo!.player;
+    let rose = false;
+    let top = p.y;
+    const apex = new Promise<number>((resolve) => {
+      const frame = () => {
+        top = Math.min(top, p.y);
+        if (p.velocityY < 0) rose = true;
+        if (rose && p.velocityY >= 0) resolve(top);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // Wrapped so that handing the watch back to the test does not wait for the jump.
+    return { apex };
+  });
+  return () => watch.evaluate((w) => w.apex);
+}
+
+/** What one jump or slam request did, seen right after the game handled it. */
+export interface HeroMove {
+  move: 'jump' | 'slam';
+  /** The request changed the hero's motion: a jump set off, a slam began. */
+  took: boolean;
+  y: number;
+  velocityY: number;
+  isOnGround: boolean;
+  canDoubleJump: boolean;
+  isSlamming: boolean;
+}
+
+/**
+ * Records, inside the page, every jump and slam request the hero gets from now on, with its state
+ * right after. A slam from low down lands within a frame or two, sooner than a test can ask, so
+ * the moves are caught as they happen. The returned function reads the moves so far.
+ */
+export async function recordMoves(page: Page): Promise<() => Promise<HeroMove[]>> {
+  const log = await page.evaluateHandle(() => {
+    const p = window.kelpo!.player;
+    const moves: HeroMove[] = [];
+    const watch = (name: 'requestJump' | 'fastFall', move: HeroMove['move']) => {
+      const handle = p[name].bind(p);
+      p[name] = () => {
+        const velocityBefore = p.velocityY;
+        const slammingBefore = p.isSlamming;
+        handle();
+        moves.push({
+          move,
+          took: move === 'jump' ? p.velocityY !== velocityBefore : p.isSlamming && !slammingBefore,
+          y: p.y,
+          velocityY: p.velocityY,
+          isOnGround: p.isOnGround,
+          canDoubleJump: p.canDoubleJump,
+          isSlamming: p.isSlamming,
+        });
+      };
+    };
+    watch('requestJump', 'jump');
+    watch('fastFall', 'slam');
+    return moves;
+  });
+  return () => log.jsonValue();
 }

@@ -1,6 +1,6 @@
 // The app icons, drawn at build time from the hero's own first run frame: no image files to keep.
+import { encode } from 'fast-png';
 import { heroRunFrame0, heroSkins, rasterizeGrid } from '../src/game/pixel_art';
-import { encodePng } from './png';
 
 const BACKGROUND = [0x18, 0x98, 0xff]; // the day sky
 const GROUND = [0x28, 0xb0, 0x20];
@@ -9,7 +9,7 @@ const GROUND = [0x28, 0xb0, 0x20];
  * A square icon: the hero standing on a strip of grass against the day sky. `fill` is the share
  * of the icon the hero's 16 cells take (smaller for maskable icons, whose edges may be cut).
  */
-export function renderIcon(size: number, fill: number): Buffer {
+export function renderIcon(size: number, fill: number): Uint8Array {
   const hero = rasterizeGrid(heroRunFrame0, heroSkins[0].toPalette());
   const cell = Math.max(1, Math.floor((size * fill) / 16));
   const heroSize = cell * 16;
@@ -37,11 +37,11 @@ export function renderIcon(size: number, fill: number): Buffer {
       }
     }
   }
-  return encodePng(size, size, out);
+  return encode({ width: size, height: size, data: out, channels: 4, depth: 8 }, { zlib: { level: 9 } });
 }
 
 /** Every icon file, by its path in the built site. */
-export function iconFiles(): Record<string, Buffer> {
+export function iconFiles(): Record<string, Uint8Array> {
   return {
     'icons/favicon-32.png': renderIcon(32, 1),
     'icons/apple-touch-icon-180.png': renderIcon(180, 0.7),

@@ -312,7 +312,7 @@ let builder: Promise<Builder> | null = null;
  * ZzFX's module makes an `AudioContext` when it loads, for playing; the build only uses its
  * sample builder, so Node gets a stand-in for the moment of the import.
  */
-function zzfxBuilder(): Promise<Builder> {
+function loadZzfxBuilder(): Promise<Builder> {
   builder ??= (async () => {
     const g = globalThis as { AudioContext?: unknown };
     const stand = g.AudioContext === undefined;
@@ -328,6 +328,10 @@ function zzfxBuilder(): Promise<Builder> {
   })();
   return builder;
 }
+
+// Loaded while this module loads, so whoever imports it (the tests, or the build through Vite's
+// module runner, which closes once the import is done) has the builder ready.
+const zzfxBuild: Builder = await loadZzfxBuilder();
 
 function voiceParameters(v: Voice): (number | undefined)[] {
   // The bit crusher holds a sample for a count of samples, not a time.
@@ -393,7 +397,7 @@ const raisedCosine = (x: number) => 0.5 - 0.5 * Math.cos(Math.PI * x);
 
 /** The finished samples of one sound, in [-1, 1], at `SAMPLE_RATE`. */
 export async function renderSound(def: SoundDef): Promise<Float64Array> {
-  const build = await zzfxBuilder();
+  const build = zzfxBuild;
   const parts = def.layers.map((l) => ({
     start: Math.round(l.at * BUILD_RATE),
     gain: l.gain,

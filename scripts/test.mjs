@@ -1,5 +1,6 @@
 // The whole test run: type-check, lint, unit and integration tests, production build, browser
-// tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`.
+// tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`;
+// browser tests that cannot run (no Chromium, or no build) are counted as skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
@@ -53,6 +54,40 @@ if (v) {
 
 const built = run('production build', 'npx', ['vite', 'build']);
 
+/**
+ * How many browser tests there are, counted without running them: listing only loads the test
+ * files, so it needs neither a browser nor a build. Null when the files do not load.
+ */
+function countBrowserTests() {
+  const listJson = `${results}/playwright-list.json`;
+  rmSync(listJson, { force: true });
+  const r = spawnSync('npx', ['playwright', 'test', '--list', '--reporter=json'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: listJson },
+  });
+  const list = r.status === 0 ? readJson(listJson) : null;
+  if (!list) return null;
+  let n = 0;
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) n += spec.tests?.length ?? 0;
+    for (const inner of suite.suites ?? []) walk(inner);
+  };
+  for (const suite of list.suites ?? []) walk(suite);
+  return n;
+}
+
+/** Counts the browser tests that will not run as skipped; a listing that fails is a broken step. */
+function skipBrowserTests() {
+  const n = countBrowserTests();
+  if (n === null) {
+    console.log('✖ The browser tests could not be listed.');
+    brokenSteps.push('browser tests (listing)');
+    return null;
+  }
+  skipped += n;
+  return n;
+}
+
 const chromium = findChromium();
 if (!chromium) {
   const notice =
@@ -60,12 +95,18 @@ if (!chromium) {
   if (process.env.CI) {
     console.log(`\n✖ ${notice} CI is set, so the browser tests cannot be skipped.`);
     brokenSteps.push('browser tests (no Chromium)');
+    skipBrowserTests();
   } else {
-    console.log(`\n⚠ ${notice} Browser tests SKIPPED. Install Chromium or set CHROMIUM_PATH to run them.`);
+    console.log(`\n⚠ ${notice}`);
+    const n = skipBrowserTests();
+    if (n !== null) {
+      console.log(`⚠ ${n} browser tests SKIPPED. Install Chromium or set CHROMIUM_PATH to run them.`);
+    }
   }
 } else if (!built) {
   console.log('\n✖ Browser tests not run: the production build failed.');
   brokenSteps.push('browser tests (no build)');
+  skipBrowserTests();
 } else {
   const pwJson = `${results}/playwright.json`;
   rmSync(pwJson, { force: true });

@@ -89,6 +89,22 @@ describe('collision detection', () => {
     expect(a.hits).toEqual([b, c]);
   });
 
+  test('a component removed and added again collides again through its own hitbox', () => {
+    const a = new Body('a', 0, 0);
+    const b = new Body('b', 5, 0);
+    const game = world(a, b);
+    game.update(0);
+    b.removeFromParent();
+    game.update(0);
+    expect(game.collisionDetection.size).toBe(1);
+    game.world.add(b);
+    game.update(0);
+    game.update(0);
+    expect(game.collisionDetection.size).toBe(2);
+    expect(a.hits).toEqual([b, b]);
+    expect(b.hits).toEqual([a, a]);
+  });
+
   test('a component pending removal still collides in the frame it asked to leave', () => {
     const a = new Body('a', 0, 0);
     const b = new Body('b', 30, 0);

@@ -17,8 +17,3 @@ export function argbToCss(argb: number): string {
   }
   return css;
 }
-
-/** The alpha byte of an ARGB colour, 0 to 255. */
-export function alphaOf(argb: number): number {
-  return (argb >>> 24) & 0xff;
-}

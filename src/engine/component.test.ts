@@ -117,6 +117,64 @@ describe('component lifecycle', () => {
     expect(log).toContain('remove mounted');
   });
 
+  test('a component added again after its removal brings its children back, in order', async () => {
+    const game = new Game();
+    const log: string[] = [];
+    const box = new Probe('box', log);
+    game.world.add(box);
+    let finishLate!: () => void;
+    const late = new Probe('late', log, new Promise<void>((r) => (finishLate = r)));
+    const first = new Probe('first', log);
+    const leaving = new Probe('leaving', log);
+    const second = new Probe('second', log);
+    const lateLoaded = box.add(late);
+    box.addAll([first, leaving, second]);
+    game.update(0);
+    expect(names(box)).toEqual(['first', 'leaving', 'second']);
+
+    // `leaving` asks to go in the same step as its parent: it does not come back.
+    leaving.removeFromParent();
+    box.removeFromParent();
+    game.update(0);
+    expect(box.isMounted).toBe(false);
+    expect(leaving.parent).toBeNull();
+    expect(names(box)).toEqual(['first', 'second']);
+    expect(first.isMounted).toBe(false);
+
+    finishLate();
+    await lateLoaded;
+    log.length = 0;
+    game.world.add(box);
+    game.update(0);
+    expect(log.filter((e) => e.startsWith('mount'))).toEqual([
+      'mount box',
+      'mount first',
+      'mount second',
+      'mount late',
+    ]);
+    expect(names(box)).toEqual(['late', 'first', 'second']);
+    expect(log).toContain('update second');
+    expect(log).not.toContain('mount leaving');
+  });
+
+  test('emptying a component that is out of the tree takes its children at once', () => {
+    const game = new Game();
+    const log: string[] = [];
+    const layer = new Component();
+    game.world.add(layer);
+    const a = new Probe('a', log);
+    layer.add(a);
+    game.update(0);
+    layer.removeFromParent();
+    game.update(0);
+    layer.removeAll();
+    expect(layer.children).toEqual([]);
+    expect(a.parent).toBeNull();
+    game.world.add(layer);
+    game.update(0);
+    expect(log.filter((e) => e === 'mount a')).toHaveLength(1);
+  });
+
   test('children of a component mount with it and reach the game at once', () => {
     const game = new Game();
     const parent = new PositionComponent(10, 20, 5, 5);

@@ -13,7 +13,8 @@ type QueuedOp = 'mount' | 'remove' | null;
  * parent's `children`, in order of addition, at the game's next lifecycle step, and is first
  * updated in the frame after. `removeFromParent` also takes effect at the next lifecycle step; until
  * then the component stays in the tree, is drawn and takes part in collisions. Removing a child
- * that is not mounted yet simply cancels its addition.
+ * that is not mounted yet simply cancels its addition. A removed component keeps its own children:
+ * added again, it comes back whole, its children mounted with it.
  */
 export class Component {
   parent: Component | null = null;
@@ -97,9 +98,12 @@ export class Component {
       game._enqueue(this);
       return;
     }
-    // Not mounted yet: cancel the addition.
+    // Not in a running tree (still waiting to be mounted, or taken out along with its parent):
+    // nothing is drawing or updating it, so it leaves at once.
     const i = parent._staged.indexOf(this);
     if (i >= 0) parent._staged.splice(i, 1);
+    const k = parent.children.indexOf(this);
+    if (k >= 0) parent.children.splice(k, 1);
     this.parent = null;
     this._queued = null;
   }
@@ -166,9 +170,16 @@ export class Component {
     let at = ch.length;
     while (at > 0 && ch[at - 1]._order > this._order) at--;
     ch.splice(at, 0, this);
+    this._enterTree(game);
+  }
+
+  private _enterTree(game: Game): void {
     this._mounted = true;
     this._game = game;
     this.onMount();
+    // Children that left the tree with this component come back with it, already in order.
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) if (!ch[i]._mounted) ch[i]._enterTree(game);
     for (const s of this._staged.slice()) {
       if (s._loaded && s.parent === this) s._mount(game);
     }
@@ -189,8 +200,18 @@ export class Component {
     this._mounted = false;
     this._queued = null;
     this.onRemove();
+    // The children stay, to come back if this component is added again; those that had asked to
+    // leave go for good.
     const ch = this.children;
-    for (let i = 0; i < ch.length; i++) ch[i]._unmount();
+    let kept = 0;
+    for (let i = 0; i < ch.length; i++) {
+      const c = ch[i];
+      const leaving = c._queued === 'remove';
+      c._unmount();
+      if (leaving) c.parent = null;
+      else ch[kept++] = c;
+    }
+    ch.length = kept;
     this._game = null;
   }
 

@@ -29,14 +29,6 @@ export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> 
 export function registerBrowserPlatform(): void {
   registerServices([
     {
-      name: 'asset path provider',
-      service: 'assetUrl',
-      create: () => {
-        const base = import.meta.env.BASE_URL ?? '/';
-        return (path: string) => `${base}${path}`;
-      },
-    },
-    {
       name: 'preferences store',
       service: 'preferences',
       create: () => {

@@ -21,8 +21,6 @@ export interface Platform {
   now(): Date;
   /** A new unseeded random source. */
   random(): RandomSource;
-  /** Where an asset file of the given folder is found, such as "assets/audio/coin.wav". */
-  assetUrl(path: string): string;
 }
 
 const noStore = (): Promise<PreferencesStore> => Promise.reject(new Error('no preferences store registered'));
@@ -35,7 +33,6 @@ function defaults(): Platform {
     openLink: async () => {},
     now: () => new Date(),
     random: () => new MathRandom(),
-    assetUrl: (path) => path,
   };
 }
 

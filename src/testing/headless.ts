@@ -80,7 +80,6 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     openLink: async () => {},
     now: () => new Date(now.getTime()),
     random: options.random ?? (() => new MathRandom()),
-    assetUrl: (path) => path,
   });
   const game = new KelpoGame();
   options.beforeLoad?.(game);

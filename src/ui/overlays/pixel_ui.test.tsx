@@ -72,7 +72,6 @@ describe('letter grids', () => {
       { x: 0, y: 0, width: 9, height: 3, color: 1 },
       { x: 9, y: 0, width: 3, height: 3, color: 2 },
     ]);
-    expect(new _PixelGridPainter(['A'], { A: 1 }, 2).shouldRepaint()).toBe(false);
   });
 
   test('the coin icon fills a 12 × 12 area crisp, with its four corners clear', () => {

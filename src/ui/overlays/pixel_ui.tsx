@@ -57,7 +57,6 @@ export interface BoxOptions {
   /** Inset of the content from the inner edge of the border. */
   insetX?: number;
   insetY?: number;
-  fillOpacity?: number;
 }
 
 /** A box by the screens' conventions. */
@@ -68,13 +67,10 @@ export function boxStyle({
   shadow,
   insetX = 0,
   insetY = 0,
-  fillOpacity,
 }: BoxOptions): JSX.CSSProperties {
-  const a = fillOpacity ?? 1;
-  const bg = a === 1 ? css(fill) : `rgba(${(fill >>> 16) & 0xff},${(fill >>> 8) & 0xff},${fill & 0xff},${a})`;
   return {
     boxSizing: 'border-box',
-    background: bg,
+    background: css(fill),
     border: border === undefined || borderWidth === 0 ? 'none' : `${borderWidth}px solid ${css(border)}`,
     boxShadow: shadow === undefined ? 'none' : `${shadow}px ${shadow}px 0 0 ${css(SCREEN.ink)}`,
     padding: `${insetY}px ${insetX}px`,
@@ -140,11 +136,6 @@ export class _PixelGridPainter {
       }
     });
     return out;
-  }
-
-  /** A painter's picture never changes. */
-  shouldRepaint(): boolean {
-    return false;
   }
 }
 
@@ -252,7 +243,6 @@ export function PixelButton({
   insetY,
   size,
   onTap,
-  textOpacity = 1,
 }: {
   text: string;
   fill: number;
@@ -262,7 +252,6 @@ export function PixelButton({
   insetY: number;
   size: number;
   onTap: () => void;
-  textOpacity?: number;
 }) {
   return (
     <button
@@ -277,7 +266,7 @@ export function PixelButton({
       }}
       onClick={onTap}
     >
-      <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
+      <span style={_pixelStyle(size)}>{text}</span>
     </button>
   );
 }

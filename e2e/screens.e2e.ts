@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { waitForOverlay, watchErrors } from './helpers';
 
-type Kelpo = {
-  score: { value: number };
-  coins: { value: number };
-  bestScore: { value: number };
-  lastRunReward: number;
-  daily: { missions: { label: string; progress: number; target: number }[]; bankedCoins: { value: number } };
-};
-
 const game = (page: Page) =>
   page.evaluate(() => {
-    const g = (window as unknown as { kelpo: Kelpo }).kelpo;
+    const g = window.kelpo!;
     return {
       score: g.score.value,
       coins: g.coins.value,
@@ -89,16 +81,7 @@ for (const [w, h] of [
     await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
     await page.evaluate(() => {
-      const g = (
-        window as unknown as {
-          kelpo: {
-            banner: { value: string };
-            powerUpHud: { value: string };
-            multiplier: { value: number };
-            feverActive: { value: boolean };
-          };
-        }
-      ).kelpo;
+      const g = window.kelpo!;
       g.banner.value = 'FEVER MODE!';
       g.powerUpHud.value = 'SHIELD + MAGNET';
       g.multiplier.value = 4;
@@ -118,7 +101,7 @@ for (const [w, h] of [
 
     // A long mission label wraps beside its progress instead of pushing it away.
     await page.evaluate(() => {
-      const g = (window as unknown as { kelpo: Kelpo & { triggerGameOver(): Promise<void> } }).kelpo;
+      const g = window.kelpo!;
       (g.daily.missions[0] as { label: string }).label = 'COLLECT 25 COINS BEFORE THE SUN GOES DOWN TODAY';
       void g.triggerGameOver();
     });

@@ -1,24 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { KelpoGame } from '../src/game/kelpo_game';
 import { waitForOverlay, watchErrors } from './helpers';
-
-type Kelpo = {
-  _audioReady: boolean;
-  state: number;
-  coins: { value: number };
-  sfxEnabled: { value: boolean };
-  player: {
-    _onGround: boolean;
-    _canDoubleJump: boolean;
-    _slamming: boolean;
-    springLaunch(): void;
-    takeHit(): void;
-  };
-  collectCoin(x: number, y: number): void;
-  defeatRobot(x: number, y: number): void;
-  activatePowerUp(kind: number, x: number, y: number): void;
-  triggerGameOver(): Promise<void>;
-  toggleSfx(): Promise<void>;
-};
 
 const ALL_SOUNDS = [
   'jump.wav',
@@ -77,8 +59,8 @@ const starts = (page: Page) =>
 const started = async (page: Page, file: string) => (await starts(page))[file] ?? 0;
 
 /** Runs `fn` in the page on the game object. */
-async function kelpo<T>(page: Page, fn: (k: Kelpo) => T | Promise<T>): Promise<T> {
-  const game = await page.evaluateHandle(() => (window as unknown as { kelpo: Kelpo }).kelpo);
+async function kelpo<T>(page: Page, fn: (k: KelpoGame) => T | Promise<T>): Promise<T> {
+  const game = await page.evaluateHandle(() => window.kelpo!);
   try {
     return await game.evaluate(fn);
   } finally {
@@ -90,7 +72,7 @@ async function kelpo<T>(page: Page, fn: (k: Kelpo) => T | Promise<T>): Promise<T
 async function startRun(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  expect(await kelpo(page, (k) => k._audioReady)).toBe(true);
+  expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
   // The key press is also the gesture that lets the page play sound.
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
@@ -114,14 +96,14 @@ test('every event of a run starts its own sound file', async ({ page }) => {
   const errors = watchErrors(page);
   await countStarts(page);
   await startRun(page);
-  await expect.poll(() => kelpo(page, (k) => k.player._onGround)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.player.isOnGround)).toBe(true);
 
   await page.keyboard.press('Space');
   await expect.poll(() => started(page, 'jump.wav')).toBe(1);
-  await expect.poll(() => kelpo(page, (k) => !k.player._onGround && k.player._canDoubleJump)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => !k.player.isOnGround && k.player.canDoubleJump)).toBe(true);
   await page.keyboard.press('Space');
   await expect.poll(() => started(page, 'double_jump.wav')).toBe(1);
-  await expect.poll(() => kelpo(page, (k) => !k.player._onGround && !k.player._slamming)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => !k.player.isOnGround && !k.player.isSlamming)).toBe(true);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => started(page, 'slam.wav')).toBe(1);
 
@@ -147,9 +129,9 @@ test('with sound switched off nothing starts, and switching it on plays the next
   await startRun(page);
   expect(await kelpo(page, (k) => k.sfxEnabled.value)).toBe(false);
 
-  await expect.poll(() => kelpo(page, (k) => k.player._onGround)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.player.isOnGround)).toBe(true);
   await page.keyboard.press('Space');
-  await expect.poll(() => kelpo(page, (k) => !k.player._onGround)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => !k.player.isOnGround)).toBe(true);
   await playEvents(page);
   await expect.poll(() => kelpo(page, (k) => k.coins.value)).toBeGreaterThan(0);
   expect(await starts(page)).toEqual({});
@@ -178,6 +160,6 @@ test('offline, the sounds come from the installed app', async ({ context, page }
   await context.setOffline(true);
   await page.reload();
   await waitForOverlay(page, 'start');
-  expect(await kelpo(page, (k) => k._audioReady)).toBe(true);
+  expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
   expect(errors).toEqual([]);
 });

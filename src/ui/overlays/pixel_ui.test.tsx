@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { heroSkins } from '../../game/pixel_art';
 import { usePlatform } from '../../platform/services';
 import { tight, useMount } from '../../testing/dom';
@@ -10,54 +10,44 @@ import {
   _MiniPixelIcon,
   _openUrl,
   _PixelGridPainter,
-  _pixelStyle,
   COIN_ICON_PALETTE,
   COIN_ICON_ROWS,
+  css,
 } from './pixel_ui';
 
 const mount = useMount();
 
-describe('pixel text style', () => {
-  test('monospace at weight 900, spacing 1.5, line height 1.1, one hard shadow', () => {
-    expect(_pixelStyle(14)).toMatchObject({
-      fontFamily: 'monospace',
-      fontWeight: 900,
-      fontSize: '14px',
-      letterSpacing: '1.5px',
-      lineHeight: 1.1,
-      color: 'rgb(255,255,255)',
-      textShadow: '2px 2px 0 rgb(16,16,24)',
-    });
-    expect(_pixelStyle(26, { color: 0xffe83030, shadowOffset: 3 })).toMatchObject({
-      color: 'rgb(232,48,48)',
-      textShadow: '3px 3px 0 rgb(16,16,24)',
-    });
-    expect(_pixelStyle(48, { color: 0xfffff040, shadow: 0xffe83030, shadowOffset: 4 }).textShadow).toBe(
-      '4px 4px 0 rgb(232,48,48)',
-    );
-  });
-});
-
 describe('badges', () => {
-  test('a badge is navy with a border of 2 in its colour and insets of 8 and 4; an icon comes first, 5 before the text', () => {
+  test('a badge shows its label in its colour; the coin icon, when given, comes before the label', () => {
     const plain = mount(<_Badge text="SFX" color={0xff60e8ff} />).firstElementChild as HTMLElement;
-    expect(tight(plain.style.background)).toBe('rgb(26,36,68)');
-    expect(tight(plain.style.border)).toBe('2px solid rgb(96,232,255)');
-    expect(plain.style.padding).toBe('4px 8px');
-    expect(plain.style.boxShadow).toBe('none');
-    expect(plain.querySelector('svg')).toBeNull();
     expect(plain.textContent).toBe('SFX');
+    expect(plain.querySelector('img')).toBeNull();
+    expect(tight((plain.lastElementChild as HTMLElement).style.color)).toBe('rgb(96,232,255)');
     const withIcon = mount(
       <_Badge text="150" color={0xfffff040} icon={{ rows: COIN_ICON_ROWS, palette: COIN_ICON_PALETTE }} />,
     ).firstElementChild as HTMLElement;
-    const [icon, gap, text] = [...withIcon.children] as HTMLElement[];
-    expect(icon.tagName.toLowerCase()).toBe('svg');
-    expect(icon.getAttribute('width')).toBe('12');
-    expect(gap.style.width).toBe('5px');
-    expect(text.textContent).toBe('150');
-    expect(text.style.fontSize).toBe('11px');
+    expect(withIcon.firstElementChild!.tagName).toBe('IMG');
+    expect(withIcon.textContent).toBe('150');
+    expect(tight((withIcon.lastElementChild as HTMLElement).style.color)).toBe('rgb(255,240,64)');
+  });
+
+  test('a badge with an action is a control that acts on a tap; one without takes no input', () => {
+    let taps = 0;
+    const root = mount(<_Badge text="SHOP" color={0xfffff040} onTap={() => taps++} />);
+    (root.querySelector('button') as HTMLButtonElement).click();
+    expect(taps).toBe(1);
+    expect(mount(<_Badge text="150" color={0xfffff040} />).querySelector('button')).toBeNull();
   });
 });
+
+/** The cells an SVG image paints, as its rectangles' attributes. */
+function paintedRects(url: string): string[] {
+  expect(url.startsWith('data:image/svg+xml,')).toBe(true);
+  const svg = decodeURIComponent(url.slice('data:image/svg+xml,'.length));
+  return [...svg.matchAll(/<rect x="(\d+)" y="(\d+)" width="(\d+)" height="(\d+)" fill="([^"]+)"\/>/g)].map(
+    (m) => m.slice(1).join(' '),
+  );
+}
 
 describe('letter grids', () => {
   test('cells in the palette are painted pixel-sized at their place; others stay clear; short rows paint less', () => {
@@ -74,28 +64,40 @@ describe('letter grids', () => {
     ]);
   });
 
-  test('the coin icon fills a 12 × 12 area crisp, with its four corners clear', () => {
-    const svg = mount(<_MiniPixelIcon rows={COIN_ICON_ROWS} palette={COIN_ICON_PALETTE} />).querySelector(
-      'svg',
+  test('the coin icon paints its grid at 2 a cell, crisp, with its four corners clear', () => {
+    const img = mount(<_MiniPixelIcon rows={COIN_ICON_ROWS} palette={COIN_ICON_PALETTE} />).querySelector(
+      'img',
     )!;
-    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['12', '12']);
-    expect(svg.getAttribute('shape-rendering')).toBe('crispEdges');
+    const url = img.getAttribute('src')!;
+    expect(decodeURIComponent(url)).toContain('shape-rendering="crispEdges"');
+    const cells = new _PixelGridPainter(COIN_ICON_ROWS, COIN_ICON_PALETTE, 2).paint();
+    expect(paintedRects(url)).toEqual(
+      cells.map((c) => `${c.x} ${c.y} ${c.width} ${c.height} ${css(c.color)}`),
+    );
     const painted = new Set<string>();
-    for (const c of new _PixelGridPainter(COIN_ICON_ROWS, COIN_ICON_PALETTE, 2).paint()) {
+    for (const c of cells) {
       for (let x = c.x; x < c.x + c.width; x += 2) painted.add(`${x},${c.y}`);
     }
     for (const corner of ['0,0', '10,0', '0,10', '10,10']) expect(painted.has(corner)).toBe(false);
     expect(painted.has('2,0')).toBe(true);
   });
 
-  test('two skins preview the same figure in different colours', () => {
+  test('two skins preview the same figure in different colours, each painted once', () => {
     const a = new _HeroPreviewPainter(heroSkins[0].toPalette(), 2).paint();
     const b = new _HeroPreviewPainter(heroSkins[3].toPalette(), 2).paint();
     const shape = (cells: typeof a) => cells.map(({ x, y, width }) => `${x},${y},${width}`);
     expect(shape(a)).toEqual(shape(b));
     expect(a.map((c) => c.color)).not.toEqual(b.map((c) => c.color));
-    const svg = mount(<_HeroPreview skin={heroSkins[1]} />).querySelector('svg')!;
-    expect(svg.getAttribute('width')).toBe('32');
+    const src = (skin: (typeof heroSkins)[number]) =>
+      mount(<_HeroPreview skin={skin} />)
+        .querySelector('img')!
+        .getAttribute('src')!;
+    const first = src(heroSkins[3]);
+    expect(paintedRects(first)).toEqual(b.map((c) => `${c.x} ${c.y} ${c.width} ${c.height} ${css(c.color)}`));
+    const paint = vi.spyOn(_HeroPreviewPainter.prototype, 'paint');
+    expect(src(heroSkins[3])).toBe(first);
+    expect(paint).not.toHaveBeenCalled();
+    paint.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { argbToCss } from '../../engine/color';
 import { type HeroSkin, heroRunFrame0, type Palette, type SpriteGrid } from '../../game/pixel_art';
 import { currentPlatform } from '../../platform/services';
@@ -146,25 +146,33 @@ export class _HeroPreviewPainter extends _PixelGridPainter {
   }
 }
 
-/** Draws a painter's cells crisp: an SVG of hard-edged rectangles, one unit a logical pixel. */
-function PaintedGrid({ painter, size, label }: { painter: _PixelGridPainter; size: number; label?: string }) {
-  const cells = useMemo(() => painter.paint(), [painter]);
+/** An SVG image of a painter's cells, hard-edged, one unit a logical pixel. */
+function paintedImageUrl(painter: _PixelGridPainter, width: number, height: number): string {
+  const rects = painter
+    .paint()
+    .map(
+      (c) => `<rect x="${c.x}" y="${c.y}" width="${c.width}" height="${c.height}" fill="${css(c.color)}"/>`,
+    )
+    .join('');
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" ` +
+    `viewBox="0 0 ${width} ${height}" shape-rendering="crispEdges">${rects}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** A painted picture as an image element; its picture never changes, so it is made once. */
+function PaintedImage({ url, size }: { url: string; size: number }) {
   return (
-    <svg
+    <img
       class="pixel-grid"
+      src={url}
       width={size}
       height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      shape-rendering="crispEdges"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : 'true'}
-      style={{ display: 'block', flex: 'none' }}
-    >
-      {cells.map((c) => (
-        <rect key={`${c.x},${c.y}`} x={c.x} y={c.y} width={c.width} height={c.height} fill={css(c.color)} />
-      ))}
-    </svg>
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      style={{ display: 'block', flex: 'none', width: `${size}px`, height: `${size}px` }}
+    />
   );
 }
 
@@ -177,16 +185,43 @@ export const COIN_ICON_PALETTE: Palette = {
   W: SCREEN.white,
 };
 
+/** Icon images by grid and palette: the coin icon is drawn once, however often the bank changes. */
+const iconImages = new WeakMap<SpriteGrid, WeakMap<Palette, string>>();
+
+function iconImageUrl(rows: SpriteGrid, palette: Palette): string {
+  let byPalette = iconImages.get(rows);
+  if (byPalette === undefined) iconImages.set(rows, (byPalette = new WeakMap()));
+  let url = byPalette.get(palette);
+  if (url === undefined) {
+    url = paintedImageUrl(new _PixelGridPainter(rows, palette, 2), 12, 12);
+    byPalette.set(palette, url);
+  }
+  return url;
+}
+
 /** A 12 × 12 icon painted from a letter grid at 2 a cell. */
 export function _MiniPixelIcon({ rows, palette }: { rows: SpriteGrid; palette: Palette }) {
-  const painter = useMemo(() => new _PixelGridPainter(rows, palette, 2), [rows, palette]);
-  return <PaintedGrid painter={painter} size={12} />;
+  return <PaintedImage url={iconImageUrl(rows, palette)} size={12} />;
+}
+
+/** Preview images by skin and cell side: each skin's hero is painted once for the game's life. */
+const previewImages = new WeakMap<HeroSkin, Map<number, string>>();
+
+/** The image of a skin's hero preview, 16 cells a side. */
+export function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
+  let byPixel = previewImages.get(skin);
+  if (byPixel === undefined) previewImages.set(skin, (byPixel = new Map()));
+  let url = byPixel.get(pixel);
+  if (url === undefined) {
+    url = paintedImageUrl(new _HeroPreviewPainter(skin.toPalette(), pixel), 16 * pixel, 16 * pixel);
+    byPixel.set(pixel, url);
+  }
+  return url;
 }
 
 /** A skin's hero, 32 × 32 at a cell side of 2. */
 export function _HeroPreview({ skin, pixel = 2 }: { skin: HeroSkin; pixel?: number }) {
-  const painter = useMemo(() => new _HeroPreviewPainter(skin.toPalette(), pixel), [skin, pixel]);
-  return <PaintedGrid painter={painter} size={16 * pixel} label={skin.name} />;
+  return <PaintedImage url={heroPreviewUrl(skin, pixel)} size={16 * pixel} />;
 }
 
 /** A small label: navy, a border of 2 in its colour, its text at size 11, an icon before it. */
@@ -242,6 +277,7 @@ export function PixelButton({
   insetX,
   insetY,
   size,
+  textOpacity = 1,
   onTap,
 }: {
   text: string;
@@ -251,6 +287,8 @@ export function PixelButton({
   insetX: number;
   insetY: number;
   size: number;
+  /** The text alone dims (the start screen's prompt blinks); the box stays as it is. */
+  textOpacity?: number;
   onTap: () => void;
 }) {
   return (
@@ -266,9 +304,21 @@ export function PixelButton({
       }}
       onClick={onTap}
     >
-      <span style={_pixelStyle(size)}>{text}</span>
+      <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
     </button>
   );
+}
+
+/** The address as a web address when it is an http or https one; null for anything else. */
+export function webAddress(address: string | undefined): string | null {
+  if (!address) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
 
 /**
@@ -276,46 +326,49 @@ export function PixelButton({
  * one. Only http and https addresses are opened; anything else, or a failure, does nothing.
  */
 export async function _openUrl(address: string): Promise<void> {
-  let url: URL;
+  const href = webAddress(address);
+  if (href === null) return;
   try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return;
-  try {
-    await currentPlatform().openLink(url.href);
+    await currentPlatform().openLink(href);
   } catch {
     // the link could not be opened: nothing to tell the player
   }
 }
 
 /**
- * Shows its content at its natural size, scaled down uniformly (never up) when it would not fit
- * the space it is given, so a screen is never cut.
+ * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
+ * not fit the space it is given, so a screen is never cut. The content's own layout size is
+ * measured (fractional, untouched by the scale) and the scale is set on it directly, so a refit
+ * re-renders nothing.
  */
-export function FitBox({ children, margin = 0 }: { children: ComponentChildren; margin?: number }) {
+export function FitBox({ children }: { children: ComponentChildren }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    if (!o || !i) return;
+    let applied = 1;
     const refit = () => {
-      const w = i.offsetWidth;
-      const h = i.offsetHeight;
-      const aw = o.clientWidth - 2 * margin;
+      // The layout box, before the scale: the scaled box divided by the scale applied.
+      const r = i.getBoundingClientRect();
+      const w = r.width / applied;
+      const h = r.height / applied;
+      const aw = o.clientWidth;
       const ah = o.clientHeight;
       if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-      setScale(Math.min(1, aw / w, ah / h));
+      const scale = Math.min(1, aw / w, ah / h);
+      if (scale === applied) return;
+      applied = scale;
+      i.style.transform = scale === 1 ? '' : `scale(${scale})`;
     };
+    refit();
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(refit);
     ro.observe(o);
     ro.observe(i);
-    refit();
     return () => ro.disconnect();
-  }, [margin]);
+  }, []);
   return (
     <div
       ref={outer}
@@ -328,7 +381,7 @@ export function FitBox({ children, margin = 0 }: { children: ComponentChildren; 
         justifyContent: 'center',
       }}
     >
-      <div ref={inner} style={{ transform: scale === 1 ? 'none' : `scale(${scale})`, flex: 'none' }}>
+      <div ref={inner} class="fit-content" style={{ flex: 'none' }}>
         {children}
       </div>
     </div>

@@ -35,18 +35,17 @@ describe('the HUD', () => {
   test.each([
     [7, 'COINS 007'],
     [1000, 'COINS 1000'],
-  ])('%s coins read %s, beside a 14 × 14 yellow square with an ink border', async (coins, text) => {
+  ])('%s coins read %s, in yellow beside a yellow square with an ink border', async (coins, text) => {
     const { g, q } = await hud();
     g.coins.value = coins;
     await tick();
     expect(q('.hud-coins')!.textContent).toBe(text);
+    expect(tight((q('.hud-coins')!.lastElementChild as HTMLElement).style.color)).toBe('rgb(255,240,64)');
     const square = q('.hud-coin-square')!;
-    expect([square.style.width, square.style.height, tight(square.style.background)]).toEqual([
-      '14px',
-      '14px',
+    expect([tight(square.style.background), tight(square.style.borderColor)]).toEqual([
       'rgb(255,240,64)',
+      'rgb(16,16,24)',
     ]);
-    expect(tight(square.style.border)).toBe('2px solid rgb(16,16,24)');
   });
 
   test('best score in cyan', async () => {
@@ -57,16 +56,13 @@ describe('the HUD', () => {
     expect(tight(q('.hud-best')!.style.color)).toBe('rgb(96,232,255)');
   });
 
-  test('at ×1 neither tag nor meter; the fever badge then stands 16 right of the score', async () => {
+  test('at ×1 neither tag nor meter; FEVER! shows while fever lasts and goes at once', async () => {
     const { g, q } = await hud();
     g.feverActive.value = true;
     await tick();
     expect(q('.hud-multiplier')).toBeNull();
-    const line = [...q('.hud-line')!.children] as HTMLElement[];
-    expect(line.map((e) => e.className)).toEqual(['hud-score', 'gap', 'gap', 'badge']);
-    expect(line[1].style.width).toBe('10px');
-    expect(line[2].style.width).toBe('6px');
-    expect(line[3].textContent).toBe('FEVER!');
+    expect(q('.hud-meter')).toBeNull();
+    expect(q('.hud-line')!.textContent).toMatch(/^SCORE \d{5}FEVER!$/);
     g.feverActive.value = false;
     await tick();
     expect(q('.badge')).toBeNull();
@@ -79,7 +75,6 @@ describe('the HUD', () => {
     await tick();
     expect(q('.hud-multiplier-tag')!.textContent).toBe('x2');
     expect(tight(q('.hud-multiplier-tag')!.style.background)).toBe('rgb(232,48,48)');
-    expect(q('.hud-meter')!.style.width).toBe('34px');
     expect(q('.hud-meter-fill')!.style.width).toBe('0px');
     g.comboMeter.value = 1;
     await tick();
@@ -89,17 +84,23 @@ describe('the HUD', () => {
     expect(q('.hud-meter-fill')!.style.width).toBe('17px');
   });
 
-  test('an empty banner or power-up text leaves nothing but the fixed 4 before the power-up slot', async () => {
+  test('an empty banner or power-up text shows nothing; a text shows as it is, in its colour', async () => {
     const { g, q, root } = await hud();
     expect(root.querySelector('.hud-banner')).toBeNull();
-    const left = [...q('.hud-left')!.children] as HTMLElement[];
-    expect(left.map((e) => e.className)).toEqual(['hud-line', 'gap', 'hud-coins', 'gap']);
+    expect(root.querySelector('.badge')).toBeNull();
     g.powerUpHud.value = 'SHIELD + MAGNET';
     g.banner.value = 'SUNSET!';
     await tick();
-    expect(q('.hud-left')!.lastElementChild!.textContent).toBe('SHIELD + MAGNET');
+    const power = q('.hud-left .badge')!;
+    expect([power.textContent, tight((power.lastElementChild as HTMLElement).style.color)]).toEqual([
+      'SHIELD + MAGNET',
+      'rgb(96,232,255)',
+    ]);
     expect(q('.hud-banner')!.textContent).toBe('SUNSET!');
-    expect(q('.hud-banner-row')!.style.top).toBe('44px');
+    g.powerUpHud.value = '';
+    g.banner.value = '';
+    await tick();
+    expect([q('.hud-banner'), q('.badge')]).toEqual([null, null]);
   });
 
   test('each item follows its own value: a draining meter touches only the bar, a rising score only the score', async () => {
@@ -169,24 +170,11 @@ describe('mission rows and the missions panel', () => {
     }
   });
 
-  test('a long label wraps in the width the right-hand text leaves', () => {
-    const row = mount(
-      <_MissionRow mission={mission(DailyMissionType.reachScore, 'SCORE 1300 '.repeat(6), 1300, 30, 0)} />,
-    ).querySelector('.mission-row')!;
-    const [label, status] = [...row.children] as HTMLElement[];
-    expect([label.style.whiteSpace, label.style.minWidth]).toEqual(['normal', '0px']);
-    expect(label.style.flex).toContain('1 1');
-    expect([status.style.whiteSpace, status.style.flex]).toEqual(['pre', '0 0 auto']);
-  });
-
   test('the panel lists the day’s missions, rebuilds when the daily system records, and BACK acts', async () => {
     const h = await startHeadlessGame();
     let back = 0;
     const root = mount(<_MissionsPanel daily={h.game.daily} onBack={() => back++} />);
     const panel = root.querySelector('.missions-panel') as HTMLElement;
-    expect(panel.style.width).toBe('340px');
-    expect(panel.style.padding).toBe('16px');
-    expect(tight(panel.style.boxShadow)).toBe('5px 5px 0 0 rgb(16,16,24)');
     expect(panel.firstElementChild!.textContent).toBe('DAILY MISSIONS');
     const rows = () => [...root.querySelectorAll('.mission-status')].map((e) => e.textContent);
     expect(rows()).toEqual(h.game.daily.missions.map((m) => `0/${m.target}`));

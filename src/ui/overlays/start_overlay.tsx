@@ -1,13 +1,236 @@
+import { type Signal, signal } from '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { _MissionsPanel } from './missions_panel';
+import {
+  _Badge,
+  _openUrl,
+  _pixelStyle,
+  boxStyle,
+  COIN_ICON_PALETTE,
+  COIN_ICON_ROWS,
+  FitBox,
+  Gap,
+  PixelButton,
+  SCREEN,
+  webAddress,
+} from './pixel_ui';
+import { _ShopPanel } from './shop_panel';
 
-/** The start screen. */
-export function StartOverlay({ game }: { game: KelpoGame }) {
+/** The prompt swaps between bright and dim this often, a full cycle taking twice as long. */
+const BLINK_PERIOD_MS = 500;
+const DIM_OPACITY = 0.65;
+
+const COIN_ICON = { rows: COIN_ICON_ROWS, palette: COIN_ICON_PALETTE };
+
+export interface StartLinks {
+  /** The game's source-code page, or null when the build names none. */
+  sourceLinkUrl: string | null;
+  /** The donation page, or null when the build names none. */
+  donationLinkUrl: string | null;
+}
+
+/**
+ * The two addresses fixed when the game was built. One that is empty, unset or not a web address
+ * gives no badge at all rather than a badge that opens nothing.
+ */
+export function startLinks(): StartLinks {
+  return {
+    sourceLinkUrl: webAddress(import.meta.env.VITE_SOURCE_LINK_URL),
+    donationLinkUrl: webAddress(import.meta.env.VITE_DONATION_LINK_URL),
+  };
+}
+
+/**
+ * What the start screen keeps while it is shown: which panel is open and the prompt's blink. A
+ * new one is made every time the screen is shown, so it always opens on the main menu.
+ */
+export class _StartOverlayState {
+  readonly _showMissions: Signal<boolean> = signal(false);
+  readonly _showShop: Signal<boolean> = signal(false);
+  readonly _promptBright: Signal<boolean> = signal(true);
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _mounted = false;
+
+  initState(): void {
+    this._mounted = true;
+    this._timer = setInterval(() => this._tick(), BLINK_PERIOD_MS);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  /** A tick that comes after the screen was taken down does nothing. */
+  private _tick(): void {
+    if (!this._mounted) return;
+    this._promptBright.value = !this._promptBright.value;
+  }
+
+  toggleMissions(): void {
+    this._showMissions.value = !this._showMissions.value;
+    if (this._showMissions.value) this._showShop.value = false;
+  }
+
+  toggleShop(): void {
+    this._showShop.value = !this._showShop.value;
+    if (this._showShop.value) this._showMissions.value = false;
+  }
+
+  closeMissions(): void {
+    this._showMissions.value = false;
+  }
+
+  closeShop(): void {
+    this._showShop.value = false;
+  }
+}
+
+/** The bank, rebuilt alone when it changes. */
+function BankBadge({ game }: { game: KelpoGame }) {
+  return <_Badge text={String(game.daily.bankedCoins.value)} color={SCREEN.yellow} icon={COIN_ICON} />;
+}
+
+/** The sound switch, rebuilt alone when sound is switched. */
+function SoundBadge({ game }: { game: KelpoGame }) {
+  const on = game.sfxEnabled.value;
   return (
-    <div class="start-overlay plain-overlay">
-      <div class="plain-title">KELPO</div>
-      <button type="button" class="plain-button" onClick={() => game.startGame()}>
-        TAP TO PLAY
-      </button>
+    <_Badge
+      text={on ? 'SFX' : 'MUTE'}
+      color={on ? SCREEN.cyan : SCREEN.grey}
+      onTap={() => void game.toggleSfx().catch(() => {})}
+    />
+  );
+}
+
+/** "TAP TO PLAY": only its text follows the blink, so a tick redraws nothing else. */
+function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
+  return (
+    <PixelButton
+      text="TAP TO PLAY"
+      fill={SCREEN.green}
+      borderWidth={3}
+      shadow={4}
+      insetX={24}
+      insetY={11}
+      size={16}
+      textOpacity={state._promptBright.value ? 1 : DIM_OPACITY}
+      onTap={() => game.startGame()}
+    />
+  );
+}
+
+function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
+  return (
+    <div class="main-menu" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        class="title-box"
+        style={{
+          ...boxStyle({
+            fill: SCREEN.navy,
+            border: SCREEN.white,
+            borderWidth: 4,
+            shadow: 6,
+            insetX: 28,
+            insetY: 12,
+          }),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <span
+          class="title"
+          style={_pixelStyle(48, { color: SCREEN.yellow, shadow: SCREEN.red, shadowOffset: 4 })}
+        >
+          KELPO
+        </span>
+        <Gap h={4} />
+        <span class="tagline" style={_pixelStyle(12, { color: SCREEN.cyan })}>
+          DASH. STOMP. SURVIVE.
+        </span>
+      </div>
+      <Gap h={22} />
+      <PlayButton game={game} state={state} />
+    </div>
+  );
+}
+
+/**
+ * The start screen: the bank, the links, the sound switch and the two panel switches along the
+ * top, and in the middle the main menu, the daily missions or the skin shop.
+ */
+export function StartOverlay({ game }: { game: KelpoGame }) {
+  const [state] = useState(() => new _StartOverlayState());
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  const [links] = useState(startLinks);
+  const showMissions = state._showMissions.value;
+  const showShop = state._showShop.value;
+
+  let centre = <MainMenu game={game} state={state} />;
+  if (showMissions) centre = <_MissionsPanel daily={game.daily} onBack={() => state.closeMissions()} />;
+  else if (showShop) centre = <_ShopPanel game={game} onBack={() => state.closeShop()} />;
+
+  return (
+    <div class="start-overlay safe-area">
+      <div
+        class="start-top-bar"
+        style={{
+          position: 'absolute',
+          top: '10px',
+          left: '14px',
+          right: '14px',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <BankBadge game={game} />
+        <div
+          class="start-badges"
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            marginLeft: '6px',
+            display: 'flex',
+            flexWrap: 'wrap',
+            justifyContent: 'flex-end',
+            gap: '6px',
+          }}
+        >
+          {links.sourceLinkUrl !== null ? (
+            <_Badge
+              text="GITHUB"
+              color={SCREEN.white}
+              onTap={() => void _openUrl(links.sourceLinkUrl ?? '')}
+            />
+          ) : null}
+          {links.donationLinkUrl !== null ? (
+            <_Badge
+              text="BUY ME A COFFEE"
+              color={SCREEN.yellow}
+              onTap={() => void _openUrl(links.donationLinkUrl ?? '')}
+            />
+          ) : null}
+          <SoundBadge game={game} />
+          <_Badge
+            text={showMissions ? 'CLOSE' : 'MISSIONS'}
+            color={SCREEN.lime}
+            onTap={() => state.toggleMissions()}
+          />
+          <_Badge text={showShop ? 'CLOSE' : 'SHOP'} color={SCREEN.yellow} onTap={() => state.toggleShop()} />
+        </div>
+      </div>
+      <div
+        class="start-centre"
+        style={{ position: 'absolute', top: 0, bottom: 0, left: '20px', right: '20px' }}
+      >
+        <FitBox>{centre}</FitBox>
+      </div>
     </div>
   );
 }

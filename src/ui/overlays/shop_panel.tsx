@@ -1,0 +1,139 @@
+import '@preact/signals';
+import type { KelpoGame } from '../../game/kelpo_game';
+import { type HeroSkin, heroSkins } from '../../game/pixel_art';
+import { _HeroPreview, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+
+/** Ink at 45 %: the sky shows through the cards. */
+const CARD_FILL = 'rgba(16,16,24,0.45)';
+
+/** How a card looks: the first of these that applies decides. */
+function cardLook(owned: boolean, equipped: boolean, affordable: boolean, price: number) {
+  if (equipped) return { border: SCREEN.lime, status: 'EQUIPPED', statusColor: SCREEN.lime };
+  if (owned) return { border: SCREEN.white, status: 'EQUIP', statusColor: SCREEN.cyan };
+  return { border: SCREEN.grey, status: `${price} C`, statusColor: affordable ? SCREEN.yellow : SCREEN.grey };
+}
+
+/** One skin of the shop: its hero, its name, and what a tap would do (or has done). */
+export function _ShopCard({
+  skin,
+  owned,
+  equipped,
+  affordable,
+  onTap,
+}: {
+  skin: HeroSkin;
+  owned: boolean;
+  equipped: boolean;
+  affordable: boolean;
+  onTap: () => void;
+}) {
+  const look = cardLook(owned, equipped, affordable, skin.price);
+  return (
+    <button
+      type="button"
+      class="shop-card control"
+      data-skin={skin.id}
+      style={{
+        ...boxStyle({
+          fill: SCREEN.ink,
+          border: look.border,
+          borderWidth: 2,
+          insetX: 6,
+          insetY: 8,
+        }),
+        background: CARD_FILL,
+        width: '100px',
+        margin: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+      onClick={onTap}
+    >
+      <_HeroPreview skin={skin} />
+      <Gap h={6} />
+      <span class="shop-card-name" style={_pixelStyle(10)}>
+        {skin.name}
+      </span>
+      <Gap h={3} />
+      <span class="shop-card-status" style={_pixelStyle(10, { color: look.statusColor })}>
+        {look.status}
+      </span>
+    </button>
+  );
+}
+
+/**
+ * A tap on card i equips the skin when it is owned at that moment and buys it otherwise; a skin
+ * the bank cannot pay is left to the purchase to refuse. Whatever goes wrong on the way (a bake,
+ * the store) leaves the shop as it was.
+ */
+async function tapCard(game: KelpoGame, i: number): Promise<void> {
+  try {
+    if (game.daily.isSkinUnlocked(heroSkins[i].id)) await game.selectSkin(i);
+    else await game.unlockSkinAt(i);
+  } catch {
+    // nothing to tell the player: the cards show what did happen
+  }
+}
+
+/** The skin shop: eight cards, rebuilt whenever the equipped skin or the bank changes. */
+export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
+  const equippedIndex = game.skinIndex.value;
+  const bank = game.daily.bankedCoins.value;
+  return (
+    <div
+      class="shop-panel"
+      style={{
+        ...boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.white,
+          borderWidth: 3,
+          shadow: 5,
+          insetX: 14,
+          insetY: 14,
+        }),
+        width: '460px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        class="shop-header"
+        style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
+      >
+        <span style={_pixelStyle(16, { color: SCREEN.yellow })}>SKIN SHOP</span>
+        <span class="shop-bank" style={_pixelStyle(13, { color: SCREEN.cyan })}>
+          COINS: {bank}
+        </span>
+      </div>
+      <Gap h={10} />
+      <div class="shop-cards" style={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {heroSkins.map((skin, i) => (
+          <_ShopCard
+            key={skin.id}
+            skin={skin}
+            owned={game.daily.isSkinUnlocked(skin.id)}
+            equipped={i === equippedIndex}
+            affordable={bank >= skin.price}
+            onTap={() => void tapCard(game, i)}
+          />
+        ))}
+      </div>
+      <Gap h={12} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <PixelButton
+          text="BACK"
+          fill={SCREEN.green}
+          borderWidth={2}
+          insetX={18}
+          insetY={7}
+          size={13}
+          onTap={onBack}
+        />
+      </div>
+    </div>
+  );
+}

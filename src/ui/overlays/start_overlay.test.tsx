@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { usePlatform } from '../../platform/services';
+import { tight, useMount } from '../../testing/dom';
+import { type HeadlessOptions, settle, startHeadlessGame } from '../../testing/headless';
+import { OverlayHost } from '../overlay_host';
+import { StartOverlay } from './start_overlay';
+
+const mount = useMount();
+
+const SOURCE = 'https://example.com/kelpo';
+const DONATION = 'https://example.com/coffee';
+
+beforeEach(() => {
+  vi.stubEnv('VITE_SOURCE_LINK_URL', SOURCE);
+  vi.stubEnv('VITE_DONATION_LINK_URL', DONATION);
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+});
+
+/** The start screen as the player reads it. */
+function reader(root: HTMLElement) {
+  const badgeEls = () => [...root.querySelectorAll<HTMLElement>('.start-top-bar .badge')];
+  const badges = () => badgeEls().map((b) => b.textContent);
+  const badge = (text: string) => badgeEls().find((b) => b.textContent === text)!;
+  /** The colour a badge's label is drawn in. */
+  const badgeColor = (text: string) => tight((badge(text).lastElementChild as HTMLElement).style.color);
+  const button = (text: string) =>
+    [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+  const centre = () => {
+    if (root.querySelector('.missions-panel')) return 'missions';
+    if (root.querySelector('.shop-panel')) return 'shop';
+    if (root.querySelector('.main-menu')) return 'menu';
+    return 'none';
+  };
+  const prompt = () => button('TAP TO PLAY')?.querySelector('span') as HTMLElement | undefined;
+  return { badges, badge, badgeColor, button, centre, prompt };
+}
+
+async function startScreen(options: HeadlessOptions = {}) {
+  const h = await startHeadlessGame(options);
+  const root = mount(<StartOverlay game={h.game} />);
+  // The screen starts its timer once it is on display.
+  await settle();
+  return { h, g: h.game, root, ...reader(root) };
+}
+
+describe('the start screen', () => {
+  test('the main menu: the title with its tagline and the play prompt; TAP TO PLAY starts a run', async () => {
+    const { h, root, button, centre } = await startScreen();
+    expect(centre()).toBe('menu');
+    const title = root.querySelector<HTMLElement>('.title')!;
+    expect([title.textContent, tight(title.style.color)]).toEqual(['KELPO', 'rgb(255,240,64)']);
+    // The title's hard shadow is red.
+    expect(tight(title.style.textShadow)).toContain('rgb(232,48,48)');
+    expect(root.querySelector('.tagline')!.textContent).toBe('DASH. STOMP. SURVIVE.');
+    button('TAP TO PLAY')!.click();
+    expect(h.overlays()).toEqual(['hud']);
+  });
+
+  test('the top bar: the bank, then both links, the sound switch and the two panel switches, each in its colour', async () => {
+    const { badges, badgeColor, badge } = await startScreen({ prefs: { kelpo_banked_coins: 1234 } });
+    expect(badges()).toEqual(['1234', 'GITHUB', 'BUY ME A COFFEE', 'SFX', 'MISSIONS', 'SHOP']);
+    expect(['1234', 'GITHUB', 'BUY ME A COFFEE', 'SFX', 'MISSIONS', 'SHOP'].map(badgeColor)).toEqual([
+      'rgb(255,240,64)',
+      'rgb(255,255,255)',
+      'rgb(255,240,64)',
+      'rgb(96,232,255)',
+      'rgb(104,232,48)',
+      'rgb(255,240,64)',
+    ]);
+    // The bank alone wears the coin icon, before its number.
+    expect(badge('1234').firstElementChild!.tagName).toBe('IMG');
+    expect(badge('SFX').querySelector('img')).toBeNull();
+  });
+
+  test.each([
+    ['unset', undefined, undefined, ['GITHUB', 'BUY ME A COFFEE']],
+    ['empty', '', '', ['GITHUB', 'BUY ME A COFFEE']],
+    ['not web addresses', 'javascript:alert(1)', 'mailto:someone@example.com', ['GITHUB', 'BUY ME A COFFEE']],
+    ['only the source page', SOURCE, '', ['BUY ME A COFFEE']],
+    ['only the donation page', '', DONATION, ['GITHUB']],
+  ])('link settings %s: no badge for a link that would open nothing', async (_, source, donation, hidden) => {
+    vi.unstubAllEnvs();
+    vi.stubEnv('VITE_SOURCE_LINK_URL', source);
+    vi.stubEnv('VITE_DONATION_LINK_URL', donation);
+    const { badges } = await startScreen();
+    for (const text of hidden) expect(badges()).not.toContain(text);
+    expect(badges().slice(-3)).toEqual(['SFX', 'MISSIONS', 'SHOP']);
+  });
+
+  test('each link badge opens its own address; a failing opener changes nothing', async () => {
+    const { badge, badges } = await startScreen();
+    const opened: string[] = [];
+    usePlatform({ openLink: async (url) => void opened.push(url) });
+    badge('GITHUB').click();
+    badge('BUY ME A COFFEE').click();
+    await settle();
+    expect(opened).toEqual([SOURCE, DONATION]);
+    usePlatform({
+      openLink: async () => {
+        throw new Error('no browser');
+      },
+    });
+    badge('GITHUB').click();
+    await settle();
+    expect(badges()).toContain('GITHUB');
+  });
+
+  test('the sound badge switches sound, stores it and says so: SFX in cyan, MUTE in grey', async () => {
+    const { h, g, badge, badges, badgeColor } = await startScreen();
+    badge('SFX').click();
+    await settle();
+    expect([g.sfxEnabled.value, h.prefs.kelpo_sfx_enabled]).toEqual([false, false]);
+    expect(badges()).toContain('MUTE');
+    expect(badgeColor('MUTE')).toBe('rgb(88,104,120)');
+    badge('MUTE').click();
+    await settle();
+    expect([g.sfxEnabled.value, h.prefs.kelpo_sfx_enabled]).toEqual([true, true]);
+    expect(badges()).toContain('SFX');
+  });
+
+  test('a game that starts muted shows MUTE', async () => {
+    const { badges } = await startScreen({ prefs: { kelpo_sfx_enabled: false } });
+    expect(badges()).toContain('MUTE');
+  });
+
+  test('panel switching: one panel at a time; CLOSE and BACK return to the main menu', async () => {
+    const { badges, badge, button, centre } = await startScreen();
+    const tap = async (text: string) => {
+      (badge(text) ?? button(text)).click();
+      await settle();
+    };
+    const switches = () => badges().slice(-2);
+
+    await tap('MISSIONS');
+    expect([centre(), ...switches()]).toEqual(['missions', 'CLOSE', 'SHOP']);
+    await tap('SHOP');
+    expect([centre(), ...switches()]).toEqual(['shop', 'MISSIONS', 'CLOSE']);
+    await tap('MISSIONS');
+    expect([centre(), ...switches()]).toEqual(['missions', 'CLOSE', 'SHOP']);
+    await tap('CLOSE');
+    expect([centre(), ...switches()]).toEqual(['menu', 'MISSIONS', 'SHOP']);
+
+    await tap('SHOP');
+    await tap('CLOSE');
+    expect(centre()).toBe('menu');
+
+    for (const open of ['MISSIONS', 'SHOP']) {
+      await tap(open);
+      button('BACK')!.click();
+      await settle();
+      expect([centre(), ...switches()]).toEqual(['menu', 'MISSIONS', 'SHOP']);
+    }
+  });
+
+  test('a purchase in the shop shows in the bank badge at once', async () => {
+    const { h, badge, badges, root } = await startScreen({ prefs: { kelpo_banked_coins: 200 } });
+    badge('SHOP').click();
+    await settle();
+    const ember = [...root.querySelectorAll<HTMLElement>('.shop-card')].find((c) =>
+      c.textContent!.startsWith('EMBER'),
+    )!;
+    ember.click();
+    await h.settle();
+    expect(badges()[0]).toBe('50');
+    expect(ember.querySelector('.shop-card-status')!.textContent).toBe('EQUIPPED');
+  });
+});
+
+describe('the blinking prompt', () => {
+  const opacity = (el: HTMLElement | undefined) => (el ? Number(el.style.opacity) : null);
+
+  test('swaps between full and 0.65 every 500 ms, only on the main menu, the timer running under a panel', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const screen = await startScreen();
+    expect(opacity(screen.prompt())).toBe(1);
+    vi.advanceTimersByTime(499);
+    await settle();
+    expect(opacity(screen.prompt())).toBe(1);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(opacity(screen.prompt())).toBe(0.65);
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(opacity(screen.prompt())).toBe(1);
+
+    screen.badge('SHOP').click();
+    await settle();
+    expect(screen.prompt()).toBeUndefined();
+    expect(screen.button('BACK')).not.toBeNull();
+    // Under the panel the blink carries on: three ticks later the prompt comes back dim.
+    vi.advanceTimersByTime(1500);
+    screen.badge('CLOSE').click();
+    await settle();
+    expect(opacity(screen.prompt())).toBe(0.65);
+  });
+
+  test('taking the screen down cancels its timer', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = await startHeadlessGame();
+    mount(<OverlayHost game={h.game} />);
+    await settle();
+    expect(vi.getTimerCount()).toBe(1);
+    h.game.startGame();
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('Space starts a run even with a panel open; the next return opens on the main menu, bright', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const h = await startHeadlessGame();
+    const root = mount(<OverlayHost game={h.game} />);
+    await settle();
+    const screen = reader(root);
+    screen.badge('MISSIONS').click();
+    vi.advanceTimersByTime(500);
+    await settle();
+    expect(screen.centre()).toBe('missions');
+    h.key('Space');
+    await settle();
+    expect(h.overlays()).toEqual(['hud']);
+    expect(screen.centre()).toBe('none');
+    h.game.returnToMenu();
+    await settle();
+    expect(screen.centre()).toBe('menu');
+    expect(screen.badges().slice(-2)).toEqual(['MISSIONS', 'SHOP']);
+    expect(opacity(screen.prompt())).toBe(1);
+  });
+});

@@ -135,3 +135,32 @@ export async function recordMoves(page: Page): Promise<() => Promise<HeroMove[]>
   });
   return () => log.jsonValue();
 }
+
+/**
+ * Puts values into the store before the game's first load, and only then: a reload finds what
+ * the game itself stored. Values are stored as the game stores them, as JSON text.
+ */
+export async function seedStoreOnce(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('kelpo_e2e_seeded') !== null) return;
+      sessionStorage.setItem('kelpo_e2e_seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as const),
+  );
+}
+
+/** The colour of the hero's body as it is baked now (the equipped skin's body colour). */
+export function heroBodyColor(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const image = window.kelpo!.artBank.heroRun[0].image as CanvasImageSource;
+    const c = document.createElement('canvas');
+    c.width = 16;
+    c.height = 16;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const [r, g, b, a] = ctx.getImageData(5, 8, 1, 1).data;
+    return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  });
+}

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { waitForOverlay, watchErrors } from './helpers';
 
 const game = (page: Page) =>
@@ -73,11 +73,32 @@ for (const [w, h] of [
   [2400, 1080],
   [844, 390],
 ]) {
-  test(`at ${w} × ${h} the HUD and the game-over panel show whole`, async ({ browser }) => {
+  test(`at ${w} × ${h} the start screen, its panels, the HUD and the game-over panel show whole`, async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ viewport: { width: w, height: h } });
     const page = await context.newPage();
     await page.goto('/');
     await waitForOverlay(page, 'start');
+    const inView = async (target: Locator, what: string) => {
+      for (const box of await target.evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect().toJSON()),
+      )) {
+        expect(box.left, what).toBeGreaterThanOrEqual(-0.5);
+        expect(box.top, what).toBeGreaterThanOrEqual(-0.5);
+        expect(box.right, what).toBeLessThanOrEqual(w + 0.5);
+        expect(box.bottom, what).toBeLessThanOrEqual(h + 0.5);
+      }
+    };
+    await inView(page.locator('.start-top-bar .badge'), 'badges');
+    await inView(page.locator('.title-box'), 'title');
+    await inView(page.getByRole('button', { name: 'TAP TO PLAY' }), 'play');
+    for (const panel of ['SHOP', 'MISSIONS']) {
+      await page.locator('.start-top-bar .badge').filter({ hasText: panel }).click();
+      await inView(page.locator('.shop-panel, .missions-panel'), panel);
+      await inView(page.getByRole('button', { name: 'BACK' }), `${panel} BACK`);
+    }
+    await page.getByRole('button', { name: 'BACK' }).click();
     await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
     await page.evaluate(() => {
@@ -123,3 +144,181 @@ for (const [w, h] of [
     await context.close();
   });
 }
+
+/** A measured length beside the one the screen's arithmetic gives. */
+interface Measure {
+  what: string;
+  expected: number;
+  measured: number;
+}
+
+/** Box sizes: a text's line is its size × 1.1; a box adds its inset and border on both sides. */
+const line = (size: number) => size * 1.1;
+const box = (content: number, inset: number, border: number) => content + 2 * inset + 2 * border;
+
+/**
+ * Every text shown that does not wear the pixel style: monospace at weight 900, spacing 1.5,
+ * a line of 1.1 × its size, and one shadow moved right and down by the same amount, unblurred.
+ */
+function unstyledTexts(page: Page) {
+  return page.evaluate(() => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.overlay-root *')) {
+      const own = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
+      );
+      if (!own) continue;
+      const s = getComputedStyle(el);
+      const size = Number.parseFloat(s.fontSize);
+      const ok =
+        s.fontFamily === 'monospace' &&
+        s.fontWeight === '900' &&
+        s.letterSpacing === '1.5px' &&
+        Math.abs(Number.parseFloat(s.lineHeight) - size * 1.1) < 0.01 &&
+        /^rgb\(\d+, \d+, \d+\) (\d+)px \1px 0px$/.test(s.textShadow);
+      if (!ok)
+        bad.push(
+          `${el.textContent}: ${s.fontFamily} ${s.fontWeight} ${s.letterSpacing} ${s.lineHeight} ${s.textShadow}`,
+        );
+    }
+    return bad;
+  });
+}
+
+test('every box of the screens is as high as its text’s line plus its inset and border', async ({ page }) => {
+  const rows: Measure[] = [];
+  const rect = async (target: Locator) => {
+    const r = (await target.boundingBox())!;
+    return { ...r, right: r.x + r.width, bottom: r.y + r.height };
+  };
+  const height = async (what: string, target: Locator, expected: number) =>
+    rows.push({ what: `${what}, height`, expected, measured: (await rect(target)).height });
+  const width = async (what: string, target: Locator, expected: number) =>
+    rows.push({ what: `${what}, width`, expected, measured: (await rect(target)).width });
+  const distance = (what: string, expected: number, measured: number) =>
+    rows.push({ what, expected, measured });
+  const badgeOf = (text: string) => page.locator('.badge').filter({ hasText: new RegExp(`^${text}$`) });
+  const unstyled: string[] = [];
+
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  const w = page.viewportSize()!.width;
+  const bank = page.locator('.start-top-bar > .badge');
+  await height('bank badge, with the coin icon', bank, box(line(11), 4, 2));
+  await height('"SFX" badge', badgeOf('SFX'), box(line(11), 4, 2));
+  distance(
+    'bank badge from the left, top bar from the top',
+    14 + 10,
+    (await rect(bank)).x + (await rect(bank)).y,
+  );
+  distance('"SHOP" badge from the right', 14, w - (await rect(badgeOf('SHOP'))).right);
+  distance(
+    'badge label after the left edge, no icon',
+    2 + 8,
+    (await rect(badgeOf('SFX').locator('span'))).x - (await rect(badgeOf('SFX'))).x,
+  );
+  distance(
+    'badge label after the left edge, coin icon',
+    2 + 8 + 12 + 5,
+    (await rect(bank.locator('span').last())).x - (await rect(bank)).x,
+  );
+  await height('title box', page.locator('.title-box'), box(line(48) + 4 + line(12), 12, 4));
+  await height('"TAP TO PLAY"', page.getByRole('button', { name: 'TAP TO PLAY' }), box(line(16), 11, 3));
+  const menu = await rect(page.locator('.main-menu'));
+  distance('main menu centred, left and right', 0, menu.x - (w - menu.right));
+  unstyled.push(...(await unstyledTexts(page)));
+
+  await badgeOf('SHOP').click();
+  const shopCards = 2 * box(32 + 6 + line(10) + 3 + line(10), 8, 2) + 8;
+  await height(
+    'shop panel',
+    page.locator('.shop-panel'),
+    box(line(16) + 10 + shopCards + 12 + box(line(13), 7, 2), 14, 3),
+  );
+  await width('shop panel', page.locator('.shop-panel'), 460);
+  await height('shop card', page.locator('.shop-card').first(), box(32 + 6 + line(10) + 3 + line(10), 8, 2));
+  await width('shop card', page.locator('.shop-card').first(), 100);
+  await height('shop "BACK"', page.getByRole('button', { name: 'BACK' }), box(line(13), 7, 2));
+  unstyled.push(...(await unstyledTexts(page)));
+
+  await badgeOf('MISSIONS').click();
+  const missionRows = 3 * (line(11) + 8);
+  await height(
+    'missions panel',
+    page.locator('.missions-panel'),
+    box(line(18) + 12 + missionRows + 8 + box(line(13), 8, 2), 16, 3),
+  );
+  await width('missions panel', page.locator('.missions-panel'), 340);
+  await height('mission row', page.locator('.mission-row').first(), line(11));
+  await height('missions "BACK"', page.getByRole('button', { name: 'BACK' }), box(line(13), 8, 2));
+  unstyled.push(...(await unstyledTexts(page)));
+
+  // A run held still, so the HUD stays up while it is measured.
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.evaluate(() => {
+    window.kelpo!.update = () => {};
+  });
+  await height('score', page.locator('.hud-score'), line(18));
+  await height('coins line', page.locator('.hud-coins'), line(16));
+  await height('coin square', page.locator('.hud-coin-square'), 14);
+  await width('coin square', page.locator('.hud-coin-square'), 14);
+  await height('left block at x1, no power-up', page.locator('.hud-left'), line(18) + 4 + line(16) + 4);
+  const best = await rect(page.locator('.hud-best'));
+  distance('best score from the right, and from the top', 16 + 12, w - best.right + best.y);
+  const coinsBefore = (await rect(page.locator('.hud-coins'))).y;
+  await page.evaluate(() => {
+    const g = window.kelpo!;
+    g.feverActive.value = true;
+    g.powerUpHud.value = 'SHIELD';
+    g.banner.value = 'FEVER MODE!';
+  });
+  const score = await rect(page.locator('.hud-score'));
+  distance('"FEVER!" after the score at x1', 10 + 6, (await rect(badgeOf('FEVER!'))).x - score.right);
+  await height('"FEVER!" badge', badgeOf('FEVER!'), box(line(11), 4, 2));
+  await height('power-up badge', badgeOf('SHIELD'), box(line(11), 4, 2));
+  await height('banner', page.locator('.hud-banner'), box(line(14), 5, 2));
+  distance('banner from the top', 44, (await rect(page.locator('.hud-banner'))).y);
+  await page.evaluate(() => {
+    window.kelpo!.multiplier.value = 2;
+  });
+  await height('multiplier tag', page.locator('.hud-multiplier-tag'), box(line(12), 2, 2));
+  await height('combo meter', page.locator('.hud-meter'), 4);
+  await width('combo meter', page.locator('.hud-meter'), 34);
+  distance(
+    'coins line drop when the tag appears',
+    box(line(12), 2, 2) + 2 + 4 - line(18),
+    (await rect(page.locator('.hud-coins'))).y - coinsBefore,
+  );
+  unstyled.push(...(await unstyledTexts(page)));
+
+  await page.evaluate(() => {
+    const g = window.kelpo!;
+    g.feverActive.value = false;
+    g.multiplier.value = 1;
+    void g.triggerGameOver();
+  });
+  await waitForOverlay(page, 'gameOver');
+  await height('stat row', page.locator('.stat-row').first(), line(14));
+  await height('"PLAY AGAIN"', page.getByRole('button', { name: 'PLAY AGAIN' }), box(line(14), 9, 3));
+  await height('"MENU"', page.getByRole('button', { name: 'MENU' }), box(line(14), 9, 3));
+  const stats = 3 * line(14) + 2 * 5;
+  const missions = 3 * (line(11) + 4);
+  await height(
+    'game-over panel',
+    page.locator('.game-over-panel'),
+    box(line(26) + 12 + stats + 12 + missions + 14 + box(line(14), 9, 3), 18, 4),
+  );
+  unstyled.push(...(await unstyledTexts(page)));
+
+  const table = rows.map(
+    (r) => `${r.what.padEnd(48)} ${r.expected.toFixed(2).padStart(8)} ${r.measured.toFixed(2).padStart(8)}`,
+  );
+  await test.info().attach('box sizes', {
+    body: ['what, expected, measured', ...table].join('\n'),
+    contentType: 'text/plain',
+  });
+  const off = rows.filter((r) => Math.abs(r.measured - r.expected) > 0.5);
+  expect(off, table.join('\n')).toEqual([]);
+  expect(unstyled).toEqual([]);
+});

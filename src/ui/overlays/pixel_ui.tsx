@@ -208,7 +208,7 @@ export function _MiniPixelIcon({ rows, palette }: { rows: SpriteGrid; palette: P
 const previewImages = new WeakMap<HeroSkin, Map<number, string>>();
 
 /** The image of a skin's hero preview, 16 cells a side. */
-export function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
+function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
   let byPixel = previewImages.get(skin);
   if (byPixel === undefined) previewImages.set(skin, (byPixel = new Map()));
   let url = byPixel.get(pixel);

@@ -168,7 +168,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const [links] = useState(startLinks);
+  const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
@@ -202,18 +202,14 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
             gap: '6px',
           }}
         >
-          {links.sourceLinkUrl !== null ? (
-            <_Badge
-              text="GITHUB"
-              color={SCREEN.white}
-              onTap={() => void _openUrl(links.sourceLinkUrl ?? '')}
-            />
+          {sourceLinkUrl !== null ? (
+            <_Badge text="GITHUB" color={SCREEN.white} onTap={() => void _openUrl(sourceLinkUrl)} />
           ) : null}
-          {links.donationLinkUrl !== null ? (
+          {donationLinkUrl !== null ? (
             <_Badge
               text="BUY ME A COFFEE"
               color={SCREEN.yellow}
-              onTap={() => void _openUrl(links.donationLinkUrl ?? '')}
+              onTap={() => void _openUrl(donationLinkUrl)}
             />
           ) : null}
           <SoundBadge game={game} />

@@ -11,9 +11,20 @@ declare global {
 /** Where the hero's top edge rests when it stands on the ground (the ground's top is y = 216). */
 export const STANDING_Y = 216 - 32;
 
-/** Collects console errors and uncaught page errors for the whole test. */
+/**
+ * Collects console errors, uncaught page errors and Content Security Policy violations for the
+ * whole test. Call it before the page is opened: the violation listener goes in ahead of the
+ * page's own scripts.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(
+        `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}`,
+      );
+    });
+  });
   page.on('console', (msg: ConsoleMessage) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });

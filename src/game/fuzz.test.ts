@@ -15,7 +15,17 @@ function seeded(seed: number): () => number {
   };
 }
 
-const KEYS = ['Space', 'ArrowUp', 'ArrowDown', 'KeyP', 'Escape', 'Enter'] as const;
+const KEYS = [
+  'Space',
+  'ArrowUp',
+  'ArrowDown',
+  'KeyP',
+  'p',
+  'Escape',
+  'Enter',
+  'PadStart',
+  'PadSouth',
+] as const;
 const KINDS = ['down', 'repeat', 'up'] as const;
 const SIZES: ReadonlyArray<readonly [number, number]> = [
   [800, 450],
@@ -44,8 +54,11 @@ function checkInvariants(
   expect(g.entityLayer.children.length).toBeLessThan(250);
   expect(g.daily.bankedCoins.value).toBeGreaterThanOrEqual(0);
   expect(g.feverActive.value).toBe(g.isFever);
-  // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded).
-  const overlays = h.overlays();
+  // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded),
+  // and the pause screen above the HUD while a run is paused.
+  expect(g.isPaused && g.state !== GameState.playing).toBe(false);
+  const overlays = h.overlays().filter((name) => name !== 'pause');
+  expect(h.overlays().includes('pause')).toBe(g.isPaused);
   expect(overlays).toHaveLength(1);
   if (g.state === GameState.start) expect(overlays).toEqual(['start']);
   if (g.state === GameState.playing) expect(overlays).toEqual(['hud']);

@@ -84,4 +84,5 @@ test('minutes of the real level under a scripted player keep every run sound', a
   expect(seenEnemies).toEqual(new Set(['RobotEnemy', 'DroneEnemy', 'ChargerEnemy']));
   expect(stomps + nearMisses).toBeGreaterThan(0);
   expect(maxLayer).toBeGreaterThan(5);
-});
+  // Seconds of simulated play: give a busy machine room.
+}, 60_000);

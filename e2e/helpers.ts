@@ -18,13 +18,21 @@ export const STANDING_Y = 216 - 32;
  */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
-  void page.addInitScript(() => {
+  const installed = page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` (${e.sourceFile}:${e.lineNumber})` : '';
       console.error(
-        `CSP violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile}`,
+        `CSP violation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline code'}${where}`,
       );
     });
   });
+  // The listener must be in place before the page's first script; a navigation started right
+  // after this call could otherwise overtake it.
+  const goto = page.goto.bind(page);
+  page.goto = async (...args) => {
+    await installed;
+    return goto(...args);
+  };
   page.on('console', (msg: ConsoleMessage) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });

@@ -2,8 +2,8 @@ import type { Canvas } from './canvas';
 import type { Game } from './game';
 
 /**
- * The longest frame the game is ever stepped by. A hitch, or a return to a hidden tab, must never
- * move the hero far enough in one step to sink through the ground (10 units of tolerance).
+ * The most time one frame may advance the game (three steps). After a hitch, or on a return to a
+ * hidden tab, the game does not race through the time it missed.
  */
 export const MAX_FRAME_DT = 0.05;
 

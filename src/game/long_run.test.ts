@@ -5,7 +5,10 @@ import { CoinCollectible } from './components/collectibles';
 import { ChargerEnemy, DroneEnemy, RobotEnemy } from './components/obstacles';
 import { GameState } from './world';
 
-test('minutes of the real level under a scripted player keep every run sound', async () => {
+/** Minutes of simulated play: a busy machine gets room. */
+const ROOM = { timeout: 60_000 };
+
+test('minutes of the real level under a scripted player keep every run sound', ROOM, async () => {
   const h = await startHeadlessGame();
   const g = h.game;
 
@@ -84,5 +87,4 @@ test('minutes of the real level under a scripted player keep every run sound', a
   expect(seenEnemies).toEqual(new Set(['RobotEnemy', 'DroneEnemy', 'ChargerEnemy']));
   expect(stomps + nearMisses).toBeGreaterThan(0);
   expect(maxLayer).toBeGreaterThan(5);
-  // Seconds of simulated play: give a busy machine room.
-}, 60_000);
+});

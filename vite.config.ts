@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -38,6 +39,39 @@ function generatedFiles(name: string, script: string, exported: string, contentT
   };
 }
 
+/**
+ * Adds the game's own piece of the service worker (how a waiting version takes over at the next
+ * start), imported by the generated worker.
+ */
+function workerAddOn(fileName: string, source: string): Plugin {
+  return {
+    name: 'kelpo-worker-add-on',
+    apply: 'build',
+    async generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName,
+        source: await readFile(resolve(import.meta.dirname, source)),
+      });
+    },
+  };
+}
+
+/**
+ * The pages carry their Content Security Policy in a meta tag. The development server puts its
+ * styles into the page as style elements and updates them live, so there, and only there, styles
+ * from the page itself are allowed too.
+ */
+function devStylePolicy(): Plugin {
+  return {
+    name: 'kelpo-dev-style-policy',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace(/style-src 'self'/, "style-src 'self' 'unsafe-inline'");
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -52,8 +86,12 @@ export default defineConfig({
   plugins: [
     generatedFiles('kelpo-icons', 'scripts/icons.ts', 'iconFiles', 'image/png'),
     generatedFiles('kelpo-sounds', 'scripts/sounds.ts', 'soundFiles', 'audio/wav'),
+    workerAddOn('update_worker.js', 'src/platform/update_worker.js'),
+    devStylePolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version is fetched in the background and waits: it takes over at the next start of
+      // the game (src/platform/updates.ts), never under a page that is open.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       manifest: {
         name: 'Kelpo',
@@ -73,6 +111,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        skipWaiting: false,
+        clientsClaim: false,
+        importScripts: ['update_worker.js'],
         globPatterns: ['**/*.{js,css,html,png,wav,webmanifest}'],
         navigateFallbackDenylist: [/sprites\.html$/],
       },

@@ -11,9 +11,28 @@ declare global {
 /** Where the hero's top edge rests when it stands on the ground (the ground's top is y = 216). */
 export const STANDING_Y = 216 - 32;
 
-/** Collects console errors and uncaught page errors for the whole test. */
+/**
+ * Collects console errors, uncaught page errors and Content Security Policy violations for the
+ * whole test. Call it before the page is opened: the violation listener goes in ahead of the
+ * page's own scripts.
+ */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
+  const installed = page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const where = e.sourceFile ? ` (${e.sourceFile}:${e.lineNumber})` : '';
+      console.error(
+        `CSP violation: ${e.effectiveDirective} refused ${e.blockedURI || 'inline code'}${where}`,
+      );
+    });
+  });
+  // The listener must be in place before the page's first script; a navigation started right
+  // after this call could otherwise overtake it.
+  const goto = page.goto.bind(page);
+  page.goto = async (...args) => {
+    await installed;
+    return goto(...args);
+  };
   page.on('console', (msg: ConsoleMessage) => {
     if (msg.type() === 'error') errors.push(msg.text());
   });

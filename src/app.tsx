@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { bindGame } from './engine/browser_binding';
 import type { KelpoGame } from './game/kelpo_game';
+import { watchGamepads } from './platform/gamepad';
 import { OverlayHost } from './ui/overlay_host';
 
 export interface KelpoAppProps {
@@ -13,9 +14,14 @@ export function KelpoApp({ createGame }: KelpoAppProps) {
   const viewRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const binding = bindGame(game, viewRef.current!);
+    // Pads send their buttons as keys; they are read once a frame, from the loop.
+    const pads = watchGamepads(window, (e) => game.onKeyEvent(e));
+    const binding = bindGame(game, viewRef.current!, { beforeFrame: pads.poll });
     (window as unknown as { kelpo?: KelpoGame }).kelpo = game;
-    return () => binding.dispose();
+    return () => {
+      binding.dispose();
+      pads.dispose();
+    };
   }, [game]);
 
   return (

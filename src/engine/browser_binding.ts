@@ -3,6 +3,11 @@ import { runFrame } from './frame';
 import type { Game } from './game';
 import { logicalKey } from './input';
 
+export interface BindOptions {
+  /** Called once a frame, before the game steps, once it has loaded: where the game pads are read. */
+  beforeFrame?: () => void;
+}
+
 export interface GameBinding {
   readonly canvas: HTMLCanvasElement;
   /** Resolves when the game has loaded and frames have begun. */
@@ -13,10 +18,12 @@ export interface GameBinding {
 
 /**
  * Puts a game into a host element: a canvas filling the host at device-pixel resolution with
- * smoothing off, a `requestAnimationFrame` loop that pauses while the page is hidden, and pointer
- * and keyboard events mapped to the game's input entry points.
+ * smoothing off, a `requestAnimationFrame` loop that stops while the page is hidden, pointer and
+ * keyboard events mapped to the game's input entry points, and the moments the player looks away
+ * (a hidden page, a window that loses focus, a view turned portrait) told to the game.
  */
-export function bindGame(game: Game, host: HTMLElement): GameBinding {
+export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {}): GameBinding {
+  const beforeFrame = options.beforeFrame ?? null;
   const canvasEl = document.createElement('canvas');
   canvasEl.className = 'game-canvas';
   canvasEl.setAttribute('aria-label', 'Game view');
@@ -69,7 +76,10 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
     if (disposed || document.hidden) return;
     const dt = lastTime < 0 ? 0 : (time - lastTime) / 1000;
     lastTime = time;
-    if (loaded) runFrame(game, dt, null);
+    if (loaded) {
+      if (beforeFrame !== null) beforeFrame();
+      runFrame(game, dt, null);
+    }
     draw();
     rafId = requestAnimationFrame(tick);
   };
@@ -86,9 +96,23 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
   };
 
   const onVisibility = () => {
-    if (document.hidden) stop();
-    else start();
+    if (document.hidden) {
+      stop();
+      if (loaded) game.onInterrupt();
+    } else {
+      start();
+    }
   };
+  const onBlur = () => {
+    if (loaded) game.onInterrupt();
+  };
+  // The same query as the rotate notice's, so the run pauses exactly when the notice covers it.
+  const portrait = window.matchMedia('(orientation: portrait)');
+  const onOrientation = () => {
+    if (loaded) game.onViewCovered(portrait.matches);
+  };
+  // No long-press menu anywhere on the game view, the screens' buttons included.
+  const onContextMenu = (e: Event) => e.preventDefault();
 
   const resizeObserver = new ResizeObserver(() => {
     if (measure()) {
@@ -151,10 +175,12 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
   canvasEl.addEventListener('pointermove', onPointerMove);
   canvasEl.addEventListener('pointerup', onPointerEnd);
   canvasEl.addEventListener('pointercancel', onPointerEnd);
-  canvasEl.addEventListener('contextmenu', (e) => e.preventDefault());
+  host.addEventListener('contextmenu', onContextMenu);
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('keyup', onKeyUp);
+  window.addEventListener('blur', onBlur);
   document.addEventListener('visibilitychange', onVisibility);
+  portrait.addEventListener('change', onOrientation);
 
   measure();
   resizeObserver.observe(host);
@@ -164,6 +190,7 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
     loaded = true;
     // The view may have changed size while loading.
     if (measure()) game.onGameResize(cssWidth, cssHeight);
+    if (portrait.matches) game.onViewCovered(true);
   });
 
   return {
@@ -174,9 +201,12 @@ export function bindGame(game: Game, host: HTMLElement): GameBinding {
       disposed = true;
       stop();
       resizeObserver.disconnect();
+      host.removeEventListener('contextmenu', onContextMenu);
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('keyup', onKeyUp);
+      window.removeEventListener('blur', onBlur);
       document.removeEventListener('visibilitychange', onVisibility);
+      portrait.removeEventListener('change', onOrientation);
       game.detach();
       canvasEl.remove();
     },

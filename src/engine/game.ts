@@ -2,6 +2,7 @@ import { Camera } from './camera';
 import type { Canvas } from './canvas';
 import { CollisionDetection } from './collision_detection';
 import { Component } from './component';
+import { FrameClock } from './frame';
 import type { KeyEvent, TapEvent, ViewPoint } from './input';
 import { OverlayManager } from './overlay_manager';
 
@@ -14,6 +15,8 @@ export class Game {
   readonly camera = new Camera();
   readonly overlays = new OverlayManager();
   readonly collisionDetection = new CollisionDetection();
+  /** Turns the loop's frame times into the game's fixed steps. */
+  readonly frameClock = new FrameClock();
   /** View size in logical pixels, as last reported. */
   width = 0;
   height = 0;
@@ -85,10 +88,19 @@ export class Game {
   /** One movement step of a drag on the game view. */
   onDragUpdate(_start: ViewPoint, _end: ViewPoint): void {}
 
-  /** A keyboard event; returns whether the game handled it. */
+  /**
+   * A keyboard event, or a game-pad button as a key of its own; returns whether the game handled
+   * it.
+   */
   onKeyEvent(_event: KeyEvent): boolean {
     return false;
   }
+
+  /** The player looked away: the page was hidden or the window lost focus. */
+  onInterrupt(): void {}
+
+  /** The view was covered (a portrait screen shows the rotate notice), or shown again. */
+  onViewCovered(_covered: boolean): void {}
 
   /** Carries out the additions and removals requested since the last step. */
   processLifecycle(): void {

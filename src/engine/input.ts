@@ -23,3 +23,17 @@ export interface KeyEvent {
 export function logicalKey(browserKey: string): string {
   return browserKey === ' ' || browserKey === 'Spacebar' ? 'Space' : browserKey;
 }
+
+/**
+ * Game-pad buttons reach the game as keys of their own, pressed and released like keys (a held
+ * button sends nothing more), so one entry point serves both.
+ */
+export const PadKey = {
+  /** The bottom face button (A on most pads). */
+  south: 'PadSouth',
+  /** The right face button (B on most pads). */
+  east: 'PadEast',
+  up: 'PadUp',
+  down: 'PadDown',
+  start: 'PadStart',
+} as const;

@@ -4,6 +4,7 @@ import type { RandomSource } from '../platform/random';
 /**
  * The view's shake after a stomp or at the end of a run: every frame each axis is thrown by up to
  * the amplitude either way, afresh, until the time is up and the view is back at the origin.
+ * A player who asked the system for reduced motion gets no shake at all.
  */
 export class CameraShake {
   private _shakeTime = 0;
@@ -12,6 +13,7 @@ export class CameraShake {
   constructor(
     private readonly _camera: Camera,
     private readonly _rng: RandomSource,
+    private readonly _reducedMotion: () => boolean = () => false,
   ) {}
 
   /** True while the view is being shaken. */
@@ -26,6 +28,7 @@ export class CameraShake {
 
   /** Starts a shake, replacing any shake in progress. */
   trigger(duration: number, amplitude: number): void {
+    if (this._reducedMotion()) return;
     this._shakeTime = duration;
     this._shakeStrength = amplitude;
   }

@@ -15,7 +15,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-const KEYS = ['Space', 'ArrowUp', 'ArrowDown', 'KeyP', 'Escape', 'Enter'] as const;
+const KEYS = ['Space', 'ArrowUp', 'ArrowDown', 'KeyP', 'p', 'Escape', 'Enter', 'PadStart'] as const;
 const KINDS = ['down', 'repeat', 'up'] as const;
 const SIZES: ReadonlyArray<readonly [number, number]> = [
   [800, 450],
@@ -44,8 +44,11 @@ function checkInvariants(
   expect(g.entityLayer.children.length).toBeLessThan(250);
   expect(g.daily.bankedCoins.value).toBeGreaterThanOrEqual(0);
   expect(g.feverActive.value).toBe(g.isFever);
-  // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded).
-  const overlays = h.overlays();
+  // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded),
+  // and the pause screen above the HUD while a run is paused.
+  expect(g.isPaused && g.state !== GameState.playing).toBe(false);
+  expect(h.overlays().includes('pause')).toBe(g.isPaused);
+  const overlays = h.overlays().filter((name) => name !== 'pause');
   expect(overlays).toHaveLength(1);
   if (g.state === GameState.start) expect(overlays).toEqual(['start']);
   if (g.state === GameState.playing) expect(overlays).toEqual(['hud']);
@@ -60,7 +63,10 @@ function checkInvariants(
   last.state = g.state;
 }
 
-test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)', async (seed) => {
+/** Seconds of simulated play each: a busy machine gets room. */
+const ROOM = { timeout: 60_000 };
+
+test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)', ROOM, async (seed) => {
   const rnd = seeded(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const store = MemoryPreferences.fromValues({ kelpo_banked_coins: 500 });

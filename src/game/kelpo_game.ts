@@ -1,7 +1,8 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
-import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
+import { type KeyEvent, PadKey, type TapEvent, type ViewPoint } from '../engine/input';
+import type { Haptics } from '../platform/haptics';
 import { currentPlatform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { FloatingText } from './components/effects';
@@ -27,6 +28,18 @@ import { GameState, PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /** A drag step must move more than this many logical pixels down to slam. */
 const SLAM_DRAG_STEP = 5;
+
+/** The count back into a paused run: 3, 2, 1, each shown this long, so the player finds the hero. */
+const RESUME_COUNT = { from: 3, stepTime: 0.3 } as const;
+
+/** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
+const HAPTIC_PULSES = { stomp: 18, shieldBreak: 45, gameOver: 180 } as const;
+export type HapticPulse = keyof typeof HAPTIC_PULSES;
+
+const isJumpKey = (key: string) =>
+  key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
+const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
+const isPauseKey = (key: string) => key === 'Escape' || key === 'p' || key === 'P' || key === PadKey.start;
 
 /**
  * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
@@ -54,6 +67,8 @@ export class KelpoGame extends Game {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
+  /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
+  readonly resumeCount: Signal<number> = signal(0);
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -69,6 +84,11 @@ export class KelpoGame extends Game {
   private _hitStop = 0;
   private _lastPhase: SkyPhase = SkyPhase.day;
   private _disposed = false;
+  private _paused = false;
+  /** Time shown of the current number of the resume count. */
+  private _countTime = 0;
+  /** The rotate notice covers the view: a pause cannot end until it is gone. */
+  private _viewCovered = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
   /** Purchases still being stored, by catalogue index. */
@@ -80,6 +100,7 @@ export class KelpoGame extends Game {
   private readonly _banner: Banner;
   private readonly _distance = new DistanceScore();
   private readonly _shake: CameraShake;
+  private readonly _haptics: Haptics;
 
   constructor() {
     super();
@@ -97,7 +118,8 @@ export class KelpoGame extends Game {
       this.playSfx('fever.wav');
     });
     this._banner = new Banner(this.banner);
-    this._shake = new CameraShake(this.camera, platform.random());
+    this._shake = new CameraShake(this.camera, platform.random(), () => platform.prefersReducedMotion());
+    this._haptics = platform.haptics;
   }
 
   get currentSkin(): HeroSkin {
@@ -125,6 +147,14 @@ export class KelpoGame extends Game {
   /** True while the view shakes. */
   get isShaking(): boolean {
     return this._shake.isShaking;
+  }
+
+  /**
+   * A run held still: nothing moves, no timer runs and no sound plays, while the view is still
+   * drawn. It is a flag beside `state`, which stays `playing`.
+   */
+  get isPaused(): boolean {
+    return this._paused;
   }
 
   /** Whether every sound is prepared and can play. */
@@ -173,6 +203,7 @@ export class KelpoGame extends Game {
       this.artBank.loadHeroSkin(this.currentSkin).catch(() => {});
     }
     this._session++;
+    this._endPause();
     this.entityLayer.removeAll();
     this.ground.reset();
     this.player.reset();
@@ -208,9 +239,11 @@ export class KelpoGame extends Game {
     if (this.state === GameState.gameOver) return;
     this.state = GameState.gameOver;
     const session = this._session;
+    this._endPause();
     this.stopAllSfx();
     this._triggerShake(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
+    this.vibrate('gameOver');
     if (this.score.value > this.bestScore.value) {
       this.bestScore.value = this.score.value;
       void this._saveBestScore(this.score.value);
@@ -227,6 +260,7 @@ export class KelpoGame extends Game {
   /** Back to the start screen from the game-over screen. */
   returnToMenu(): void {
     this._session++;
+    this._endPause();
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -245,6 +279,11 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
 
   override update(dt: number): void {
+    // A paused run stands still; only the count back into it runs.
+    if (this._paused) {
+      this._advanceResumeCount(dt);
+      return;
+    }
     // A stomp freezes the whole game for a blink; the frozen time is not made up later.
     if (this._hitStop > 0) {
       this._hitStop -= dt;
@@ -286,6 +325,61 @@ export class KelpoGame extends Game {
     cam.viewportX = letterboxed ? (width - this.viewWidth * zoom) / 2 : 0;
     if (this.parallax.parent !== null) this.parallax.ensureCoverage();
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Pause
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Holds the run still and shows "pause"; outside a run nothing pauses. Sounds stop. Asked again
+   * during the count back, it stops the count and waits for the player once more.
+   */
+  pause(): void {
+    if (this.state !== GameState.playing) return;
+    this._countTime = 0;
+    this.resumeCount.value = 0;
+    if (this._paused) return;
+    this._paused = true;
+    this.stopAllSfx();
+    this.overlays.add('pause');
+  }
+
+  /** Starts the count back into a paused run; the run goes on when it ends. */
+  resume(): void {
+    if (!this._paused || this.resumeCount.value > 0 || this._viewCovered) return;
+    this._countTime = 0;
+    this.resumeCount.value = RESUME_COUNT.from;
+  }
+
+  /** The page was hidden or the window lost focus. */
+  override onInterrupt(): void {
+    this.pause();
+  }
+
+  /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
+  override onViewCovered(covered: boolean): void {
+    this._viewCovered = covered;
+    if (covered) this.pause();
+  }
+
+  private _advanceResumeCount(dt: number): void {
+    if (this.resumeCount.value === 0) return;
+    this._countTime += dt;
+    // Steps of 1/60 s add up to a hair under 0.3 s; the slack keeps each number to 18 of them.
+    if (this._countTime + 1e-9 < RESUME_COUNT.stepTime) return;
+    this._countTime -= RESUME_COUNT.stepTime;
+    if (this.resumeCount.value > 1) this.resumeCount.value -= 1;
+    else this._endPause();
+  }
+
+  /** The run is no longer paused: resumed, ended, or left for the menu. */
+  private _endPause(): void {
+    this._countTime = 0;
+    this.resumeCount.value = 0;
+    if (!this._paused) return;
+    this._paused = false;
+    this.overlays.remove('pause');
   }
 
   // -------------------------------------------------------------------------------------------
@@ -349,6 +443,7 @@ export class KelpoGame extends Game {
     this._hitStop = SCORING.stompHitStop;
     this._triggerShake(SCORING.stompShakeTime, SCORING.stompShakeStrength);
     this.playSfx('stomp.wav');
+    this.vibrate('stomp');
     this.entityLayer.add(new FloatingText(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
   }
 
@@ -380,29 +475,55 @@ export class KelpoGame extends Game {
   // Input
   // -------------------------------------------------------------------------------------------
 
-  /** A tap anywhere on the game view jumps, during a run. */
+  /** A tap anywhere on the game view jumps, during a run; on a paused run it starts the count back. */
   override onTapDown(_event: TapEvent): void {
-    if (this.state === GameState.playing) this.player.requestJump();
+    if (this._paused) this.resume();
+    else if (this.state === GameState.playing) this.player.requestJump();
   }
 
   /** A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. */
   override onDragUpdate(start: ViewPoint, end: ViewPoint): void {
-    if (this.state !== GameState.playing) return;
+    if (this.state !== GameState.playing || this._paused) return;
     const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
     if (dy > SLAM_DRAG_STEP) this.player.fastFall();
   }
 
-  /** Space and Arrow Up start a run or jump; Arrow Down slams in a run. Only key-downs count. */
+  /**
+   * Space and Arrow Up (a pad's bottom button or up) start a run or jump; Arrow Down (down, or
+   * the right button) slams in a run; Escape, P or a pad's Start pause it, and Start also starts
+   * a run. Only key-downs count: a key or button held down acts once.
+   */
   override onKeyEvent(event: KeyEvent): boolean {
     if (event.kind !== 'down') return false;
-    if (event.key === 'ArrowDown' && this.state === GameState.playing) {
+    const key = event.key;
+    if (this._paused) return this._onPausedKey(key);
+    const playing = this.state === GameState.playing;
+    if (playing && isPauseKey(key)) {
+      this.pause();
+      return true;
+    }
+    if (playing && isSlamKey(key)) {
       this.player.fastFall();
       return true;
     }
-    if (event.key !== 'Space' && event.key !== 'ArrowUp') return false;
+    if (!isJumpKey(key) && key !== PadKey.start) return false;
     if (this.state === GameState.start || this.state === GameState.gameOver) this.startGame();
-    else if (this.state === GameState.playing) this.player.requestJump();
+    else if (playing) this.player.requestJump();
     return true;
+  }
+
+  /** While paused no key moves the hero: jump keys and Enter resume, a pause key toggles. */
+  private _onPausedKey(key: string): boolean {
+    if (isPauseKey(key)) {
+      if (this.resumeCount.value > 0) this.pause();
+      else this.resume();
+      return true;
+    }
+    if (isJumpKey(key) || key === 'Enter') {
+      this.resume();
+      return true;
+    }
+    return isSlamKey(key);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -465,6 +586,12 @@ export class KelpoGame extends Game {
   /** Releases every player, for good. */
   private _disposeAudioPools(): void {
     this._sfx.release();
+  }
+
+  /** Buzzes the device, where it can; the sound switch silences this too. */
+  vibrate(pulse: HapticPulse): void {
+    if (this._disposed || !this.sfxEnabled.value) return;
+    this._haptics.pulse(HAPTIC_PULSES[pulse]);
   }
 
   /** Switches sound on or off and stores the choice. */

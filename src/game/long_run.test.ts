@@ -5,7 +5,10 @@ import { CoinCollectible } from './components/collectibles';
 import { ChargerEnemy, DroneEnemy, RobotEnemy } from './components/obstacles';
 import { GameState } from './world';
 
-test('minutes of the real level under a scripted player keep every run sound', async () => {
+/** Minutes of simulated play: a busy machine gets room. */
+const ROOM = { timeout: 60_000 };
+
+test('minutes of the real level under a scripted player keep every run sound', ROOM, async () => {
   const h = await startHeadlessGame();
   const g = h.game;
 

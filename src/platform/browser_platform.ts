@@ -1,5 +1,6 @@
 import type { Raster } from '../engine/raster';
 import { SilentAudio } from './audio';
+import { browserHaptics } from './haptics';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
@@ -54,5 +55,15 @@ export function registerBrowserPlatform(): void {
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'random source', service: 'random', create: () => () => new MathRandom() },
+    { name: 'vibration', service: 'haptics', create: () => browserHaptics(navigator) },
+    {
+      name: 'motion preference',
+      service: 'prefersReducedMotion',
+      // One query, read when asked: a change in the system settings counts from the next shake.
+      create: () => {
+        const query = window.matchMedia('(prefers-reduced-motion: reduce)');
+        return () => query.matches;
+      },
+    },
   ]);
 }

@@ -1,6 +1,7 @@
 import type { Raster } from '../engine/raster';
 import type { Drawable } from '../engine/sprite';
 import { type AudioCache, SilentAudio } from './audio';
+import { type Haptics, SilentHaptics } from './haptics';
 import type { PreferencesStore } from './preferences';
 import { MathRandom, type RandomSource } from './random';
 
@@ -21,6 +22,10 @@ export interface Platform {
   now(): Date;
   /** A new unseeded random source. */
   random(): RandomSource;
+  /** The device's vibration, or a silent stand-in. */
+  readonly haptics: Haptics;
+  /** Whether the player has asked the system for less motion on screen. */
+  prefersReducedMotion(): boolean;
 }
 
 const noStore = (): Promise<PreferencesStore> => Promise.reject(new Error('no preferences store registered'));
@@ -33,6 +38,8 @@ function defaults(): Platform {
     openLink: async () => {},
     now: () => new Date(),
     random: () => new MathRandom(),
+    haptics: new SilentHaptics(),
+    prefersReducedMotion: () => false,
   };
 }
 

@@ -14,6 +14,9 @@ export function setUpShell(doc: Document = document): void {
     doc.body.appendChild(notice);
   }
 
+  // A long press opens no menu anywhere on the page.
+  doc.addEventListener('contextmenu', (e) => e.preventDefault());
+
   // Full screen and the orientation lock need a user gesture; ask on the first touch, once.
   const onFirstTouch = (e: PointerEvent) => {
     if (e.pointerType !== 'touch') return;

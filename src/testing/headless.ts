@@ -4,6 +4,7 @@ import type { DrawCall } from '../engine/recording_canvas';
 import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
 import { KelpoGame } from '../game/kelpo_game';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
+import { RecordingHaptics } from '../platform/haptics';
 import { MemoryPreferences, type StorageOp } from '../platform/preferences';
 import { MathRandom, type RandomSource } from '../platform/random';
 import { usePlatform } from '../platform/services';
@@ -26,6 +27,8 @@ export interface HeadlessOptions {
   audio?: AudioCache;
   /** Source of every unseeded random generator the game makes (default: unpredictable). */
   random?: () => RandomSource;
+  /** The system asks for reduced motion (default: no). */
+  reducedMotion?: boolean;
   /** Set up the game before it is loaded. */
   beforeLoad?: (game: KelpoGame) => void;
 }
@@ -40,7 +43,7 @@ export interface HeadlessGame {
   tap(): void;
   /** One drag step of `dy` logical pixels downwards (negative: upwards). */
   drag(dy: number, dx?: number): void;
-  /** One frame, as the browser loop runs it. */
+  /** One frame, as the browser loop runs it: a display at 144 Hz is `frame(1 / 144)`, frame after frame. */
   frame(dt?: number): void;
   /** Whole frames of 1/60 s until `seconds` have passed. */
   step(seconds: number): void;
@@ -60,6 +63,12 @@ export interface HeadlessGame {
   sounds(): string[];
   /** Lets pending asynchronous work (store writes, bakes) finish. */
   settle(): Promise<void>;
+  /** Pauses the run, as a hidden page or Escape does. */
+  pause(): void;
+  /** Starts the count back into a paused run; `frame` and `step` run it. */
+  resume(): void;
+  /** The vibration pulses asked for so far, in milliseconds. */
+  readonly pulses: readonly number[];
 }
 
 const FRAME = 1 / 60;
@@ -73,6 +82,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const audioLog: AudioLogEntry[] = [];
   const audio = options.audio ?? new SilentAudio(audioLog);
   const now = options.now ?? new Date(2026, 11, 21, 12, 0, 0);
+  const haptics = new RecordingHaptics();
+  const reducedMotion = options.reducedMotion ?? false;
   usePlatform({
     preferences: options.noStore ? () => Promise.reject(new Error('no store')) : () => Promise.resolve(store),
     audio,
@@ -80,6 +91,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     openLink: async () => {},
     now: () => new Date(now.getTime()),
     random: options.random ?? (() => new MathRandom()),
+    haptics,
+    prefersReducedMotion: () => reducedMotion,
   });
   const game = new KelpoGame();
   options.beforeLoad?.(game);
@@ -120,6 +133,9 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     audioLog,
     sounds: () => audioLog.filter((e) => e.op === 'resume').map((e) => e.asset ?? ''),
     settle,
+    pause: () => game.pause(),
+    resume: () => game.resume(),
+    pulses: haptics.pulses,
   };
   return h;
 }

@@ -3,6 +3,7 @@ import type { FunctionComponent } from 'preact';
 import type { KelpoGame } from '../game/kelpo_game';
 import { GameOverOverlay } from './overlays/game_over_overlay';
 import { HudOverlay } from './overlays/hud_overlay';
+import { PauseOverlay } from './overlays/pause_overlay';
 import { StartOverlay } from './overlays/start_overlay';
 
 export type OverlayBuilder = FunctionComponent<{ game: KelpoGame }>;
@@ -12,6 +13,7 @@ export const overlayBuilders: Readonly<Record<string, OverlayBuilder>> = {
   start: StartOverlay,
   hud: HudOverlay,
   gameOver: GameOverOverlay,
+  pause: PauseOverlay,
 };
 
 /** Draws the active overlays above the game view, in order of activation. */

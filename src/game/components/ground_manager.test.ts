@@ -460,7 +460,7 @@ describe('entities scroll with the world', () => {
       const speed = 120;
       g.ground.update = () => {}; // keep the level out of this
       g.speed = speed;
-      h.frame(0.05);
+      g.update(0.05); // one update of 0.05 s, not the loop's steps
       // The game recomputes its speed after the components move, so this frame used 120.
       expect(e.x).toBeCloseTo(-(speed + extra) * 0.05, 10);
       e.x = limit - e.width + 0.001;

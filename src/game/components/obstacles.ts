@@ -89,21 +89,30 @@ const STOMP_BURST = {
 abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   /** Scored already, or the hero touched it: no near miss can follow. */
   protected _nearMissDone = false;
+  /** The right edge at the end of the last frame, to tell what this frame's move swept past. */
+  private _lastRight = Number.NaN;
 
   protected override afterMove(game: KelpoGame): void {
-    this._checkNearMiss(game);
+    const right = this.x + this.width;
+    const before = this._lastRight;
+    this._lastRight = right;
+    this._checkNearMiss(game, before, right);
   }
 
   /**
    * Scores a near miss, once, when the right edge has just passed behind the hero (by at most
-   * 16 units) with the top between 8 units above and 26 below the hero's feet.
+   * 16 units) with the top between 8 units above and 26 below the hero's feet. A long frame can
+   * carry a fast enemy across the whole 16 units at once (from not yet behind the hero to past
+   * the window); that pass is judged in the frame that made it, so none goes unscored.
    */
-  private _checkNearMiss(game: KelpoGame): void {
+  private _checkNearMiss(game: KelpoGame, before: number, right: number): void {
     if (this._nearMissDone || game.state !== GameState.playing) return;
     const hero = game.player;
-    const right = this.x + this.width;
     const heroX = hero.x;
-    if (!(heroX > right && right >= heroX - NEAR_MISS.behind)) return;
+    const behind = heroX - NEAR_MISS.behind;
+    const inWindow = heroX > right && right >= behind;
+    const sweptAcross = before >= heroX && right < behind;
+    if (!inWindow && !sweptAcross) return;
     const gap = this.y - (hero.y + hero.height);
     if (gap >= NEAR_MISS.above && gap <= NEAR_MISS.below) {
       this._nearMissDone = true;

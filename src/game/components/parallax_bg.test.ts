@@ -113,14 +113,14 @@ describe('scrolling', () => {
     ['playing', GameState.playing, 190],
     ['gameOver', GameState.gameOver, 0],
   ])('in state %s the layers take their share of %s units/s', async (_name, state, base) => {
-    const { h, g, bg } = await sky(480);
+    const { g, bg } = await sky(480);
     if (state === GameState.playing) g.startGame();
     if (state === GameState.gameOver) {
       g.startGame();
       void g.triggerGameOver();
     }
     const before = [bg.clouds[1].x, bg.mountains[1].x, bg.palms[1].x];
-    h.frame(0.05);
+    g.update(0.05); // one update of 0.05 s, not the loop's steps
     const moved = [bg.clouds[1].x, bg.mountains[1].x, bg.palms[1].x].map((x, i) => (before[i] - x) / 0.05);
     expect(moved[0]).toBeCloseTo(base * 0.12, 9);
     expect(moved[1]).toBeCloseTo(base * 0.25, 9);

@@ -317,6 +317,7 @@ export class Player extends PositionComponent {
     this._invulnerableTime = HERO.invulnerableTime;
     game.syncPowerUpHud();
     game.playSfx('shield_break.wav');
+    game.vibrate('shieldBreak');
     game.entityLayer.add(
       new PixelBurst(
         SHIELD_BREAK_COLORS,

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { waitForOverlay, watchErrors } from './helpers';
+
+test.describe('the pages run only their own scripts', () => {
+  for (const path of ['/', '/sprites.html']) {
+    test(`${path}: no inline script and no eval run, and the attempt is reported`, async ({ page }) => {
+      const errors = watchErrors(page);
+      await page.goto(path);
+      if (path === '/') await waitForOverlay(page, 'start');
+      const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+      expect(policy).toMatch(/script-src 'self'(;|$)/);
+      expect(policy).not.toContain('unsafe-eval');
+      expect(errors).toEqual([]);
+
+      const ran = await page.evaluate(
+        () =>
+          new Promise<{ inline: boolean; eval: boolean }>((resolve) => {
+            const flags = window as unknown as { inlineRan?: boolean; evalRan?: boolean };
+            const s = document.createElement('script');
+            s.textContent = 'window.inlineRan = true';
+            document.body.appendChild(s);
+            // A timer given a string is code compiled from text, as eval is.
+            (setTimeout as (code: string, ms: number) => number)('window.evalRan = true', 0);
+            // Timers of one delay fire in the order they were set: this one comes after it.
+            setTimeout(() => resolve({ inline: flags.inlineRan === true, eval: flags.evalRan === true }), 0);
+          }),
+      );
+      expect(ran).toEqual({ inline: false, eval: false });
+      // Every browser test watches for these: the listener has seen both.
+      await expect.poll(() => errors.filter((e) => e.startsWith('CSP violation')).length).toBe(2);
+    });
+  }
+});

@@ -21,7 +21,7 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
   return (
     <div class="pause-overlay" role="dialog" aria-label="Paused">
       <div class="pause-shade" />
-      <FitBox margin={20}>
+      <FitBox>
         <div
           class="pause-panel"
           style={boxStyle({

@@ -76,6 +76,8 @@ test('a new version waits while the game is open and takes over at the next star
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await buildOf(page)).toBe('a');
+    // A key pressed before the game has loaded does nothing: wait for the start screen first.
+    await waitForOverlay(page, 'start');
     await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
     await page.evaluate(() => window.kelpo!.activatePowerUp(0, 100, 150));

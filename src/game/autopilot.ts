@@ -92,7 +92,7 @@ const PLAN = {
   /** Second moves are tried for this many of the best first moves. */
   explore: 6,
   /** A plan is made afresh this often while nothing else calls for one, */
-  refresh: 6,
+  refresh: 10,
   /** unless its next move is this close. */
   commit: 4,
   /** The hero is this far from where the plan put it: plan again. */
@@ -529,9 +529,14 @@ class Planner {
   private nSpring = 0;
   private readonly springX = new Float64Array(MAX.springs);
   private readonly springY = new Float64Array(MAX.springs);
+  /** Whether either foot is over ground after w world frames. */
+  private readonly groundUnderFeet = new Uint8Array(FRAMES);
+  /** Coins, left to right, and after w world frames the range [coinFrom, coinTo) of those level with the hero. */
   private nCoin = 0;
   private readonly coinX = new Float64Array(MAX.coins);
   private readonly coinY = new Float64Array(MAX.coins);
+  private readonly coinFrom = new Int32Array(FRAMES);
+  private readonly coinTo = new Int32Array(FRAMES);
   private nPow = 0;
   private readonly powX = new Float64Array(MAX.powerUps);
   private readonly powY = new Float64Array(MAX.powerUps * FRAMES);
@@ -612,9 +617,11 @@ class Planner {
     for (let i = 0; i < children.length; i++) {
       const c = children[i];
       if (!(c instanceof PositionComponent) || c.isRemoving) continue;
-      if (c.x > far || c.x + c.width < near) continue;
-      this._see(c, pilot);
+      const x = c.x;
+      if (x > far || x + c.width < near) continue;
+      this._see(c, x, pilot);
     }
+    this._lineUp();
 
     // The hero as it is now.
     this.y = p.y;
@@ -644,17 +651,54 @@ class Planner {
     this._save(this.root, 0);
   }
 
-  private _see(c: PositionComponent, pilot: Pilot): void {
+  /** What the hero passes over frame by frame, worked out once: the ground under its feet, the coins beside it. */
+  private _lineUp(): void {
+    const left = this.heroX + MOVES.footInset;
+    const right = this.heroX + this.heroW - MOVES.footInset;
+    for (let w = 0; w < FRAMES; w++) {
+      const shift = this.shift[w];
+      this.groundUnderFeet[w] = this._groundAt(left + shift) || this._groundAt(right + shift) ? 1 : 0;
+    }
+    const xs = this.coinX;
+    const ys = this.coinY;
+    for (let i = 1; i < this.nCoin; i++) {
+      const x = xs[i];
+      const y = ys[i];
+      let j = i - 1;
+      while (j >= 0 && xs[j] > x) {
+        xs[j + 1] = xs[j];
+        ys[j + 1] = ys[j];
+        j--;
+      }
+      xs[j + 1] = x;
+      ys[j + 1] = y;
+    }
+    const cb = COLLECTIBLE_TYPES.coin.hitbox!;
+    const hx0 = this.heroX + this.box.x;
+    const hx1 = hx0 + this.box.width;
+    let from = 0;
+    let to = 0;
+    for (let w = 0; w < FRAMES; w++) {
+      const shift = this.shift[w];
+      while (from < this.nCoin && xs[from] + cb.x + cb.width - shift <= hx0) from++;
+      if (to < from) to = from;
+      while (to < this.nCoin && xs[to] + cb.x - shift < hx1) to++;
+      this.coinFrom[w] = from;
+      this.coinTo[w] = to;
+    }
+  }
+
+  private _see(c: PositionComponent, x: number, pilot: Pilot): void {
     const dt = this.dt;
     if (c instanceof CoinCollectible) {
       if (this.nCoin >= MAX.coins) return;
-      this.coinX[this.nCoin] = c.x;
+      this.coinX[this.nCoin] = x;
       this.coinY[this.nCoin] = c.y;
       this.nCoin++;
     } else if (c instanceof FloatingPlatform || c instanceof CrumblingBridge) {
       if (this.nSup >= MAX.supports) return;
       const i = this.nSup++;
-      this.supX[i] = c.x;
+      this.supX[i] = x;
       this.supY[i] = c.y;
       this.supW[i] = c.width;
       const bridge = c instanceof CrumblingBridge;
@@ -664,30 +708,39 @@ class Planner {
       this.supStepAtLook[i] = bridge ? -pilot.framesOnBridge(c) : Number.NaN;
     } else if (c instanceof SpringPad) {
       if (this.nSpring >= MAX.springs) return;
-      this.springX[this.nSpring] = c.x;
+      this.springX[this.nSpring] = x;
       this.springY[this.nSpring] = c.y;
       this.nSpring++;
     } else if (c instanceof PowerUpCollectible) {
       if (this.nPow >= MAX.powerUps) return;
       const i = this.nPow++;
-      this.powX[i] = c.x;
+      this.powX[i] = x;
       this.powShield[i] = c.kind === PowerUpKind.shield ? 1 : 0;
       const hover = COLLECTIBLE_TYPES.powerUp.hover;
       const known = pilot.hoverOf(c, this.hover);
+      // Read once: an entity's coordinates read again and again each come as a new number.
+      const y = c.y;
+      const phase = this.hover[0];
+      const centre = this.hover[1];
+      const rate = hover.speed * dt;
       for (let w = 0; w < FRAMES; w++) {
-        this.powY[i * FRAMES + w] = known
-          ? this.hover[1] + hover.height * Math.sin(this.hover[0] + hover.speed * w * dt)
-          : c.y;
+        this.powY[i * FRAMES + w] = known ? centre + hover.height * Math.sin(phase + rate * w) : y;
       }
     } else if (c instanceof SpikeObstacle) {
-      this._seeHazard(c, HAZARD_TYPES.spike, null, pilot);
+      this._seeHazard(c, x, HAZARD_TYPES.spike, null, pilot);
     } else {
       const row = enemyRow(c);
-      if (row !== null) this._seeHazard(c, row, row, pilot);
+      if (row !== null) this._seeHazard(c, x, row, row, pilot);
     }
   }
 
-  private _seeHazard(c: PositionComponent, row: EntityRow, enemy: EnemyRow | null, pilot: Pilot): void {
+  private _seeHazard(
+    c: PositionComponent,
+    cx: number,
+    row: EntityRow,
+    enemy: EnemyRow | null,
+    pilot: Pilot,
+  ): void {
     if (this.nHaz >= MAX.hazards) return;
     const i = this.nHaz++;
     const box = row.hitbox!;
@@ -703,23 +756,25 @@ class Planner {
     const rush = enemy?.rush;
     const hover = row.hover;
     const known = hover !== undefined && pilot.hoverOf(c, this.hover);
+    const bob = known ? hover.height : 0;
+    const phase = this.hover[0];
+    const rate = known ? hover.speed * dt : 0;
     const heroFront = this.heroX + this.heroW;
-    let x = c.x;
+    const range = rush !== undefined ? rush.range : 0;
+    const rushing = rush !== undefined ? rush.extraSpeed : extra;
+    // Read once: an entity's coordinates read again and again each come as a new number.
+    let x = cx;
+    const y = c.y;
+    const centre = known ? this.hover[1] : y;
     this.hazX[base] = x;
-    this.hazY[base] = c.y;
+    this.hazY[base] = y;
     for (let w = 1; w < FRAMES; w++) {
       // A rusher picks its speed from where it stands before each move.
-      let e = extra;
-      if (rush !== undefined) {
-        const gap = x - heroFront;
-        if (gap > 0 && gap < rush.range) e = rush.extraSpeed;
-      }
+      const gap = x - heroFront;
+      const e = gap > 0 && gap < range ? rushing : extra;
       x -= this.shift[w] - this.shift[w - 1] + e * dt;
       this.hazX[base + w] = x;
-      this.hazY[base + w] =
-        hover !== undefined && known
-          ? this.hover[1] + hover.height * Math.sin(this.hover[0] + hover.speed * w * dt)
-          : c.y;
+      this.hazY[base + w] = known ? centre + bob * Math.sin(phase + rate * w) : y;
     }
   }
 
@@ -977,7 +1032,7 @@ class Planner {
       }
     }
     if (
-      (this._groundAt(left + shift) || this._groundAt(right + shift)) &&
+      this.groundUnderFeet[w] === 1 &&
       previousBottom <= WORLD.groundY + MOVES.groundCatch &&
       bottom >= WORLD.groundY
     ) {
@@ -1083,7 +1138,7 @@ class Planner {
     }
     if (!act) return;
     const cb = COLLECTIBLE_TYPES.coin.hitbox!;
-    for (let i = 0; i < this.nCoin; i++) {
+    for (let i = this.coinFrom[w], to = this.coinTo[w]; i < to; i++) {
       const bit = 1 << i;
       if ((this.coinsGot & bit) !== 0) continue;
       const bx0 = this.coinX[i] - shift + cb.x;

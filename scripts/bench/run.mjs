@@ -307,7 +307,7 @@ lines.push(
   `Kelpo bench · ${new Date().toISOString().slice(0, 16).replace('T', ' ')} · Node ${node.node} · Chromium ${record.chromium} · ${availableParallelism()} cores, load ${load}`,
 );
 lines.push(
-  `Node: one seeded ${num(node.warmSeconds + node.measuredSeconds)} s autopilot run (replayed without planning; ${node.run.revivals} revivals, speed ${num(node.run.speed, 1)}), measured after ${node.warmSeconds} s. Chromium: ${SECONDS} s of game time a measure, after ${WARMUP} s.`,
+  `Node: one seeded ${num(node.warmSeconds + node.measuredSeconds)} s autopilot run (replayed without planning; ${node.run.revivals} revivals, speed ${num(node.run.speed, 1)}), measured after ${node.warmSeconds} s. Chromium: ${SECONDS} s of game time a measure, after ${WARMUP} s (revivals: ${SIZES.map((z) => record.browser[`${z.width}×${z.height}`].revivals).join(', ')}).`,
 );
 lines.push('');
 lines.push(line(['Measure', 'Figure', 'Budget', '']));

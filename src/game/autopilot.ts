@@ -18,12 +18,13 @@ import { SCORING } from './scoring';
 import { GameState, PowerUpKind, WORLD } from './world';
 
 /**
- * A built-in player for benchmarks and demos. Every frame it looks at the level ahead (the ground's
- * segments and the entity layer) and steers the hero only through what a player has: a jump and a
- * slam. It plans by playing the next second and a half forward in its head, the way the hero and the
- * entities really move, for many choices of when to jump, air-jump and slam, and takes the choice
- * that stays alive and collects the most. If the hero dies all the same, it is put back on its feet
- * instead of the run ending, so a measure can go on for as long as it likes.
+ * A built-in player for benchmarks and demos. It looks at the level ahead (the ground's segments and
+ * the entity layer), plays the next second and a half forward in its head, the way the hero and the
+ * entities really move, for many choices of when to jump, air-jump and slam, and keeps the choice
+ * that stays alive and collects the most. Frame by frame it carries that plan out through what a
+ * player has, `requestJump` and `fastFall`, and plans afresh on a landing, a bounce, a surprise or
+ * every few frames. If the hero dies all the same, it is put back on its feet instead of the run
+ * ending, so a measure can go on for as long as it likes.
  */
 export interface Autopilot {
   /** Frames steered so far. */
@@ -131,7 +132,7 @@ const RESOLVED: Promise<void> = Promise.resolve();
 /** Runs a plan at once. */
 const RUN_NOW = (makePlan: () => void): void => makePlan();
 
-interface Revival {
+export interface Revival {
   revivals: number;
   fallRevivals: number;
   stop(): void;

@@ -24,7 +24,7 @@ const out = resolve(root, 'test-results/bench');
 const PORT = Number(process.env.KELPO_BENCH_PORT ?? process.env.KELPO_E2E_PORT ?? 4319);
 /** Seconds of game time per browser measure. */
 const SECONDS = Number(process.env.KELPO_BENCH_SECONDS ?? 20);
-const WARMUP = 3;
+const WARMUP = 5;
 const THROTTLE = 4;
 const START_UPS = 5;
 const SIZES = [

@@ -8,8 +8,9 @@ const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
 /** `scripts` are the paths the page requested, as seen by the browser. */
 export function buildSizes(outDir, scripts) {
-  const page = scripts
+  const page = [...new Set(scripts)]
     .filter((p) => p.endsWith('.js'))
+    .sort()
     .map((p) => {
       const file = readFileSync(resolve(outDir, `.${p}`));
       return { path: p, bytes: file.length, gzip: gz(file) };

@@ -11,8 +11,23 @@ registerBrowserPlatform();
 setUpShell();
 stampBuild(document);
 
+// `?autoplay` hands the hero to the built-in autopilot (benchmarks, demos); it is loaded only then.
+const autoplay = new URLSearchParams(location.search).has('autoplay');
+
+function createGame(): KelpoGame {
+  const game = new KelpoGame();
+  if (autoplay) {
+    void import('./game/autopilot').then(({ startAutopilot }) => {
+      // Plans are made between frames, so a frame's time is the game's own.
+      const pilot = startAutopilot(game, { schedule: (makePlan) => setTimeout(makePlan, 0) });
+      (window as { kelpoAutopilot?: unknown }).kelpoAutopilot = pilot;
+    });
+  }
+  return game;
+}
+
 // A new version fetched since the last start takes over now, before the game is shown.
 if (!(await takeOverWaitingVersion())) {
   const root = document.getElementById('app')!;
-  render(h(KelpoApp, { createGame: () => new KelpoGame() }), root);
+  render(h(KelpoApp, { createGame }), root);
 }

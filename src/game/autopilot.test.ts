@@ -1,0 +1,174 @@
+import { describe, expect, test } from 'vitest';
+import type { RandomSource } from '../platform/random';
+import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
+import { type AutopilotMove, keepAlive, startAutopilot } from './autopilot';
+import { SpikeObstacle } from './components/obstacles';
+import { CrumblingBridge, FloatingPlatform } from './components/platforms';
+import type { KelpoGame } from './kelpo_game';
+import { GameState, SkyPhase } from './world';
+
+const FRAME = 1 / 60;
+
+/** One stream of numbers behind every generator the game makes, so a run plays the same twice. */
+function seeded(seed: number): () => RandomSource {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return () => ({
+    nextDouble: next,
+    nextInt: (max) => Math.floor(next() * max),
+    nextBool: () => next() < 0.5,
+  });
+}
+
+/** Counts the sounds the game asks for, as they are asked for. */
+function countSounds(g: KelpoGame): Map<string, number> {
+  const played = new Map<string, number>();
+  const play = g.playSfx.bind(g);
+  g.playSfx = (name) => {
+    played.set(name, (played.get(name) ?? 0) + 1);
+    play(name);
+  };
+  return played;
+}
+
+/** The ledge the hero stands on now, if it stands on a platform or a bridge. */
+function ledgeUnderHero(g: KelpoGame): FloatingPlatform | CrumblingBridge | null {
+  const p = g.player;
+  if (!p.isOnGround) return null;
+  for (const c of g.entityLayer.children) {
+    if (!(c instanceof FloatingPlatform || c instanceof CrumblingBridge)) continue;
+    if (p.y + p.height === c.y && p.x + p.width - 8 >= c.x && c.x + c.width >= p.x + 8) return c;
+  }
+  return null;
+}
+
+describe('autopilot', () => {
+  test('minutes of autoplay use every move and every part of the level, through all skies to top speed', async () => {
+    const h = await startHeadlessGame({ random: seeded(11) });
+    const g = h.game;
+    const played = countSounds(g);
+    const pilot = startAutopilot(g);
+
+    const phases = new Set<SkyPhase>();
+    let fever = false;
+    let platformFrames = 0;
+    let bridgeFrames = 0;
+    let ended = false;
+    // Speed passes 400 after about 216 s of a run.
+    for (let i = 0; i < 60 * 240; i++) {
+      h.frame(FRAME);
+      if (g.state !== GameState.playing || h.overlays().includes('gameOver')) ended = true;
+      phases.add(g.skyPhase);
+      fever ||= g.feverActive.value;
+      const ledge = ledgeUnderHero(g);
+      if (ledge instanceof FloatingPlatform) platformFrames++;
+      else if (ledge instanceof CrumblingBridge) bridgeFrames++;
+    }
+    const count = (name: string) => played.get(name) ?? 0;
+
+    expect(ended).toBe(false);
+    expect(pilot.frames).toBe(60 * 240);
+    expect(count('jump.wav')).toBeGreaterThan(20);
+    expect(count('double_jump.wav')).toBeGreaterThan(20);
+    expect(count('slam.wav')).toBeGreaterThan(5);
+    // A hero pulled out of the water is thrown up like a spring would; those are not the level's springs.
+    expect(count('spring.wav')).toBeGreaterThan(pilot.fallRevivals + 3);
+    expect(g.runStomps).toBeGreaterThan(10);
+    expect(g.coins.value).toBeGreaterThan(200);
+    expect(count('powerup.wav')).toBeGreaterThan(5);
+    expect(platformFrames).toBeGreaterThan(0);
+    expect(bridgeFrames).toBeGreaterThan(0);
+    expect(fever).toBe(true);
+    expect([...phases].sort()).toEqual([SkyPhase.day, SkyPhase.sunset, SkyPhase.night]);
+    expect(g.speed).toBeGreaterThan(400);
+    expect(pilot.revivals).toBeLessThanOrEqual(2);
+  }, 60_000);
+
+  test('a hero that would die is put back instead of the run ending: a shield takes the hit, a fall is thrown back up', async () => {
+    const h = await startHeadlessGame({ random: seeded(3) });
+    const g = h.game;
+    const played = countSounds(g);
+    const pilot = startAutopilot(g);
+    h.frame(FRAME);
+    expect(g.state).toBe(GameState.playing);
+    const p = g.player;
+
+    // A spike dropped onto the hero: nothing a player could do.
+    g.entityLayer.add(new SpikeObstacle(p.x, p.y + 8));
+    h.frame(FRAME);
+    h.frame(FRAME);
+    expect(pilot.revivals).toBe(1);
+    expect(pilot.fallRevivals).toBe(0);
+    expect(played.get('shield_break.wav')).toBe(1);
+    expect(p.isInvulnerable).toBe(true);
+    expect(p.hasShield).toBe(false);
+
+    // Deep in the water.
+    p.y = 300;
+    h.frame(FRAME);
+    expect(pilot.revivals).toBe(2);
+    expect(pilot.fallRevivals).toBe(1);
+    expect(p.y).toBeLessThan(184);
+    expect(p.velocityY).toBeLessThan(0);
+
+    expect(g.state).toBe(GameState.playing);
+    h.step(1);
+    await h.settle();
+    expect(h.overlays()).toEqual(['hud']);
+    expect(g.bestScore.value).toBe(0);
+  });
+
+  test('stopped, it hands the game back: frames go on unsteered and a fall ends the run', async () => {
+    const h = await startHeadlessGame({ random: seeded(4) });
+    const g = h.game;
+    const pilot = startAutopilot(g);
+    h.step(2);
+    const steered = pilot.frames;
+    pilot.stop();
+    h.step(1);
+    expect(pilot.frames).toBe(steered);
+    g.player.y = 300;
+    h.frame(FRAME);
+    expect(g.state).toBe(GameState.gameOver);
+    expect(pilot.revivals).toBe(0);
+  });
+
+  test('its moves, replayed at the frames it reports them, play the same run again', async () => {
+    const moves: { frame: number; move: AutopilotMove }[] = [];
+    const play = async (drive: (h: HeadlessGame) => (frame: number) => void) => {
+      const h = await startHeadlessGame({ random: seeded(5) });
+      const beforeFrame = drive(h);
+      for (let i = 0; i < 60 * 70; i++) {
+        beforeFrame(i);
+        h.frame(FRAME);
+      }
+      return { score: h.game.score.value, coins: h.game.coins.value, y: h.game.player.y };
+    };
+
+    const recorded = await play((h) => {
+      startAutopilot(h.game, { onMove: (frame, move) => moves.push({ frame, move }) });
+      return () => {};
+    });
+    const replayed = await play((h) => {
+      const g = h.game;
+      keepAlive(g);
+      g.startGame();
+      let next = 0;
+      return (frame) => {
+        for (; next < moves.length && moves[next].frame === frame; next++) {
+          if (moves[next].move === 'jump') g.player.requestJump();
+          else g.player.fastFall();
+        }
+      };
+    });
+
+    expect(moves.length).toBeGreaterThan(50);
+    expect(replayed).toEqual(recorded);
+  });
+});

@@ -1,23 +1,12 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
+import type { Paint } from '../../engine/paint';
 import { PositionComponent } from '../../engine/position_component';
 import { TextStyle } from '../../engine/text_style';
 import type { RandomSource } from '../../platform/random';
 import { currentPlatform } from '../../platform/services';
 import { clamp, roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
-
-/** One square pixel of a burst. */
-class _PixelParticle {
-  constructor(
-    public x: number,
-    public y: number,
-    public vx: number,
-    public vy: number,
-    public color: number,
-    public size: number,
-  ) {}
-}
 
 export interface PixelBurstOptions {
   /** Base speed of the particles, units per second. */
@@ -42,9 +31,16 @@ const BURST = {
  * with the world, and plays out whatever the game state.
  */
 export class PixelBurst extends Component {
-  private readonly _particles: _PixelParticle[] = [];
+  /**
+   * The particles, four numbers each (x, y, vx, vy), in one typed array: moving them every frame
+   * writes numbers in place, with nothing made or thrown away.
+   */
+  private readonly _state: Float64Array;
+  /** One paint per colour of the burst, made once; particle i wears colour i modulo their count. */
+  private readonly _paints: readonly Paint[];
+  private readonly _count: number;
+  private readonly _size: number;
   private _age = 0;
-  private readonly _paint = pixelPaint();
 
   constructor(
     colors: readonly number[],
@@ -56,22 +52,20 @@ export class PixelBurst extends Component {
   ) {
     super();
     const speed = options.speed ?? 130;
-    const size = options.particleSize ?? 4;
+    this._size = options.particleSize ?? 4;
+    this._count = count;
+    this._paints = colors.map((c) => pixelPaint(c));
     const rng = options.random ?? currentPlatform().random();
+    const state = new Float64Array(count * 4);
     for (let i = 0; i < count; i++) {
       const angle = (i * 2 * Math.PI) / count + (rng.nextDouble() - 0.5) * BURST.spread;
       const s = speed * (0.6 + 0.6 * rng.nextDouble());
-      this._particles.push(
-        new _PixelParticle(
-          center.x,
-          center.y,
-          Math.cos(angle) * s,
-          Math.sin(angle) * s - BURST.kick,
-          colors[i % colors.length],
-          size,
-        ),
-      );
+      state[i * 4] = center.x;
+      state[i * 4 + 1] = center.y;
+      state[i * 4 + 2] = Math.cos(angle) * s;
+      state[i * 4 + 3] = Math.sin(angle) * s - BURST.kick;
     }
+    this._state = state;
   }
 
   override update(dt: number): void {
@@ -80,24 +74,22 @@ export class PixelBurst extends Component {
       this.removeFromParent();
       return;
     }
-    const ps = this._particles;
-    for (let i = 0; i < ps.length; i++) {
-      const p = ps[i];
-      p.vy += this.gravity * dt;
-      p.x += p.vx * dt;
-      p.y += p.vy * dt;
+    const st = this._state;
+    const g = this.gravity * dt;
+    for (let o = 0; o < st.length; o += 4) {
+      st[o + 3] += g;
+      st[o] += st[o + 2] * dt;
+      st[o + 1] += st[o + 3] * dt;
     }
   }
 
   override render(canvas: Canvas): void {
-    const k = clamp(1 - this._age / this.lifetime, BURST.minScale, 1);
-    const paint = this._paint;
-    const ps = this._particles;
-    for (let i = 0; i < ps.length; i++) {
-      const p = ps[i];
-      const side = Math.ceil(p.size * k);
-      paint.color = p.color;
-      canvas.fillRect(roundHalfAway(p.x), roundHalfAway(p.y), side, side, paint);
+    const side = Math.ceil(this._size * clamp(1 - this._age / this.lifetime, BURST.minScale, 1));
+    const st = this._state;
+    const paints = this._paints;
+    const n = paints.length;
+    for (let i = 0; i < this._count; i++) {
+      canvas.fillRect(roundHalfAway(st[i * 4]), roundHalfAway(st[i * 4 + 1]), side, side, paints[i % n]);
     }
   }
 }

@@ -186,7 +186,7 @@ describe('drawing', () => {
     }
   });
 
-  test('back to front: sky, horizon, stars, clouds, mountains, palms, speed lines; nothing below the ground', async () => {
+  test('back to front: sky, horizon, stars, clouds, mountains, palms, speed lines; nothing below the ground or beyond the view', async () => {
     const { g, scroll, draws } = await sky(480);
     scroll(2); // mountains move 0.5 and palms 1.1: x −0.5 and 38.9
     g.speed = 300;
@@ -203,18 +203,20 @@ describe('drawing', () => {
       'ff141840',
       'ff282868',
       ...Array(8).fill('ffffffff'),
-      ...Array(6).fill(1),
-      ...Array(6).fill(2),
-      ...Array(6).fill(3),
+      // Of six items a layer, those wholly past the view's right edge are not drawn.
+      ...Array(4).fill(1),
+      ...Array(4).fill(2),
+      ...Array(4).fill(3),
       ...Array(4).fill('55ffffff'),
     ]);
     const sprites = calls.flatMap((c) => (c.op === 'drawSprite' ? [c] : []));
     // Sprites sit on whole units, halves rounded away from zero.
-    expect(sprites.slice(6, 8).map((c) => [c.x, c.y, c.width, c.height])).toEqual([
+    expect(sprites.slice(4, 6).map((c) => [c.x, c.y, c.width, c.height])).toEqual([
       [-1, 144, 128, 72],
       [128, 144, 128, 72],
     ]);
-    expect(sprites[12]).toMatchObject({ x: 39, y: 136, width: 40, height: 80 });
+    expect(sprites[8]).toMatchObject({ x: 39, y: 136, width: 40, height: 80 });
+    expect(sprites.every((c) => c.x < 480 && c.x + c.width > 0)).toBe(true);
     expect(Math.max(...calls.map((c) => ('height' in c ? c.y + c.height : 0)))).toBe(216);
   });
 });

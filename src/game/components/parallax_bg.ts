@@ -6,14 +6,23 @@ import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 import { GameState, SkyPhase, skyPhaseAt, WORLD } from '../world';
 
-/** One cloud, mountain or palm: its top-left corner in the world and the size it is drawn at. */
+/**
+ * One cloud, mountain or palm: its top-left corner in the world and the size it is drawn at. The
+ * fields start as numbers (not as parameter properties, which begin undefined), so moving an item
+ * every frame writes its number in place instead of making a new one.
+ */
 export class _SceneryItem {
-  constructor(
-    public x: number,
-    public y: number,
-    public width: number,
-    public height: number,
-  ) {}
+  x = 0;
+  y = 0;
+  width = 0;
+  height = 0;
+
+  constructor(x: number, y: number, width: number, height: number) {
+    this.x = x;
+    this.y = y;
+    this.width = width;
+    this.height = height;
+  }
 }
 
 /** Sky and horizon colours, by sky phase: day, sunset, night. */
@@ -201,9 +210,9 @@ export class ParallaxBg extends Component {
     }
 
     const art = game.artBank;
-    this._drawLayer(canvas, this._clouds, art.cloud);
-    this._drawLayer(canvas, this._mountains, art.mountain);
-    this._drawLayer(canvas, this._palms, art.palm);
+    this._drawLayer(canvas, this._clouds, art.cloud, viewWidth);
+    this._drawLayer(canvas, this._mountains, art.mountain, viewWidth);
+    this._drawLayer(canvas, this._palms, art.palm, viewWidth);
 
     if (game.state === GameState.playing && (game.speed > SPEED_LINES.minSpeed || game.isFever)) {
       const s = SPEED_LINES;
@@ -215,11 +224,21 @@ export class ParallaxBg extends Component {
     }
   }
 
-  /** Whole-unit x keeps the scaled cells' edges from shimmering as the layer scrolls. */
-  private _drawLayer(canvas: Canvas, layer: readonly _SceneryItem[], sprite: Sprite): void {
+  /**
+   * Whole-unit x keeps the scaled cells' edges from shimmering as the layer scrolls. Items wholly
+   * outside the view (the layers reach two spacings past it) are not drawn.
+   */
+  private _drawLayer(
+    canvas: Canvas,
+    layer: readonly _SceneryItem[],
+    sprite: Sprite,
+    viewWidth: number,
+  ): void {
     for (let i = 0; i < layer.length; i++) {
       const item = layer[i];
-      canvas.drawSprite(sprite, roundHalfAway(item.x), item.y, item.width, item.height, this._spritePaint);
+      const x = roundHalfAway(item.x);
+      if (x >= viewWidth || x + item.width <= 0) continue;
+      canvas.drawSprite(sprite, x, item.y, item.width, item.height, this._spritePaint);
     }
   }
 }

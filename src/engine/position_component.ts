@@ -1,18 +1,38 @@
 import type { Canvas } from './canvas';
 import { Component } from './component';
+import { Vec2 } from './vec2';
 
 /**
  * A component with a top-left position and a size, in its parent's coordinates. Its `render` and
  * its children draw on a canvas already moved to that corner.
  */
 export class PositionComponent extends Component {
-  constructor(
-    public x = 0,
-    public y = 0,
-    public width = 0,
-    public height = 0,
-  ) {
+  /** The top-left corner. Hot loops use it directly; `x` and `y` read and write the same numbers. */
+  readonly position: Vec2;
+  width = 0;
+  height = 0;
+
+  constructor(x = 0, y = 0, width = 0, height = 0) {
     super();
+    this.position = new Vec2(x, y);
+    this.width = width;
+    this.height = height;
+  }
+
+  get x(): number {
+    return this.position.x;
+  }
+
+  set x(value: number) {
+    this.position.x = value;
+  }
+
+  get y(): number {
+    return this.position.y;
+  }
+
+  set y(value: number) {
+    this.position.y = value;
   }
 
   /** Called by collision detection when this component's hitbox begins to touch another's. */
@@ -20,10 +40,10 @@ export class PositionComponent extends Component {
 
   /** The x of the top-left corner in world coordinates. */
   absoluteX(): number {
-    let sum = this.x;
+    let sum = this.position.x;
     let p = this.parent;
     while (p !== null) {
-      if (p instanceof PositionComponent) sum += p.x;
+      if (p instanceof PositionComponent) sum += p.position.x;
       p = p.parent;
     }
     return sum;
@@ -31,21 +51,28 @@ export class PositionComponent extends Component {
 
   /** The y of the top-left corner in world coordinates. */
   absoluteY(): number {
-    let sum = this.y;
+    let sum = this.position.y;
     let p = this.parent;
     while (p !== null) {
-      if (p instanceof PositionComponent) sum += p.y;
+      if (p instanceof PositionComponent) sum += p.position.y;
       p = p.parent;
     }
     return sum;
   }
 
+  /**
+   * Moves the canvas to the corner for this component and its children, and back after: a move
+   * and its exact reverse, cheaper than saving and restoring the whole drawing state. A component
+   * that changes more than the origin (a scale, say) saves and restores around it itself.
+   */
   override renderTree(canvas: Canvas): void {
-    canvas.save();
-    canvas.translate(this.x, this.y);
+    const p = this.position;
+    const x = p.x;
+    const y = p.y;
+    canvas.translate(x, y);
     this.render(canvas);
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) ch[i].renderTree(canvas);
-    canvas.restore();
+    canvas.translate(-x, -y);
   }
 }

@@ -66,13 +66,14 @@ export class CoinCollectible extends Entity<CoinRow> {
   protected override move(game: KelpoGame, dt: number): void {
     const hero = game.player;
     if (hero.magnetTime > 0) {
-      const dx = hero.x + hero.width / 2 - (this.x + this.width / 2);
-      const dy = hero.y + hero.height / 2 - (this.y + this.height / 2);
+      const p = this.position;
+      const dx = hero.x + hero.width / 2 - (p.x + this.width / 2);
+      const dy = hero.y + hero.height / 2 - (p.y + this.height / 2);
       const c = Math.sqrt(dx * dx + dy * dy);
       const row = this.config;
       if (c > 1 && c < row.magnetRadius) {
-        this.x += (dx / c) * row.magnetSpeed * dt;
-        this.y += (dy / c) * row.magnetSpeed * dt;
+        p.x += (dx / c) * row.magnetSpeed * dt;
+        p.y += (dy / c) * row.magnetSpeed * dt;
         return;
       }
     }

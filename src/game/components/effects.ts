@@ -26,6 +26,17 @@ const BURST = {
   minScale: 0.25,
 } as const;
 
+/** The paints of each colour list a burst is made with, made once per list. */
+const paintsByColors = new WeakMap<readonly number[], readonly Paint[]>();
+function burstPaints(colors: readonly number[]): readonly Paint[] {
+  let paints = paintsByColors.get(colors);
+  if (paints === undefined) {
+    paints = colors.map((c) => pixelPaint(c));
+    paintsByColors.set(colors, paints);
+  }
+  return paints;
+}
+
 /**
  * A spray of square pixels flying out from a point. It draws in world coordinates, does not scroll
  * with the world, and plays out whatever the game state.
@@ -54,7 +65,7 @@ export class PixelBurst extends Component {
     const speed = options.speed ?? 130;
     this._size = options.particleSize ?? 4;
     this._count = count;
-    this._paints = colors.map((c) => pixelPaint(c));
+    this._paints = burstPaints(colors);
     const rng = options.random ?? currentPlatform().random();
     const state = new Float64Array(count * 4);
     for (let i = 0; i < count; i++) {

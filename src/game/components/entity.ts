@@ -6,6 +6,18 @@ import type { KelpoGame } from '../kelpo_game';
 import { type PixelArtBank, pixelPaint } from '../pixel_art';
 import { GameState } from '../world';
 
+/** Where an entity keeps each of its changing numbers. */
+export const N = {
+  leftLimit: 0,
+  fallLimit: 1,
+  baseY: 2,
+  bobPhase: 3,
+  animTime: 4,
+  /** The right edge at the end of the last frame (hazards judge near misses by it). */
+  lastRight: 5,
+  count: 6,
+} as const;
+
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
 const ENTITY_SPRITE_PAINT = pixelPaint();
 
@@ -67,15 +79,16 @@ export interface EntityRow {
 export abstract class Entity<Row extends EntityRow = EntityRow> extends PositionComponent {
   protected readonly _paint = ENTITY_SPRITE_PAINT;
   // What the frame needs of the row, taken once so the frame reads it from the entity itself.
-  private readonly _leftLimit: number;
-  private readonly _fallLimit: number;
   private readonly _extraSpeed: number;
   private readonly _hover: HoverRow | null;
   private readonly _animation: AnimationRow | null;
-  private readonly _baseY: number;
-  private _bobPhase = 0;
-  private _animTime = 0;
   private _frame = 0;
+  /**
+   * The entity's own changing numbers (see `N`). One shared update serves every kind, so it sees
+   * entities of many classes; numbers kept in a typed array are read and written in place, where
+   * fields read through so many shapes would be made anew each time.
+   */
+  protected readonly _n = new Float64Array(N.count);
 
   constructor(
     protected readonly config: Row,
@@ -83,12 +96,14 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     y: number,
   ) {
     super(x, y, config.width, config.height);
-    this._leftLimit = config.leftLimit;
-    this._fallLimit = config.fallLimit ?? Number.POSITIVE_INFINITY;
     this._extraSpeed = config.extraSpeed ?? 0;
     this._hover = config.hover ?? null;
     this._animation = config.animation ?? null;
-    this._baseY = y;
+    const n = this._n;
+    n[N.leftLimit] = config.leftLimit;
+    n[N.fallLimit] = config.fallLimit ?? Number.POSITIVE_INFINITY;
+    n[N.baseY] = y;
+    n[N.lastRight] = Number.NaN;
   }
 
   protected get kelpo(): KelpoGame {
@@ -109,21 +124,23 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     const game = this.kelpo;
     if (game.state !== GameState.playing) return;
     this.move(game, dt);
+    const p = this.position;
+    const n = this._n;
     const hover = this._hover;
     if (hover !== null) {
-      this._bobPhase += hover.speed * dt;
-      this.y = this._baseY + hover.height * Math.sin(this._bobPhase);
+      n[N.bobPhase] += hover.speed * dt;
+      p.y = n[N.baseY] + hover.height * Math.sin(n[N.bobPhase]);
     }
     this.afterMove(game, dt);
-    if (this.x + this.width < this._leftLimit || this.y > this._fallLimit) {
+    if (p.x + this.width < n[N.leftLimit] || p.y > n[N.fallLimit]) {
       this.removeFromParent();
       return;
     }
     const anim = this._animation;
     if (anim !== null) {
-      this._animTime += dt;
-      if (this._animTime >= anim.frameTime) {
-        this._animTime -= anim.frameTime;
+      n[N.animTime] += dt;
+      if (n[N.animTime] >= anim.frameTime) {
+        n[N.animTime] -= anim.frameTime;
         this._frame = (this._frame + 1) % anim.frameCount;
       }
     }
@@ -131,7 +148,7 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** Scrolls with the world, plus the kind's own extra speed. */
   protected move(game: KelpoGame, dt: number): void {
-    this.x -= (game.speed + this._extraSpeed) * dt;
+    this.position.x -= (game.speed + this._extraSpeed) * dt;
   }
 
   /** The kind's own work of the frame, after the move (and hover) and before the removal test. */

@@ -11,10 +11,15 @@ import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
-  constructor(
-    public x: number,
-    public width: number,
-  ) {}
+  // Numbers from the start (not parameter properties, which begin undefined), so scrolling a
+  // segment writes its x in place.
+  x = 0;
+  width = 0;
+
+  constructor(x: number, width: number) {
+    this.x = x;
+    this.width = width;
+  }
 }
 
 /** The chunk patterns, in the order the choice rule relies on. */

@@ -3,7 +3,7 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { KelpoGame } from '../kelpo_game';
 import { GameState } from '../world';
 import { PixelBurst } from './effects';
-import { type AnimationRow, Entity, type EntityRow } from './entity';
+import { type AnimationRow, Entity, type EntityRow, N } from './entity';
 
 /** How a stomped enemy breaks up. */
 export interface StompRow {
@@ -89,13 +89,11 @@ const STOMP_BURST = {
 abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   /** Scored already, or the hero touched it: no near miss can follow. */
   protected _nearMissDone = false;
-  /** The right edge at the end of the last frame, to tell what this frame's move swept past. */
-  private _lastRight = Number.NaN;
-
   protected override afterMove(game: KelpoGame): void {
-    const right = this.x + this.width;
-    const before = this._lastRight;
-    this._lastRight = right;
+    // The right edge at the end of the last frame tells what this frame's move swept past.
+    const right = this.position.x + this.width;
+    const before = this._n[N.lastRight];
+    this._n[N.lastRight] = right;
     this._checkNearMiss(game, before, right);
   }
 
@@ -113,7 +111,7 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
     const inWindow = heroX > right && right >= behind;
     const sweptAcross = before >= heroX && right < behind;
     if (!inWindow && !sweptAcross) return;
-    const gap = this.y - (hero.y + hero.height);
+    const gap = this.position.y - (hero.y + hero.height);
     if (gap >= NEAR_MISS.above && gap <= NEAR_MISS.below) {
       this._nearMissDone = true;
       game.triggerNearMiss(hero.x + hero.width / 2, hero.y);
@@ -153,10 +151,10 @@ abstract class Enemy extends Hazard<EnemyRow> {
     const rush = row.rush;
     if (rush !== undefined) {
       const hero = game.player;
-      const gap = this.x - (hero.x + hero.width);
+      const gap = this.position.x - (hero.x + hero.width);
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
-    this.x -= (game.speed + extra) * dt;
+    this.position.x -= (game.speed + extra) * dt;
   }
 
   override onCollisionStart(other: PositionComponent): void {

@@ -122,15 +122,16 @@ function setUp(options: { state?: string; missing?: string[] } = {}) {
   return { context, cache, gestures, urls: net.urls };
 }
 
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function readyPlayer(cache: WebAudioCache, asset: string) {
   const p = cache.createPlayer();
   await p.setReleaseMode('stop');
   await p.setVolume(0.7);
   await p.setSource(asset);
+  await flush(); // the file is fetched and decoded
   return p;
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('Web Audio cache', () => {
   test('each file is fetched from the audio folder and decoded once, however often it is asked for', async () => {
@@ -141,6 +142,7 @@ describe('Web Audio cache', () => {
       readyPlayer(cache, 'coin.wav'),
       readyPlayer(cache, 'jump.wav'),
     ]);
+    await flush();
     expect(urls).toEqual(['./assets/audio/coin.wav', './assets/audio/jump.wav']);
     expect(context.decoded).toEqual(['coin.wav', 'jump.wav']);
 
@@ -152,12 +154,38 @@ describe('Web Audio cache', () => {
   test.each([
     ['a missing file', 'coin.wav'],
     ['a file that cannot be decoded', 'garbage.wav'],
-  ])('%s makes loadAll reject, and is tried again next time', async (_, bad) => {
-    const { cache, urls } = setUp({ missing: ['coin.wav'] });
-    await expect(cache.loadAll(['jump.wav', bad])).rejects.toThrow();
-    await expect(cache.loadAll([bad])).rejects.toThrow();
+  ])('%s leaves only its own sound silent, and is tried again next time', async (_, bad) => {
+    const { context, cache, urls } = setUp({ missing: ['coin.wav'] });
+    await expect(cache.loadAll(['jump.wav', bad])).resolves.toBeUndefined();
+    await flush();
+    await cache.loadAll([bad]);
+    await flush();
     expect(urls.filter((u) => u.endsWith(bad))).toHaveLength(2);
-    await expect(readyPlayer(cache, bad)).rejects.toThrow();
+    const silent = await readyPlayer(cache, bad);
+    const jump = await readyPlayer(cache, 'jump.wav');
+    await flush();
+    await silent.resume();
+    await jump.resume();
+    expect(context.played()).toEqual(['jump.wav']);
+  });
+
+  test('the start does not wait for the sounds: a player asked to play before its file is decoded stays silent', async () => {
+    const { context, cache } = setUp();
+    let finish!: () => void;
+    const held = new Promise<void>((r) => (finish = r));
+    const decode = context.decodeAudioData.bind(context);
+    context.decodeAudioData = async (data: ArrayBuffer) => {
+      await held;
+      return decode(data);
+    };
+    await cache.loadAll(['jump.wav']);
+    const p = await readyPlayer(cache, 'jump.wav');
+    await p.resume();
+    expect(context.played()).toEqual([]);
+    finish();
+    await flush();
+    await p.resume();
+    expect(context.played()).toEqual(['jump.wav']);
   });
 
   test('a player plays through a gain node at its volume; stop rewinds and resume starts again', async () => {
@@ -198,6 +226,7 @@ describe('Web Audio cache', () => {
     const once = cache.createPlayer();
     await once.setReleaseMode('release');
     await once.setSource('jump.wav');
+    await flush();
     await once.resume();
     (context.sources[2] as FakeSource).end();
     await once.resume();
@@ -269,8 +298,8 @@ describe('the game on Web Audio', () => {
     expect(context.played()).toEqual(['jump.wav', 'game_over.wav']);
   });
 
-  test('a sound file that fails to load leaves the game playable and silent', async () => {
-    const { context, cache } = setUp({ missing: ['fever.wav'] });
+  test('a sound file that fails to load leaves the game playable, and only that sound silent', async () => {
+    const { context, cache } = setUp({ missing: ['jump.wav'] });
     const h = await startHeadlessGame({ audio: cache });
     expect(h.overlays()).toEqual(['start']);
     h.key('Space');
@@ -278,6 +307,9 @@ describe('the game on Web Audio', () => {
     h.key('Space');
     await h.settle();
     expect(h.game.player.velocityY).toBeLessThan(0);
-    expect(context.sources).toHaveLength(0);
+    expect(context.played()).toEqual([]);
+    h.game.collectCoin(100, 100);
+    await h.settle();
+    expect(context.played()).toEqual(['coin.wav']);
   });
 });

@@ -58,6 +58,8 @@ export function hasWebAudio(): boolean {
   return typeof AudioContext === 'function';
 }
 
+const ignore = (): void => {};
+
 /**
  * The shared sound cache on Web Audio: one context, each file fetched and decoded once, and
  * players that start a fresh buffer source on every play. Browsers keep a new context suspended
@@ -100,8 +102,13 @@ export class WebAudioCache implements AudioCache {
     return buffer;
   }
 
+  /**
+   * Starts fetching and decoding every file and resolves at once: the start screen does not wait
+   * for the sounds, which are ready long before the first jump. A file that fails leaves only its
+   * own sound silent, and is tried again at the next load.
+   */
   async loadAll(assets: readonly string[]): Promise<void> {
-    await Promise.all(assets.map((a) => this.load(a)));
+    for (const a of assets) this.load(a).catch(ignore);
   }
 
   createPlayer(): AudioPlayer {
@@ -155,6 +162,7 @@ export class WebAudioCache implements AudioCache {
 class WebAudioPlayer implements AudioPlayer {
   private _gain: GainNodeLike | null;
   private _buffer: AudioBuffer | null = null;
+  private _asset: string | null = null;
   private _source: SourceNodeLike | null = null;
   private _mode: ReleaseMode = 'release';
   private _released = false;
@@ -174,11 +182,14 @@ class WebAudioPlayer implements AudioPlayer {
     if (this._gain !== null) this._gain.gain.value = Math.min(1, Math.max(0, volume));
   }
 
+  /** Takes the sound as soon as it is decoded; until then the player stays silent. */
   async setSource(asset: string): Promise<void> {
-    const buffer = await this._cache.load(asset);
-    if (this._released) return;
-    this._stopSource();
-    this._buffer = buffer;
+    this._asset = asset;
+    this._cache.load(asset).then((buffer) => {
+      if (this._released || this._asset !== asset) return;
+      this._stopSource();
+      this._buffer = buffer;
+    }, ignore);
   }
 
   async stop(): Promise<void> {

@@ -50,6 +50,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
     dpr = ratio;
     canvasEl.width = Math.max(1, Math.round(w * ratio));
     canvasEl.height = Math.max(1, Math.round(h * ratio));
+    canvas.forgetState(); // a resized canvas starts with a fresh drawing state
     return true;
   };
 

@@ -30,10 +30,20 @@ export class RectangleHitbox extends PositionComponent {
     this.findGame()?.collisionDetection.remove(this);
   }
 
-  /** @internal */
+  /** @internal the world-space box, from one walk up the parents. */
   _refreshBox(): void {
-    const x = this.absoluteX();
-    const y = this.absoluteY();
+    const own = this.position;
+    let x = own.x;
+    let y = own.y;
+    let c = this.parent;
+    while (c !== null) {
+      if (c instanceof PositionComponent) {
+        const q = c.position;
+        x += q.x;
+        y += q.y;
+      }
+      c = c.parent;
+    }
     this.minX = x;
     this.minY = y;
     this.maxX = x + this.width;

@@ -7,8 +7,8 @@ import { getHeapStatistics } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { type AutopilotMove, keepAlive, startAutopilot } from '../../src/game/autopilot';
 import { SilentAudio } from '../../src/platform/audio';
-import type { RandomSource } from '../../src/platform/random';
 import { startHeadlessGame } from '../../src/testing/headless';
+import { seededSources } from '../../src/testing/seeded';
 
 const FRAME = 1 / 60;
 const SEED = 11;
@@ -17,23 +17,6 @@ const WARM_SECONDS = Number(process.env.KELPO_BENCH_NODE_WARM ?? 40);
 /** Seconds of run measured; together with the warm-up the run reaches top speed. */
 const MEASURE_SECONDS = Number(process.env.KELPO_BENCH_NODE_SECONDS ?? 220);
 const REPEATS = 5;
-
-/** One stream of numbers behind every generator the game makes, so every replay plays the same run. */
-function seeded(seed: number): () => RandomSource {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => ({
-    nextDouble: next,
-    nextInt: (max) => Math.floor(next() * max),
-    nextBool: () => next() < 0.5,
-  });
-}
 
 const exposed = runInNewContext('gc') as (() => void) | undefined;
 if (exposed === undefined) throw new Error('run with --expose-gc');
@@ -59,7 +42,7 @@ const totalFrames = warmFrames + measuredFrames;
 
 /** The autopilot plays the run once; its moves are kept so that the measures replay it without planning. */
 async function record() {
-  const h = await startHeadlessGame({ random: seeded(SEED), audio: new SilentAudio() });
+  const h = await startHeadlessGame({ random: seededSources(SEED), audio: new SilentAudio() });
   const rec: Recording = {
     frames: new Int32Array(totalFrames * 2),
     moves: new Uint8Array(totalFrames * 2),
@@ -102,7 +85,7 @@ async function record() {
 
 /** A fresh game that replays the recorded moves; `window` runs for the measured frames. */
 async function replay(rec: Recording, window: (frame: (n: number) => void) => Promise<void> | void) {
-  const h = await startHeadlessGame({ random: seeded(SEED), audio: new SilentAudio() });
+  const h = await startHeadlessGame({ random: seededSources(SEED), audio: new SilentAudio() });
   const g = h.game;
   const revival = keepAlive(g);
   g.startGame();

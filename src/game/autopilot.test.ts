@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { RandomSource } from '../platform/random';
 import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
+import { seededSources } from '../testing/seeded';
 import { type AutopilotMove, keepAlive, startAutopilot } from './autopilot';
 import { SpikeObstacle } from './components/obstacles';
 import { CrumblingBridge, FloatingPlatform } from './components/platforms';
@@ -8,23 +8,6 @@ import type { KelpoGame } from './kelpo_game';
 import { GameState, SkyPhase } from './world';
 
 const FRAME = 1 / 60;
-
-/** One stream of numbers behind every generator the game makes, so a run plays the same twice. */
-function seeded(seed: number): () => RandomSource {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => ({
-    nextDouble: next,
-    nextInt: (max) => Math.floor(next() * max),
-    nextBool: () => next() < 0.5,
-  });
-}
 
 /** Counts the sounds the game asks for, as they are asked for. */
 function countSounds(g: KelpoGame): Map<string, number> {
@@ -50,7 +33,7 @@ function ledgeUnderHero(g: KelpoGame): FloatingPlatform | CrumblingBridge | null
 
 describe('autopilot', () => {
   test('minutes of autoplay use every move and every part of the level, through all skies to top speed', async () => {
-    const h = await startHeadlessGame({ random: seeded(11) });
+    const h = await startHeadlessGame({ random: seededSources(11) });
     const g = h.game;
     const played = countSounds(g);
     const pilot = startAutopilot(g);
@@ -91,7 +74,7 @@ describe('autopilot', () => {
   }, 60_000);
 
   test('a hero that would die is put back instead of the run ending: a shield takes the hit, a fall is thrown back up', async () => {
-    const h = await startHeadlessGame({ random: seeded(3) });
+    const h = await startHeadlessGame({ random: seededSources(3) });
     const g = h.game;
     const played = countSounds(g);
     const pilot = startAutopilot(g);
@@ -125,7 +108,7 @@ describe('autopilot', () => {
   });
 
   test('stopped, it hands the game back: frames go on unsteered and a fall ends the run', async () => {
-    const h = await startHeadlessGame({ random: seeded(4) });
+    const h = await startHeadlessGame({ random: seededSources(4) });
     const g = h.game;
     const pilot = startAutopilot(g);
     h.step(2);
@@ -142,7 +125,7 @@ describe('autopilot', () => {
   test('its moves, replayed at the frames it reports them, play the same run again', async () => {
     const moves: { frame: number; move: AutopilotMove }[] = [];
     const play = async (drive: (h: HeadlessGame) => (frame: number) => void) => {
-      const h = await startHeadlessGame({ random: seeded(5) });
+      const h = await startHeadlessGame({ random: seededSources(5) });
       const beforeFrame = drive(h);
       for (let i = 0; i < 60 * 70; i++) {
         beforeFrame(i);

@@ -1,19 +1,8 @@
 import { expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
+import { seededStream, sourcesFrom } from '../testing/seeded';
 import { GameState } from './world';
-
-/** A small seeded generator, so a failing sequence of inputs can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KEYS = ['Space', 'ArrowUp', 'ArrowDown', 'KeyP', 'p', 'Escape', 'Enter', 'PadStart'] as const;
 const KINDS = ['down', 'repeat', 'up'] as const;
@@ -67,17 +56,13 @@ function checkInvariants(
 const ROOM = { timeout: 60_000 };
 
 test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)', ROOM, async (seed) => {
-  const rnd = seeded(seed);
+  const rnd = seededStream(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const store = MemoryPreferences.fromValues({ kelpo_banked_coins: 500 });
   // Now and then the storage refuses an operation, as a full or blocked one does.
   store.storage.failOn = () => rnd() < 0.05;
   // The level and every other random draw of the game come from the seed too.
-  const random = () => ({
-    nextDouble: rnd,
-    nextInt: (max: number) => Math.floor(rnd() * max),
-    nextBool: () => rnd() < 0.5,
-  });
+  const random = sourcesFrom(rnd);
   const h = await startHeadlessGame({ store, random });
   const g = h.game;
   const last = { score: 0, run: 0, state: g.state };

@@ -5,9 +5,9 @@ import { heroSkins } from '../game/pixel_art';
 import { GameState } from '../game/world';
 import { SilentAudio } from '../platform/audio';
 import { MemoryPreferences } from '../platform/preferences';
-import type { RandomSource } from '../platform/random';
 import { startHeadlessGame } from './headless';
 import { pilot } from './pilot';
+import { seededSources } from './seeded';
 
 /** What a soak saw, to check against what must hold. */
 export interface SoakReport {
@@ -28,23 +28,6 @@ export interface SoakReport {
   heap: number[];
 }
 
-/** A generator from a seed, so a soak can be replayed. */
-function seededSource(seed: number): () => RandomSource {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return () => ({
-    nextDouble: next,
-    nextInt: (max) => Math.floor(next() * max),
-    nextBool: () => next() < 0.5,
-  });
-}
-
 function collector(): () => void {
   setFlagsFromString('--expose-gc');
   const gc = runInNewContext('gc') as (() => void) | undefined;
@@ -60,7 +43,7 @@ export async function soak(seconds: number, checkpoint = 60, seed = 7): Promise<
   const startBank = 400;
   const store = MemoryPreferences.fromValues({ kelpo_banked_coins: startBank });
   // Silent audio without a log: a log of hours of sounds would itself look like a leak.
-  const h = await startHeadlessGame({ store, random: seededSource(seed), audio: new SilentAudio() });
+  const h = await startHeadlessGame({ store, random: seededSources(seed), audio: new SilentAudio() });
   const g = h.game;
   const gc = collector();
   const report: SoakReport = {

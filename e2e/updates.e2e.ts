@@ -69,18 +69,15 @@ test('a new version waits while the game is open and takes over at the next star
     site.serve('a');
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto(site.url);
-    await waitForOverlay(page, 'start');
+    // The autopilot keeps the run going however long the machine takes (a fall or a hit is undone).
+    await page.goto(`${site.url}?autoplay`);
+    await page.waitForFunction(() => window.kelpo?.isLoaded === true);
     await page.evaluate(() => navigator.serviceWorker.ready);
     // From the second start on, the installed worker serves the game, as on a phone.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     expect(await buildOf(page)).toBe('a');
-    // A key pressed before the game has loaded does nothing: wait for the start screen first.
-    await waitForOverlay(page, 'start');
-    await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
-    await page.evaluate(() => window.kelpo!.activatePowerUp(0, 100, 150));
     await page.evaluate(() => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;
     });
@@ -115,10 +112,19 @@ test('a new version waits while the game is open and takes over at the next star
     await second.close();
     expect(secondErrors).toEqual([]);
 
-    // The next start, now alone, is version b's.
-    await page.reload();
-    await expect.poll(() => buildOf(page), { timeout: 20_000 }).toBe('b');
-    await waitForOverlay(page, 'start');
+    // The next start, now alone, is version b's. A window just closed can linger a moment among the
+    // worker's clients, and then that start runs as it is; the one after takes over.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await page.waitForFunction(() => window.kelpo !== undefined);
+          return buildOf(page);
+        },
+        { timeout: 60_000, intervals: [500, 1000, 2000] },
+      )
+      .toBe('b');
+    await page.waitForFunction(() => window.kelpo?.isLoaded === true);
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
     ).toBe(null);

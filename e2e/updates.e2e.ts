@@ -112,21 +112,25 @@ test('a new version waits while the game is open and takes over at the next star
     await second.close();
     expect(secondErrors).toEqual([]);
 
-    // The next start, now alone, is version b's. A window just closed can linger a moment among the
-    // worker's clients, and then that start runs as it is; the one after takes over.
+    // The next start, now alone, is version b's: the game is closed and started again. A window
+    // just closed can linger a moment among the worker's clients, and then that start runs as it
+    // is; a later one takes over.
+    await page.close();
+    let next = page;
     await expect
       .poll(
         async () => {
-          await page.reload();
-          await page.waitForFunction(() => window.kelpo !== undefined);
-          return buildOf(page);
+          if (!next.isClosed()) await next.close();
+          next = await context.newPage();
+          await next.goto(site.url);
+          await next.waitForFunction(() => window.kelpo?.isLoaded === true);
+          return buildOf(next);
         },
-        { timeout: 60_000, intervals: [500, 1000, 2000] },
+        { timeout: 90_000, intervals: [500, 1000, 2000] },
       )
       .toBe('b');
-    await page.waitForFunction(() => window.kelpo?.isLoaded === true);
     expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
     ).toBe(null);
     expect(errors).toEqual([]);
   } finally {

@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import type { KelpoGame } from '../src/game/kelpo_game';
 
 declare global {
@@ -182,4 +182,26 @@ export function heroBodyColor(page: Page): Promise<number> {
     const [r, g, b, a] = ctx.getImageData(5, 8, 1, 1).data;
     return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
   });
+}
+
+/**
+ * Loads the game until its service worker serves it, then cuts the network and loads it once
+ * more. `ready` waits for the page to be up after each load.
+ */
+export async function loadOffline(
+  page: Page,
+  context: BrowserContext,
+  ready: () => Promise<unknown>,
+): Promise<void> {
+  await page.goto('/');
+  await ready();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes over the page on the next load; from then on the cache answers.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await ready();
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { KelpoGame } from '../src/game/kelpo_game';
-import { waitForOverlay, watchErrors } from './helpers';
+import { loadOffline, waitForOverlay, watchErrors } from './helpers';
 
 const ALL_SOUNDS = [
   'jump.wav',
@@ -150,16 +150,7 @@ test('with sound switched off nothing starts, and switching it on plays the next
 
 test('offline, the sounds come from the installed app', async ({ context, page }) => {
   const errors = watchErrors(page);
-  await page.goto('/');
-  await waitForOverlay(page, 'start');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await context.setOffline(true);
-  await page.reload();
-  await waitForOverlay(page, 'start');
+  await loadOffline(page, context, () => waitForOverlay(page, 'start'));
   expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
   expect(errors).toEqual([]);
 });

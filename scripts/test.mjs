@@ -69,7 +69,8 @@ function countBrowserTests() {
   if (!list) return null;
   let n = 0;
   const walk = (suite) => {
-    for (const spec of suite.specs ?? []) n += spec.tests?.length ?? 0;
+    // Playwright's listing groups each test's runs (one a project) under a named entry.
+    for (const entry of suite.specs ?? []) n += entry.tests?.length ?? 0;
     for (const inner of suite.suites ?? []) walk(inner);
   };
   for (const suite of list.suites ?? []) walk(suite);

@@ -3,7 +3,7 @@
 // turns them into "PixelBurst.update in src/game/components/effects.ts".
 import { readFileSync } from 'node:fs';
 
-const MODULE = /^\/\/ ((?:src|scripts|\.\.\/)\S+\.(?:ts|tsx|js|mjs))$/;
+const MODULE = /^\/\/ ((?:src|scripts|node_modules|\.\.\/)\S+\.(?:ts|tsx|js|mjs))$/;
 const CLASS = /^(?:export )?var (\w+) = class\b|^(?:export )?class (\w+)/;
 const OTHER = /^(?:export )?(?:async )?function |^(?:export )?(?:var|const|let) \w+ = (?!class)/;
 

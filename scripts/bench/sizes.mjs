@@ -42,7 +42,7 @@ export function moduleWeights(namedDir, page) {
     const twin = named.find((n) => n.startsWith(`${stem}-`) && n.endsWith('.js'));
     if (!twin) continue;
     const text = readFileSync(resolve(namedDir, 'assets', twin), 'utf8');
-    const parts = text.split(/^\/\/ ((?:src|\.\.\/)\S+\.(?:ts|tsx|js|mjs))$/m);
+    const parts = text.split(/^\/\/ ((?:src|node_modules|\.\.\/)\S+\.(?:ts|tsx|js|mjs))$/m);
     // parts: [prelude, name1, body1, name2, body2, ...]
     const total = text.length;
     for (let i = 1; i < parts.length; i += 2) {

@@ -69,7 +69,8 @@ function sleep(ms) {
 export async function launch() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const extra = process.env.KELPO_BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? [];
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extra] });
   return browser;
 }
 
@@ -333,17 +334,20 @@ export async function measureFrames(session, seconds, rate, autopilotPath) {
 }
 
 /**
- * Every sampled allocation of a heap profile as { frame, owner, value }: `owner` is the nearest frame
- * with a script, so that a built-in such as Array.prototype.push counts for the code that called it.
+ * Every sampled allocation of a heap profile as { frame, owner, viaPilot, value }: `owner` is the
+ * nearest frame with a script, so that a built-in such as Array.prototype.push counts for the code
+ * that called it; `viaPilot` is set when the autopilot is anywhere on the stack (its planning reads
+ * the game's positions through the game's own getters, and what those make is the measuring's).
  */
 function samplesOf(profile) {
   const out = [];
-  const walk = (n, owner) => {
+  const walk = (n, owner, viaPilot) => {
     const here = n.callFrame.url ? n.callFrame : owner;
-    if (n.selfSize > 0) out.push({ frame: n.callFrame, owner: here, value: n.selfSize });
-    for (const c of n.children) walk(c, here);
+    const pilot = viaPilot || n.callFrame.url.includes('/assets/autopilot-');
+    if (n.selfSize > 0) out.push({ frame: n.callFrame, owner: here, viaPilot: pilot, value: n.selfSize });
+    for (const c of n.children) walk(c, here, pilot);
   };
-  walk(profile.head, null);
+  walk(profile.head, null, false);
   return out;
 }
 

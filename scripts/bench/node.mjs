@@ -42,7 +42,7 @@ export async function nodeBench({ outDir }) {
   result.allocationSites = byName(
     result.sites.map((s) => ({ frame: s, value: s.bytes / result.measuredFrames })),
     (url) => (url === result.bundle ? places : null),
-  ).slice(0, 10);
+  ).slice(0, Number(process.env.KELPO_SITES ?? 10));
   delete result.sites;
   return result;
 }

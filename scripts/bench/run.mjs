@@ -45,7 +45,7 @@ const BUDGET = {
   jsGzip: 28_000,
 };
 
-const isPilot = (x) => x.owner?.url.includes('/assets/autopilot-') ?? false;
+const isPilot = (x) => x.viaPilot === true || (x.owner?.url.includes('/assets/autopilot-') ?? false);
 
 /**
  * Splits sampled allocations by the code that made them: the game's chunks, the autopilot's, other

@@ -1,4 +1,5 @@
 import type { RectangleHitbox } from './hitbox';
+import { removeAt } from './lists';
 
 /**
  * Sweep and prune along x over world-space hitbox rectangles. A pair that begins to overlap in a
@@ -20,11 +21,13 @@ export class CollisionDetection {
 
   remove(box: RectangleHitbox): void {
     const i = this._boxes.indexOf(box);
-    if (i >= 0) this._boxes.splice(i, 1);
+    if (i >= 0) removeAt(this._boxes, i);
     const touching = box._touching;
-    for (let k = 0; k < touching.length; k++) forget(touching[k], box);
-    touching.length = 0;
-    box._touchingPass.length = 0;
+    for (let k = 0; k < box._touchCount; k++) {
+      forget(touching[k] as RectangleHitbox, box);
+      touching[k] = null;
+    }
+    box._touchCount = 0;
   }
 
   run(): void {
@@ -54,10 +57,8 @@ export class CollisionDetection {
         if (touch(a, b, pass)) {
           touch(b, a, pass);
         } else {
-          a._touching.push(b);
-          a._touchingPass.push(pass);
-          b._touching.push(a);
-          b._touchingPass.push(pass);
+          pair(a, b, pass);
+          pair(b, a, pass);
           ownerA.onCollisionStart(ownerB);
           ownerB.onCollisionStart(ownerA);
         }
@@ -68,16 +69,17 @@ export class CollisionDetection {
       const box = boxes[i];
       const list = box._touching;
       const passes = box._touchingPass;
+      const count = box._touchCount;
       let w = 0;
-      for (let r = 0; r < list.length; r++) {
+      for (let r = 0; r < count; r++) {
         if (passes[r] === pass) {
           list[w] = list[r];
           passes[w] = passes[r];
           w++;
         }
       }
-      list.length = w;
-      passes.length = w;
+      for (let r = w; r < count; r++) list[r] = null;
+      box._touchCount = w;
     }
   }
 }
@@ -85,7 +87,7 @@ export class CollisionDetection {
 /** Marks an existing pair as seen in this pass; false when the pair is new. */
 function touch(a: RectangleHitbox, b: RectangleHitbox, pass: number): boolean {
   const list = a._touching;
-  for (let k = 0; k < list.length; k++) {
+  for (let k = 0; k < a._touchCount; k++) {
     if (list[k] === b) {
       a._touchingPass[k] = pass;
       return true;
@@ -94,11 +96,26 @@ function touch(a: RectangleHitbox, b: RectangleHitbox, pass: number): boolean {
   return false;
 }
 
+/** Records a new pair on `a`'s side. */
+function pair(a: RectangleHitbox, b: RectangleHitbox, pass: number): void {
+  const k = a._touchCount++;
+  a._touching[k] = b;
+  a._touchingPass[k] = pass;
+}
+
+/** Takes `b` out of `a`'s pairs, keeping the order of the rest. */
 function forget(a: RectangleHitbox, b: RectangleHitbox): void {
   const list = a._touching;
-  const k = list.indexOf(b);
-  if (k >= 0) {
-    list.splice(k, 1);
-    a._touchingPass.splice(k, 1);
+  const passes = a._touchingPass;
+  const last = a._touchCount - 1;
+  for (let k = 0; k <= last; k++) {
+    if (list[k] !== b) continue;
+    for (let m = k; m < last; m++) {
+      list[m] = list[m + 1];
+      passes[m] = passes[m + 1];
+    }
+    list[last] = null;
+    a._touchCount = last;
+    return;
   }
 }

@@ -1,5 +1,6 @@
 import type { Canvas } from './canvas';
 import type { Game } from './game';
+import { insertAt, removeItem } from './lists';
 
 const resolved: Promise<void> = Promise.resolve();
 let addSequence = 0;
@@ -100,10 +101,8 @@ export class Component {
     }
     // Not in a running tree (still waiting to be mounted, or taken out along with its parent):
     // nothing is drawing or updating it, so it leaves at once.
-    const i = parent._staged.indexOf(this);
-    if (i >= 0) parent._staged.splice(i, 1);
-    const k = parent.children.indexOf(this);
-    if (k >= 0) parent.children.splice(k, 1);
+    removeItem(parent._staged, this);
+    removeItem(parent.children, this);
     this.parent = null;
     this._queued = null;
   }
@@ -162,14 +161,12 @@ export class Component {
 
   private _mount(game: Game): void {
     const parent = this.parent!;
-    const staged = parent._staged;
-    const si = staged.indexOf(this);
-    if (si >= 0) staged.splice(si, 1);
+    removeItem(parent._staged, this);
     // Keep the children in order of addition, even when loads finish out of order.
     const ch = parent.children;
     let at = ch.length;
     while (at > 0 && ch[at - 1]._order > this._order) at--;
-    ch.splice(at, 0, this);
+    insertAt(ch, at, this);
     this._enterTree(game);
   }
 
@@ -187,10 +184,7 @@ export class Component {
 
   private _detach(): void {
     const parent = this.parent;
-    if (parent !== null) {
-      const i = parent.children.indexOf(this);
-      if (i >= 0) parent.children.splice(i, 1);
-    }
+    if (parent !== null) removeItem(parent.children, this);
     this.parent = null;
     this._unmount();
   }

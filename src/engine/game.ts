@@ -21,7 +21,13 @@ export class Game {
   width = 0;
   height = 0;
 
-  private readonly _lifecycle: Component[] = [];
+  /**
+   * The components waiting for the next lifecycle step, in the first `_lifecycleCount` slots. The
+   * list is never shortened: emptied by length, an array lets go of its storage and the next frame's
+   * first request would make it again.
+   */
+  private readonly _lifecycle: (Component | null)[] = [];
+  private _lifecycleCount = 0;
   private _loaded = false;
   private _removed = false;
 
@@ -105,12 +111,17 @@ export class Game {
   /** Carries out the additions and removals requested since the last step. */
   processLifecycle(): void {
     const q = this._lifecycle;
-    for (let i = 0; i < q.length; i++) q[i]._processQueued(this);
-    q.length = 0;
+    // A step may ask for more (a mount brings its children); those are carried out in this one too.
+    for (let i = 0; i < this._lifecycleCount; i++) {
+      const c = q[i] as Component;
+      q[i] = null;
+      c._processQueued(this);
+    }
+    this._lifecycleCount = 0;
   }
 
   /** @internal */
   _enqueue(c: Component): void {
-    this._lifecycle.push(c);
+    this._lifecycle[this._lifecycleCount++] = c;
   }
 }

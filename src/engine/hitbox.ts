@@ -11,10 +11,15 @@ export class RectangleHitbox extends PositionComponent {
   minY = 0;
   maxX = 0;
   maxY = 0;
-  /** @internal hitboxes this one overlaps now, with the pass that last saw each overlap. */
-  readonly _touching: RectangleHitbox[] = [];
+  /**
+   * @internal the hitboxes this one overlaps now, in the first `_touchCount` slots, with the pass
+   * that last saw each overlap. The lists only grow, so a new pair writes into room already made.
+   */
+  readonly _touching: (RectangleHitbox | null)[] = [];
   /** @internal */
   readonly _touchingPass: number[] = [];
+  /** @internal */
+  _touchCount = 0;
 
   /** The component that owns this hitbox and hears about its collisions. */
   get owner(): PositionComponent | null {

@@ -23,7 +23,12 @@ export class Component {
   readonly children: Component[] = [];
 
   /** Added to this component but not mounted yet (still loading, or waiting for the next step). */
-  private readonly _staged: Component[] = [];
+  /**
+   * In the first `_stagedCount` slots; the list is never shortened, since an array emptied lets go
+   * of its storage and a layer that stages one entity at a time would make it anew for each.
+   */
+  private readonly _staged: (Component | null)[] = [];
+  private _stagedCount = 0;
   private _order = 0;
   private _loaded = false;
   private _loading: Promise<void> | null = null;
@@ -67,7 +72,7 @@ export class Component {
     if (child.parent !== null) throw new Error('component already has a parent');
     child.parent = this;
     child._order = ++addSequence;
-    this._staged.push(child);
+    this._staged[this._stagedCount++] = child;
     const loading = child._startLoading();
     if (loading === null) {
       this._childLoaded(child);
@@ -101,7 +106,7 @@ export class Component {
     }
     // Not in a running tree (still waiting to be mounted, or taken out along with its parent):
     // nothing is drawing or updating it, so it leaves at once.
-    removeItem(parent._staged, this);
+    parent._unstage(this);
     removeItem(parent.children, this);
     this.parent = null;
     this._queued = null;
@@ -110,7 +115,7 @@ export class Component {
   /** Removes every child, the mounted ones and those still waiting to be mounted. */
   removeAll(): void {
     for (const c of this.children.slice()) c.removeFromParent();
-    for (const c of this._staged.slice()) c.removeFromParent();
+    for (const c of this._stagedNow()) c.removeFromParent();
   }
 
   updateTree(dt: number): void {
@@ -123,6 +128,23 @@ export class Component {
     this.render(canvas);
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) ch[i].renderTree(canvas);
+  }
+
+  /** A copy of the staged children, for the rare walks that may change them. */
+  private _stagedNow(): Component[] {
+    return this._staged.slice(0, this._stagedCount) as Component[];
+  }
+
+  private _unstage(child: Component): void {
+    const staged = this._staged;
+    const last = this._stagedCount - 1;
+    for (let i = 0; i <= last; i++) {
+      if (staged[i] !== child) continue;
+      for (let k = i; k < last; k++) staged[k] = staged[k + 1];
+      staged[last] = null;
+      this._stagedCount = last;
+      return;
+    }
   }
 
   private _startLoading(): Promise<void> | null {
@@ -161,7 +183,7 @@ export class Component {
 
   private _mount(game: Game): void {
     const parent = this.parent!;
-    removeItem(parent._staged, this);
+    parent._unstage(this);
     // Keep the children in order of addition, even when loads finish out of order.
     const ch = parent.children;
     let at = ch.length;
@@ -177,7 +199,7 @@ export class Component {
     // Children that left the tree with this component come back with it, already in order.
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) if (!ch[i]._mounted) ch[i]._enterTree(game);
-    for (const s of this._staged.slice()) {
+    for (const s of this._stagedNow()) {
       if (s._loaded && s.parent === this) s._mount(game);
     }
   }

@@ -2,7 +2,7 @@ import type { Component } from '../engine/component';
 import { RectangleHitbox } from '../engine/hitbox';
 import { PositionComponent } from '../engine/position_component';
 import { COLLECTIBLE_TYPES, CoinCollectible, PowerUpCollectible } from './components/collectibles';
-import type { EntityRow, HitboxRow, HoverRow } from './components/entity';
+import type { Entity, EntityRow, HitboxRow, HoverRow } from './components/entity';
 import {
   ChargerEnemy,
   DroneEnemy,
@@ -214,6 +214,12 @@ class Pilot implements Autopilot {
   /** Hovering entities, with the phase of their bob and the y it is centred on. */
   private readonly _hovers: (PositionComponent | null)[] = new Array(MAX.hazards).fill(null);
   private readonly _hoverPhase = new Float64Array(MAX.hazards);
+  /**
+   * The placement count each tracked entity had when first seen: the level places a spare entity
+   * again once it has left, and one taken out and placed again between two looks is a new one.
+   */
+  private readonly _bridgePlacement = new Float64Array(MAX.supports);
+  private readonly _hoverPlacement = new Float64Array(MAX.hazards);
   private readonly _hoverBase = new Float64Array(MAX.hazards);
 
   private readonly _update: (dt: number) => void;
@@ -350,12 +356,12 @@ class Pilot implements Autopilot {
     const hovers = this._hovers;
     for (let i = 0; i < bridges.length; i++) {
       const b = bridges[i];
-      if (b !== null && b.parent === null) bridges[i] = null;
+      if (b !== null && (b.parent === null || b.placements !== this._bridgePlacement[i])) bridges[i] = null;
     }
     for (let i = 0; i < hovers.length; i++) {
       const e = hovers[i];
       if (e === null) continue;
-      if (e.parent === null) hovers[i] = null;
+      if (e.parent === null || (e as Entity).placements !== this._hoverPlacement[i]) hovers[i] = null;
       else if (moved) this._hoverPhase[i] += hoverOf(e).speed * this._dt;
     }
     const left = p.x + MOVES.footInset;
@@ -374,6 +380,7 @@ class Pilot implements Autopilot {
           if (slot >= 0) {
             const hover = hoverOf(c);
             hovers[slot] = c;
+            this._hoverPlacement[slot] = c.placements;
             this._hoverPhase[slot] = hover.speed * this._dt;
             this._hoverBase[slot] = c.y - hover.height * Math.sin(this._hoverPhase[slot]);
           }
@@ -388,6 +395,7 @@ class Pilot implements Autopilot {
     const slot = bridges.indexOf(null);
     if (slot < 0) return;
     bridges[slot] = bridge;
+    this._bridgePlacement[slot] = bridge.placements;
     this._bridgeSteps[slot] = this._worldFrame;
   }
 

@@ -12,15 +12,23 @@ test('minutes of the real level under a scripted player keep every run sound', R
   const h = await startHeadlessGame();
   const g = h.game;
 
-  // Every coin reports its pickup at most once.
-  const picked = new Set<CoinCollectible>();
+  // Every coin reports its pickup at most once. The level places a spare coin again once it has
+  // left, so a coin is the object and its placement.
+  const picked = new Set<string>();
+  const ids = new Map<CoinCollectible, number>();
+  const coinKey = (c: CoinCollectible) => {
+    let id = ids.get(c);
+    if (id === undefined) ids.set(c, (id = ids.size));
+    return `${id}/${c.placements}`;
+  };
   let doublePickups = 0;
   let reporting: CoinCollectible | null = null;
   const collect = g.collectCoin.bind(g);
   g.collectCoin = (x, y) => {
     if (reporting !== null) {
-      if (picked.has(reporting)) doublePickups++;
-      picked.add(reporting);
+      const key = coinKey(reporting);
+      if (picked.has(key)) doublePickups++;
+      picked.add(key);
     }
     collect(x, y);
   };

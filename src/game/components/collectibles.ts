@@ -3,7 +3,14 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { KelpoGame } from '../kelpo_game';
 import { GameState, PowerUpKind } from '../world';
 import { PixelBurst } from './effects';
-import { type AnimationRow, Entity, type EntityRow, type HoverRow, type SpriteName } from './entity';
+import {
+  type AnimationRow,
+  Entity,
+  EntityPool,
+  type EntityRow,
+  type HoverRow,
+  type SpriteName,
+} from './entity';
 
 /** The pixels a pickup bursts into, at its centre. */
 interface PickupBurst {
@@ -56,10 +63,16 @@ export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: Powe
 
 /** A spinning coin; while the hero's magnet runs, coins near it fly to it. */
 export class CoinCollectible extends Entity<CoinRow> {
+  /** The level's coins. */
+  static readonly pool = new EntityPool((x, y) => new CoinCollectible(x, y));
   private _collected = false;
 
   constructor(x: number, y: number) {
     super(COLLECTIBLE_TYPES.coin, x, y);
+  }
+
+  protected override onPlace(): void {
+    this._collected = false;
   }
 
   /** Flies straight at the hero's centre instead of scrolling while the magnet has it. */
@@ -106,14 +119,28 @@ export class CoinCollectible extends Entity<CoinRow> {
 
 /** A shield or magnet pickup, bobbing up and down. */
 export class PowerUpCollectible extends Entity<PowerUpRow> {
+  private static readonly _pool = new EntityPool((x, y) => new PowerUpCollectible(PowerUpKind.shield, x, y));
   private _collected = false;
+  private _kind: PowerUpKind;
 
-  constructor(
-    readonly kind: PowerUpKind,
-    x: number,
-    y: number,
-  ) {
+  constructor(kind: PowerUpKind, x: number, y: number) {
     super(COLLECTIBLE_TYPES.powerUp, x, y);
+    this._kind = kind;
+  }
+
+  /** A pickup of the level, from the pool. */
+  static obtain(kind: PowerUpKind, x: number, y: number): PowerUpCollectible {
+    const p = PowerUpCollectible._pool.obtain(x, y);
+    p._kind = kind;
+    return p;
+  }
+
+  get kind(): PowerUpKind {
+    return this._kind;
+  }
+
+  protected override onPlace(): void {
+    this._collected = false;
   }
 
   override onCollisionStart(other: PositionComponent): void {

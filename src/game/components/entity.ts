@@ -70,6 +70,39 @@ export interface EntityRow {
 }
 
 /**
+ * The spare entities of one kind. The level takes its entities from here: one that has left the
+ * world comes back to this pool and is placed again as new, so a run makes no entity after its
+ * first stretch of level. An entity made with `new` outside a pool simply goes when it leaves.
+ */
+export class EntityPool<E extends Entity> {
+  private readonly _spare: E[] = [];
+
+  constructor(private readonly _make: (x: number, y: number) => E) {}
+
+  /** How many wait to be placed again. */
+  get spareCount(): number {
+    return this._spare.length;
+  }
+
+  /** An entity of this kind at (x, y), as if just made: a spare one placed again, or a new one. */
+  obtain(x: number, y: number): E {
+    const e = this._spare.pop();
+    if (e !== undefined) {
+      e._place(x, y);
+      return e;
+    }
+    const made = this._make(x, y);
+    made._pool = this;
+    return made;
+  }
+
+  /** @internal */
+  _release(e: E): void {
+    this._spare.push(e);
+  }
+}
+
+/**
  * A thing of the level: placed by the generator into the entity layer at its top-left corner,
  * moving left with the world while a run is played and leaving once far enough left of the view.
  *
@@ -89,6 +122,10 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
    * fields read through so many shapes would be made anew each time.
    */
   protected readonly _n = new Float64Array(N.count);
+  /** @internal the pool it returns to when it leaves the world, if it came from one. */
+  _pool: EntityPool<Entity> | null = null;
+  /** How many times it has been placed again from its pool; 0 for a new one. */
+  private _placements = 0;
 
   constructor(
     protected readonly config: Row,
@@ -104,6 +141,33 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     n[N.fallLimit] = config.fallLimit ?? Number.POSITIVE_INFINITY;
     n[N.baseY] = y;
     n[N.lastRight] = Number.NaN;
+  }
+
+  /** Counts the placements, so that whoever keeps an entity can tell it was placed again. */
+  get placements(): number {
+    return this._placements;
+  }
+
+  /** @internal puts a spare entity at (x, y) with every changing number as a new one has it. */
+  _place(x: number, y: number): void {
+    this._placements++;
+    this.position.x = x;
+    this.position.y = y;
+    this._frame = 0;
+    const n = this._n;
+    n[N.baseY] = y;
+    n[N.bobPhase] = 0;
+    n[N.animTime] = 0;
+    n[N.lastRight] = Number.NaN;
+    this.onPlace();
+  }
+
+  /** Sets the kind's own state back to what a new entity of the kind starts with. */
+  protected onPlace(): void {}
+
+  /** Back to its pool once it has left the world for good (not while only its layer is taken down). */
+  override onRemove(): void {
+    if (this.parent === null) this._pool?._release(this);
   }
 
   protected get kelpo(): KelpoGame {

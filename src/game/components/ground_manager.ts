@@ -179,7 +179,9 @@ export class GroundManager extends Component {
     const layer = this.kelpo.entityLayer;
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
-      layer.add(new CoinCollectible(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t));
+      layer.add(
+        CoinCollectible.pool.obtain(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t),
+      );
     }
   }
 
@@ -190,7 +192,7 @@ export class GroundManager extends Component {
     this.layChunk(type);
     if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      this.kelpo.entityLayer.add(new PowerUpCollectible(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
+      this.kelpo.entityLayer.add(PowerUpCollectible.obtain(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
     }
   }
 
@@ -206,10 +208,10 @@ export class GroundManager extends Component {
     const R = roundHalfAway;
     const ground = (a: number, w: number) => this._appendGround(a, w);
     const arc = (n: number, cx: number, py: number, sp: number) => this._spawnCoinArc(n, cx, py, sp);
-    const coin = (x: number, y: number) => layer.add(new CoinCollectible(x, y));
-    const spike = (x: number, y: number) => layer.add(new SpikeObstacle(x, y));
-    const robot = (x: number, y: number) => layer.add(new RobotEnemy(x, y));
-    const drone = (x: number, y: number) => layer.add(new DroneEnemy(x, y));
+    const coin = (x: number, y: number) => layer.add(CoinCollectible.pool.obtain(x, y));
+    const spike = (x: number, y: number) => layer.add(SpikeObstacle.pool.obtain(x, y));
+    const robot = (x: number, y: number) => layer.add(RobotEnemy.pool.obtain(x, y));
+    const drone = (x: number, y: number) => layer.add(DroneEnemy.pool.obtain(x, y));
 
     switch (type) {
       case ChunkType.coinWave: {
@@ -287,7 +289,7 @@ export class GroundManager extends Component {
         const g = R(96 * s);
         ground(B + g, 160);
         const P = B - 44;
-        layer.add(new SpringPad(P, 192));
+        layer.add(SpringPad.pool.obtain(P, 192));
         arc(6, P + 0.7 * g, 96, 26);
         break;
       }
@@ -302,7 +304,7 @@ export class GroundManager extends Component {
         const d = 112 * s;
         ground(E, d + 160 * s + 128);
         const P = E + d;
-        layer.add(new FloatingPlatform(P, 152));
+        layer.add(FloatingPlatform.pool.obtain(P, 152));
         spike(P + 12, 192);
         spike(P + 56, 192);
         for (let i = 0; i < 4; i++) coin(P + 6 + 24 * i, 122);
@@ -323,16 +325,16 @@ export class GroundManager extends Component {
         const g = R(54 * s);
         ground(B + 3 * g + 96, 128);
         // The bridges lie with their top on the ground line.
-        layer.add(new CrumblingBridge(B + g, WORLD.groundY));
+        layer.add(CrumblingBridge.pool.obtain(B + g, WORLD.groundY));
         coin(B + g + 14, 184);
-        layer.add(new CrumblingBridge(B + 2 * g + 48, WORLD.groundY));
+        layer.add(CrumblingBridge.pool.obtain(B + 2 * g + 48, WORLD.groundY));
         coin(B + 2 * g + 62, 184);
         break;
       }
       case ChunkType.chargerAmbush: {
         const d = 160 * s;
         ground(E, d + 32 + 128);
-        layer.add(new ChargerEnemy(E + d, 194));
+        layer.add(ChargerEnemy.pool.obtain(E + d, 194));
         arc(4, E + d - 24, 140, 24);
         break;
       }

@@ -3,7 +3,7 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { KelpoGame } from '../kelpo_game';
 import { GameState } from '../world';
 import { PixelBurst } from './effects';
-import { type AnimationRow, Entity, type EntityRow, N } from './entity';
+import { type AnimationRow, Entity, EntityPool, type EntityRow, N } from './entity';
 
 /** How a stomped enemy breaks up. */
 export interface StompRow {
@@ -89,6 +89,11 @@ const STOMP_BURST = {
 abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   /** Scored already, or the hero touched it: no near miss can follow. */
   protected _nearMissDone = false;
+
+  protected override onPlace(): void {
+    this._nearMissDone = false;
+  }
+
   protected override afterMove(game: KelpoGame): void {
     // The right edge at the end of the last frame tells what this frame's move swept past.
     const right = this.position.x + this.width;
@@ -121,6 +126,8 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
 
 /** A steel spike standing on the ground line: touching it always hurts. */
 export class SpikeObstacle extends Hazard<EntityRow> {
+  static readonly pool = new EntityPool((x, y) => new SpikeObstacle(x, y));
+
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.spike, x, y);
   }
@@ -143,6 +150,11 @@ export class SpikeObstacle extends Hazard<EntityRow> {
  */
 abstract class Enemy extends Hazard<EnemyRow> {
   private _defeated = false;
+
+  protected override onPlace(): void {
+    super.onPlace();
+    this._defeated = false;
+  }
 
   /** A rusher picks its speed from where it stands before this frame's move. */
   protected override move(game: KelpoGame, dt: number): void {
@@ -191,6 +203,8 @@ abstract class Enemy extends Hazard<EnemyRow> {
 
 /** A red-domed robot walking at the hero. */
 export class RobotEnemy extends Enemy {
+  static readonly pool = new EntityPool((x, y) => new RobotEnemy(x, y));
+
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.robot, x, y);
   }
@@ -198,6 +212,8 @@ export class RobotEnemy extends Enemy {
 
 /** A drone hovering 8 units up and down about the height it was placed at. */
 export class DroneEnemy extends Enemy {
+  static readonly pool = new EntityPool((x, y) => new DroneEnemy(x, y));
+
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.drone, x, y);
   }
@@ -205,6 +221,8 @@ export class DroneEnemy extends Enemy {
 
 /** A low charger that rushes at the hero from 210 units away, and slows once past its front. */
 export class ChargerEnemy extends Enemy {
+  static readonly pool = new EntityPool((x, y) => new ChargerEnemy(x, y));
+
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.charger, x, y);
   }

@@ -3,7 +3,7 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { KelpoGame } from '../kelpo_game';
 import { GameState } from '../world';
 import { PixelBurst } from './effects';
-import { Entity, type EntityRow } from './entity';
+import { Entity, EntityPool, type EntityRow } from './entity';
 
 interface SpringRow extends EntityRow {
   /** The extended frame shows this long after a launch. */
@@ -71,11 +71,17 @@ export const PLATFORM_TYPES: {
 
 /** A spring that throws the hero high; every new touch launches again. */
 export class SpringPad extends Entity<SpringRow> {
+  static readonly pool = new EntityPool((x, y) => new SpringPad(x, y));
   private _triggered = false;
   private _triggerTime = 0;
 
   constructor(x: number, y: number) {
     super(PLATFORM_TYPES.spring, x, y);
+  }
+
+  protected override onPlace(): void {
+    this._triggered = false;
+    this._triggerTime = 0;
   }
 
   protected override afterMove(_game: KelpoGame, dt: number): void {
@@ -101,6 +107,8 @@ export class SpringPad extends Entity<SpringRow> {
 
 /** A one-way ledge above the ground; the hero finds it in its support search. */
 export class FloatingPlatform extends Entity<PlatformRow> {
+  static readonly pool = new EntityPool((x, y) => new FloatingPlatform(x, y));
+
   constructor(x: number, y: number) {
     super(PLATFORM_TYPES.platform, x, y);
   }
@@ -118,9 +126,18 @@ export class CrumblingBridge extends Entity<BridgeRow> {
   private _crumbleTime: number;
   private _fallSpeed = 0;
 
+  static readonly pool = new EntityPool((x, y) => new CrumblingBridge(x, y));
+
   constructor(x: number, y: number) {
     super(PLATFORM_TYPES.bridge, x, y);
     this._crumbleTime = this.config.crumbleTime;
+  }
+
+  protected override onPlace(): void {
+    this.collapsed = false;
+    this._stepped = false;
+    this._crumbleTime = this.config.crumbleTime;
+    this._fallSpeed = 0;
   }
 
   /** Called by the hero's support search in every frame in which the bridge carries it. */

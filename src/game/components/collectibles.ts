@@ -101,10 +101,11 @@ export class CoinCollectible extends Entity<CoinRow> {
     game.collectCoin(this.x + this.width / 2, this.y);
     const b = this.config.burst;
     game.entityLayer.add(
-      new PixelBurst(
+      PixelBurst.obtain(
         b.colors,
         b.count,
-        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        this.x + this.width / 2,
+        this.y + this.height / 2,
         b.gravity,
         b.lifetime,
       ),
@@ -150,10 +151,11 @@ export class PowerUpCollectible extends Entity<PowerUpRow> {
     game.activatePowerUp(this.kind, this.x + this.width / 2, this.y);
     const row = this.config;
     game.entityLayer.add(
-      new PixelBurst(
+      PixelBurst.obtain(
         row.burstColors[this.kind],
         row.burst.count,
-        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        this.x + this.width / 2,
+        this.y + this.height / 2,
         row.burst.gravity,
         row.burst.lifetime,
       ),

@@ -4,6 +4,7 @@ import { RecordingCanvas } from '../../engine/recording_canvas';
 import { ScriptedRandom } from '../../platform/random';
 import { burstSquares } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
+import { seededSources } from '../../testing/seeded';
 import { FloatingText, PixelBurst } from './effects';
 
 const center = { x: 100, y: 50 };
@@ -132,5 +133,49 @@ describe('floating texts', () => {
     h.step(0.5);
     expect(text.isMounted).toBe(false);
     expect(burst.isMounted).toBe(false);
+  });
+});
+
+describe('bursts from the pool', () => {
+  test('a played-out burst launched again flies like a new one, with its own size, count and colours', async () => {
+    // Every source of a headless game draws from one seeded stream: two games from the same seed
+    // see the same numbers, so a burst launched again must draw exactly what a new one draws.
+    const squares = async (reuse: boolean) => {
+      const h = await startHeadlessGame({ random: seededSources(3) });
+      const layer = h.game.entityLayer;
+      // A big burst plays out first: from the pool in one game, made new in the other.
+      const first = reuse
+        ? PixelBurst.obtain([7], 12, 0, 0, 0, 0.05)
+        : new PixelBurst([7], 12, { x: 0, y: 0 }, 0, 0.05);
+      layer.add(first);
+      h.frame();
+      h.step(0.1);
+      const burst = reuse
+        ? PixelBurst.obtain([1, 2], 5, 100, 50, 200, 0.5, 90, 3)
+        : new PixelBurst([1, 2], 5, { x: 100, y: 50 }, 200, 0.5, { speed: 90, particleSize: 3 });
+      if (reuse) expect(burst).toBe(first);
+      layer.add(burst);
+      h.frame();
+      h.step(0.2);
+      return { burst, drawn: burstSquares(burst).map((f) => [f.x, f.y, f.width, f.color]) };
+    };
+    const fresh = await squares(false);
+    const again = await squares(true);
+    expect(again.drawn).toHaveLength(5);
+    expect(again.drawn).toEqual(fresh.drawn);
+  });
+
+  test('a burst goes back to the pool once, after it has played out', async () => {
+    const h = await startHeadlessGame();
+    const layer = h.game.entityLayer;
+    const a = PixelBurst.obtain([1], 3, 0, 0, 0, 0.1);
+    layer.add(a);
+    h.frame();
+    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).not.toBe(a); // still playing: not handed out
+    h.step(0.2);
+    expect(a.isMounted).toBe(false);
+    a.removeFromParent();
+    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).toBe(a);
+    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).not.toBe(a);
   });
 });

@@ -37,6 +37,24 @@ function burstPaints(colors: readonly number[]): readonly Paint[] {
   return paints;
 }
 
+/** Bursts that have played out, kept to be launched again. */
+const spareBursts: PixelBurst[] = [];
+
+/**
+ * The random source of the pool's bursts, taken once from the platform in use; a new platform (a
+ * test's new game) gets its own, so a burst launched again draws from that game's randomness.
+ */
+let burstRandomFrom: object | null = null;
+let burstRandom: RandomSource | null = null;
+function burstRandomNow(): RandomSource {
+  const platform = currentPlatform();
+  if (burstRandom === null || platform !== burstRandomFrom) {
+    burstRandomFrom = platform;
+    burstRandom = platform.random();
+  }
+  return burstRandom;
+}
+
 /**
  * A spray of square pixels flying out from a point. It draws in world coordinates, does not scroll
  * with the world, and plays out whatever the game state.
@@ -44,50 +62,123 @@ function burstPaints(colors: readonly number[]): readonly Paint[] {
 export class PixelBurst extends Component {
   /**
    * The particles, four numbers each (x, y, vx, vy), in one typed array: moving them every frame
-   * writes numbers in place, with nothing made or thrown away.
+   * writes numbers in place, with nothing made or thrown away. A burst launched again reuses it.
    */
-  private readonly _state: Float64Array;
+  private _state: Float64Array;
   /** One paint per colour of the burst, made once; particle i wears colour i modulo their count. */
-  private readonly _paints: readonly Paint[];
-  private readonly _count: number;
-  private readonly _size: number;
+  private _paints: readonly Paint[] = [];
+  private _count = 0;
+  private _size = 0;
+  private _gravity = 0;
+  private _lifetime = 0;
   private _age = 0;
+  /** Launched from the pool, so it goes back there once played out. */
+  private _pooled = false;
 
   constructor(
     colors: readonly number[],
     count: number,
     center: { x: number; y: number },
-    private readonly gravity: number,
-    private readonly lifetime: number,
+    gravity: number,
+    lifetime: number,
     options: PixelBurstOptions = {},
   ) {
     super();
-    const speed = options.speed ?? 130;
-    this._size = options.particleSize ?? 4;
+    this._state = new Float64Array(count * 4);
+    this._launch(
+      options.random ?? currentPlatform().random(),
+      colors,
+      count,
+      center.x,
+      center.y,
+      gravity,
+      lifetime,
+      options.speed ?? 130,
+      options.particleSize ?? 4,
+    );
+  }
+
+  /**
+   * A burst for the game to add to its layer: one that has played out launched again, or a new one.
+   * `speed` is the particles' base speed in units a second, `particleSize` the side of a square.
+   */
+  static obtain(
+    colors: readonly number[],
+    count: number,
+    centerX: number,
+    centerY: number,
+    gravity: number,
+    lifetime: number,
+    speed = 130,
+    particleSize = 4,
+  ): PixelBurst {
+    const spare = spareBursts.pop();
+    if (spare !== undefined) {
+      spare._launch(
+        burstRandomNow(),
+        colors,
+        count,
+        centerX,
+        centerY,
+        gravity,
+        lifetime,
+        speed,
+        particleSize,
+      );
+      return spare;
+    }
+    const made = new PixelBurst(colors, count, { x: centerX, y: centerY }, gravity, lifetime, {
+      speed,
+      particleSize,
+      random: burstRandomNow(),
+    });
+    made._pooled = true;
+    return made;
+  }
+
+  private _launch(
+    rng: RandomSource,
+    colors: readonly number[],
+    count: number,
+    cx: number,
+    cy: number,
+    gravity: number,
+    lifetime: number,
+    speed: number,
+    particleSize: number,
+  ): void {
+    this._size = particleSize;
     this._count = count;
+    this._gravity = gravity;
+    this._lifetime = lifetime;
+    this._age = 0;
     this._paints = burstPaints(colors);
-    const rng = options.random ?? currentPlatform().random();
-    const state = new Float64Array(count * 4);
+    if (this._state.length < count * 4) this._state = new Float64Array(count * 4);
+    const state = this._state;
     for (let i = 0; i < count; i++) {
       const angle = (i * 2 * Math.PI) / count + (rng.nextDouble() - 0.5) * BURST.spread;
       const s = speed * (0.6 + 0.6 * rng.nextDouble());
-      state[i * 4] = center.x;
-      state[i * 4 + 1] = center.y;
+      state[i * 4] = cx;
+      state[i * 4 + 1] = cy;
       state[i * 4 + 2] = Math.cos(angle) * s;
       state[i * 4 + 3] = Math.sin(angle) * s - BURST.kick;
     }
-    this._state = state;
+  }
+
+  override onRemove(): void {
+    if (this._pooled && this.parent === null) spareBursts.push(this);
   }
 
   override update(dt: number): void {
     this._age += dt;
-    if (this._age >= this.lifetime) {
+    if (this._age >= this._lifetime) {
       this.removeFromParent();
       return;
     }
     const st = this._state;
-    const g = this.gravity * dt;
-    for (let o = 0; o < st.length; o += 4) {
+    const g = this._gravity * dt;
+    const end = this._count * 4;
+    for (let o = 0; o < end; o += 4) {
       st[o + 3] += g;
       st[o] += st[o + 2] * dt;
       st[o + 1] += st[o + 3] * dt;
@@ -95,7 +186,7 @@ export class PixelBurst extends Component {
   }
 
   override render(canvas: Canvas): void {
-    const side = Math.ceil(this._size * clamp(1 - this._age / this.lifetime, BURST.minScale, 1));
+    const side = Math.ceil(this._size * clamp(1 - this._age / this._lifetime, BURST.minScale, 1));
     const st = this._state;
     const paints = this._paints;
     const n = paints.length;

@@ -181,13 +181,15 @@ abstract class Enemy extends Hazard<EnemyRow> {
       const cx = this.x + this.width / 2;
       game.defeatRobot(cx, this.y, { baseBonus: this.config.bonus });
       game.entityLayer.add(
-        new PixelBurst(
+        PixelBurst.obtain(
           rule.burstColors,
           STOMP_BURST.count,
-          { x: cx, y: this.y + this.height / 2 },
+          cx,
+          this.y + this.height / 2,
           STOMP_BURST.gravity,
           STOMP_BURST.lifetime,
-          { speed: rule.burstSpeed, particleSize: STOMP_BURST.particleSize },
+          rule.burstSpeed,
+          STOMP_BURST.particleSize,
         ),
       );
       this.removeFromParent();

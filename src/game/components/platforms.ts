@@ -153,13 +153,14 @@ export class CrumblingBridge extends Entity<BridgeRow> {
         this.collapsed = true;
         const b = row.burst;
         game.entityLayer.add(
-          new PixelBurst(
+          PixelBurst.obtain(
             b.colors,
             b.count,
-            { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+            this.x + this.width / 2,
+            this.y + this.height / 2,
             b.gravity,
             b.lifetime,
-            { speed: b.speed },
+            b.speed,
           ),
         );
       }

@@ -319,13 +319,14 @@ export class Player extends PositionComponent {
     game.playSfx('shield_break.wav');
     game.vibrate('shieldBreak');
     game.entityLayer.add(
-      new PixelBurst(
+      PixelBurst.obtain(
         SHIELD_BREAK_COLORS,
         10,
-        { x: this.x + this.width / 2, y: this.y + this.height / 2 },
+        this.x + this.width / 2,
+        this.y + this.height / 2,
         160,
         0.4,
-        { speed: 140 },
+        140,
       ),
     );
   }
@@ -356,10 +357,7 @@ export class Player extends PositionComponent {
   /** A small puff just above the bottom middle of the hero. */
   private _spawnDust(): void {
     this.kelpo.entityLayer.add(
-      new PixelBurst(DUST_COLORS, 4, { x: this.x + this.width / 2, y: this.y + this.height - 2 }, 90, 0.25, {
-        speed: 55,
-        particleSize: 3,
-      }),
+      PixelBurst.obtain(DUST_COLORS, 4, this.x + this.width / 2, this.y + this.height - 2, 90, 0.25, 55, 3),
     );
   }
 

@@ -13,10 +13,12 @@ import { seededSources } from '../../src/testing/seeded';
 const FRAME = 1 / 60;
 const SEED = 11;
 /** Seconds of run before measuring: the level fills, the code warms up. */
-const WARM_SECONDS = Number(process.env.KELPO_BENCH_NODE_WARM ?? 40);
+const WARM_SECONDS = Number(process.env.KELPO_BENCH_NODE_WARM ?? 100);
 /** Seconds of run measured; together with the warm-up the run reaches top speed. */
-const MEASURE_SECONDS = Number(process.env.KELPO_BENCH_NODE_SECONDS ?? 220);
+const MEASURE_SECONDS = Number(process.env.KELPO_BENCH_NODE_SECONDS ?? 160);
 const REPEATS = 5;
+/** Frames played after the forced collection and before the allocation count begins. */
+const SETTLE_FRAMES = 20 * 60;
 
 const exposed = runInNewContext('gc') as (() => void) | undefined;
 if (exposed === undefined) throw new Error('run with --expose-gc');
@@ -165,15 +167,18 @@ async function main() {
   await replay(rec, async (frames) => {
     gc();
     await turn();
+    // A full collection throws away some of the code's warmth: the first seconds after it run
+    // partly unoptimised and make numbers a warm game does not. Those frames play before the count.
+    frames(SETTLE_FRAMES);
     const before = getHeapStatistics().used_heap_size;
     const seen = collections;
-    frames(measuredFrames);
+    frames(measuredFrames - SETTLE_FRAMES);
     const after = getHeapStatistics().used_heap_size;
     await turn();
     collectedInWindow = collections - seen;
-    allocated = (after - before) / measuredFrames;
+    allocated = (after - before) / (measuredFrames - SETTLE_FRAMES);
     gc();
-    retained = (getHeapStatistics().used_heap_size - before) / measuredFrames;
+    retained = (getHeapStatistics().used_heap_size - before) / (measuredFrames - SETTLE_FRAMES);
   });
 
   // Where the bytes come from: the sampling heap profiler, collected objects included.
@@ -201,6 +206,7 @@ async function main() {
     warmSeconds: WARM_SECONDS,
     measuredSeconds: MEASURE_SECONDS,
     measuredFrames,
+    countedFrames: measuredFrames - SETTLE_FRAMES,
     run: summary,
     replayMatches: scores.every((s) => s === summary.score),
     fps: { median: rates[Math.floor(rates.length / 2)], min: rates[0], max: rates[rates.length - 1] },

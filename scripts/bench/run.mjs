@@ -198,7 +198,7 @@ row(
 );
 row(
   'Node · bytes allocated per frame',
-  `${num(nodeBytes)} B (${node.collectionsInWindow === 0 ? 'heap growth' : 'sampled'} over ${num(node.measuredFrames)} frames; sampled ${num(node.sampledPerFrame)} B)`,
+  `${num(nodeBytes)} B (${node.collectionsInWindow === 0 ? 'heap growth' : 'sampled'} over ${num(node.countedFrames)} frames, 20 s after a forced collection; sampled ${num(node.sampledPerFrame)} B)`,
   `${BUDGET.nodeBytes} B`,
   nodeBytes >= 1,
   'alloc-node',

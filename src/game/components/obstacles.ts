@@ -95,11 +95,12 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   }
 
   protected override afterMove(game: KelpoGame): void {
-    // The right edge at the end of the last frame tells what this frame's move swept past.
-    const right = this.position.x + this.width;
-    const before = this._n[N.lastRight];
-    this._n[N.lastRight] = right;
-    this._checkNearMiss(game, before, right);
+    // The right edge at the end of the last frame tells what this frame's move swept past. Both
+    // edges stay in the entity's numbers: handed to a call, each would be made anew.
+    const n = this._n;
+    n[N.previousRight] = n[N.lastRight];
+    n[N.lastRight] = this.position.x + this.width;
+    this._checkNearMiss(game);
   }
 
   /**
@@ -108,8 +109,10 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
    * carry a fast enemy across the whole 16 units at once (from not yet behind the hero to past
    * the window); that pass is judged in the frame that made it, so none goes unscored.
    */
-  private _checkNearMiss(game: KelpoGame, before: number, right: number): void {
+  private _checkNearMiss(game: KelpoGame): void {
     if (this._nearMissDone || game.state !== GameState.playing) return;
+    const before = this._n[N.previousRight];
+    const right = this._n[N.lastRight];
     const hero = game.player;
     const heroX = hero.x;
     const behind = heroX - NEAR_MISS.behind;

@@ -72,14 +72,67 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/**
+ * The sprite gallery gets its own copy of the modules it shares with the game. Shared modules would
+ * otherwise go into chunks of their own, and the game's page would load several scripts, which
+ * compress worse than one. A suffix on the gallery's imports makes them distinct modules.
+ */
+function galleryCopies(): Plugin {
+  const GALLERY = '?gallery';
+  return {
+    name: 'kelpo-gallery-copies',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!importer || (!importer.endsWith(GALLERY) && !importer.endsWith('/src/ui/sprite_gallery.ts')))
+        return null;
+      const resolved = await this.resolve(source, importer.replace(GALLERY, ''), options);
+      if (
+        !resolved ||
+        resolved.external ||
+        resolved.id.includes('\0') ||
+        resolved.id.includes('/node_modules/')
+      )
+        return resolved;
+      return { ...resolved, id: `${resolved.id}${GALLERY}` };
+    },
+  };
+}
+
+/**
+ * Vite wraps every dynamic import in a helper that first preloads the imported chunk's own
+ * imports. The only dynamic import, the autopilot's, needs nothing beyond the page's one script,
+ * which is loaded already; so the wrapper only has to call the import.
+ */
+function plainDynamicImports(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  return {
+    name: 'kelpo-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id === HELPER) return 'export const __vitePreload = (load) => load();';
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // Each page loads one script, so there is nothing to preload.
+    modulePreload: false,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         sprites: resolve(import.meta.dirname, 'sprites.html'),
+      },
+      output: {
+        codeSplitting: {
+          // What a page loads at its start stays in its entry's chunk; the autopilot, loaded later
+          // by the game's page only, reads the modules it shares with the game from there.
+          groups: [{ name: 'main', test: (id) => !/gallery|sprites\.html/.test(id), tags: ['$initial'] }],
+        },
       },
     },
   },
@@ -88,6 +141,8 @@ export default defineConfig({
     generatedFiles('kelpo-sounds', 'scripts/sounds.ts', 'soundFiles', 'audio/wav'),
     workerAddOn('update_worker.js', 'src/platform/update_worker.js'),
     devStylePolicy(),
+    galleryCopies(),
+    plainDynamicImports(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.

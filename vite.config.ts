@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { defineConfig, minify, type Plugin, runnerImport } from 'vite';
+import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** A build-time script that makes files of the site: path in the site → bytes. */
@@ -116,44 +116,22 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-/**
- * Shortens the names of members kept to their own file (a leading underscore, then a letter) in the
- * minified chunks. Each chunk is renamed on its own: no code reads another chunk's underscore
- * members, and the browser tests and the bench reach the game only through its public members.
- * Preact's `_sb` (its queued state callbacks) is left as it is.
- */
-function shortPrivateNames(): Plugin {
-  let minified = true;
-  return {
-    name: 'kelpo-short-private-names',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      minified = config.build.minify !== false;
-    },
-    async generateBundle(_options, bundle) {
-      if (!minified) return;
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue;
-        const result = await minify(chunk.fileName, chunk.code, {
-          module: true,
-          compress: false,
-          mangle: false,
-          mangleProps: { include: /^_[a-zA-Z]/, reserved: ['_sb'] },
-        });
-        if (result.errors.length > 0) this.error(result.errors[0].message);
-        chunk.code = result.code;
-      }
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
     // Each page loads one script, so there is nothing to preload.
     modulePreload: false,
+    minify: 'terser',
+    terserOptions: {
+      module: true,
+      compress: { passes: 3 },
+      // Members kept to their own file (a leading underscore, then a letter) get short names. Each
+      // chunk is renamed on its own: no code reads another chunk's underscore members, and the
+      // browser tests and the bench reach the game only through its public members. Preact's
+      // `_sb` (its queued state callbacks) keeps its name.
+      mangle: { properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] } },
+    },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -175,7 +153,6 @@ export default defineConfig({
     devStylePolicy(),
     galleryCopies(),
     plainDynamicImports(),
-    shortPrivateNames(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.

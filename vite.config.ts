@@ -157,7 +157,8 @@ export default defineConfig({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // The game registers the worker itself (src/platform/updates.ts), from the page's one script.
+      injectRegister: false,
       manifest: {
         name: 'Kelpo',
         short_name: 'Kelpo',

@@ -100,9 +100,10 @@ function galleryCopies(): Plugin {
 }
 
 /**
- * Vite wraps every dynamic import in a helper that first preloads the imported chunk's own
- * imports. The only dynamic import, the autopilot's, needs nothing beyond the page's one script,
- * which is loaded already; so the wrapper only has to call the import.
+ * Vite wraps every dynamic import in a helper that first fetches what the imported chunk needs
+ * besides itself: the chunks it imports and its styles. The lazy chunks import only from the
+ * page's script, which is loaded already, and bring no styles of their own (checked here), so
+ * the wrapper only has to call the import.
  */
 function plainDynamicImports(): Plugin {
   const HELPER = '\0vite/preload-helper.js';
@@ -112,6 +113,25 @@ function plainDynamicImports(): Plugin {
     enforce: 'pre',
     load(id) {
       if (id === HELPER) return 'export const __vitePreload = (load) => load();';
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      // What the pages load with their scripts, before any dynamic import.
+      const loaded = new Set<string>();
+      const visit = (fileName: string) => {
+        if (loaded.has(fileName)) return;
+        loaded.add(fileName);
+        for (const f of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(f);
+      };
+      for (const c of chunks) if (c.isEntry) visit(c.fileName);
+      for (const chunk of chunks) {
+        if (!chunk.isDynamicEntry) continue;
+        if ((chunk.viteMetadata?.importedCss.size ?? 0) > 0)
+          this.error(`${chunk.fileName} brings styles of its own, which its import would not load`);
+        const missing = chunk.imports.filter((f) => !loaded.has(f));
+        if (missing.length > 0)
+          this.error(`${chunk.fileName} imports ${missing.join(', ')}, which its import would not load`);
+      }
     },
   };
 }

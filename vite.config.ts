@@ -128,6 +128,13 @@ function plainDynamicImports(): Plugin {
         if (!chunk.isDynamicEntry) continue;
         if ((chunk.viteMetadata?.importedCss.size ?? 0) > 0)
           this.error(`${chunk.fileName} brings styles of its own, which its import would not load`);
+        // A lazy chunk's exports are read as properties of its module, which the minifier renames
+        // when they start with an underscore.
+        const hidden = chunk.exports.filter((name) => /^_[a-zA-Z]/.test(name));
+        if (hidden.length > 0)
+          this.error(
+            `${chunk.fileName} exports ${hidden.join(', ')}, which its importer reads by other names`,
+          );
         const missing = chunk.imports.filter((f) => !loaded.has(f));
         if (missing.length > 0)
           this.error(`${chunk.fileName} imports ${missing.join(', ')}, which its import would not load`);

@@ -166,8 +166,8 @@ export default defineConfig({
       },
       output: {
         codeSplitting: {
-          // What a page loads at its start stays in its entry's chunk; the autopilot, loaded later
-          // by the game's page only, reads the modules it shares with the game from there.
+          // What a page loads at its start stays in its entry's chunk; the game page's lazy chunks
+          // (the autopilot, the pad reader, the later screens) read what they share from there.
           groups: [{ name: 'main', test: (id) => !/gallery|sprites\.html/.test(id), tags: ['$initial'] }],
         },
       },

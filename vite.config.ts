@@ -72,14 +72,104 @@ function devStylePolicy(): Plugin {
   };
 }
 
+/**
+ * The sprite gallery gets its own copy of the modules it shares with the game. Shared modules would
+ * otherwise go into chunks of their own, and the game's page would load several scripts, which
+ * compress worse than one. A suffix on the gallery's imports makes them distinct modules.
+ */
+function galleryCopies(): Plugin {
+  const GALLERY = '?gallery';
+  return {
+    name: 'kelpo-gallery-copies',
+    enforce: 'pre',
+    apply: 'build',
+    async resolveId(source, importer, options) {
+      if (!importer || (!importer.endsWith(GALLERY) && !importer.endsWith('/src/ui/sprite_gallery.ts')))
+        return null;
+      const resolved = await this.resolve(source, importer.replace(GALLERY, ''), options);
+      if (
+        !resolved ||
+        resolved.external ||
+        resolved.id.includes('\0') ||
+        resolved.id.includes('/node_modules/')
+      )
+        return resolved;
+      return { ...resolved, id: `${resolved.id}${GALLERY}` };
+    },
+  };
+}
+
+/**
+ * Vite wraps every dynamic import in a helper that first fetches what the imported chunk needs
+ * besides itself: the chunks it imports and its styles. The lazy chunks import only from the
+ * page's script, which is loaded already, and bring no styles of their own (checked here), so
+ * the wrapper only has to call the import.
+ */
+function plainDynamicImports(): Plugin {
+  const HELPER = '\0vite/preload-helper.js';
+  return {
+    name: 'kelpo-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id === HELPER) return 'export const __vitePreload = (load) => load();';
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      // What the pages load with their scripts, before any dynamic import.
+      const loaded = new Set<string>();
+      const visit = (fileName: string) => {
+        if (loaded.has(fileName)) return;
+        loaded.add(fileName);
+        for (const f of chunks.find((c) => c.fileName === fileName)?.imports ?? []) visit(f);
+      };
+      for (const c of chunks) if (c.isEntry) visit(c.fileName);
+      for (const chunk of chunks) {
+        if (!chunk.isDynamicEntry) continue;
+        if ((chunk.viteMetadata?.importedCss.size ?? 0) > 0)
+          this.error(`${chunk.fileName} brings styles of its own, which its import would not load`);
+        // A lazy chunk's exports are read as properties of its module, which the minifier renames
+        // when they start with an underscore.
+        const hidden = chunk.exports.filter((name) => /^_[a-zA-Z]/.test(name));
+        if (hidden.length > 0)
+          this.error(
+            `${chunk.fileName} exports ${hidden.join(', ')}, which its importer reads by other names`,
+          );
+        const missing = chunk.imports.filter((f) => !loaded.has(f));
+        if (missing.length > 0)
+          this.error(`${chunk.fileName} imports ${missing.join(', ')}, which its import would not load`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // Each page loads one script, so there is nothing to preload.
+    modulePreload: false,
+    minify: 'terser',
+    terserOptions: {
+      module: true,
+      compress: { passes: 3 },
+      // Members kept to their own file (a leading underscore, then a letter) get short names. Each
+      // chunk is renamed on its own: no code reads another chunk's underscore members, and the
+      // browser tests and the bench reach the game only through its public members. Preact's
+      // `_sb` (its queued state callbacks) keeps its name.
+      mangle: { properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] } },
+    },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         sprites: resolve(import.meta.dirname, 'sprites.html'),
+      },
+      output: {
+        codeSplitting: {
+          // What a page loads at its start stays in its entry's chunk; the game page's lazy chunks
+          // (the autopilot, the pad reader, the later screens) read what they share from there.
+          groups: [{ name: 'main', test: (id) => !/gallery|sprites\.html/.test(id), tags: ['$initial'] }],
+        },
       },
     },
   },
@@ -88,11 +178,14 @@ export default defineConfig({
     generatedFiles('kelpo-sounds', 'scripts/sounds.ts', 'soundFiles', 'audio/wav'),
     workerAddOn('update_worker.js', 'src/platform/update_worker.js'),
     devStylePolicy(),
+    galleryCopies(),
+    plainDynamicImports(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // The game registers the worker itself (src/platform/updates.ts), from the page's one script.
+      injectRegister: false,
       manifest: {
         name: 'Kelpo',
         short_name: 'Kelpo',

@@ -3,13 +3,14 @@ import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
 import { registerBrowserPlatform } from './platform/browser_platform';
 import { setUpShell } from './platform/shell';
-import { stampBuild, takeOverWaitingVersion } from './platform/updates';
+import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
 import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
 registerBrowserPlatform();
 setUpShell();
 stampBuild(document);
+registerWorker();
 
 // `?autoplay` hands the hero to the built-in autopilot (benchmarks, demos); it is loaded only then.
 const autoplay = new URLSearchParams(location.search).has('autoplay');

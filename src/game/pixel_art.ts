@@ -33,6 +33,16 @@ export function pixelPaint(color?: number): Paint {
 }
 
 /**
+ * A grid written as one run of letters, `width` cells a row. The rows are spelt one a line in the
+ * source and joined into one string, which the page's script carries more compactly than a list.
+ */
+function cells(width: number, letters: string): SpriteGrid {
+  const rows: string[] = [];
+  for (let i = 0; i < letters.length; i += width) rows.push(letters.slice(i, i + width));
+  return rows;
+}
+
+/**
  * The pure half of baking: one RGBA pixel per cell, transparent where the palette has no colour.
  * The width is the first row's length (1 for an empty grid); cells beyond it are cut, short rows
  * leave the rest of their line clear.
@@ -221,467 +231,512 @@ export const sceneryPalette: Palette = {
 // ---------------------------------------------------------------------------------------------
 
 /** Hero run frame 0, facing right; the shop preview draws it too. */
-export const heroRunFrame0: SpriteGrid = [
-  '.....KKKKKK.....',
-  '....KLLLLLLK....',
-  '...KLLBBBBBBK...',
-  '..KAAAAAAAAAAK..',
-  'KKAAKBBBBBBBBK..',
-  '.KK.KBBBBWWKWWK.',
-  '....KBBBBWKWKWK.',
-  '....KBBBBWWKWWK.',
-  '....KBBBBBBBBBK.',
-  '...KDBBBBBBBBDK.',
-  '...KDBBBBBBBBDK.',
-  '....KDDDDDDDDK..',
-  '....KBBK..KBBK..',
-  '...KSSK....KSSK.',
-  '..KWWWK....KWWWK',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const heroRunFrame0: SpriteGrid = cells(
+  16,
+  '.....KKKKKK.....' +
+  '....KLLLLLLK....' +
+  '...KLLBBBBBBK...' +
+  '..KAAAAAAAAAAK..' +
+  'KKAAKBBBBBBBBK..' +
+  '.KK.KBBBBWWKWWK.' +
+  '....KBBBBWKWKWK.' +
+  '....KBBBBWWKWWK.' +
+  '....KBBBBBBBBBK.' +
+  '...KDBBBBBBBBDK.' +
+  '...KDBBBBBBBBDK.' +
+  '....KDDDDDDDDK..' +
+  '....KBBK..KBBK..' +
+  '...KSSK....KSSK.' +
+  '..KWWWK....KWWWK' +
   '..KKKKK....KKKKK',
-];
+);
 
 /**
  * The run cycle: stride (frame 0), passing with the back foot kicked up and the body one row lower,
  * both feet off the ground, passing with the front knee coming up. The headband trails behind.
  */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const heroRunFrames: readonly SpriteGrid[] = [
   heroRunFrame0,
-  [
-    '................',
-    '.....KKKKKK.....',
-    '....KLLLLLLK....',
-    '...KLLBBBBBBK...',
-    'KKKAAAAAAAAAAK..',
-    'KAAAKBBBBBBBBK..',
-    '.KKKKBBBBWWKWWK.',
-    '....KBBBBWKWKWK.',
-    '....KBBBBWWKWWK.',
-    '....KBBBBBBBBBK.',
-    '...KDBBBBBBBBDK.',
-    '.KKKDBBBBBBBBDK.',
-    '.KSSKDDDDDDDDK..',
-    'KWWWK..KSSK.....',
-    'KKKKK..KWWWK....',
+  cells(
+    16,
+    '................' +
+    '.....KKKKKK.....' +
+    '....KLLLLLLK....' +
+    '...KLLBBBBBBK...' +
+    'KKKAAAAAAAAAAK..' +
+    'KAAAKBBBBBBBBK..' +
+    '.KKKKBBBBWWKWWK.' +
+    '....KBBBBWKWKWK.' +
+    '....KBBBBWWKWWK.' +
+    '....KBBBBBBBBBK.' +
+    '...KDBBBBBBBBDK.' +
+    '.KKKDBBBBBBBBDK.' +
+    '.KSSKDDDDDDDDK..' +
+    'KWWWK..KSSK.....' +
+    'KKKKK..KWWWK....' +
     '.......KKKKK....',
-  ],
-  [
-    '.....KKKKKK.....',
-    '....KLLLLLLK....',
-    '...KLLBBBBBBK...',
-    '..KAAAAAAAAAAK..',
-    'KKAAKBBBBBBBBK..',
-    '.KK.KBBBBWWKWWK.',
-    '....KBBBBWKWKWK.',
-    '....KBBBBWWKWWK.',
-    '....KBBBBBBBBBK.',
-    '...KDBBBBBBBBDK.',
-    '...KDBBBBBBBBDK.',
-    '.KKKKDDDDDDDDK..',
-    '.KSSK......KSSK.',
-    'KWWWK......KWWWK',
-    'KKKKK......KKKKK',
+  ),
+  cells(
+    16,
+    '.....KKKKKK.....' +
+    '....KLLLLLLK....' +
+    '...KLLBBBBBBK...' +
+    '..KAAAAAAAAAAK..' +
+    'KKAAKBBBBBBBBK..' +
+    '.KK.KBBBBWWKWWK.' +
+    '....KBBBBWKWKWK.' +
+    '....KBBBBWWKWWK.' +
+    '....KBBBBBBBBBK.' +
+    '...KDBBBBBBBBDK.' +
+    '...KDBBBBBBBBDK.' +
+    '.KKKKDDDDDDDDK..' +
+    '.KSSK......KSSK.' +
+    'KWWWK......KWWWK' +
+    'KKKKK......KKKKK' +
     '................',
-  ],
-  [
-    '................',
-    '.....KKKKKK.....',
-    '....KLLLLLLK....',
-    '...KLLBBBBBBK...',
-    'KKKAAAAAAAAAAK..',
-    'KAAAKBBBBBBBBK..',
-    '.KKKKBBBBWWKWWK.',
-    '....KBBBBWKWKWK.',
-    '....KBBBBWWKWWK.',
-    '....KBBBBBBBBBK.',
-    '...KDBBBBBBBBDK.',
-    '...KDBBBBBBBBDK.',
-    '....KDDDDDDDKSSK',
-    '.....KSSK..KWWWK',
-    '....KWWWK..KKKKK',
+  ),
+  cells(
+    16,
+    '................' +
+    '.....KKKKKK.....' +
+    '....KLLLLLLK....' +
+    '...KLLBBBBBBK...' +
+    'KKKAAAAAAAAAAK..' +
+    'KAAAKBBBBBBBBK..' +
+    '.KKKKBBBBWWKWWK.' +
+    '....KBBBBWKWKWK.' +
+    '....KBBBBWWKWWK.' +
+    '....KBBBBBBBBBK.' +
+    '...KDBBBBBBBBDK.' +
+    '...KDBBBBBBBBDK.' +
+    '....KDDDDDDDKSSK' +
+    '.....KSSK..KWWWK' +
+    '....KWWWK..KKKKK' +
     '....KKKKK.......',
-  ],
+  ),
 ];
 
 /** The somersault: the hero curled in a ball, turned clockwise a quarter each frame. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const heroFlipFrames: readonly SpriteGrid[] = [
-  [
-    '.....KKKKKK.....',
-    '...KKLLLLLLKK...',
-    '..KALLLBBBBBLK..',
-    '..KAAAAAAAAAAK..',
-    '...KBBBBWWKWWK..',
-    '..KBBBBBWKWKWK..',
-    '..KBBBBBWWKWWK..',
-    '..KDBBBBBBBBBK..',
-    '..KDBBBBBKKKKK..',
-    '...KDBBBKSSSSK..',
-    '....KDDDKWWWWK..',
-    '.....KKKKKKKK...',
+  cells(
+    16,
+    '.....KKKKKK.....' +
+    '...KKLLLLLLKK...' +
+    '..KALLLBBBBBLK..' +
+    '..KAAAAAAAAAAK..' +
+    '...KBBBBWWKWWK..' +
+    '..KBBBBBWKWKWK..' +
+    '..KBBBBBWWKWWK..' +
+    '..KDBBBBBBBBBK..' +
+    '..KDBBBBBKKKKK..' +
+    '...KDBBBKSSSSK..' +
+    '....KDDDKWWWWK..' +
+    '.....KKKKKKKK...' +
+    '................' +
+    '................' +
+    '................' +
     '................',
+  ),
+  cells(
+    16,
+    '.....KKKK.KK....' +
+    '....KDDBBKAAK...' +
+    '...KDBBBBBALK...' +
+    '..KDBBBBBBALLK..' +
+    '..KDBBBBBBALLK..' +
+    '..KDBBBBBBABLK..' +
+    '..KKKBBWWWABLK..' +
+    '..KWSKBWKWABLK..' +
+    '..KWSKBKWKABLK..' +
+    '..KWSKBWKWABK...' +
+    '..KWSKBWWWALK...' +
+    '...KKKKKKKKK....' +
+    '................' +
+    '................' +
+    '................' +
     '................',
+  ),
+  cells(
+    16,
+    '...KKKKKKKK.....' +
+    '..KWWWWKDDDK....' +
+    '..KSSSSKBBBDK...' +
+    '..KKKKKBBBBBDK..' +
+    '..KBBBBBBBBBDK..' +
+    '..KWWKWWBBBBBK..' +
+    '..KWKWKWBBBBBK..' +
+    '..KWWKWWBBBBK...' +
+    '..KAAAAAAAAAAK..' +
+    '..KLBBBBBLLLAK..' +
+    '...KKLLLLLLKK...' +
+    '.....KKKKKK.....' +
+    '................' +
+    '................' +
+    '................' +
     '................',
+  ),
+  cells(
+    16,
+    '....KKKKKKKKK...' +
+    '...KLAWWWBKSWK..' +
+    '...KBAWKWBKSWK..' +
+    '..KLBAKWKBKSWK..' +
+    '..KLBAWKWBKSWK..' +
+    '..KLBAWWWBBKKK..' +
+    '..KLBABBBBBBDK..' +
+    '..KLLABBBBBBDK..' +
+    '..KLLABBBBBBDK..' +
+    '...KLABBBBBDK...' +
+    '...KAAKBBDDK....' +
+    '....KK.KKKK.....' +
+    '................' +
+    '................' +
+    '................' +
     '................',
-  ],
-  [
-    '.....KKKK.KK....',
-    '....KDDBBKAAK...',
-    '...KDBBBBBALK...',
-    '..KDBBBBBBALLK..',
-    '..KDBBBBBBALLK..',
-    '..KDBBBBBBABLK..',
-    '..KKKBBWWWABLK..',
-    '..KWSKBWKWABLK..',
-    '..KWSKBKWKABLK..',
-    '..KWSKBWKWABK...',
-    '..KWSKBWWWALK...',
-    '...KKKKKKKKK....',
-    '................',
-    '................',
-    '................',
-    '................',
-  ],
-  [
-    '...KKKKKKKK.....',
-    '..KWWWWKDDDK....',
-    '..KSSSSKBBBDK...',
-    '..KKKKKBBBBBDK..',
-    '..KBBBBBBBBBDK..',
-    '..KWWKWWBBBBBK..',
-    '..KWKWKWBBBBBK..',
-    '..KWWKWWBBBBK...',
-    '..KAAAAAAAAAAK..',
-    '..KLBBBBBLLLAK..',
-    '...KKLLLLLLKK...',
-    '.....KKKKKK.....',
-    '................',
-    '................',
-    '................',
-    '................',
-  ],
-  [
-    '....KKKKKKKKK...',
-    '...KLAWWWBKSWK..',
-    '...KBAWKWBKSWK..',
-    '..KLBAKWKBKSWK..',
-    '..KLBAWKWBKSWK..',
-    '..KLBAWWWBBKKK..',
-    '..KLBABBBBBBDK..',
-    '..KLLABBBBBBDK..',
-    '..KLLABBBBBBDK..',
-    '...KLABBBBBDK...',
-    '...KAAKBBDDK....',
-    '....KK.KKKK.....',
-    '................',
-    '................',
-    '................',
-    '................',
-  ],
+  ),
 ];
 
-const coinFrame0: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+const coinFrame0: SpriteGrid = cells(
+  12,
+  '...KKKKKK...' +
+  '..KYYYYYYK..' +
+  '.KYYGGGGYYK.' +
+  'KYGGWWWWGGYK' +
+  'KYGGWGGDGGYK' +
+  'KYGGWGGDGGYK' +
+  'KYGGWGGDGGYK' +
+  'KYGGWGGDGGYK' +
+  'KYGGDDDDGGYK' +
+  '.KDDGGGGDDK.' +
+  '..KDDDDDDK..' +
   '...KKKKKK...',
-  '..KYYYYYYK..',
-  '.KYYGGGGYYK.',
-  'KYGGWWWWGGYK',
-  'KYGGWGGDGGYK',
-  'KYGGWGGDGGYK',
-  'KYGGWGGDGGYK',
-  'KYGGWGGDGGYK',
-  'KYGGDDDDGGYK',
-  '.KDDGGGGDDK.',
-  '..KDDDDDDK..',
-  '...KKKKKK...',
-];
+);
 /** The coin turned halfway to its edge: the face squeezed, its rim showing dark on the right. */
-const coinFrame1: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+const coinFrame1: SpriteGrid = cells(
+  12,
+  '....KKKK....' +
+  '...KYYYYK...' +
+  '..KYYGGYDK..' +
+  '..KYGWWGDK..' +
+  '..KYGWDGDK..' +
+  '..KYGWDGDK..' +
+  '..KYGWDGDK..' +
+  '..KYGWDGDK..' +
+  '..KYGDDGDK..' +
+  '..KDDGGDDK..' +
+  '...KDDDDK...' +
   '....KKKK....',
-  '...KYYYYK...',
-  '..KYYGGYDK..',
-  '..KYGWWGDK..',
-  '..KYGWDGDK..',
-  '..KYGWDGDK..',
-  '..KYGWDGDK..',
-  '..KYGWDGDK..',
-  '..KYGDDGDK..',
-  '..KDDGGDDK..',
-  '...KDDDDK...',
-  '....KKKK....',
-];
+);
 /** The coin edge-on: a thin bar with a glint. */
-const coinFrame2: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+const coinFrame2: SpriteGrid = cells(
+  12,
+  '.....KK.....' +
+  '....KYGK....' +
+  '....KWGK....' +
+  '....KWGK....' +
+  '....KYGK....' +
+  '....KYGK....' +
+  '....KYGK....' +
+  '....KYDK....' +
+  '....KYDK....' +
+  '....KGDK....' +
+  '....KDDK....' +
   '.....KK.....',
-  '....KYGK....',
-  '....KWGK....',
-  '....KWGK....',
-  '....KYGK....',
-  '....KYGK....',
-  '....KYGK....',
-  '....KYDK....',
-  '....KYDK....',
-  '....KGDK....',
-  '....KDDK....',
-  '.....KK.....',
-];
+);
 /** Face, narrow, edge-on, narrow: frame 3 is frame 1 again. */
 export const coinGrids: readonly SpriteGrid[] = [coinFrame0, coinFrame1, coinFrame2, coinFrame1];
 
 /** The robot walks left: a red dome over a grey body with one big eye; antenna tip and legs alternate. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const robotGrids: readonly SpriteGrid[] = [
-  [
-    '.......KK.......',
-    '......KYYK......',
-    '......KYYK......',
-    '.......KK.......',
-    '.....KKKKKK.....',
-    '...KKRWWRRRKK...',
-    '..KRWRRRRRRRDK..',
-    '.KRRRRRRRRRRRDK.',
-    '.KKKKKKKKKKKKKK.',
-    '.KWWWKSSSSSSSMK.',
-    '.KWKWKSSSSSSSMK.',
-    '.KWWWKSSSSSSSMK.',
-    '.KKKKKSSSSSSSMK.',
-    '..KMMMMMMMMMMK..',
-    '..KSMK....KSMK..',
+  cells(
+    16,
+    '.......KK.......' +
+    '......KYYK......' +
+    '......KYYK......' +
+    '.......KK.......' +
+    '.....KKKKKK.....' +
+    '...KKRWWRRRKK...' +
+    '..KRWRRRRRRRDK..' +
+    '.KRRRRRRRRRRRDK.' +
+    '.KKKKKKKKKKKKKK.' +
+    '.KWWWKSSSSSSSMK.' +
+    '.KWKWKSSSSSSSMK.' +
+    '.KWWWKSSSSSSSMK.' +
+    '.KKKKKSSSSSSSMK.' +
+    '..KMMMMMMMMMMK..' +
+    '..KSMK....KSMK..' +
     '.KKKKK....KKKKK.',
-  ],
-  [
-    '.......KK.......',
-    '......KWWK......',
-    '......KWWK......',
-    '.......KK.......',
-    '.....KKKKKK.....',
-    '...KKRWWRRRKK...',
-    '..KRWRRRRRRRDK..',
-    '.KRRRRRRRRRRRDK.',
-    '.KKKKKKKKKKKKKK.',
-    '.KWWWKSSSSSSSMK.',
-    '.KWKWKSSSSSSSMK.',
-    '.KWWWKSSSSSSSMK.',
-    '.KKKKKSSSSSSSMK.',
-    '..KMMMMMMMMMMK..',
-    '....KSMKKSMK....',
+  ),
+  cells(
+    16,
+    '.......KK.......' +
+    '......KWWK......' +
+    '......KWWK......' +
+    '.......KK.......' +
+    '.....KKKKKK.....' +
+    '...KKRWWRRRKK...' +
+    '..KRWRRRRRRRDK..' +
+    '.KRRRRRRRRRRRDK.' +
+    '.KKKKKKKKKKKKKK.' +
+    '.KWWWKSSSSSSSMK.' +
+    '.KWKWKSSSSSSSMK.' +
+    '.KWWWKSSSSSSSMK.' +
+    '.KKKKKSSSSSSSMK.' +
+    '..KMMMMMMMMMMK..' +
+    '....KSMKKSMK....' +
     '...KKKKKKKKKK...',
-  ],
+  ),
 ];
 
 /** The drone flies left under its rotor bars; the rotor blurs narrower and the light below blinks. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const droneGrids: readonly SpriteGrid[] = [
-  [
-    '.KKKKKKKKKKKKKK.',
-    'KWWWWWWMMWWWWWWK',
-    '.KKKKKKKKKKKKKK.',
+  cells(
+    16,
+    '.KKKKKKKKKKKKKK.' +
+    'KWWWWWWMMWWWWWWK' +
+    '.KKKKKKKKKKKKKK.' +
+    '.......KK.......' +
+    '..KKKKKKKKKKKK..' +
+    '.KWWWKRWWRRRRRK.' +
+    '.KWKWKRRRRRRRDK.' +
+    '.KWWWKRRRRRRDDK.' +
+    '..KKKKKKKKKKKK..' +
+    '......KYYK......' +
+    '......KYYK......' +
     '.......KK.......',
-    '..KKKKKKKKKKKK..',
-    '.KWWWKRWWRRRRRK.',
-    '.KWKWKRRRRRRRDK.',
-    '.KWWWKRRRRRRDDK.',
-    '..KKKKKKKKKKKK..',
-    '......KYYK......',
-    '......KYYK......',
-    '.......KK.......',
-  ],
-  [
-    '...KKKKKKKKKK...',
-    '..KWWWWMMWWWWK..',
-    '...KKKKKKKKKK...',
-    '.......KK.......',
-    '..KKKKKKKKKKKK..',
-    '.KWWWKRWWRRRRRK.',
-    '.KWKWKRRRRRRRDK.',
-    '.KWWWKRRRRRRDDK.',
-    '..KKKKKKKKKKKK..',
-    '......KWWK......',
-    '.......KK.......',
+  ),
+  cells(
+    16,
+    '...KKKKKKKKKK...' +
+    '..KWWWWMMWWWWK..' +
+    '...KKKKKKKKKK...' +
+    '.......KK.......' +
+    '..KKKKKKKKKKKK..' +
+    '.KWWWKRWWRRRRRK.' +
+    '.KWKWKRRRRRRRDK.' +
+    '.KWWWKRRRRRRDDK.' +
+    '..KKKKKKKKKKKK..' +
+    '......KWWK......' +
+    '.......KK.......' +
     '................',
-  ],
+  ),
 ];
 
 /** The charger rams left: a low armoured body, visor in front, feet scurrying. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const chargerGrids: readonly SpriteGrid[] = [
-  [
-    '.....KKKKKK.....',
-    '...KKAAAAAAKK...',
-    '..KARRRRRRRRAK..',
-    '.KKKKKKRRRRRRAK.',
-    'KWWYYWKRRRRRRRAK',
-    'KWWWWWKRRRRRRRAK',
-    'KSSSSSSSSSSSSSSK',
-    '.KARRRRRRRRRRAK.',
-    '..KSSK....KSSK..',
+  cells(
+    16,
+    '.....KKKKKK.....' +
+    '...KKAAAAAAKK...' +
+    '..KARRRRRRRRAK..' +
+    '.KKKKKKRRRRRRAK.' +
+    'KWWYYWKRRRRRRRAK' +
+    'KWWWWWKRRRRRRRAK' +
+    'KSSSSSSSSSSSSSSK' +
+    '.KARRRRRRRRRRAK.' +
+    '..KSSK....KSSK..' +
     '..KKKK....KKKK..',
-  ],
-  [
-    '.....KKKKKK.....',
-    '...KKAAAAAAKK...',
-    '..KARRRRRRRRAK..',
-    '.KKKKKKRRRRRRAK.',
-    'KWWWWWKRRRRRRRAK',
-    'KWWWWWKRRRRRRRAK',
-    'KSSSSSSSSSSSSSSK',
-    '.KARRRRRRRRRRAK.',
-    '....KSSKKSSK....',
+  ),
+  cells(
+    16,
+    '.....KKKKKK.....' +
+    '...KKAAAAAAKK...' +
+    '..KARRRRRRRRAK..' +
+    '.KKKKKKRRRRRRAK.' +
+    'KWWWWWKRRRRRRRAK' +
+    'KWWWWWKRRRRRRRAK' +
+    'KSSSSSSSSSSSSSSK' +
+    '.KARRRRRRRRRRAK.' +
+    '....KSSKKSSK....' +
     '....KKKKKKKK....',
-  ],
+  ),
 ];
 
 /** The spring pad squashed under its red cap, then sprung open with the cap lit yellow. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
 export const springGrids: readonly SpriteGrid[] = [
-  [
-    '................',
-    '................',
-    '................',
+  cells(
+    16,
+    '................' +
+    '................' +
+    '................' +
+    '.KKKKKKKKKKKKKK.' +
+    'KRWWRRRRRRRRRRRK' +
+    'KKKKKKKKKKKKKKKK' +
+    '...KSSSSSSSSMK..' +
+    '..KMKKKKKKKKK...' +
+    '...KSSSSSSSSMK..' +
+    '.KKKKKKKKKKKKKK.' +
+    '.KMMMMMMMMMMMMK.' +
     '.KKKKKKKKKKKKKK.',
-    'KRWWRRRRRRRRRRRK',
-    'KKKKKKKKKKKKKKKK',
-    '...KSSSSSSSSMK..',
-    '..KMKKKKKKKKK...',
-    '...KSSSSSSSSMK..',
+  ),
+  cells(
+    16,
+    '.KKKKKKKKKKKKKK.' +
+    'KYWWYYYYYYYYYYYK' +
+    'KKKKKKKKKKKKKKKK' +
+    '...KSSSSSSSSMK..' +
+    '..KMKKKKKKKKK...' +
+    '...KSSSSSSSSMK..' +
+    '..KMKKKKKKKKK...' +
+    '...KSSSSSSSSMK..' +
+    '..KMKKKKKKKKK...' +
+    '.KKKKKKKKKKKKKK.' +
+    '.KMMMMMMMMMMMMK.' +
     '.KKKKKKKKKKKKKK.',
-    '.KMMMMMMMMMMMMK.',
-    '.KKKKKKKKKKKKKK.',
-  ],
-  [
-    '.KKKKKKKKKKKKKK.',
-    'KYWWYYYYYYYYYYYK',
-    'KKKKKKKKKKKKKKKK',
-    '...KSSSSSSSSMK..',
-    '..KMKKKKKKKKK...',
-    '...KSSSSSSSSMK..',
-    '..KMKKKKKKKKK...',
-    '...KSSSSSSSSMK..',
-    '..KMKKKKKKKKK...',
-    '.KKKKKKKKKKKKKK.',
-    '.KMMMMMMMMMMMMK.',
-    '.KKKKKKKKKKKKKK.',
-  ],
+  ),
 ];
 
 /** A floating platform slab: grass on top, a course of bricks, the lit lower edge. */
-export const platformTileGrid: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const platformTileGrid: SpriteGrid = cells(
+  16,
+  'KKKKKKKKKKKKKKKK' +
+  'LLLLGLLLLLLLGLLL' +
+  'GGLGGGGGGLGGGGGG' +
+  'DDDDDGDDDDDDDDGD' +
+  'BBBBBBBSBBBBBBBS' +
+  'OOOOOOOOOOOOOOOO' +
   'KKKKKKKKKKKKKKKK',
-  'LLLLGLLLLLLLGLLL',
-  'GGLGGGGGGLGGGGGG',
-  'DDDDDGDDDDDDDDGD',
-  'BBBBBBBSBBBBBBBS',
-  'OOOOOOOOOOOOOOOO',
-  'KKKKKKKKKKKKKKKK',
-];
+);
 
 /** Two planks of the bridge deck, seen edge-on, with their joints. */
-export const bridgeTileGrid: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const bridgeTileGrid: SpriteGrid = cells(
+  16,
+  'KKKKKKKKKKKKKKKK' +
+  'OOOOOOOKOOOOOOOK' +
+  'TTTTTTTKTTTTTTTK' +
+  'BBBBBBBBBBBBBBBB' +
   'KKKKKKKKKKKKKKKK',
-  'OOOOOOOKOOOOOOOK',
-  'TTTTTTTKTTTTTTTK',
-  'BBBBBBBBBBBBBBBB',
-  'KKKKKKKKKKKKKKKK',
-];
+);
 
 /** The shield bubble: cyan rim, white ring, cyan inside around a blue core. */
-export const shieldItemGrid: SpriteGrid = [
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const shieldItemGrid: SpriteGrid = cells(
+  14,
+  '.....KKKK.....' +
+  '...KKCCCCKK...' +
+  '..KCCWWWWCCK..' +
+  '.KCWWCCCCWWCK.' +
+  '.KCWCCCCCCWCK.' +
+  'KCWCCCBBCCCWCK' +
+  'KCWCCBBBBCCWCK' +
+  'KCWCCBBBBCCWCK' +
+  'KCWCCCBBCCCWCK' +
+  '.KCWCCCCCCWCK.' +
+  '.KCWWCCCCWWCK.' +
+  '..KCCWWWWCCK..' +
+  '...KKCCCCKK...' +
   '.....KKKK.....',
-  '...KKCCCCKK...',
-  '..KCCWWWWCCK..',
-  '.KCWWCCCCWWCK.',
-  '.KCWCCCCCCWCK.',
-  'KCWCCCBBCCCWCK',
-  'KCWCCBBBBCCWCK',
-  'KCWCCBBBBCCWCK',
-  'KCWCCCBBCCCWCK',
-  '.KCWCCCCCCWCK.',
-  '.KCWWCCCCWWCK.',
-  '..KCCWWWWCCK..',
-  '...KKCCCCKK...',
-  '.....KKKK.....',
-];
+);
 
 /** The magnet: a red horseshoe opening upwards, silver pole tips. */
-export const magnetItemGrid: SpriteGrid = [
-  '.KKKKK..KKKKK.',
-  '.KSSSK..KSSSK.',
-  '.KSSSK..KSSSK.',
-  '.KKKKK..KKKKK.',
-  '.KRRRK..KRRRK.',
-  '.KRRRK..KRRRK.',
-  '.KRRRK..KRRRK.',
-  '.KRRRKKKKRRRK.',
-  '.KRRRRRRRRRRK.',
-  '..KRRRRRRRRK..',
-  '...KRRRRRRK...',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const magnetItemGrid: SpriteGrid = cells(
+  14,
+  '.KKKKK..KKKKK.' +
+  '.KSSSK..KSSSK.' +
+  '.KSSSK..KSSSK.' +
+  '.KKKKK..KKKKK.' +
+  '.KRRRK..KRRRK.' +
+  '.KRRRK..KRRRK.' +
+  '.KRRRK..KRRRK.' +
+  '.KRRRKKKKRRRK.' +
+  '.KRRRRRRRRRRK.' +
+  '..KRRRRRRRRK..' +
+  '...KRRRRRRK...' +
   '....KKKKKK....',
-];
+);
 
 /** Two steel spikes, lit from the left, on a shared base. */
-export const spikesGrid: SpriteGrid = [
-  '...KK.......KK..',
-  '..KWMK.....KWMK.',
-  '..KWMK.....KWMK.',
-  '..KWMK.....KWMK.',
-  '.KWSMMK...KWSMMK',
-  '.KWSMMK...KWSMMK',
-  '.KWSMMK...KWSMMK',
-  'KWSSMMMK.KWSSMMK',
-  'KWSSMMMKKWSSMMMK',
-  'KWSSMMMKKWSSMMMK',
-  'KWSSMMMKKWSSMMMK',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const spikesGrid: SpriteGrid = cells(
+  16,
+  '...KK.......KK..' +
+  '..KWMK.....KWMK.' +
+  '..KWMK.....KWMK.' +
+  '..KWMK.....KWMK.' +
+  '.KWSMMK...KWSMMK' +
+  '.KWSMMK...KWSMMK' +
+  '.KWSMMK...KWSMMK' +
+  'KWSSMMMK.KWSSMMK' +
+  'KWSSMMMKKWSSMMMK' +
+  'KWSSMMMKKWSSMMMK' +
+  'KWSSMMMKKWSSMMMK' +
   'KKKKKKKKKKKKKKKK',
-];
+);
 
 /** A puffy cloud with a pale blue underside. */
-export const cloudGrid: SpriteGrid = [
-  '........KKKKK...........',
-  '...KKKKKWWWWWK..KKKK....',
-  '..KWWWWWWWWWWWKKWWWWK...',
-  '.KWWWWWWWWWWWWWWWWWWWKK.',
-  'KWWWWWWWWWWWWWWWWWWWWWWK',
-  'KSWWWWWWWWWWWWWWWWWWWWSK',
-  '.KCCCSSCCCCCCCCSCCCCCCK.',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const cloudGrid: SpriteGrid = cells(
+  24,
+  '........KKKKK...........' +
+  '...KKKKKWWWWWK..KKKK....' +
+  '..KWWWWWWWWWWWKKWWWWK...' +
+  '.KWWWWWWWWWWWWWWWWWWWKK.' +
+  'KWWWWWWWWWWWWWWWWWWWWWWK' +
+  'KSWWWWWWWWWWWWWWWWWWWWSK' +
+  '.KCCCSSCCCCCCCCSCCCCCCK.' +
   '..KKKKKKKKKKKKKKKKKKKK..',
-];
+);
 
 /** A far mountain: snow on the peak, the left face in light, the right face in shade. */
-export const mountainGrid: SpriteGrid = [
-  '...............KK...............',
-  '..............KWSK..............',
-  '.............KWWSSK.............',
-  '............KWWWSSSK............',
-  '...........KWWWWWSSSK...........',
-  '..........KMWMWWWDSDDK..........',
-  '.........KMMMMWMMDDDDDK.........',
-  '........KMMMMMMMMDDDDDDK........',
-  '.......KMMMMMMMMMMDDDDDDK.......',
-  '......KMMMMMDMMMMMDDDDDDDK......',
-  '.....KMMMMMDMMMMMMDDDDDDDDK.....',
-  '....KMMMMMDMMMMMMMDDDDDDDDDK....',
-  '...KMMMMMMMMMMMMMMDDDDDMDDDDK...',
-  '..KMMMMMMMMMMMMMMMDDDDMDDDDDDK..',
-  '.KMMMMMMMMMMMMMMMMDDDMDDDDDDDDK.',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const mountainGrid: SpriteGrid = cells(
+  32,
+  '...............KK...............' +
+  '..............KWSK..............' +
+  '.............KWWSSK.............' +
+  '............KWWWSSSK............' +
+  '...........KWWWWWSSSK...........' +
+  '..........KMWMWWWDSDDK..........' +
+  '.........KMMMMWMMDDDDDK.........' +
+  '........KMMMMMMMMDDDDDDK........' +
+  '.......KMMMMMMMMMMDDDDDDK.......' +
+  '......KMMMMMDMMMMMDDDDDDDK......' +
+  '.....KMMMMMDMMMMMMDDDDDDDDK.....' +
+  '....KMMMMMDMMMMMMMDDDDDDDDDK....' +
+  '...KMMMMMMMMMMMMMMDDDDDMDDDDK...' +
+  '..KMMMMMMMMMMMMMMMDDDDMDDDDDDK..' +
+  '.KMMMMMMMMMMMMMMMMDDDMDDDDDDDDK.' +
   'KMMMMMMMMMMMMMMMMMDDDDDDDDDDDDDK',
-];
+);
 
 /** A palm tree: a crown of fronds over a leaning trunk. */
-export const palmGrid: SpriteGrid = [
-  '.....KKKK..KKKK.....',
-  '...KKLLLLKKLLLLKK...',
-  '.KKLLGGGGLLGGGGLLKK.',
-  'KLLGGEEEGGGGEEEGGLLK',
-  'KGGEKKKKEGGEKKKKEGGK',
-  'KGEK...KEBBEK...KEGK',
-  'KEK...KGEBBEGK...KEK',
-  '.K...KGEKTBKEGK...K.',
-  '.....KEK.KTBKKEK....',
-  '......K..KTBK.K.....',
-  '..........KTBK......',
-  '..........KBTK......',
-  '..........KTBK......',
-  '.........KTBK.......',
-  '.........KBTK.......',
-  '.........KTBK.......',
-  '.........KBTK.......',
-  '.........KTBK.......',
-  '.........KBTK.......',
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const palmGrid: SpriteGrid = cells(
+  20,
+  '.....KKKK..KKKK.....' +
+  '...KKLLLLKKLLLLKK...' +
+  '.KKLLGGGGLLGGGGLLKK.' +
+  'KLLGGEEEGGGGEEEGGLLK' +
+  'KGGEKKKKEGGEKKKKEGGK' +
+  'KGEK...KEBBEK...KEGK' +
+  'KEK...KGEBBEGK...KEK' +
+  '.K...KGEKTBKEGK...K.' +
+  '.....KEK.KTBKKEK....' +
+  '......K..KTBK.K.....' +
+  '..........KTBK......' +
+  '..........KBTK......' +
+  '..........KTBK......' +
+  '.........KTBK.......' +
+  '.........KBTK.......' +
+  '.........KTBK.......' +
+  '.........KBTK.......' +
+  '.........KTBK.......' +
+  '.........KBTK.......' +
   '........KKKKKK......',
-];
+);
 
 /**
  * The ground tile, 16 × 27: a grass cap over courses of bricks seven cells wide and four tall,

@@ -4,22 +4,16 @@
  * finish loading before it can read a value.
  */
 
-export enum GameState {
-  start,
-  playing,
-  gameOver,
-}
+// The enumerations are plain tables of numbers rather than TypeScript enums: they read the
+// same, and the minifier can put the numbers in place of the lookups.
+export const GameState = { start: 0, playing: 1, gameOver: 2 } as const;
+export type GameState = (typeof GameState)[keyof typeof GameState];
 
-export enum SkyPhase {
-  day,
-  sunset,
-  night,
-}
+export const SkyPhase = { day: 0, sunset: 1, night: 2 } as const;
+export type SkyPhase = (typeof SkyPhase)[keyof typeof SkyPhase];
 
-export enum PowerUpKind {
-  shield,
-  magnet,
-}
+export const PowerUpKind = { shield: 0, magnet: 1 } as const;
+export type PowerUpKind = (typeof PowerUpKind)[keyof typeof PowerUpKind];
 
 /** The world's fixed measures, in world units (y grows downwards from the top of the view). */
 export const WORLD = {

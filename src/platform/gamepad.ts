@@ -1,106 +1,5 @@
-import { type KeyEvent, PadKey } from '../engine/input';
-
-/** The buttons the game reads, by their place in the standard layout, and the key each becomes. */
-const BUTTONS: ReadonlyArray<readonly [index: number, key: string]> = [
-  [0, PadKey.south],
-  [1, PadKey.east],
-  [9, PadKey.start],
-  [12, PadKey.up],
-  [13, PadKey.down],
-];
-
-/** A trigger or an analogue button counts as pressed past half way. */
-const PRESSED = 0.5;
-
-/** What the reader needs of a pad: its buttons (the Gamepad API's `Gamepad` has them). */
-export interface PadState {
-  readonly connected?: boolean;
-  readonly buttons: ReadonlyArray<{ readonly pressed: boolean; readonly value: number }>;
-}
-
-/** The pads now connected, as `navigator.getGamepads()` gives them (with holes for unplugged ones). */
-export type PadSource = () => ArrayLike<PadState | null> | null | undefined;
-
-/**
- * Turns the pads' buttons into key events, once a frame: a press sends one key-down and a release
- * one key-up, whatever the number of pads holding the button. Nothing is read while no pad is
- * connected, and a read allocates nothing of its own.
- */
-export class GamepadReader {
-  /** Which of `BUTTONS` were held at the last read. */
-  private readonly _held = new Uint8Array(BUTTONS.length);
-  private readonly _event: { kind: KeyEvent['kind']; key: string } = { kind: 'down', key: '' };
-  private _active = false;
-
-  constructor(
-    private readonly _pads: PadSource,
-    private readonly _send: (event: KeyEvent) => void,
-  ) {}
-
-  /** True while at least one pad is connected, so each frame reads the pads. */
-  get isActive(): boolean {
-    return this._active;
-  }
-
-  /** A pad came or went: look again at which are there. */
-  refresh(): void {
-    const pads = this._list();
-    let any = false;
-    if (pads) {
-      for (let i = 0; i < pads.length; i++) {
-        const pad = pads[i];
-        if (pad && pad.connected !== false) any = true;
-      }
-    }
-    this._active = any;
-    if (!any) this._releaseAll();
-  }
-
-  /** Reads the pads and sends what changed since the last read. */
-  poll(): void {
-    if (!this._active) return;
-    const pads = this._list();
-    if (!pads) return;
-    for (let b = 0; b < BUTTONS.length; b++) {
-      const index = BUTTONS[b][0];
-      let down = false;
-      for (let i = 0; i < pads.length && !down; i++) {
-        const pad = pads[i];
-        if (!pad || pad.connected === false) continue;
-        const button = pad.buttons[index];
-        if (button && (button.pressed || button.value > PRESSED)) down = true;
-      }
-      const was = this._held[b] === 1;
-      if (down === was) continue;
-      this._held[b] = down ? 1 : 0;
-      this._emit(down ? 'down' : 'up', BUTTONS[b][1]);
-    }
-  }
-
-  private _list(): ArrayLike<PadState | null> | null {
-    try {
-      return this._pads() ?? null;
-    } catch {
-      // some browsers refuse the pads to a page in the background
-      return null;
-    }
-  }
-
-  private _releaseAll(): void {
-    for (let b = 0; b < BUTTONS.length; b++) {
-      if (this._held[b] === 0) continue;
-      this._held[b] = 0;
-      this._emit('up', BUTTONS[b][1]);
-    }
-  }
-
-  private _emit(kind: KeyEvent['kind'], key: string): void {
-    const e = this._event;
-    e.kind = kind;
-    e.key = key;
-    this._send(e);
-  }
-}
+import type { KeyEvent } from '../engine/input';
+import type { GamepadReader, PadState } from './gamepad_reader';
 
 /** A reader of the browser's pads that follows pads being plugged in and out. */
 export interface GamepadWatch {
@@ -109,19 +8,49 @@ export interface GamepadWatch {
   dispose(): void;
 }
 
-/** Watches the window's pads and sends their buttons as key events. */
+/** True when the browser shows the page at least one connected pad. */
+function anyPad(pads: () => ArrayLike<PadState | null> | null): boolean {
+  try {
+    const list = pads();
+    if (list) for (let i = 0; i < list.length; i++) if (list[i] && list[i]!.connected !== false) return true;
+  } catch {
+    // some browsers refuse the pads to a page in the background
+  }
+  return false;
+}
+
+/**
+ * Watches the window's pads and sends their buttons as key events. Most players never plug in a
+ * pad, so the reader is loaded only once the first pad is there.
+ */
 export function watchGamepads(win: Window, send: (event: KeyEvent) => void): GamepadWatch {
   const nav = win.navigator;
   if (typeof nav.getGamepads !== 'function') return { poll() {}, dispose() {} };
-  const reader = new GamepadReader(() => nav.getGamepads(), send);
-  const refresh = () => reader.refresh();
+  const pads = () => nav.getGamepads();
+  let reader: GamepadReader | null = null;
+  let loading = false;
+  let disposed = false;
+  const refresh = () => {
+    if (reader) {
+      reader.refresh();
+      return;
+    }
+    if (loading || !anyPad(pads)) return;
+    loading = true;
+    void import('./gamepad_reader').then(({ GamepadReader }) => {
+      if (disposed) return;
+      reader = new GamepadReader(pads, send);
+      reader.refresh();
+    });
+  };
   win.addEventListener('gamepadconnected', refresh);
   win.addEventListener('gamepaddisconnected', refresh);
   // A pad already plugged in may be shown to the page before any event says so.
-  reader.refresh();
+  refresh();
   return {
-    poll: () => reader.poll(),
+    poll: () => reader?.poll(),
     dispose() {
+      disposed = true;
       win.removeEventListener('gamepadconnected', refresh);
       win.removeEventListener('gamepaddisconnected', refresh);
     },

@@ -8,6 +8,17 @@ export function stampBuild(doc: Document): void {
 }
 
 /**
+ * Registers the service worker that installs the game for offline play, once the page has loaded,
+ * so its fetching never competes with the game's start. Only the build has a worker.
+ */
+export function registerWorker(win: Window = window): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
+  win.addEventListener('load', () => {
+    win.navigator.serviceWorker.register('./sw.js', { scope: './' });
+  });
+}
+
+/**
  * New versions of the game arrive in the background: the service worker fetches them and they
  * wait, never taking over a page that is open. At a start of the game, before anything is shown,
  * a waiting version is asked to take over; it does when this page is the game's only window, and

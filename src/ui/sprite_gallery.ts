@@ -2,6 +2,7 @@
 import type { Sprite } from '../engine/sprite';
 import { AFTERIMAGE_TINT, heroSkins, type ImageMaker, PixelArtBank } from '../game/pixel_art';
 import { rasterToImage } from '../platform/browser_platform';
+import { registerWorker } from '../platform/updates';
 
 const SCALE = 4;
 
@@ -121,6 +122,8 @@ async function main() {
   el('p', document.body, `PixelArtBank.load took ${loadMs.toFixed(1)} ms`);
   document.body.dataset.ready = 'true';
 }
+
+registerWorker();
 
 main().catch((err: unknown) => {
   console.error(err);

@@ -1,4 +1,3 @@
-import '../pause.css';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
 

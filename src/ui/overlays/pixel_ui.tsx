@@ -84,13 +84,7 @@ export function zeroPad(n: number, places: number): string {
 
 /** Fixed space between items of a row or a column. */
 export function Gap({ w = 0, h = 0 }: { w?: number; h?: number }) {
-  return (
-    <span
-      class="gap"
-      aria-hidden="true"
-      style={{ display: 'block', flex: 'none', width: `${w}px`, height: `${h}px` }}
-    />
-  );
+  return <span class="gap" aria-hidden="true" style={{ width: `${w}px`, height: `${h}px` }} />;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -171,7 +165,7 @@ function PaintedImage({ url, size }: { url: string; size: number }) {
       alt=""
       aria-hidden="true"
       draggable={false}
-      style={{ display: 'block', flex: 'none', width: `${size}px`, height: `${size}px` }}
+      style={{ width: `${size}px`, height: `${size}px` }}
     />
   );
 }
@@ -236,12 +230,7 @@ export function _Badge({
   icon?: { rows: SpriteGrid; palette: Palette } | null;
   onTap?: () => void;
 }) {
-  const style: JSX.CSSProperties = {
-    ...boxStyle({ fill: SCREEN.navy, border: color, borderWidth: 2, insetX: 8, insetY: 4 }),
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-  };
+  const style = boxStyle({ fill: SCREEN.navy, border: color, borderWidth: 2, insetX: 8, insetY: 4 });
   const content = (
     <>
       {icon ? <_MiniPixelIcon rows={icon.rows} palette={icon.palette} /> : null}
@@ -251,12 +240,7 @@ export function _Badge({
   );
   if (onTap) {
     return (
-      <button
-        type="button"
-        class="badge control"
-        style={{ ...style, cursor: 'pointer', margin: 0 }}
-        onClick={onTap}
-      >
+      <button type="button" class="badge control" style={style} onClick={onTap}>
         {content}
       </button>
     );
@@ -295,13 +279,7 @@ export function PixelButton({
     <button
       type="button"
       class="pixel-button control"
-      style={{
-        ...boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY }),
-        margin: 0,
-        cursor: 'pointer',
-        display: 'inline-block',
-        flex: 'none',
-      }}
+      style={boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY })}
       onClick={onTap}
     >
       <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
@@ -370,18 +348,8 @@ export function FitBox({ children }: { children: ComponentChildren }) {
     return () => ro.disconnect();
   }, []);
   return (
-    <div
-      ref={outer}
-      class="fit-box"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div ref={inner} class="fit-content" style={{ flex: 'none' }}>
+    <div ref={outer} class="fit-box">
+      <div ref={inner} class="fit-content">
         {children}
       </div>
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { usePlatform } from '../../platform/services';
 import { tight, useMount } from '../../testing/dom';
 import { type HeadlessOptions, settle, startHeadlessGame } from '../../testing/headless';
@@ -10,6 +10,9 @@ const mount = useMount();
 
 const SOURCE = 'https://example.com/kelpo';
 const DONATION = 'https://example.com/coffee';
+
+// The panels come with the later screens; fetched once here, so a tap's panel is there at the next settle.
+beforeAll(() => import('../later_screens'));
 
 beforeEach(() => {
   vi.stubEnv('VITE_SOURCE_LINK_URL', SOURCE);

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { _MissionsPanel } from './missions_panel';
+import { laterScreens, loadLaterScreens } from '../later';
 import {
   _Badge,
   _openUrl,
@@ -15,7 +15,6 @@ import {
   SCREEN,
   webAddress,
 } from './pixel_ui';
-import { _ShopPanel } from './shop_panel';
 
 /** The prompt swaps between bright and dim this often, a full cycle taking twice as long. */
 const BLINK_PERIOD_MS = 500;
@@ -124,7 +123,7 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
 
 function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
-    <div class="main-menu" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div class="main-menu">
       <div
         class="title-box"
         style={{
@@ -136,9 +135,6 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
             insetX: 28,
             insetY: 12,
           }),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
         }}
       >
         <span
@@ -172,36 +168,22 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
+  // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
+  const later = laterScreens();
   let centre = <MainMenu game={game} state={state} />;
-  if (showMissions) centre = <_MissionsPanel daily={game.daily} onBack={() => state.closeMissions()} />;
-  else if (showShop) centre = <_ShopPanel game={game} onBack={() => state.closeShop()} />;
+  if (showMissions && later)
+    centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
+  else if (showShop && later) centre = <later.shop game={game} onBack={() => state.closeShop()} />;
 
   return (
     <div class="start-overlay safe-area">
       <div
         class="start-top-bar"
-        style={{
-          position: 'absolute',
-          top: '10px',
-          left: '14px',
-          right: '14px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
+        // A finger on the bar is on its way to a panel: the panels are fetched before the tap ends.
+        onPointerDown={loadLaterScreens}
       >
         <BankBadge game={game} />
-        <div
-          class="start-badges"
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            marginLeft: '6px',
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'flex-end',
-            gap: '6px',
-          }}
-        >
+        <div class="start-badges">
           {sourceLinkUrl !== null ? (
             <_Badge text="GITHUB" color={SCREEN.white} onTap={() => void _openUrl(sourceLinkUrl)} />
           ) : null}
@@ -216,15 +198,22 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           <_Badge
             text={showMissions ? 'CLOSE' : 'MISSIONS'}
             color={SCREEN.lime}
-            onTap={() => state.toggleMissions()}
+            onTap={() => {
+              loadLaterScreens();
+              state.toggleMissions();
+            }}
           />
-          <_Badge text={showShop ? 'CLOSE' : 'SHOP'} color={SCREEN.yellow} onTap={() => state.toggleShop()} />
+          <_Badge
+            text={showShop ? 'CLOSE' : 'SHOP'}
+            color={SCREEN.yellow}
+            onTap={() => {
+              loadLaterScreens();
+              state.toggleShop();
+            }}
+          />
         </div>
       </div>
-      <div
-        class="start-centre"
-        style={{ position: 'absolute', top: 0, bottom: 0, left: '20px', right: '20px' }}
-      >
+      <div class="start-centre">
         <FitBox>{centre}</FitBox>
       </div>
     </div>

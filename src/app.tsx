@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { bindGame } from './engine/browser_binding';
 import type { KelpoGame } from './game/kelpo_game';
 import { watchGamepads } from './platform/gamepad';
@@ -13,7 +13,9 @@ export function KelpoApp({ createGame }: KelpoAppProps) {
   const [game] = useState(createGame);
   const viewRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Bound as soon as the view is in the page, not after its first paint: the game's load (the
+  // store, the sprites) then starts a frame earlier, and the start screen shows a frame sooner.
+  useLayoutEffect(() => {
     // Pads send their buttons as keys; they are read once a frame, from the loop.
     const pads = watchGamepads(window, (e) => game.onKeyEvent(e));
     const binding = bindGame(game, viewRef.current!, { beforeFrame: pads.poll });

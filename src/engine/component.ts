@@ -199,6 +199,11 @@ export class Component {
     // Children that left the tree with this component come back with it, already in order.
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) if (!ch[i]._mounted) ch[i]._enterTree(game);
+    if (this._stagedCount > 0) this._mountStaged(game);
+  }
+
+  /** Mounts the staged children that have loaded, in order. */
+  private _mountStaged(game: Game): void {
     for (const s of this._stagedNow()) {
       if (s._loaded && s.parent === this) s._mount(game);
     }

@@ -167,6 +167,7 @@ async function main() {
   await replay(rec, async (frames) => {
     gc();
     await turn();
+    const base = getHeapStatistics().used_heap_size;
     // A full collection throws away some of the code's warmth: the first seconds after it run
     // partly unoptimised and make numbers a warm game does not. Those frames play before the count.
     frames(SETTLE_FRAMES);
@@ -178,7 +179,7 @@ async function main() {
     collectedInWindow = collections - seen;
     allocated = (after - before) / (measuredFrames - SETTLE_FRAMES);
     gc();
-    retained = (getHeapStatistics().used_heap_size - before) / (measuredFrames - SETTLE_FRAMES);
+    retained = (getHeapStatistics().used_heap_size - base) / measuredFrames;
   });
 
   // Where the bytes come from: the sampling heap profiler, collected objects included.

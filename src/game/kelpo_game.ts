@@ -411,7 +411,7 @@ export class KelpoGame extends Game {
     this.score.value += reward.points;
     this.playSfx('coin.wav');
     const color = fever ? TEXT_COLORS.fever : TEXT_COLORS.coin;
-    this.entityLayer.add(new FloatingText(coinText(reward.points, m, fever), color, x, y - 6));
+    this.entityLayer.add(FloatingText.obtain(coinText(reward.points, m, fever), color, x, y - 6));
   }
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
@@ -419,10 +419,10 @@ export class KelpoGame extends Game {
     if (!this._scoring) return;
     if (kind === PowerUpKind.shield) {
       this.player.hasShield = true;
-      this.entityLayer.add(new FloatingText('SHIELD!', TEXT_COLORS.shield, x, y - 8));
+      this.entityLayer.add(FloatingText.obtain('SHIELD!', TEXT_COLORS.shield, x, y - 8));
     } else {
       this.player.magnetTime = SCORING.magnetTime;
-      this.entityLayer.add(new FloatingText('MAGNET!', TEXT_COLORS.magnet, x, y - 8));
+      this.entityLayer.add(FloatingText.obtain('MAGNET!', TEXT_COLORS.magnet, x, y - 8));
     }
     this.syncPowerUpHud();
     this.playSfx('powerup.wav');
@@ -444,7 +444,7 @@ export class KelpoGame extends Game {
     this._triggerShake(SCORING.stompShakeTime, SCORING.stompShakeStrength);
     this.playSfx('stomp.wav');
     this.vibrate('stomp');
-    this.entityLayer.add(new FloatingText(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
+    this.entityLayer.add(FloatingText.obtain(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
   }
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
@@ -452,7 +452,7 @@ export class KelpoGame extends Game {
     if (!this._scoring) return;
     this._bumpCombo();
     this.score.value += SCORING.nearMissValue;
-    this.entityLayer.add(new FloatingText('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));
+    this.entityLayer.add(FloatingText.obtain('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));
   }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */

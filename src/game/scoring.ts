@@ -118,8 +118,18 @@ export function coinReward(multiplier: number, fever: boolean): { coins: number;
 }
 
 /** The text over a coin: plain at ×1, with the multiplier after, with the fever note in fever. */
+/** The texts built so far, by their numbers: a run shows a handful of texts many times each. */
+const coinTexts = new Map<number, string>();
+const stompTexts = new Map<number, string>();
+
 export function coinText(points: number, multiplier: number, fever: boolean): string {
-  return fever ? `+${points} FEVER!` : multiplier < 2 ? `+${points}` : `+${points} x${multiplier}`;
+  const key = (points * 8 + multiplier) * 2 + (fever ? 1 : 0);
+  let text = coinTexts.get(key);
+  if (text === undefined) {
+    text = fever ? `+${points} FEVER!` : multiplier < 2 ? `+${points}` : `+${points} x${multiplier}`;
+    coinTexts.set(key, text);
+  }
+  return text;
 }
 
 /** Stomps since the hero last landed double the points: ×1, ×2, then ×4 for every later one. */
@@ -129,7 +139,14 @@ export function stompChainFactor(chain: number): number {
 
 /** The text over a stomp; a chain shows its factor. */
 export function stompText(points: number, chain: number): string {
-  return chain < 2 ? `+${points}!` : `+${points} CHAIN x${stompChainFactor(chain)}!`;
+  const factor = chain < 2 ? 0 : stompChainFactor(chain);
+  const key = points * 8 + factor;
+  let text = stompTexts.get(key);
+  if (text === undefined) {
+    text = chain < 2 ? `+${points}!` : `+${points} CHAIN x${factor}!`;
+    stompTexts.set(key, text);
+  }
+  return text;
 }
 
 /** The power-up display for each pair of (shield held, magnet running). */

@@ -215,20 +215,53 @@ function floatingTextStyle(color: number): TextStyle {
   return style;
 }
 
+/** Texts that have risen and gone, kept to be shown again. */
+const spareTexts: FloatingText[] = [];
+
 /** A short label, such as a score gain, that rises from where it happened and disappears. */
 export class FloatingText extends PositionComponent {
   private _age = 0;
-  private readonly style: TextStyle;
+  private _text: string;
+  private _color: number;
+  private _style: TextStyle;
+  /** Shown from the pool, so it goes back there once it has gone. */
+  private _pooled = false;
 
   /** Positioned by the top-centre of its text. */
-  constructor(
-    readonly text: string,
-    readonly color: number,
-    x: number,
-    y: number,
-  ) {
+  constructor(text: string, color: number, x: number, y: number) {
     super(x, y, 0, 0);
-    this.style = floatingTextStyle(color);
+    this._text = text;
+    this._color = color;
+    this._style = floatingTextStyle(color);
+  }
+
+  /** A text for the game to add to its layer: one that has gone shown again, or a new one. */
+  static obtain(text: string, color: number, x: number, y: number): FloatingText {
+    const t = spareTexts.pop();
+    if (t === undefined) {
+      const made = new FloatingText(text, color, x, y);
+      made._pooled = true;
+      return made;
+    }
+    t._text = text;
+    t._color = color;
+    t._style = floatingTextStyle(color);
+    t._age = 0;
+    t.position.x = x;
+    t.position.y = y;
+    return t;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  get color(): number {
+    return this._color;
+  }
+
+  override onRemove(): void {
+    if (this._pooled && this.parent === null) spareTexts.push(this);
   }
 
   override update(dt: number): void {
@@ -238,6 +271,6 @@ export class FloatingText extends PositionComponent {
   }
 
   override render(canvas: Canvas): void {
-    canvas.drawText(this.text, 0, 0, this.style, 'center');
+    canvas.drawText(this._text, 0, 0, this._style, 'center');
   }
 }

@@ -102,7 +102,7 @@ export class BrowserCanvas implements Canvas {
       return;
     }
     for (let i = 0; i < count; i += ROW_COPIES) {
-      const n = count - i < ROW_COPIES ? count - i : ROW_COPIES;
+      const n = Math.min(count - i, ROW_COPIES);
       ctx.drawImage(row, 0, 0, sw * n, sh, x + width * i, y, width * n, height);
     }
   }

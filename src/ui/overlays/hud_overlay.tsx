@@ -3,7 +3,7 @@
 // straight into the page instead, by effects that run as the value is set: a rising score rewrites
 // the digits that changed in its text and a draining combo meter one style, without rendering,
 // building a string or queueing anything.
-import { effect } from '@preact/signals';
+import { computed, effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
@@ -82,12 +82,12 @@ function ComboMeter({ game }: { game: KelpoGame }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const fill = ref.current!;
-    let shown = -1;
+    // The bar's whole-pixel width, as a value of its own: the meter drains every frame but its
+    // width changes a few times a second, and only then does the effect below run (each run of an
+    // effect makes a small object).
+    const width = computed(() => meterWidth(game.comboMeter.value));
     return effect(() => {
-      const w = meterWidth(game.comboMeter.value);
-      if (w === shown) return;
-      shown = w;
-      fill.style.cssText = METER_FILL_STYLES[w];
+      fill.style.cssText = METER_FILL_STYLES[width.value];
     });
   }, [game]);
   return (

@@ -38,10 +38,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   let loaded = false;
   let disposed = false;
   let rafId = 0;
-  // The last frame's time, in a typed array: a number kept in a closure would be boxed anew every
-  // frame.
-  const lastTime = new Float64Array(1);
-  lastTime[0] = -1;
+  let lastTime = -1;
 
   const measure = (): boolean => {
     const w = host.clientWidth;
@@ -78,9 +75,8 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const tick = (time: number) => {
     rafId = 0;
     if (disposed || document.hidden) return;
-    const last = lastTime[0];
-    const dt = last < 0 ? 0 : (time - last) / 1000;
-    lastTime[0] = time;
+    const dt = lastTime < 0 ? 0 : (time - lastTime) / 1000;
+    lastTime = time;
     if (loaded) {
       if (beforeFrame !== null) beforeFrame();
       runFrame(game, dt, null);
@@ -91,7 +87,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
 
   const start = () => {
     if (disposed || rafId !== 0 || document.hidden) return;
-    lastTime[0] = -1;
+    lastTime = -1;
     rafId = requestAnimationFrame(tick);
   };
 

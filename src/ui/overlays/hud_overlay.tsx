@@ -67,12 +67,14 @@ function Score({ game }: { game: KelpoGame }) {
 
 /**
  * The yellow fill of the combo meter, one style for each whole-pixel width from 0 to 34, made
- * once: the meter drains every frame, and a whole-pixel bar stays crisp and builds nothing.
+ * once: the meter drains every frame, and a whole-pixel bar stays crisp and builds nothing. As it
+ * drains only its width is set, from widths made once too.
  */
 const METER_FILL_STYLES: readonly string[] = Array.from(
   { length: 35 },
   (_, w) => `position:absolute;left:0;top:0;height:4px;background:${css(SCREEN.yellow)};width:${w}px`,
 );
+const METER_WIDTHS: readonly string[] = Array.from({ length: 35 }, (_, w) => `${w}px`);
 
 function meterWidth(value: number): number {
   return Math.round(Math.min(1, Math.max(0, value)) * 34);
@@ -87,7 +89,7 @@ function ComboMeter({ game }: { game: KelpoGame }) {
     // effect makes a small object).
     const width = computed(() => meterWidth(game.comboMeter.value));
     return effect(() => {
-      fill.style.cssText = METER_FILL_STYLES[width.value];
+      fill.style.width = METER_WIDTHS[width.value];
     });
   }, [game]);
   return (

@@ -30,7 +30,8 @@ class ScoreDigits {
   }
 
   show(score: number): void {
-    let rest = Math.max(0, Math.floor(score));
+    // Digits are taken off by arithmetic, which holds for whole numbers up to 2^53 only.
+    let rest = score >= 0 && score <= Number.MAX_SAFE_INTEGER ? Math.floor(score) : 0;
     let places = 1;
     for (let r = Math.floor(rest / 10); r > 0; r = Math.floor(r / 10)) places++;
     if (places < SCORE_PLACES) places = SCORE_PLACES;

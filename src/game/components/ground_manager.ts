@@ -387,7 +387,7 @@ export class GroundManager extends Component {
       const e = segs[i + 1].x;
       if (e <= s || e < left || s > right) continue;
       row.begin(canvas, water, WORLD.waterY, LEVEL.waterTileHeight, paint);
-      for (let p = s; p < e; p += tw) row.tile(roundHalfAway(p), Math.ceil(Math.min(tw, e - p)));
+      for (let p = s; p < e; p += tw) row.tile(roundHalfAway(p) | 0, Math.ceil(Math.min(tw, e - p)));
       row.end();
     }
 
@@ -400,7 +400,7 @@ export class GroundManager extends Component {
       for (let k = 0; k < count; k++) {
         const tx = seg.x + tw * k;
         if (tx + tw < left || tx > right) continue;
-        row.tile(roundHalfAway(tx), Math.ceil(Math.min(tw, end - tx)));
+        row.tile(roundHalfAway(tx) | 0, Math.ceil(Math.min(tw, end - tx)));
       }
       row.end();
     }
@@ -432,7 +432,11 @@ class TileRow {
     this._runCount = 0;
   }
 
-  /** A tile at whole-unit x, `width` wide (the full tile width or less). */
+  /**
+   * A tile at whole-unit x, `width` wide (the full tile width or less). The caller gives x as a
+   * small integer (`| 0`): a tile just left of 0 rounds to −0, which the engine must box, and one
+   * such number passed here or kept in a field keeps the drawing code boxing numbers for a while.
+   */
   tile(x: number, width: number): void {
     const tw = LEVEL.tileWidth;
     if (width === tw) {

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BrowserCanvas } from './browser_canvas';
+import { Paint } from './paint';
+import { Sprite } from './sprite';
 import { TextStyle } from './text_style';
 
 /** A 2D context that keeps a real save/restore stack of the text state and counts font changes. */
@@ -59,5 +61,88 @@ describe('text on the browser canvas', () => {
       ...Array(2).fill('center'),
     ]);
     expect(ctx.drawn.every((d) => d.baseline === 'top')).toBe(true);
+  });
+});
+
+describe('rows of sprites on the browser canvas', () => {
+  type Draw = { image: unknown; args: number[] };
+  function drawingContext() {
+    const drawn: Draw[] = [];
+    const ctx = {
+      imageSmoothingEnabled: true,
+      drawImage(image: unknown, ...args: number[]) {
+        drawn.push({ image, args });
+      },
+    };
+    return { ctx, drawn };
+  }
+
+  /** An offscreen canvas that records how its row was baked; its bitmap is a tagged object. */
+  function withOffscreen(run: (baked: Draw[][]) => void) {
+    const baked: Draw[][] = [];
+    class FakeOffscreen {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        const { ctx, drawn } = drawingContext();
+        baked.push(drawn);
+        return ctx;
+      }
+      transferToImageBitmap() {
+        return { row: baked.length - 1, width: this.width, height: this.height };
+      }
+    }
+    const g = globalThis as { OffscreenCanvas?: unknown };
+    const before = g.OffscreenCanvas;
+    g.OffscreenCanvas = FakeOffscreen;
+    try {
+      run(baked);
+    } finally {
+      g.OffscreenCanvas = before;
+    }
+  }
+
+  const tile = { image: 'tile' };
+  const cyanTile = { image: 'cyan tile' };
+  const sprite = new Sprite(16, 27, tile, new Map([[0xff60e8ff, cyanTile]]));
+
+  test('a row is one draw of copies baked once, pixel for pixel, and a long row takes a draw a part', () => {
+    withOffscreen((baked) => {
+      const { ctx, drawn } = drawingContext();
+      const canvas = new BrowserCanvas(ctx as unknown as CanvasRenderingContext2D);
+      const paint = new Paint();
+      canvas.drawSpriteRow(sprite, 3, -1, 216, 32, 54, paint);
+      canvas.drawSpriteRow(sprite, 45, 10, 216, 32, 54, paint);
+      // One bake of the tile, copied unscaled side by side.
+      expect(baked.length).toBe(1);
+      const copies = baked[0];
+      expect(copies.every((d, i) => d.image === tile && d.args.join() === `${16 * i},0`)).toBe(true);
+      const row = copies.length;
+      expect(drawn.map((d) => d.args)).toEqual([
+        [0, 0, 48, 27, -1, 216, 96, 54],
+        [0, 0, 16 * row, 27, 10, 216, 32 * row, 54],
+        [0, 0, 16 * (45 - row), 27, 10 + 32 * row, 216, 32 * (45 - row), 54],
+      ]);
+      // A colour filter repeats the filtered variant.
+      paint.colorFilter = 0xff60e8ff;
+      canvas.drawSpriteRow(sprite, 2, 0, 0, 32, 54, paint);
+      expect(baked[1][0].image).toBe(cyanTile);
+      expect(drawn[3].image).toEqual({ row: 1, width: 16 * row, height: 27 });
+    });
+  });
+
+  test('without an offscreen canvas, and for a single copy, each copy is drawn from the sprite', () => {
+    const { ctx, drawn } = drawingContext();
+    const canvas = new BrowserCanvas(ctx as unknown as CanvasRenderingContext2D);
+    canvas.drawSpriteRow(sprite, 3, 5, 216, 32, 54, new Paint());
+    withOffscreen(() => canvas.drawSpriteRow(sprite, 1, 7, 216, 32, 54, new Paint()));
+    expect(drawn.map((d) => [d.image, ...d.args])).toEqual([
+      [tile, 0, 0, 16, 27, 5, 216, 32, 54],
+      [tile, 0, 0, 16, 27, 37, 216, 32, 54],
+      [tile, 0, 0, 16, 27, 69, 216, 32, 54],
+      [tile, 0, 0, 16, 27, 7, 216, 32, 54],
+    ]);
   });
 });

@@ -3,8 +3,40 @@ import type { Paint } from './paint';
 import type { Sprite } from './sprite';
 import type { TextStyle } from './text_style';
 
-/** The `Canvas` over a 2D context. Smoothing stays off so scaled pixels keep hard edges. */
+/**
+ * How many copies of a sprite one baked row holds: enough for a row of 32-unit tiles across the
+ * widest view in one draw; a longer row takes a draw for each part.
+ */
+const ROW_COPIES = 40;
+
+/** A copy of an image repeated side by side, or null where this browser cannot make one. */
+type RowImage = CanvasImageSource | null;
+
+/** Bakes `copies` copies of an image side by side into one image, pixel for pixel. */
+function bakeRow(image: CanvasImageSource, width: number, height: number, copies: number): RowImage {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    const canvas = new OffscreenCanvas(width * copies, height);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return null;
+    ctx.imageSmoothingEnabled = false;
+    for (let i = 0; i < copies; i++) ctx.drawImage(image, width * i, 0);
+    return canvas.transferToImageBitmap();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The `Canvas` over a 2D context. Smoothing stays off so scaled pixels keep hard edges.
+ *
+ * Every move is handed to the context as it comes, never summed here: the context keeps its
+ * transform in single precision, so a sum would land some texts and sprite edges a hair away from
+ * where the same moves put them one by one.
+ */
 export class BrowserCanvas implements Canvas {
+  /** Rows of repeated sprites, baked on first use, by the image they repeat. */
+  private readonly _rows = new WeakMap<object, RowImage>();
   private _font = '';
   private _align: TextAlign | '' = '';
   private _baselineSet = false;
@@ -37,11 +69,42 @@ export class BrowserCanvas implements Canvas {
   }
 
   drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void {
-    const image = (
-      paint.colorFilter === null ? sprite.image : (sprite.filtered(paint.colorFilter) ?? sprite.image)
-    ) as CanvasImageSource | undefined;
+    const image = imageOf(sprite, paint);
     if (!image) return;
     this.ctx.drawImage(image, 0, 0, sprite.width, sprite.height, x, y, width, height);
+  }
+
+  /**
+   * One draw of a baked row for up to `ROW_COPIES` copies: with smoothing off, each copy of the
+   * row covers exactly the pixels its own draw would.
+   */
+  drawSpriteRow(
+    sprite: Sprite,
+    count: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    paint: Paint,
+  ): void {
+    const image = imageOf(sprite, paint);
+    if (!image) return;
+    const ctx = this.ctx;
+    const sw = sprite.width;
+    const sh = sprite.height;
+    let row = count > 1 ? this._rows.get(image) : null;
+    if (row === undefined) {
+      row = bakeRow(image, sw, sh, ROW_COPIES);
+      this._rows.set(image, row);
+    }
+    if (row === null) {
+      for (let i = 0; i < count; i++) ctx.drawImage(image, 0, 0, sw, sh, x + width * i, y, width, height);
+      return;
+    }
+    for (let i = 0; i < count; i += ROW_COPIES) {
+      const n = Math.min(count - i, ROW_COPIES);
+      ctx.drawImage(row, 0, 0, sw * n, sh, x + width * i, y, width * n, height);
+    }
   }
 
   save(): void {
@@ -101,4 +164,11 @@ export class BrowserCanvas implements Canvas {
     ctx.fillStyle = style.css;
     ctx.fillText(text, x, y);
   }
+}
+
+/** The image a paint draws of a sprite: its colour-filtered variant where the paint has a filter. */
+function imageOf(sprite: Sprite, paint: Paint): CanvasImageSource | undefined {
+  return (paint.colorFilter === null ? sprite.image : (sprite.filtered(paint.colorFilter) ?? sprite.image)) as
+    | CanvasImageSource
+    | undefined;
 }

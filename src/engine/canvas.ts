@@ -14,6 +14,20 @@ export interface Canvas {
   strokeRect(x: number, y: number, width: number, height: number, paint: Paint): void;
   /** Draws the whole sprite scaled into the rectangle, without smoothing. */
   drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void;
+  /**
+   * Draws `count` copies of the sprite side by side, each scaled into `width` × `height`, the first
+   * with its top-left corner at (x, y) and each next one `width` further right: the same pixels as
+   * that many `drawSprite` calls, which a canvas may make in fewer draws.
+   */
+  drawSpriteRow(
+    sprite: Sprite,
+    count: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    paint: Paint,
+  ): void;
   save(): void;
   restore(): void;
   translate(dx: number, dy: number): void;

@@ -111,6 +111,19 @@ export class RecordingCanvas implements Canvas {
     });
   }
 
+  /** Kept as the sprites it stands for, so a row reads exactly as the tiles it draws. */
+  drawSpriteRow(
+    sprite: Sprite,
+    count: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    paint: Paint,
+  ): void {
+    for (let i = 0; i < count; i++) this.drawSprite(sprite, x + width * i, y, width, height, paint);
+  }
+
   save(): void {
     this._stack.push({ ...this._t });
     this.calls.push({ op: 'save' });
@@ -167,6 +180,9 @@ export class NullCanvas implements Canvas {
   drawSprite(sprite: Sprite): void {
     // Reading an unset sprite is a programming error; make it fail here as it would in the browser.
     if (sprite === undefined || sprite === null) throw new Error('drawSprite called with no sprite');
+  }
+  drawSpriteRow(sprite: Sprite): void {
+    if (sprite === undefined || sprite === null) throw new Error('drawSpriteRow called with no sprite');
   }
   save(): void {}
   restore(): void {}

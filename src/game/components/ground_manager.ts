@@ -1,5 +1,7 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
+import type { Paint } from '../../engine/paint';
+import type { Sprite } from '../../engine/sprite';
 import type { RandomSource } from '../../platform/random';
 import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
@@ -378,6 +380,7 @@ export class GroundManager extends Component {
     const right = game.viewWidth + LEVEL.drawMargin;
     const left = -LEVEL.drawMargin;
     const tw = LEVEL.tileWidth;
+    const row = this._row;
 
     // Water in every gap that reaches into the view.
     for (let i = 0; i + 1 < segs.length; i++) {
@@ -385,16 +388,9 @@ export class GroundManager extends Component {
       const s = a.x + a.width;
       const e = segs[i + 1].x;
       if (e <= s || e < left || s > right) continue;
-      for (let p = s; p < e; p += tw) {
-        canvas.drawSprite(
-          water,
-          roundHalfAway(p),
-          WORLD.waterY,
-          Math.ceil(Math.min(tw, e - p)),
-          LEVEL.waterTileHeight,
-          paint,
-        );
-      }
+      row.begin(canvas, water, WORLD.waterY, LEVEL.waterTileHeight, paint);
+      for (let p = s; p < e; p += tw) row.tile(roundHalfAway(p) | 0, Math.ceil(Math.min(tw, e - p)));
+      row.end();
     }
 
     // Ground tiles along every segment; a narrower last tile shows the whole tile squeezed.
@@ -402,18 +398,74 @@ export class GroundManager extends Component {
       const seg = segs[i];
       const end = seg.x + seg.width;
       const count = Math.ceil(seg.width / tw);
+      row.begin(canvas, tile, WORLD.groundY, LEVEL.groundTileHeight, paint);
       for (let k = 0; k < count; k++) {
         const tx = seg.x + tw * k;
         if (tx + tw < left || tx > right) continue;
-        canvas.drawSprite(
-          tile,
-          roundHalfAway(tx),
-          WORLD.groundY,
-          Math.ceil(Math.min(tw, end - tx)),
-          LEVEL.groundTileHeight,
-          paint,
-        );
+        row.tile(roundHalfAway(tx) | 0, Math.ceil(Math.min(tw, end - tx)));
       }
+      row.end();
     }
+  }
+
+  private readonly _row = new TileRow();
+}
+
+/**
+ * Gathers the tiles of one strip, in drawing order, into runs of whole tiles that lie edge to edge
+ * and draws each run as one row; any other tile (a squeezed one, or one that rounding put a unit
+ * off) is drawn on its own. The pixels are those of drawing every tile by itself.
+ */
+class TileRow {
+  private _canvas: Canvas | null = null;
+  private _sprite: Sprite | null = null;
+  private _paint: Paint | null = null;
+  private _y = 0;
+  private _height = 0;
+  private _runX = 0;
+  private _runCount = 0;
+
+  begin(canvas: Canvas, sprite: Sprite, y: number, height: number, paint: Paint): void {
+    this._canvas = canvas;
+    this._sprite = sprite;
+    this._paint = paint;
+    this._y = y;
+    this._height = height;
+    this._runCount = 0;
+  }
+
+  /**
+   * A tile at whole-unit x, `width` wide (the full tile width or less). The caller gives x as a
+   * small integer (`| 0`): a tile just left of 0 rounds to −0, which the engine must box, and one
+   * such number passed here or kept in a field keeps the drawing code boxing numbers for a while.
+   */
+  tile(x: number, width: number): void {
+    const tw = LEVEL.tileWidth;
+    if (width === tw) {
+      if (this._runCount > 0 && x === this._runX + tw * this._runCount) {
+        this._runCount++;
+        return;
+      }
+      this._flush();
+      this._runX = x;
+      this._runCount = 1;
+      return;
+    }
+    this._flush();
+    this._canvas!.drawSprite(this._sprite!, x, this._y, width, this._height, this._paint!);
+  }
+
+  end(): void {
+    this._flush();
+    this._canvas = null;
+  }
+
+  private _flush(): void {
+    const n = this._runCount;
+    if (n === 0) return;
+    this._runCount = 0;
+    const tw = LEVEL.tileWidth;
+    if (n === 1) this._canvas!.drawSprite(this._sprite!, this._runX, this._y, tw, this._height, this._paint!);
+    else this._canvas!.drawSpriteRow(this._sprite!, n, this._runX, this._y, tw, this._height, this._paint!);
   }
 }

@@ -1,5 +1,6 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
+import type { Paint } from '../../engine/paint';
 import type { Sprite } from '../../engine/sprite';
 import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
@@ -226,7 +227,9 @@ export class ParallaxBg extends Component {
 
   /**
    * Whole-unit x keeps the scaled cells' edges from shimmering as the layer scrolls. Items wholly
-   * outside the view (the layers reach two spacings past it) are not drawn.
+   * outside the view (the layers reach two spacings past it) are not drawn. Items that follow each
+   * other in the list edge to edge (the mountains, whose spacing is their width) are drawn as one
+   * row of copies: the same pixels, in fewer draws.
    */
   private _drawLayer(
     canvas: Canvas,
@@ -234,11 +237,41 @@ export class ParallaxBg extends Component {
     sprite: Sprite,
     viewWidth: number,
   ): void {
+    const paint = this._spritePaint;
+    let runX = 0;
+    let runCount = 0;
+    let runItem: _SceneryItem | null = null;
     for (let i = 0; i < layer.length; i++) {
       const item = layer[i];
       const x = roundHalfAway(item.x);
       if (x >= viewWidth || x + item.width <= 0) continue;
-      canvas.drawSprite(sprite, x, item.y, item.width, item.height, this._spritePaint);
+      if (
+        runItem !== null &&
+        x === runX + runItem.width * runCount &&
+        item.y === runItem.y &&
+        item.width === runItem.width &&
+        item.height === runItem.height
+      ) {
+        runCount++;
+        continue;
+      }
+      if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, paint);
+      runItem = item;
+      runX = x;
+      runCount = 1;
     }
+    if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, paint);
   }
+}
+
+function drawRun(
+  canvas: Canvas,
+  sprite: Sprite,
+  item: _SceneryItem,
+  x: number,
+  count: number,
+  paint: Paint,
+): void {
+  if (count === 1) canvas.drawSprite(sprite, x, item.y, item.width, item.height, paint);
+  else canvas.drawSpriteRow(sprite, count, x, item.y, item.width, item.height, paint);
 }

@@ -1,38 +1,104 @@
 // Components here read observables straight from the game: the binding makes each re-render on
 // its own, so a change rebuilds that item alone. The two that change many times a second are bound
-// straight into the page instead: a rising score rewrites one text node and a draining combo meter
-// one style, without rendering anything.
-import { useComputed } from '@preact/signals';
+// straight into the page instead, by effects that run as the value is set: a rising score rewrites
+// the digits that changed in its text and a draining combo meter one style, without rendering,
+// building a string or queueing anything.
+import { computed, effect } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 
+/** The texts of the ten digits, made once: a digit of the score is only ever set to one of these. */
+const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
+const SCORE_PREFIX = 'SCORE ';
+/** The score is zero-padded to this many digits and never cut. */
+const SCORE_PLACES = 5;
+
+/**
+ * The score as one text node, "SCORE " and its digits, whose digits are edited in place: a score
+ * change replaces only the characters of the digits that changed, with no string built. (One node,
+ * not one per digit: the text and its hard shadow must be painted as one run.)
+ */
+class ScoreDigits {
+  private readonly _node: Text;
+  /** The digit shown at each place, the last digit first. */
+  private readonly _shown: number[] = [];
+
+  constructor(host: HTMLElement) {
+    this._node = document.createTextNode(SCORE_PREFIX);
+    host.replaceChildren(this._node);
+  }
+
+  show(score: number): void {
+    // Digits are taken off by arithmetic, which holds for whole numbers up to 2^53 only.
+    let rest = score >= 0 && score <= Number.MAX_SAFE_INTEGER ? Math.floor(score) : 0;
+    let places = 1;
+    for (let r = Math.floor(rest / 10); r > 0; r = Math.floor(r / 10)) places++;
+    if (places < SCORE_PLACES) places = SCORE_PLACES;
+    const node = this._node;
+    const shown = this._shown;
+    // Places come and go at the front of the number, just after the prefix.
+    while (shown.length < places) {
+      node.insertData(SCORE_PREFIX.length, DIGITS[0]);
+      shown.push(0);
+    }
+    while (shown.length > places) {
+      node.deleteData(SCORE_PREFIX.length, 1);
+      shown.pop();
+    }
+    for (let i = 0; i < places; i++) {
+      const d = rest % 10;
+      rest = (rest - d) / 10;
+      if (shown[i] !== d) {
+        shown[i] = d;
+        node.replaceData(SCORE_PREFIX.length + places - 1 - i, 1, DIGITS[d]);
+      }
+    }
+  }
+}
+
 function Score({ game }: { game: KelpoGame }) {
-  const text = useComputed(() => `SCORE ${zeroPad(game.score.value, 5)}`);
-  return (
-    <span class="hud-score" style={_pixelStyle(18)}>
-      {text}
-    </span>
-  );
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const digits = new ScoreDigits(ref.current!);
+    return effect(() => digits.show(game.score.value));
+  }, [game]);
+  return <span class="hud-score" ref={ref} style={_pixelStyle(18)} />;
 }
 
 /**
  * The yellow fill of the combo meter, one style for each whole-pixel width from 0 to 34, made
- * once: the meter drains every frame, and a whole-pixel bar stays crisp and builds nothing.
+ * once: the meter drains every frame, and a whole-pixel bar stays crisp and builds nothing. As it
+ * drains only its width is set, from widths made once too.
  */
 const METER_FILL_STYLES: readonly string[] = Array.from(
   { length: 35 },
   (_, w) => `position:absolute;left:0;top:0;height:4px;background:${css(SCREEN.yellow)};width:${w}px`,
 );
+const METER_WIDTHS: readonly string[] = Array.from({ length: 35 }, (_, w) => `${w}px`);
+
+function meterWidth(value: number): number {
+  return Math.round(Math.min(1, Math.max(0, value)) * 34);
+}
 
 function ComboMeter({ game }: { game: KelpoGame }) {
-  const width = useComputed(() => Math.round(Math.min(1, Math.max(0, game.comboMeter.value)) * 34));
-  const fill = useComputed(() => METER_FILL_STYLES[width.value]);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const fill = ref.current!;
+    // The bar's whole-pixel width, as a value of its own: the meter drains every frame but its
+    // width changes a few times a second, and only then does the effect below run (each run of an
+    // effect makes a small object).
+    const width = computed(() => meterWidth(game.comboMeter.value));
+    return effect(() => {
+      fill.style.width = METER_WIDTHS[width.value];
+    });
+  }, [game]);
   return (
     <div
       class="hud-meter"
       style={{ position: 'relative', width: '34px', height: '4px', background: css(SCREEN.ink) }}
     >
-      <div class="hud-meter-fill" style={fill} />
+      <div class="hud-meter-fill" ref={ref} style={METER_FILL_STYLES[meterWidth(game.comboMeter.peek())]} />
     </div>
   );
 }

@@ -59,22 +59,14 @@ const built = run('production build', 'npx', ['vite', 'build']);
  * files, so it needs neither a browser nor a build. Null when the files do not load.
  */
 function countBrowserTests() {
-  const listJson = `${results}/playwright-list.json`;
-  rmSync(listJson, { force: true });
-  const r = spawnSync('npx', ['playwright', 'test', '--list', '--reporter=json'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: listJson },
+  // The listing ends with "Total: N tests in M files"; a test run once a project counts each run.
+  const r = spawnSync('npx', ['playwright', 'test', '--list'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
   });
-  const list = r.status === 0 ? readJson(listJson) : null;
-  if (!list) return null;
-  let n = 0;
-  const walk = (suite) => {
-    // Playwright's listing groups each test's runs (one a project) under a named entry.
-    for (const entry of suite.specs ?? []) n += entry.tests?.length ?? 0;
-    for (const inner of suite.suites ?? []) walk(inner);
-  };
-  for (const suite of list.suites ?? []) walk(suite);
-  return n;
+  if (r.status !== 0) return null;
+  const total = /^Total: (\d+) tests? in /m.exec(r.stdout ?? '');
+  return total ? Number(total[1]) : null;
 }
 
 /** Counts the browser tests that will not run as skipped; a listing that fails is a broken step. */

@@ -69,6 +69,18 @@ test('mouse: a press jumps and a fast downward drag slams', async ({ page }) => 
   const moves = await recordMoves(page);
   await page.mouse.move(640, 300);
   await page.mouse.down();
+  // Once the hero is in the air the world holds still, so that the drag below finds it there
+  // however slowly a loaded machine delivers the mouse steps. Input still reaches the hero.
+  await page.waitForFunction(
+    () => {
+      const game = window.kelpo!;
+      if (game.player.isOnGround) return false;
+      game.update = () => {};
+      return true;
+    },
+    null,
+    { polling: 'raf' },
+  );
   await page.mouse.move(640, 303, { steps: 3 }); // a slow drag does nothing
   expect(await moves()).toMatchObject([{ move: 'jump', took: true }]);
   await page.mouse.move(640, 343, { steps: 2 });

@@ -17,6 +17,7 @@ describe('the later screens', () => {
 
     vi.doUnmock('./later_screens');
     loadLaterScreens();
-    await vi.waitFor(() => expect(laterScreens()?.gameOver).toBeTypeOf('function'));
+    await vi.dynamicImportSettled();
+    expect(laterScreens()?.gameOver).toBeTypeOf('function');
   });
 });

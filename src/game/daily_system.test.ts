@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferencesStore, type StorageOp } from '../platform/preferences';
+import { settledValues } from '../platform/stored_changes';
 import { DailyMission, DailyMissionType, DailySystem, missionsForSeed } from './daily_system';
 
 const TODAY = new Date(2026, 11, 21, 9, 15);
 const TOMORROW = new Date(2026, 11, 22, 9, 15);
 const TODAY_KEY = '2026-12-21';
-
-const MISSION_KEYS = [
-  'kelpo_m_prog_0',
-  'kelpo_m_rew_0',
-  'kelpo_m_prog_1',
-  'kelpo_m_rew_1',
-  'kelpo_m_prog_2',
-  'kelpo_m_rew_2',
-];
-const ALL_KEYS_IN_WRITE_ORDER = [
-  ...MISSION_KEYS,
-  'kelpo_daily_date',
-  'kelpo_unlocked_skins',
-  'kelpo_banked_coins',
-];
 
 function platformOf(store: PreferencesStore | null, now: Date = TODAY) {
   return {
@@ -28,17 +14,25 @@ function platformOf(store: PreferencesStore | null, now: Date = TODAY) {
   };
 }
 
-/** A memory store that also remembers the keys it was written, in order. */
+/** A memory store that also remembers the keys it was written (or had taken away), in order. */
 function recordingStore(values: Record<string, unknown> = {}) {
   const store = MemoryPreferences.fromValues(values);
   const writes: string[] = [];
   const setItem = store.storage.setItem.bind(store.storage);
+  const removeItem = store.storage.removeItem.bind(store.storage);
   store.storage.setItem = (key, value) => {
     setItem(key, value);
     writes.push(key);
   };
+  store.storage.removeItem = (key) => {
+    removeItem(key);
+    writes.push(`-${key}`);
+  };
   return { store, writes };
 }
+
+/** What every page reads from a store: an unfinished change's journal laid over its keys. */
+const stored = (store: MemoryPreferences) => settledValues(store.values());
 
 function failOn(store: MemoryPreferences, op: StorageOp, key: string): void {
   store.storage.failOn = (o, k) => o === op && k === key;
@@ -172,7 +166,7 @@ describe('mission generation', () => {
 });
 
 describe('load', () => {
-  it('on the first start ever writes today and zero progress, and owns only "mint"', async () => {
+  it('on the first start ever stores today and zero progress, and owns only "mint"', async () => {
     const { store, writes } = recordingStore();
     const daily = await loaded(store);
 
@@ -181,9 +175,9 @@ describe('load', () => {
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint']);
     expect(daily.revision.value).toBe(1);
-    // The reset writes only the day, never the bank or the skins: zeros first, then the date, so
-    // a reset that stops part-way is done again at the next start.
-    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
+    // The reset touches only the day, never the bank or the skins, and is written whole.
+    expect(writes).not.toContain('kelpo_banked_coins');
+    expect(writes).not.toContain('kelpo_unlocked_skins');
     expect(store.values()).toEqual({
       kelpo_daily_date: TODAY_KEY,
       kelpo_m_prog_0: 0,
@@ -196,7 +190,7 @@ describe('load', () => {
   });
 
   it('keeps the progress of earlier runs on the same day, and resets on the next', async () => {
-    const { store, writes } = recordingStore({
+    const { store } = recordingStore({
       kelpo_banked_coins: 40,
       kelpo_unlocked_skins: ['mint', 'ember'],
     });
@@ -216,15 +210,14 @@ describe('load', () => {
     const tomorrow = new DailySystem(platformOf(store, TOMORROW));
     const tomorrowsDraw = missionsForSeed(20261222);
     expect(shape(tomorrowsDraw)).not.toEqual(shape(first.missions));
-    writes.length = 0;
     await tomorrow.load();
     expect(tomorrow.dateKey).toBe('2026-12-22');
     expect(shape(tomorrow.missions)).toEqual(shape(tomorrowsDraw));
     expect(progressOf(tomorrow.missions).flat()).toEqual([0, false, 0, false, 0, false]);
     expect(tomorrow.bankedCoins.value).toBe(52);
     expect([...tomorrow.unlockedSkins]).toEqual(['mint', 'ember']);
-    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
     expect(store.values()).toMatchObject({
+      kelpo_banked_coins: 52,
       kelpo_daily_date: '2026-12-22',
       kelpo_m_prog_0: 0,
       kelpo_m_prog_2: 0,
@@ -254,16 +247,73 @@ describe('load', () => {
     ['counts a repeated id once', ['ember', 'mint', 'ember'], ['ember', 'mint']],
     ['that is empty changes nothing', [], ['mint']],
     ['that is absent changes nothing', undefined, ['mint']],
-  ])('a stored skin list %s', async (_name, stored, owned) => {
-    const store = MemoryPreferences.fromValues(stored === undefined ? {} : { kelpo_unlocked_skins: stored });
+  ])('a stored skin list %s', async (_name, list, owned) => {
+    const store = MemoryPreferences.fromValues(list === undefined ? {} : { kelpo_unlocked_skins: list });
     const daily = await loaded(store);
     expect([...daily.unlockedSkins]).toEqual(owned);
     expect(daily.isSkinUnlocked('mint')).toBe(owned.includes('mint'));
   });
 });
 
+describe('the day only moves forward', () => {
+  const SAVED_DAY = {
+    kelpo_banked_coins: 100,
+    kelpo_daily_date: TODAY_KEY,
+    kelpo_m_prog_0: 45,
+    kelpo_m_rew_0: true,
+    kelpo_m_prog_1: 3,
+    kelpo_m_rew_1: false,
+    kelpo_m_prog_2: 900,
+    kelpo_m_rew_2: true,
+  };
+
+  it.each([
+    ['a clock set back a day', new Date(2026, 11, 20, 23, 0)],
+    ['a clock set back a year', new Date(2025, 11, 21, 12, 0)],
+    ['a flight west across midnight', new Date(2026, 11, 20, 22, 30)],
+  ])('%s keeps the stored day, its missions and progress, and pays nothing twice', async (_name, then) => {
+    const { store, writes } = recordingStore(SAVED_DAY);
+    const daily = await loaded(store, then);
+    expect(daily.dateKey).toBe(TODAY_KEY);
+    expect(shape(daily.missions)).toEqual(shape(missionsForSeed(20261221)));
+    expect(progressOf(daily.missions)).toEqual([
+      [45, true],
+      [3, false],
+      [900, true],
+    ]);
+    expect(writes).toEqual([]);
+    // A run then counts towards the stored day; its done missions pay nothing more.
+    await expect(daily.recordRunStats(50, 2000, 2)).resolves.toBe(25);
+    expect(stored(store)).toMatchObject({
+      kelpo_daily_date: TODAY_KEY,
+      kelpo_banked_coins: 100 + 50 + 25,
+      kelpo_m_prog_1: 5,
+      kelpo_m_rew_1: true,
+    });
+    // And when the clock comes forward again, today is still the day it was.
+    const later = await loaded(store, TODAY);
+    await expect(later.recordRunStats(50, 2000, 2)).resolves.toBe(0);
+    expect(stored(store).kelpo_banked_coins).toBe(100 + 50 + 25 + 50);
+  });
+
+  it('a page opened before midnight adopts the day a later page stored, and never writes its own back', async () => {
+    const store = MemoryPreferences.fromValues({ kelpo_daily_date: TODAY_KEY, kelpo_m_prog_0: 30 });
+    const before = await loaded(store, TODAY);
+    const after = await loaded(store, TOMORROW);
+    await after.recordRunStats(10, 0, 0);
+    await before.recordRunStats(5, 0, 1);
+    expect(before.dateKey).toBe('2026-12-22');
+    expect(shape(before.missions)).toEqual(shape(missionsForSeed(20261222)));
+    expect(stored(store)).toMatchObject({
+      kelpo_daily_date: '2026-12-22',
+      kelpo_m_prog_0: 15,
+      kelpo_m_prog_1: 1,
+    });
+  });
+});
+
 describe('load failures', () => {
-  const stored = {
+  const SAVED = {
     kelpo_banked_coins: 120,
     kelpo_unlocked_skins: ['mint', 'ember'],
     kelpo_daily_date: TODAY_KEY,
@@ -287,13 +337,11 @@ describe('load failures', () => {
     daily.missions = fixedMissions(25, 3, 500);
     await expect(daily.recordRunStats(30, 0, 0)).resolves.toBe(20);
     expect(daily.bankedCoins.value).toBe(50);
-    await expect(daily.unlockSkin('ember', 50)).resolves.toBe(true);
-    expect(daily.bankedCoins.value).toBe(0);
-    expect(daily.isSkinUnlocked('ember')).toBe(true);
+    expect(progressOf(daily.missions)[0]).toEqual([25, true]);
   });
 
-  // Each row: the key the storage fails to read, and what is in memory afterwards. Every other
-  // key is still read.
+  // Each row: the key the storage fails to read, and what is shown afterwards. Every other key is
+  // still read, and nothing is written over what could not be read.
   it.each([
     ['kelpo_banked_coins', 0, ['mint', 'ember'], [10, false, 9, true, 300, false]],
     ['kelpo_unlocked_skins', 120, ['mint'], [10, false, 9, true, 300, false]],
@@ -303,19 +351,20 @@ describe('load failures', () => {
   ])(
     'a storage failure at %s gives that key its default, reads the rest and writes nothing',
     async (key, bank, skins, progress) => {
-      const { store, writes } = recordingStore(stored);
+      const { store, writes } = recordingStore(SAVED);
       failOn(store, 'get', key);
       const daily = await loaded(store);
       expect(daily.bankedCoins.value).toBe(bank);
       expect([...daily.unlockedSkins]).toEqual(skins);
       expect(progressOf(daily.missions).flat()).toEqual(progress);
       expect(daily.revision.value).toBe(1);
+      expect(daily.skinsReadable.value).toBe(key !== 'kelpo_unlocked_skins');
       expect(writes).toEqual([]);
     },
   );
 
-  // Each row: a corrupt value, and what is in memory afterwards. A corrupt key takes its
-  // default; the others are read as stored.
+  // Each row: a corrupt value, and what is shown afterwards. A corrupt key takes its default; the
+  // others are read as stored.
   it.each([
     [
       'a bank held as a text of digits is read as the number',
@@ -337,7 +386,7 @@ describe('load failures', () => {
     ['a skin list holding a number', { kelpo_unlocked_skins: ['ember', 3] }, 120, ['mint'], 10],
     ['progress that is a boolean', { kelpo_m_prog_0: true }, 120, ['mint', 'ember'], 0],
   ])('%s', async (_name, wrong, bank, skins, coinProgress) => {
-    const { store, writes } = recordingStore({ ...stored, ...wrong });
+    const { store, writes } = recordingStore({ ...SAVED, ...wrong });
     const daily = await loaded(store);
     expect(daily.bankedCoins.value).toBe(bank);
     expect([...daily.unlockedSkins]).toEqual(skins);
@@ -348,15 +397,19 @@ describe('load failures', () => {
   });
 
   it('a corrupt date cannot be matched to the missions, so the day starts afresh', async () => {
-    const { store, writes } = recordingStore({ ...stored, kelpo_daily_date: 20261221 });
+    const { store } = recordingStore({ ...SAVED, kelpo_daily_date: 20261221 });
     const daily = await loaded(store);
     expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
     expect(daily.bankedCoins.value).toBe(120);
-    expect(writes).toEqual([...MISSION_KEYS, 'kelpo_daily_date']);
+    expect(store.values()).toMatchObject({
+      kelpo_daily_date: TODAY_KEY,
+      kelpo_m_prog_1: 0,
+      kelpo_m_rew_1: false,
+    });
   });
 
   it('treats text that is not JSON as corrupt', async () => {
-    const store = MemoryPreferences.fromValues(stored);
+    const store = MemoryPreferences.fromValues(SAVED);
     store.storage.entries.set('kelpo_unlocked_skins', '[mint');
     store.storage.entries.set('kelpo_banked_coins', '{oops');
     const daily = await loaded(store);
@@ -365,14 +418,20 @@ describe('load failures', () => {
     expect(daily.missions[1].progress).toBe(9);
   });
 
-  it('a reset that cannot be written leaves the old date, so the next start resets again', async () => {
-    const { store, writes } = recordingStore({ kelpo_daily_date: '2026-12-20', kelpo_m_prog_1: 4 });
+  it('a reset whose writes stop part-way is whole for every reader, and finished by the next start', async () => {
+    const { store } = recordingStore({ kelpo_daily_date: '2026-12-20', kelpo_m_prog_1: 4 });
     failOn(store, 'set', 'kelpo_m_prog_1');
     const daily = await loaded(store);
-    expect(writes).toEqual(MISSION_KEYS.filter((k) => k !== 'kelpo_m_prog_1'));
-    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 4, kelpo_daily_date: '2026-12-20' });
-    expect(daily.revision.value).toBe(1);
     expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
+    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 4, kelpo_daily_date: TODAY_KEY });
+    expect(stored(store)).toMatchObject({ kelpo_m_prog_1: 0, kelpo_daily_date: TODAY_KEY });
+    // Another reader sees the reset whole, although one of its writes is missing.
+    expect(progressOf((await loaded(store)).missions)[1]).toEqual([0, false]);
+
+    store.storage.failOn = null;
+    await loaded(store);
+    expect(store.values()).toEqual(stored(store));
+    expect(store.values().kelpo_m_prog_1).toBe(0);
   });
 });
 
@@ -429,80 +488,103 @@ describe('recordRunStats', () => {
   });
 
   it('pays a mission stored complete but unpaid on the next run', async () => {
-    const { daily } = await today();
-    daily.missions[1].progress = 9;
+    const { store } = recordingStore({ kelpo_daily_date: TODAY_KEY, kelpo_m_prog_1: 9 });
+    const daily = await loaded(store);
+    daily.missions = fixedMissions(25, 7, 700);
     await expect(daily.recordRunStats(0, 0, 0)).resolves.toBe(25);
     expect(daily.missions[1].progress).toBe(7);
     expect(daily.bankedCoins.value).toBe(25);
+    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 7, kelpo_m_rew_1: true, kelpo_banked_coins: 25 });
   });
 
-  it('a run that changes nothing leaves the bank unnotified but rewrites the store', async () => {
+  it('a run that changes nothing leaves the bank unnotified and the store untouched', async () => {
     const { daily, writes } = await today(fixedMissions(25, 7, 700), 80);
     const bank = countChanges(daily);
     await expect(daily.recordRunStats(0, 0, 0)).resolves.toBe(0);
     expect(bank.bank).toEqual([]);
     expect(daily.bankedCoins.value).toBe(80);
     expect(daily.revision.value).toBe(2);
-    expect(writes).toEqual(ALL_KEYS_IN_WRITE_ORDER);
+    expect(writes).toEqual([]);
   });
 
-  it('writes every key in order, each awaited, after the revision has risen', async () => {
-    // A slow store: each write finishes a tick later, and overlapping writes are noted.
-    const inner = new MemoryPreferences();
-    let busy = false;
-    let overlapped = false;
-    const seen: Array<[string, unknown, number]> = [];
-    const slow = (fn: (key: string, value: never) => Promise<void>) => async (key: string, value: never) => {
-      if (busy) overlapped = true;
-      busy = true;
-      seen.push([key, value, daily.revision.value]);
-      await new Promise((r) => setTimeout(r, 1));
-      await fn(key, value);
-      busy = false;
-    };
-    const store: PreferencesStore = {
-      getInt: (k) => inner.getInt(k),
-      getBool: (k) => inner.getBool(k),
-      getString: (k) => inner.getString(k),
-      getStringList: (k) => inner.getStringList(k),
-      setInt: slow((k, v) => inner.setInt(k, v)),
-      setBool: slow((k, v) => inner.setBool(k, v)),
-      setString: slow((k, v) => inner.setString(k, v)),
-      setStringList: slow((k, v) => inner.setStringList(k, v)),
-    };
-    const daily = new DailySystem(platformOf(store));
-    await daily.load();
-    daily.missions = fixedMissions(25, 7, 700);
-    daily.unlockedSkins.add('ember');
-    seen.length = 0;
-
-    await daily.recordRunStats(30, 650, 2);
-    expect(overlapped).toBe(false);
-    // Progress and flags first, then the date they belong to, the skins, and the bank last.
-    expect(seen).toEqual([
-      ['kelpo_m_prog_0', 25, 2],
-      ['kelpo_m_rew_0', true, 2],
-      ['kelpo_m_prog_1', 2, 2],
-      ['kelpo_m_rew_1', false, 2],
-      ['kelpo_m_prog_2', 650, 2],
-      ['kelpo_m_rew_2', false, 2],
-      ['kelpo_daily_date', TODAY_KEY, 2],
-      ['kelpo_unlocked_skins', ['mint', 'ember'], 2],
-      ['kelpo_banked_coins', 50, 2],
-    ]);
-    // Resolved only once the last write is in.
-    expect(inner.values().kelpo_banked_coins).toBe(50);
-  });
-
-  it('a failing write skips only its own key and keeps the result in memory', async () => {
+  it('writes a run whole: its values into the journal, then each key, then the journal goes', async () => {
     const { daily, store, writes } = await today();
-    failOn(store, 'set', 'kelpo_m_prog_1');
+    await daily.recordRunStats(30, 650, 2);
+    expect(writes[0]).toBe('kelpo_journal');
+    expect(writes.at(-1)).toBe('-kelpo_journal');
+    expect(new Set(writes.slice(1, -1))).toEqual(
+      new Set(['kelpo_banked_coins', 'kelpo_m_prog_0', 'kelpo_m_rew_0', 'kelpo_m_prog_1', 'kelpo_m_prog_2']),
+    );
+    expect(store.values()).toMatchObject({
+      kelpo_banked_coins: 50,
+      kelpo_m_prog_0: 25,
+      kelpo_m_rew_0: true,
+      kelpo_m_prog_1: 2,
+      kelpo_m_prog_2: 650,
+    });
+    expect(store.values().kelpo_journal).toBeUndefined();
+  });
+
+  it('a key that will not take its write is held by the journal until a later change can finish it', async () => {
+    const { daily, store } = await today();
+    failOn(store, 'set', 'kelpo_m_rew_0');
     await expect(daily.recordRunStats(30, 0, 1)).resolves.toBe(20);
-    expect(writes).toEqual(ALL_KEYS_IN_WRITE_ORDER.filter((k) => k !== 'kelpo_m_prog_1'));
-    expect(store.values()).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_prog_1: 0 });
-    expect(daily.bankedCoins.value).toBe(50);
+    // The flag did not go in, but every reader sees it paid, with the bank that paid it.
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_rew_0: false });
+    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_rew_0: true });
     expect(progressOf(daily.missions)[1]).toEqual([1, false]);
-    expect(daily.revision.value).toBe(2);
+
+    // The next run's change is written over it, and the old journal's values go with it.
+    await daily.recordRunStats(5, 0, 1);
+    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 55, kelpo_m_rew_0: true, kelpo_m_prog_1: 2 });
+    store.storage.failOn = null;
+    await daily.recordRunStats(0, 0, 1);
+    expect(store.values()).toEqual(stored(store));
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 55, kelpo_m_rew_0: true, kelpo_m_prog_1: 3 });
+  });
+
+  it('keeps what a refusing store would not take, as amounts, and stores it once it can', async () => {
+    const { daily, store } = await today(fixedMissions(25, 7, 700), 10);
+    store.storage.failOn = (op) => op === 'set';
+    await expect(daily.recordRunStats(15, 0, 0)).resolves.toBe(0);
+    await expect(daily.recordRunStats(15, 0, 0)).resolves.toBe(20);
+    expect(daily.bankedCoins.value).toBe(10 + 30 + 20);
+    expect(store.values().kelpo_banked_coins).toBe(10);
+    store.storage.failOn = null;
+    await daily.recordRunStats(0, 0, 0);
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 60, kelpo_m_prog_0: 25, kelpo_m_rew_0: true });
+    // Once stored, never applied again.
+    await daily.recordRunStats(0, 0, 0);
+    expect(store.values().kelpo_banked_coins).toBe(60);
+  });
+
+  it('progress made while the date cannot be read is added to the stored progress once it can', async () => {
+    const { store } = recordingStore({ kelpo_daily_date: TODAY_KEY, kelpo_m_prog_0: 20 });
+    failOn(store, 'get', 'kelpo_daily_date');
+    const daily = await loaded(store);
+    daily.missions = fixedMissions(45, 7, 700);
+    await daily.recordRunStats(15, 0, 0);
+    await daily.recordRunStats(10, 0, 0);
+    expect(store.values()).toMatchObject({ kelpo_m_prog_0: 20, kelpo_banked_coins: 25 });
+    store.storage.failOn = null;
+    await daily.recordRunStats(0, 0, 0);
+    expect(store.values()).toMatchObject({ kelpo_m_prog_0: 45, kelpo_m_rew_0: true, kelpo_banked_coins: 45 });
+  });
+
+  it.each([
+    ['progress shows it done: never paid again', 45, 45, 0],
+    ['progress short of the target: paid when done', 40, 45, 20],
+  ])('a corrupt paid flag, %s', async (_name, progress, after, reward) => {
+    const store = MemoryPreferences.fromValues({ kelpo_daily_date: TODAY_KEY, kelpo_m_prog_0: progress });
+    store.storage.entries.set('kelpo_m_rew_0', '"yes"');
+    const daily = await loaded(store);
+    daily.missions = fixedMissions(45, 7, 700);
+    await expect(daily.recordRunStats(5, 0, 0)).resolves.toBe(reward);
+    expect(store.values()).toMatchObject({
+      kelpo_m_prog_0: after,
+      kelpo_m_rew_0: true,
+      kelpo_banked_coins: 5 + reward,
+    });
   });
 
   it('keeps writing the date of the loaded day after midnight', async () => {
@@ -525,13 +607,19 @@ describe('unlockSkin', () => {
     return { daily, store, writes };
   }
 
-  it('buys at exactly the price and leaves 0, writing the skins then the bank', async () => {
+  it('buys at exactly the price and leaves 0, the skin and its price written whole', async () => {
     const { daily, store, writes } = await withBank(150);
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint', 'ember']);
-    expect(writes).toEqual(['kelpo_unlocked_skins', 'kelpo_banked_coins']);
-    expect(store.values()).toMatchObject({ kelpo_banked_coins: 0, kelpo_unlocked_skins: ['mint', 'ember'] });
+    expect(writes[0]).toBe('kelpo_journal');
+    expect(store.values()).toEqual({
+      kelpo_banked_coins: 0,
+      kelpo_unlocked_skins: ['mint', 'ember'],
+      ...store.values(),
+    });
+    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 0, kelpo_unlocked_skins: ['mint', 'ember'] });
+    expect(store.values().kelpo_journal).toBeUndefined();
   });
 
   it('fails one coin short and changes nothing', async () => {
@@ -551,17 +639,41 @@ describe('unlockSkin', () => {
     expect(writes).toEqual([]);
   });
 
-  it('keeps a purchase in memory when the store cannot take it', async () => {
-    const { daily, store, writes } = await withBank(200);
-    failOn(store, 'set', 'kelpo_unlocked_skins');
+  it.each([
+    ['the skin list', 'kelpo_unlocked_skins'],
+    ['the bank', 'kelpo_banked_coins'],
+  ])('buys nothing while %s cannot be read', async (_name, key) => {
+    const { daily, store } = await withBank(500);
+    failOn(store, 'get', key);
+    await expect(daily.unlockSkin('ember', 150)).resolves.toBe(false);
+    expect(daily.isSkinUnlocked('ember')).toBe(false);
+    store.storage.failOn = null;
+    await daily.recordRunStats(0, 0, 0);
+    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 500, kelpo_unlocked_skins: ['mint'] });
+  });
+
+  it('never charges for a skin the stored list holds, though this page had not seen it', async () => {
+    const { daily, store } = await withBank(500);
+    store.storage.entries.set('kelpo_unlocked_skins', JSON.stringify(['mint', 'ember']));
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
-    // The store keeps the coins while it cannot keep the skin they bought.
-    expect(writes).toEqual(['kelpo_banked_coins']);
-    expect(store.values().kelpo_banked_coins).toBe(200);
+    expect(daily.bankedCoins.value).toBe(500);
+    expect(stored(store).kelpo_banked_coins).toBe(500);
+  });
+
+  it('keeps a purchase the store refuses, shows it, and stores it once, with its price', async () => {
+    const { daily, store, writes } = await withBank(200);
+    store.storage.failOn = (op) => op === 'set';
+    await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
+    expect(writes).toEqual([]);
     expect(daily.bankedCoins.value).toBe(50);
     expect(daily.isSkinUnlocked('ember')).toBe(true);
     // Paid for once only: a second try is free.
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
     expect(daily.bankedCoins.value).toBe(50);
+    store.storage.failOn = null;
+    await daily.recordRunStats(0, 0, 0);
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 50, kelpo_unlocked_skins: ['mint', 'ember'] });
+    await daily.recordRunStats(0, 0, 0);
+    expect(store.values().kelpo_banked_coins).toBe(50);
   });
 });

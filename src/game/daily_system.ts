@@ -1,12 +1,14 @@
 import { type Signal, signal } from '@preact/signals-core';
-import {
-  clampCount,
-  type PreferencesStore,
-  type Reading,
-  readPreference,
-  writePreference,
-} from '../platform/preferences';
+import { clampCount } from '../platform/preferences';
 import type { Platform } from '../platform/services';
+import { loneSharedStore } from '../platform/shared_store';
+import {
+  type Found,
+  type KeyKinds,
+  StoredChanges,
+  type StoredValue,
+  StoredView,
+} from '../platform/stored_changes';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -138,48 +140,124 @@ export function missionsForSeed(seed: number): DailyMission[] {
   });
 }
 
-/** What the daily system knows of one stored key. */
-enum Known {
-  /** Read (or replaced, when it was corrupt): memory holds what the store holds, plus changes since. */
-  yes,
-  /** The storage failed when it was read: the stored value may be good and must be read again. */
-  no,
+/** The day a date key names, as a number that grows with the date (year × 10000 + month × 100 + day). */
+function dayNumber(key: string): number | null {
+  const m = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(key);
+  if (m === null) return null;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return Number(m[1]) * 10000 + month * 100 + day;
+}
+
+const progressKey = (i: number) => KEYS.progressPrefix + i;
+const rewardedKey = (i: number) => KEYS.rewardedPrefix + i;
+
+/** Every key the daily system keeps, and what each holds. */
+const KINDS = Object.fromEntries([
+  [KEYS.bankedCoins, 'int'],
+  [KEYS.unlockedSkins, 'list'],
+  [KEYS.dailyDate, 'text'],
+  ...MISSION_TABLE.flatMap((_row, i) => [
+    [progressKey(i), 'int'],
+    [rewardedKey(i), 'bool'],
+  ]),
+]) as KeyKinds;
+
+/** How one run's amount joins what is not yet stored: coins and stomps add up, scores keep the best. */
+function combine(type: DailyMissionType, unstored: number, amount: number): number {
+  return type === DailyMissionType.reachScore ? Math.max(unstored, amount) : clampCount(unstored + amount);
+}
+
+/** A mission's stored progress with an unstored amount applied, never beyond the target. */
+function advance(mission: DailyMission, progress: number, amount: number): number {
+  if (mission.type === DailyMissionType.reachScore) {
+    // The best single run counts; scores of different runs never add up.
+    return Math.max(progress, Math.min(amount, mission.target));
+  }
+  return Math.min(clampCount(progress + amount), mission.target);
 }
 
 /**
- * The progression between runs: the coin bank, the owned skins and the three daily missions,
- * kept in the preferences store. Store failures are swallowed; memory always stays right.
+ * What this page did that is not yet stored, kept as amounts: coins to add to the bank, what runs
+ * added to each mission, skins bought. It is offered again at every change and whenever the page
+ * hears of the storage, and each part leaves once it is stored, so nothing is applied twice.
+ */
+class Unstored {
+  coins = 0;
+  /** By mission index: coins or stomps added up, or the best score reached. */
+  readonly progress: number[] = MISSION_TABLE.map(() => 0);
+  /** By mission index: whether runs are waiting to be counted into it (they may add nothing). */
+  readonly runs: boolean[] = MISSION_TABLE.map(() => false);
+  /** Skins bought, with their prices. */
+  readonly purchases = new Map<string, number>();
+
+  get isEmpty(): boolean {
+    return this.coins === 0 && this.purchases.size === 0 && !this.runs.includes(true);
+  }
+}
+
+type PurchaseResult = 'bought' | 'owned' | 'tooDear' | 'unreadable';
+
+/** The stored progress with the unstored changes laid over it, and what that takes. */
+interface Settled {
+  readonly writes: Map<string, StoredValue>;
+  readonly bank: number;
+  readonly skins: readonly string[];
+  /** The day the missions belong to; null when the stored date could not be read. */
+  readonly day: string | null;
+  /** By mission: progress and paid flag, or null when they could not be read. */
+  readonly missions: ReadonlyArray<{ readonly progress: number; readonly rewarded: boolean } | null>;
+  /** Rewards this change pays, by mission index. */
+  readonly paid: readonly boolean[];
+  /** Whether the coins, and each mission's amount, are taken up by this change. */
+  readonly coinsTaken: boolean;
+  readonly progressTaken: readonly boolean[];
+  readonly purchases: ReadonlyMap<string, PurchaseResult>;
+}
+
+const isList = (v: unknown): v is readonly string[] => Array.isArray(v);
+
+/**
+ * The progression between runs: the coin bank, the owned skins and the three daily missions, kept
+ * in the preferences store. Store failures are swallowed; what this page did is never lost while it
+ * is open, and what is stored is only ever changed by amounts (see `StoredChanges`):
  *
- * The store is kept safe by the rule written beside the preferences store: every key is read on
- * its own, a key the storage failed to read is read again (and merged) before it is written, and
- * the writes come in an order that errs on the side of the player's coins and of paying each
- * reward once: mission progress and reward flags first, then the date they belong to, then the
- * owned skins, and the bank last. The bank that is written only counts rewards whose flags are
- * known to be stored under today's date, and only charges for skins known to be stored, so a
- * write that fails part-way can neither pay a reward twice nor take coins for nothing.
+ * - a run's coins are added to the stored bank, its coins, stomps and score to the stored progress
+ *   of the stored day; a reward is paid only by the change that finds its flag unset in storage,
+ *   and it sets the flag and adds the coins together;
+ * - a skin is bought from the stored bank into the stored list, so a skin owned in another page is
+ *   never charged again, and nothing is bought while the bank or the list cannot be read;
+ * - dates only move forward: a day earlier than the stored one (a clock set back, a flight west, a
+ *   page opened before midnight) keeps the stored day's missions and progress;
+ * - the page shows what is stored with its own unstored changes laid over it, and reads again
+ *   whenever another page writes.
  */
 export class DailySystem {
   readonly bankedCoins: Signal<number> = signal(0);
-  /** Rises after every load and every finished run, so the missions panel knows to rebuild. */
+  /** Rises after every load, every finished run and every change seen, so the screens rebuild. */
   readonly revision: Signal<number> = signal(0);
+  /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
+  readonly skinsReadable: Signal<boolean> = signal(true);
   readonly unlockedSkins: Set<string> = new Set([STARTER_SKIN]);
   missions: DailyMission[] = [];
   dateKey = '';
 
-  private _bankKnown = Known.yes;
-  private _skinsKnown = Known.yes;
-  /** The date the store holds, as far as it is known; null when it could not be read. */
-  private _storedDate: string | null = null;
-  private _progressKnown: Known[] = [];
-  private _rewardKnown: Known[] = [];
-  /** Rewards paid into the bank in memory whose flag is not yet known to be stored for today. */
-  private _unconfirmedRewards: boolean[] = [];
-  /** Skins bought (with their prices) that are not yet known to be stored. */
-  private readonly _unconfirmedPurchases = new Map<string, number>();
-  /** Skins bought since the stored list was last read. */
-  private readonly _boughtSince = new Set<string>();
+  /** The local date when the game started: the earliest day this page's missions can belong to. */
+  private _pageDay = '';
+  private readonly _unstored = new Unstored();
+  /** The last value read of each key, for showing what cannot be read at the moment. */
+  private readonly _known = new Map<string, Found>();
+  private readonly _changes: StoredChanges;
+  /** The reading started because another page wrote, and whether another is wanted after it. */
+  private _refresh: Promise<void> | null = null;
+  private _refreshAgain = false;
 
-  constructor(private readonly platform: Pick<Platform, 'preferences' | 'now'>) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>,
+  ) {
+    this._changes = new StoredChanges(platform.preferences, platform.sharedStore ?? loneSharedStore());
+  }
 
   /** The device's local date as "YYYY-MM-DD": the player's day, not the UTC one. */
   static dateKeyFor(date: Date): string {
@@ -197,60 +275,59 @@ export class DailySystem {
     // The missions come from the date alone, before the store is touched, so they exist even
     // when the store is gone.
     const now = this.platform.now();
-    this.dateKey = DailySystem.dateKeyFor(now);
+    this._pageDay = DailySystem.dateKeyFor(now);
+    this.dateKey = this._pageDay;
     this.missions = this._generateMissions(DailySystem.seedFor(now));
-    const n = this.missions.length;
-    this._progressKnown = new Array<Known>(n).fill(Known.yes);
-    this._rewardKnown = new Array<Known>(n).fill(Known.yes);
-    this._unconfirmedRewards = new Array<boolean>(n).fill(false);
-
-    await this._readBank();
-    await this._readSkins();
-    await this._readDate();
-    if (this._storedDate === this.dateKey) {
-      for (let i = 0; i < n; i++) {
-        await this._readProgress(i);
-        await this._readRewarded(i);
-      }
-    } else if (this._storedDate !== null) {
-      await this._saveDailyReset();
-    }
-
+    // A stored day earlier than today is reset here, whoever stored it.
+    await this._change();
     this.revision.value++;
+  }
+
+  /**
+   * Hears of the other pages (what they write is shown at once, and this page's unstored changes
+   * are offered again then) and of this page being hidden or closed (the last chance to store).
+   * Gives the undo.
+   */
+  watch(): () => void {
+    const shared = this.platform.sharedStore;
+    if (shared === undefined) return () => {};
+    const offChange = shared.onChange(() => this._heard());
+    const offLeave = shared.onLeave(() => {
+      if (!this._unstored.isEmpty) void this._change();
+    });
+    return () => {
+      offChange();
+      offLeave();
+    };
   }
 
   /** Counts one finished run into the missions and the bank; gives the rewards it paid. */
   async recordRunStats(coins: number, score: number, stomps: number): Promise<number> {
-    if (this._hasUnknown()) await this._readAgain();
+    const u = this._unstored;
+    const shownBefore = this.missions.map((m) => m.rewarded);
+    const dayBefore = this.dateKey;
+    u.coins = clampCount(u.coins + coins);
+    for (const [i, row] of MISSION_TABLE.entries()) {
+      const amount =
+        row.type === DailyMissionType.collectCoins
+          ? coins
+          : row.type === DailyMissionType.stompEnemies
+            ? stomps
+            : score;
+      u.progress[i] = combine(row.type, u.progress[i], Math.max(0, amount));
+      u.runs[i] = true;
+    }
+    const settled = await this._change();
+    this.revision.value++;
+    // The rewards this change paid; where a mission could not be stored yet, the reward it will pay.
     let rewardSum = 0;
     for (const [i, mission] of this.missions.entries()) {
-      switch (mission.type) {
-        case DailyMissionType.collectCoins:
-          mission.progress = Math.min(mission.progress + coins, mission.target);
-          break;
-        case DailyMissionType.stompEnemies:
-          mission.progress = Math.min(mission.progress + stomps, mission.target);
-          break;
-        case DailyMissionType.reachScore:
-          // The best single run counts; scores of different runs never add up.
-          mission.progress = Math.max(mission.progress, Math.min(score, mission.target));
-          break;
-      }
-      // A reward whose stored flag cannot be read is paid in memory, but the store only hears of
-      // it once its flag can be read and written (see `_storableBank`).
-      if (mission.progress >= mission.target && !mission.rewarded) {
-        mission.rewarded = true;
-        this._unconfirmedRewards[i] = true;
+      if (settled?.progressTaken[i] === true) {
+        if (settled.paid[i]) rewardSum += mission.reward;
+      } else if (mission.rewarded && !(this.dateKey === dayBefore && shownBefore[i])) {
         rewardSum += mission.reward;
       }
     }
-
-    // One change of the bank, so its listeners rebuild once.
-    const gained = coins + rewardSum;
-    if (gained > 0) this.bankedCoins.value = clampCount(this.bankedCoins.value + gained);
-    this.revision.value++;
-
-    await this._persistAll();
     return rewardSum;
   }
 
@@ -258,208 +335,225 @@ export class DailySystem {
     return this.unlockedSkins.has(id);
   }
 
-  /** Buys a skin with banked coins; an owned skin is free and touches nothing. */
+  /**
+   * Buys a skin with banked coins, as stored at that moment; an owned skin is free and touches
+   * nothing. Nothing is bought while the stored bank or skin list cannot be read. A purchase the
+   * storage refuses to take is kept, shown and offered again, like every unstored change.
+   */
   async unlockSkin(id: string, price: number): Promise<boolean> {
     if (this.unlockedSkins.has(id)) return true;
-    // A bank or skin list the storage failed to give is read again first: the player buys with
-    // the coins they really have, and may find the skin already theirs.
-    if (this._bankKnown === Known.no || this._skinsKnown === Known.no) {
-      await this._readAgain();
-      if (this.unlockedSkins.has(id)) return true;
-    }
     if (this.bankedCoins.value < price) return false;
-    this.bankedCoins.value -= price;
-    this.unlockedSkins.add(id);
-    this._boughtSince.add(id);
-    this._unconfirmedPurchases.set(id, price);
-    await this._persistBankAndSkins();
-    return true;
+    const settled = await this._change({ id, price });
+    const result = settled?.purchases.get(id);
+    this.revision.value++;
+    if (result === undefined) return this.unlockedSkins.has(id); // kept, to be stored later
+    return result === 'bought' || result === 'owned';
   }
 
   private _generateMissions(seed: number): DailyMission[] {
     return missionsForSeed(seed);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Reading, one key at a time
-  // -------------------------------------------------------------------------------------------
-
-  private _read<T>(get: (store: PreferencesStore) => Promise<T | undefined>): Promise<Reading<T>> {
-    return readPreference(this.platform.preferences, get);
-  }
-
-  /** The bank as stored, plus whatever memory gained since (memory starts at 0 when unread). */
-  private async _readBank(): Promise<void> {
-    const r = await this._read((s) => s.getInt(KEYS.bankedCoins));
-    if (r.status === 'unavailable') {
-      this._bankKnown = Known.no;
-      return;
-    }
-    const stored = r.status === 'ok' ? clampCount(r.value ?? 0) : 0;
-    const since = this._bankKnown === Known.no ? this.bankedCoins.value : 0;
-    this._bankKnown = Known.yes;
-    this.bankedCoins.value = clampCount(stored + since);
-  }
-
-  /** The stored list is the whole truth (a list without "mint" leaves it unowned), plus skins bought since. */
-  private async _readSkins(): Promise<void> {
-    const r = await this._read((s) => s.getStringList(KEYS.unlockedSkins));
-    if (r.status === 'unavailable') {
-      this._skinsKnown = Known.no;
-      return;
-    }
-    this._skinsKnown = Known.yes;
-    if (r.status === 'ok' && r.value !== undefined && r.value.length > 0) {
-      this.unlockedSkins.clear();
-      for (const id of r.value) this.unlockedSkins.add(id);
-      for (const id of this._boughtSince) this.unlockedSkins.add(id);
-    }
-    this._boughtSince.clear();
-  }
-
-  private async _readDate(): Promise<void> {
-    const r = await this._read((s) => s.getString(KEYS.dailyDate));
-    if (r.status === 'unavailable') {
-      this._storedDate = null;
-      return;
-    }
-    this._storedDate = r.status === 'ok' ? (r.value ?? '') : '';
-  }
-
-  /** Today's stored progress, taken as it stands; memory keeps the larger. */
-  private async _readProgress(i: number): Promise<void> {
-    const r = await this._read((s) => s.getInt(KEYS.progressPrefix + i));
-    if (r.status === 'unavailable') {
-      this._progressKnown[i] = Known.no;
-      return;
-    }
-    this._progressKnown[i] = Known.yes;
-    const stored = r.status === 'ok' ? Math.max(0, r.value ?? 0) : 0;
-    const mission = this.missions[i];
-    mission.progress = Math.max(mission.progress, stored);
-  }
-
-  private async _readRewarded(i: number): Promise<void> {
-    const r = await this._read((s) => s.getBool(KEYS.rewardedPrefix + i));
-    if (r.status === 'unavailable') {
-      this._rewardKnown[i] = Known.no;
-      return;
-    }
-    this._rewardKnown[i] = Known.yes;
-    if (r.status !== 'ok' || r.value !== true) return;
-    const mission = this.missions[i];
-    if (mission.rewarded && this._unconfirmedRewards[i]) {
-      // Paid in memory while the flag could not be read, but it had been paid before: this
-      // session's second payment never reached the store, and it leaves the bank again.
-      this.bankedCoins.value = clampCount(this.bankedCoins.value - mission.reward);
-      this._unconfirmedRewards[i] = false;
-    }
-    mission.rewarded = true;
-  }
-
-  private _hasUnknown(): boolean {
-    return (
-      this._bankKnown === Known.no ||
-      this._skinsKnown === Known.no ||
-      this._storedDate === null ||
-      this._progressKnown.includes(Known.no) ||
-      this._rewardKnown.includes(Known.no)
-    );
-  }
-
-  /** Reads again every key the storage failed to give, merging what it holds with memory. */
-  private async _readAgain(): Promise<void> {
-    if (this._bankKnown === Known.no) await this._readBank();
-    if (this._skinsKnown === Known.no) await this._readSkins();
-    if (this._storedDate === null) {
-      await this._readDate();
-      if (this._storedDate === null) return;
-      if (this._storedDate !== this.dateKey) {
-        // The store holds another day: today's missions start from what this session did.
-        await this._saveDailyReset();
-        return;
-      }
-      for (let i = 0; i < this.missions.length; i++) {
-        this._progressKnown[i] = Known.no;
-        this._rewardKnown[i] = Known.no;
-      }
-    }
-    if (this._storedDate !== this.dateKey) return;
-    for (let i = 0; i < this.missions.length; i++) {
-      if (this._progressKnown[i] === Known.no) await this._readProgress(i);
-      if (this._rewardKnown[i] === Known.no) await this._readRewarded(i);
-    }
+  /** The missions of a day: this page's own when it is the day shown, else drawn from the date. */
+  private _missionsOf(day: string): DailyMission[] {
+    if (day === this.dateKey) return this.missions;
+    return this._generateMissions(dayNumber(day) ?? 0);
   }
 
   // -------------------------------------------------------------------------------------------
-  // Writing, in the safe order
+  // Changing what is stored
   // -------------------------------------------------------------------------------------------
 
-  private _write(set: (store: PreferencesStore) => Promise<void>): Promise<boolean> {
-    return writePreference(this.platform.preferences, set);
+  /** Another page wrote: read again (and offer what is unstored), once for a burst of writes. */
+  private _heard(): void {
+    if (this._refresh !== null) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refresh = (async () => {
+      do {
+        this._refreshAgain = false;
+        await this._change();
+        this.revision.value++;
+      } while (this._refreshAgain);
+      this._refresh = null;
+    })();
   }
 
   /**
-   * A new day: zero progress, then today's date (so a reset that stops part-way is simply done
-   * again at the next start). The bank and the skins are left alone.
+   * One change of what is stored, under the lock: every unstored change of this page that can be
+   * worked out from what is stored (with `purchase`, tried now for the first time). Afterwards the
+   * page shows what is stored with what is still unstored laid over it. Resolves to what was
+   * stored, or null when the store could not be reached at all.
    */
-  private async _saveDailyReset(): Promise<void> {
-    let allZeroed = true;
-    for (const i of this.missions.keys()) {
-      allZeroed = (await this._write((s) => s.setInt(KEYS.progressPrefix + i, 0))) && allZeroed;
-      allZeroed = (await this._write((s) => s.setBool(KEYS.rewardedPrefix + i, false))) && allZeroed;
-    }
-    if (allZeroed && (await this._write((s) => s.setString(KEYS.dailyDate, this.dateKey)))) {
-      this._storedDate = this.dateKey;
-    }
-  }
-
-  /** Progress and flags, then the date, then the skins, then the bank; each write on its own. */
-  private async _persistAll(): Promise<void> {
-    const dateReadable = this._storedDate !== null;
-    const flagStored: boolean[] = [];
-    for (const [i, mission] of this.missions.entries()) {
-      if (dateReadable && this._progressKnown[i] === Known.yes) {
-        await this._write((s) => s.setInt(KEYS.progressPrefix + i, mission.progress));
+  private async _change(purchase?: { id: string; price: number }): Promise<Settled | null> {
+    const u = this._unstored;
+    if (purchase !== undefined) u.purchases.set(purchase.id, purchase.price);
+    let settled: Settled | null = null;
+    const outcome = await this._changes.change(KINDS, (view) => {
+      settled = this._settle(view, purchase?.id ?? null);
+      return settled.writes;
+    });
+    const s = settled as Settled | null;
+    if (s !== null) {
+      // What a first try could not even weigh is refused, not kept: nothing is bought blind.
+      if (purchase !== undefined && s.purchases.get(purchase.id) === 'unreadable')
+        u.purchases.delete(purchase.id);
+      if (outcome.stored) {
+        if (s.coinsTaken) u.coins = 0;
+        for (const [i, taken] of s.progressTaken.entries()) {
+          if (!taken) continue;
+          u.progress[i] = 0;
+          u.runs[i] = false;
+        }
+        for (const [id, result] of s.purchases) if (result !== 'unreadable') u.purchases.delete(id);
       }
-      // A reward paid this session is only marked paid in the store when the bank can take it
-      // too; with the stored bank unreadable the flag waits, so the reward is paid later, once.
-      const holdFlag = this._unconfirmedRewards[i] && this._bankKnown === Known.no;
-      flagStored[i] =
-        dateReadable &&
-        !holdFlag &&
-        this._rewardKnown[i] === Known.yes &&
-        (await this._write((s) => s.setBool(KEYS.rewardedPrefix + i, mission.rewarded)));
     }
-    if (dateReadable && (await this._write((s) => s.setString(KEYS.dailyDate, this.dateKey)))) {
-      this._storedDate = this.dateKey;
-    }
-    if (this._storedDate === this.dateKey) {
-      for (let i = 0; i < flagStored.length; i++) if (flagStored[i]) this._unconfirmedRewards[i] = false;
-    }
-    await this._persistBankAndSkins();
+    this._show(outcome.view);
+    return outcome.stored ? s : null;
   }
 
-  /** The skins first, then the bank: a bank that counts a purchase is only written with its skin. */
-  private async _persistBankAndSkins(): Promise<void> {
-    if (this._skinsKnown === Known.yes) {
-      const ids = [...this.unlockedSkins];
-      if (await this._write((s) => s.setStringList(KEYS.unlockedSkins, ids)))
-        this._unconfirmedPurchases.clear();
+  /**
+   * The stored progress with every unstored change laid over it, and the writes that takes. What
+   * cannot be read is left out (its change waits), except that a purchase tried for the first time
+   * against an unreadable bank or list is refused.
+   */
+  private _settle(view: StoredView, firstTry: string | null): Settled {
+    const u = this._unstored;
+    const writes = new Map<string, StoredValue>();
+
+    const bankFound = view.get(KEYS.bankedCoins);
+    const bankReadable = bankFound.status !== 'unavailable';
+    const storedBank =
+      bankFound.status === 'ok' && typeof bankFound.value === 'number' ? clampCount(bankFound.value) : 0;
+    let bank = storedBank;
+
+    // The day, its missions, and the rewards they pay.
+    const n = MISSION_TABLE.length;
+    const missions: Array<{ progress: number; rewarded: boolean } | null> = new Array(n).fill(null);
+    const paid: boolean[] = new Array(n).fill(false);
+    const progressTaken: boolean[] = new Array(n).fill(false);
+    let day: string | null = null;
+    const dateFound = view.get(KEYS.dailyDate);
+    if (dateFound.status !== 'unavailable') {
+      const stored = dateFound.status === 'ok' && typeof dateFound.value === 'string' ? dateFound.value : '';
+      const storedNumber = dayNumber(stored);
+      // Dates only move forward: a stored day later than this page's stays.
+      day = storedNumber !== null && storedNumber >= (dayNumber(this._pageDay) ?? 0) ? stored : this._pageDay;
+      const fresh = day !== stored;
+      if (fresh) writes.set(KEYS.dailyDate, day);
+      const dayMissions = this._missionsOf(day);
+      for (const [i, mission] of dayMissions.entries()) {
+        let progress = 0;
+        let rewarded = false;
+        if (fresh) {
+          // A new day starts every mission again.
+          writes.set(progressKey(i), 0);
+          writes.set(rewardedKey(i), false);
+        } else {
+          const p = view.get(progressKey(i));
+          const r = view.get(rewardedKey(i));
+          if (p.status === 'unavailable' || r.status === 'unavailable') continue;
+          if (p.status === 'ok' && typeof p.value === 'number') progress = Math.max(0, p.value);
+          if (r.status === 'ok') rewarded = r.value === true;
+          else if (r.status === 'corrupt') {
+            // A flag that cannot be read never pays again a mission whose progress shows it done.
+            rewarded = progress >= mission.target;
+            writes.set(rewardedKey(i), rewarded);
+          }
+        }
+        // Only a run counts into a mission (stored progress is taken as it stands until then),
+        // and a run pays every mission it finds done and unpaid.
+        const counting = u.runs[i];
+        const next = counting ? advance(mission, progress, u.progress[i]) : progress;
+        const due = counting && next >= mission.target && !rewarded;
+        // A reward goes in with its coins or not at all: with the bank unreadable the runs wait.
+        if (due && !bankReadable) {
+          missions[i] = { progress, rewarded };
+          continue;
+        }
+        progressTaken[i] = counting;
+        if (next !== progress) writes.set(progressKey(i), next);
+        if (due) {
+          rewarded = true;
+          paid[i] = true;
+          writes.set(rewardedKey(i), true);
+          bank = clampCount(bank + mission.reward);
+        }
+        missions[i] = { progress: next, rewarded };
+      }
     }
-    if (this._bankKnown === Known.yes) {
-      const bank = this._storableBank();
-      await this._write((s) => s.setInt(KEYS.bankedCoins, bank));
+
+    // The coins of the runs.
+    const coinsTaken = bankReadable;
+    if (coinsTaken) bank = clampCount(bank + u.coins);
+
+    // Skins, bought from the stored bank into the stored list.
+    const skinsFound = view.get(KEYS.unlockedSkins);
+    const skinsReadable = skinsFound.status !== 'unavailable';
+    const storedSkins =
+      skinsFound.status === 'ok' && isList(skinsFound.value) && skinsFound.value.length > 0
+        ? [...new Set(skinsFound.value)]
+        : [STARTER_SKIN];
+    const skins = [...storedSkins];
+    const purchases = new Map<string, PurchaseResult>();
+    for (const [id, price] of u.purchases) {
+      if (!bankReadable || !skinsReadable) {
+        if (id === firstTry) purchases.set(id, 'unreadable');
+      } else if (skins.includes(id)) {
+        purchases.set(id, 'owned');
+      } else if (bank >= price) {
+        bank -= price;
+        skins.push(id);
+        purchases.set(id, 'bought');
+      } else {
+        purchases.set(id, 'tooDear');
+      }
     }
+    if (skins.length !== storedSkins.length) writes.set(KEYS.unlockedSkins, skins);
+    // A bank stored out of range is written back clamped by the first change that moves it.
+    const rawBank = bankFound.status === 'ok' ? bankFound.value : undefined;
+    const bankTouched = u.coins > 0 || paid.includes(true) || [...purchases.values()].includes('bought');
+    if (bankReadable && (bank !== storedBank || (bankTouched && rawBank !== bank))) {
+      writes.set(KEYS.bankedCoins, bank);
+    }
+
+    return { writes, bank, skins, day, missions, paid, coinsTaken, progressTaken, purchases };
   }
 
-  /** The bank as the store may hold it: without unconfirmed rewards, before unconfirmed purchases. */
-  private _storableBank(): number {
-    let bank = this.bankedCoins.value;
-    for (const [i, unconfirmed] of this._unconfirmedRewards.entries()) {
-      if (unconfirmed) bank -= this.missions[i].reward;
+  // -------------------------------------------------------------------------------------------
+  // Showing what is stored
+  // -------------------------------------------------------------------------------------------
+
+  /**
+   * Shows what is stored, as last read, with this page's unstored changes laid over it. A key the
+   * storage would not give this time shows its last value read (or its default).
+   */
+  private _show(view: StoredView): void {
+    for (const [key, found] of view.entries())
+      if (found.status !== 'unavailable') this._known.set(key, found);
+    this.skinsReadable.value = view.readable(KEYS.unlockedSkins);
+    const filled = new Map<string, Found>();
+    for (const key of Object.keys(KINDS)) {
+      filled.set(
+        key,
+        view.readable(key) ? view.get(key) : (this._known.get(key) ?? { status: 'ok', value: undefined }),
+      );
     }
-    for (const price of this._unconfirmedPurchases.values()) bank += price;
-    return clampCount(bank);
+    const shown = this._settle(new StoredView(filled), null);
+
+    if (shown.day !== null && shown.day !== this.dateKey) {
+      this.dateKey = shown.day;
+      this.missions = this._generateMissions(dayNumber(shown.day) ?? 0);
+    }
+    for (const [i, mission] of this.missions.entries()) {
+      const m = shown.missions[i];
+      if (m === null || m === undefined) continue;
+      mission.progress = m.progress;
+      mission.rewarded = m.rewarded;
+    }
+    this.unlockedSkins.clear();
+    for (const id of shown.skins) this.unlockedSkins.add(id);
+    this.bankedCoins.value = shown.bank;
   }
 }

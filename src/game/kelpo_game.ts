@@ -91,6 +91,8 @@ export class KelpoGame extends Game {
   private _viewCovered = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
+  /** Stops hearing of the game's other pages and of this page being put away. */
+  private readonly _unwatch: Array<() => void> = [];
   /** Purchases still being stored, by catalogue index. */
   private readonly _purchases = new Map<number, Promise<boolean>>();
 
@@ -111,7 +113,7 @@ export class KelpoGame extends Game {
     this.ground = new GroundManager(() => platform.random());
     this.player = new Player();
     this.entityLayer = new Component();
-    this._settings = new GameSettings(platform.preferences);
+    this._settings = new GameSettings(platform);
     this._sfx = new SfxPools(platform.audio, () => !this._disposed && this.sfxEnabled.value);
     this._combo = new Combo(this, () => {
       this._showBanner('FEVER MODE!');
@@ -169,6 +171,8 @@ export class KelpoGame extends Game {
   override async onLoad(): Promise<void> {
     await this._loadPrefs();
     await this.daily.load();
+    // What another page of the game writes is shown here at once.
+    this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
     // A skin that is no longer owned falls back to the starter skin; the stored index stays.
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
     await this.artBank.load(this.currentSkin);
@@ -180,6 +184,7 @@ export class KelpoGame extends Game {
 
   override onRemove(): void {
     this._disposed = true;
+    for (const undo of this._unwatch.splice(0)) undo();
     this._disposeAudioPools();
     super.onRemove();
   }
@@ -244,9 +249,13 @@ export class KelpoGame extends Game {
     this._triggerShake(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
     this.vibrate('gameOver');
+    // The stored best is raised, never written over, so no page lowers it; a best the store
+    // refused before is offered again at the end of every run.
     if (this.score.value > this.bestScore.value) {
       this.bestScore.value = this.score.value;
       void this._saveBestScore(this.score.value);
+    } else if (this._settings.hasUnstored) {
+      void this._settings.sync(this.bestScore);
     }
     const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this._runStomps);
     // Space on the game-over state may have started the next run while the run was being

@@ -1,11 +1,8 @@
 import type { Signal } from '@preact/signals-core';
-import {
-  clampCount,
-  type PreferencesStore,
-  type Reading,
-  readPreference,
-  writePreference,
-} from '../platform/preferences';
+import { clampCount, type PreferencesStore, readPreference, writePreference } from '../platform/preferences';
+import type { Platform } from '../platform/services';
+import { loneSharedStore } from '../platform/shared_store';
+import { type KeyKinds, StoredChanges, type StoredView } from '../platform/stored_changes';
 import { heroSkins } from './pixel_art';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
@@ -14,6 +11,8 @@ export const SETTING_KEYS = {
   skinIndex: 'kelpo_skin_index',
   sfxEnabled: 'kelpo_sfx_enabled',
 } as const;
+
+const BEST_KINDS: KeyKinds = { [SETTING_KEYS.bestScore]: 'int' };
 
 /** Where loaded settings go. */
 export interface SettingsTarget {
@@ -24,56 +23,125 @@ export interface SettingsTarget {
 
 /**
  * The best score, the equipped skin and the sound switch in the preferences store. Each is read on
- * its own, so one bad value never hides the others; what cannot be read keeps its default, what
- * cannot be written is lost quietly. The best score is only ever written when it beats the stored
- * one as far as the store can tell.
+ * its own, so one bad value never hides the others; what cannot be read keeps its default.
+ *
+ * The best score is shared by every open page: it is raised in the store, never written over,
+ * so no page can lower it, and a best that could not be stored is offered again at the next
+ * change, when the page is hidden and whenever another page writes. The skin and the sound switch
+ * are this page's choices: a choice the store refused is written again at those moments too.
  */
 export class GameSettings {
-  /** False while the stored best score could not be read: it may be higher than the one shown. */
-  private _bestKnown = true;
+  /** A best reached here that the store has not taken yet (0: none). */
+  private _unstoredBest = 0;
+  private _unstoredSkin: number | null = null;
+  private _unstoredSfx: boolean | null = null;
+  /** The stored best as last read, or null while it has never been readable. */
+  private _storedBest: number | null = null;
+  private readonly _changes: StoredChanges;
 
-  constructor(private readonly _preferences: () => Promise<PreferencesStore>) {}
+  constructor(
+    private readonly _platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
+  ) {
+    this._changes = new StoredChanges(_platform.preferences, _platform.sharedStore ?? loneSharedStore());
+  }
 
-  private _read<T>(get: (store: PreferencesStore) => Promise<T | undefined>): Promise<Reading<T>> {
-    return readPreference(this._preferences, get);
+  private get _preferences(): () => Promise<PreferencesStore> {
+    return this._platform.preferences;
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = await this._read((s) => s.getInt(SETTING_KEYS.bestScore));
-    this._bestKnown = best.status !== 'unavailable';
-    into.bestScore.value = best.status === 'ok' ? clampCount(best.value ?? 0) : 0;
+    const best = (await this._changes.read(BEST_KINDS)).get(SETTING_KEYS.bestScore);
+    if (best.status !== 'unavailable')
+      this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
+    into.bestScore.value = this._storedBest ?? 0;
 
-    const skin = await this._read((s) => s.getInt(SETTING_KEYS.skinIndex));
+    const skin = await readPreference(this._preferences, (s) => s.getInt(SETTING_KEYS.skinIndex));
     const index = skin.status === 'ok' ? (skin.value ?? 0) : 0;
     into.skinIndex.value = Math.min(heroSkins.length - 1, Math.max(0, index));
 
-    const sfx = await this._read((s) => s.getBool(SETTING_KEYS.sfxEnabled));
+    const sfx = await readPreference(this._preferences, (s) => s.getBool(SETTING_KEYS.sfxEnabled));
     into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
   }
 
+  /** Hears of the other pages and of this page being put away; gives the undo. */
+  watch(shown: Signal<number>): () => void {
+    const shared = this._platform.sharedStore;
+    if (shared === undefined) return () => {};
+    const offChange = shared.onChange(() => void this.sync(shown));
+    const offLeave = shared.onLeave(() => {
+      if (this.hasUnstored) void this.sync(shown);
+    });
+    return () => {
+      offChange();
+      offLeave();
+    };
+  }
+
   /**
-   * Stores a new best score. When the stored best could not be read at start it is read now: a
-   * higher stored best stays (and is shown), and when it still cannot be read nothing is written.
+   * Raises the stored best to `value`. The store's best is read at that moment: a higher one stays
+   * (and is shown); one the store refuses to take is kept and offered again.
    */
-  async saveBestScore(value: number, shown: Signal<number>): Promise<void> {
-    if (!this._bestKnown) {
-      const stored = await this._read((s) => s.getInt(SETTING_KEYS.bestScore));
-      if (stored.status === 'unavailable') return;
-      this._bestKnown = true;
-      const best = stored.status === 'ok' ? clampCount(stored.value ?? 0) : 0;
-      if (best >= value) {
-        if (best > shown.value) shown.value = best;
-        return;
-      }
-    }
-    await writePreference(this._preferences, (s) => s.setInt(SETTING_KEYS.bestScore, clampCount(value)));
+  saveBestScore(value: number, shown: Signal<number>): Promise<void> {
+    this._unstoredBest = Math.max(this._unstoredBest, clampCount(value));
+    return this.sync(shown);
   }
 
   async saveSkinIndex(value: number): Promise<void> {
-    await writePreference(this._preferences, (s) => s.setInt(SETTING_KEYS.skinIndex, value));
+    this._unstoredSkin = value;
+    await this._writeChoices();
   }
 
   async saveSfxEnabled(value: boolean): Promise<void> {
-    await writePreference(this._preferences, (s) => s.setBool(SETTING_KEYS.sfxEnabled, value));
+    this._unstoredSfx = value;
+    await this._writeChoices();
+  }
+
+  /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
+  async sync(shown: Signal<number>): Promise<void> {
+    const outcome = await this._changes.change(BEST_KINDS, (view) => {
+      const stored = this._bestIn(view);
+      const writes = new Map<string, number>();
+      if (stored !== null && this._unstoredBest > stored)
+        writes.set(SETTING_KEYS.bestScore, this._unstoredBest);
+      return writes;
+    });
+    const stored = this._bestIn(outcome.view);
+    if (stored !== null) {
+      this._storedBest = stored;
+      if (outcome.stored && this._unstoredBest <= stored) this._unstoredBest = 0;
+    }
+    const best = Math.max(this._storedBest ?? 0, this._unstoredBest);
+    if (best > shown.value) shown.value = best;
+    await this._writeChoices();
+  }
+
+  /** Whether a best or a choice is waiting for the store to take it. */
+  get hasUnstored(): boolean {
+    return this._unstoredBest > 0 || this._unstoredSkin !== null || this._unstoredSfx !== null;
+  }
+
+  /** The stored best in a view; null when it could not be read (a corrupt best reads as 0). */
+  private _bestIn(view: StoredView): number | null {
+    const found = view.get(SETTING_KEYS.bestScore);
+    if (found.status === 'unavailable') return null;
+    return found.status === 'ok' && typeof found.value === 'number' ? clampCount(found.value) : 0;
+  }
+
+  /** The equipped skin and the sound switch, each written until the store takes it. */
+  private async _writeChoices(): Promise<void> {
+    const skin = this._unstoredSkin;
+    if (
+      skin !== null &&
+      (await writePreference(this._preferences, (s) => s.setInt(SETTING_KEYS.skinIndex, skin)))
+    ) {
+      if (this._unstoredSkin === skin) this._unstoredSkin = null;
+    }
+    const sfx = this._unstoredSfx;
+    if (
+      sfx !== null &&
+      (await writePreference(this._preferences, (s) => s.setBool(SETTING_KEYS.sfxEnabled, sfx)))
+    ) {
+      if (this._unstoredSfx === sfx) this._unstoredSfx = null;
+    }
   }
 }

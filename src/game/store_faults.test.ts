@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
+import { settledValues } from '../platform/stored_changes';
 import { type HeadlessGame, settle, startHeadlessGame } from '../testing/headless';
 import { GameState } from './world';
 
@@ -64,12 +65,15 @@ async function playRun(h: HeadlessGame): Promise<void> {
 
 const KEYS = Object.keys(SAVED);
 
+/** What every page reads: an unfinished change's journal laid over its keys. */
+const stored = (d: { store: MemoryPreferences }) => settledValues(d.store.values());
+
 describe('a storage error while reading, once, at start', () => {
   test.each(KEYS)('at %s loses nothing: the run is stored on top of what was there', async (key) => {
     const d = device();
     d.setFault((op, k, nth) => op === 'get' && k === key && nth === 1);
     await playRun(await d.launch());
-    expect(d.store.values()).toEqual(AFTER_RUN);
+    expect(stored(d)).toEqual(AFTER_RUN);
   });
 
   test('at the bank, the run adds to the stored bank as soon as it can be read', async () => {
@@ -92,13 +96,14 @@ describe('a storage error while reading, once, at start', () => {
 });
 
 describe('a key the storage can never read', () => {
-  // What is stored after the run, beyond the unreadable key keeping its stored value.
+  // What is stored after the run, beyond what was there: the parts of the run that need the
+  // unreadable key wait in memory; the rest is stored.
   test.each([
-    ['kelpo_banked_coins', { kelpo_m_prog_0: 45 }, 'the reward waits, unpaid, for a bank that can take it'],
+    ['kelpo_banked_coins', {}, 'coins and the reward they come with wait for a bank that can take them'],
     ['kelpo_unlocked_skins', { kelpo_banked_coins: 1264, kelpo_m_prog_0: 45, kelpo_m_rew_0: true }, ''],
     ['kelpo_daily_date', { kelpo_banked_coins: 1244 }, "today's missions cannot be matched: only the coins"],
     ['kelpo_m_prog_0', { kelpo_banked_coins: 1244 }, ''],
-    ['kelpo_m_rew_0', { kelpo_banked_coins: 1244, kelpo_m_prog_0: 45 }, 'paid later, once the flag reads'],
+    ['kelpo_m_rew_0', { kelpo_banked_coins: 1244 }, 'paid later, once the flag reads'],
     [
       'kelpo_m_rew_1',
       { kelpo_banked_coins: 1264, kelpo_m_prog_0: 45, kelpo_m_rew_0: true },
@@ -112,15 +117,28 @@ describe('a key the storage can never read', () => {
   ] as const)('%s: the rest is stored (%s)', async (key, changed, _why) => {
     const d = device();
     d.setFault((op, k) => op === 'get' && k === key);
+    const h = await d.launch();
+    await playRun(h);
+    expect(stored(d)).toEqual({ ...SAVED, ...changed });
+    // Once the storage reads again, what waited goes in when the page is put away: exactly once.
+    d.setFault(() => false);
+    h.hide();
+    await settle();
+    expect(stored(d)).toEqual(AFTER_RUN);
     await playRun(await d.launch());
-    expect(d.store.values()).toEqual({ ...SAVED, ...changed });
-    // Once the storage reads again, nothing was lost and nothing is paid twice.
+    expect(stored(d)).toEqual({ ...AFTER_RUN, kelpo_banked_coins: 1274 });
+  });
+
+  test('a page closed while the storage still fails loses only its own unstored run', async () => {
+    const d = device();
+    d.setFault((op, k) => op === 'get' && k === 'kelpo_banked_coins');
+    const h = await d.launch();
+    await playRun(h);
+    h.close();
+    await settle();
     d.setFault(() => false);
     await playRun(await d.launch());
-    const bank = d.store.values().kelpo_banked_coins as number;
-    expect(bank).toBeLessThanOrEqual(1234 + 10 + 10 + 20);
-    expect(d.store.values().kelpo_m_rew_0).toBe(true);
-    expect(d.store.values().kelpo_best_score).toBe(5000);
+    expect(stored(d)).toEqual(AFTER_RUN);
   });
 });
 
@@ -128,11 +146,13 @@ describe('a corrupt stored value', () => {
   // A corrupt value has nothing to recover: that key starts from its default and is replaced.
   test.each([
     ['kelpo_banked_coins', { kelpo_banked_coins: 30 }],
-    ['kelpo_unlocked_skins', { kelpo_unlocked_skins: ['mint'] }],
+    // A corrupt skin list reads as "mint" alone until a purchase writes the list again.
+    ['kelpo_unlocked_skins', {}],
     [
       'kelpo_daily_date',
       {
         kelpo_banked_coins: 1244,
+        kelpo_daily_date: '2026-12-21',
         kelpo_m_prog_0: 10,
         kelpo_m_rew_0: false,
         kelpo_m_prog_1: 0,
@@ -148,7 +168,8 @@ describe('a corrupt stored value', () => {
       const d = device();
       d.store.storage.entries.set(key, text);
       await playRun(await d.launch());
-      expect(d.store.values()).toEqual({ ...AFTER_RUN, ...changed });
+      const corrupt = key in changed ? {} : { [key]: text === '{oops' ? text : 'lots' };
+      expect(d.store.values()).toEqual({ ...AFTER_RUN, ...changed, ...corrupt });
     }
   });
 
@@ -170,36 +191,33 @@ describe('a write that fails (storage full) at the end of a run', () => {
     'kelpo_best_score',
     'kelpo_m_prog_0',
     'kelpo_m_rew_0',
-    'kelpo_m_prog_1',
-    'kelpo_m_rew_1',
-    'kelpo_m_prog_2',
-    'kelpo_m_rew_2',
     'kelpo_daily_date',
-    'kelpo_unlocked_skins',
     'kelpo_banked_coins',
+    'kelpo_journal',
   ];
 
   test.each(WRITE_ORDER)('at %s never pays a reward twice and never loses the bank', async (key) => {
     const d = device({ ...SAVED, kelpo_best_score: 5 });
     d.setFault((op, k) => op === 'set' && k === key);
-    await playRun(await d.launch());
-    const after = d.store.values();
-    // Every other key is written (the bank as the rule below allows).
-    for (const k of WRITE_ORDER) {
-      if (k !== key && k !== 'kelpo_banked_coins')
-        expect(after[k]).toEqual({ ...AFTER_RUN, kelpo_best_score: 10 }[k]);
-    }
-    // The stored bank never counts a reward whose flag is not stored.
-    const bank = after.kelpo_banked_coins as number;
-    expect(bank).toBeGreaterThanOrEqual(1234);
-    if (after.kelpo_m_rew_0 !== true) expect(bank).toBeLessThanOrEqual(1244);
+    const h = await d.launch();
+    await playRun(h);
+    // Whatever failed, every page reads the run whole or not at all, and the page shows it all.
+    const after = stored(d);
+    const whole = { ...AFTER_RUN, kelpo_best_score: 10 };
+    if (key === 'kelpo_journal') expect(after).toEqual({ ...SAVED, kelpo_best_score: 10 });
+    else if (key === 'kelpo_best_score') expect(after).toEqual({ ...whole, kelpo_best_score: 5 });
+    else expect(after).toEqual(whole);
+    expect(h.game.daily.bankedCoins.value).toBe(1264);
+    expect(h.game.bestScore.value).toBe(10);
 
-    // Relaunch with a healthy store and play the same run again: the reward is paid once at most.
+    // The storage takes writes again and the page is put away: what waited is stored, once.
     d.setFault(() => false);
+    h.hide();
+    await settle();
+    expect(stored(d)).toEqual(whole);
+    // The next start finishes a journal left behind; a second run adds only its own coins.
     await playRun(await d.launch());
-    const final = d.store.values().kelpo_banked_coins as number;
-    expect(final).toBeGreaterThanOrEqual(1234 + 10);
-    expect(final).toBeLessThanOrEqual(1234 + 10 + 10 + 20);
+    expect(d.store.values()).toEqual({ ...whole, kelpo_banked_coins: 1274 });
   });
 
   test('a skin list that cannot be written does not make the next start pay the mission again', async () => {
@@ -211,6 +229,18 @@ describe('a write that fails (storage full) at the end of a run', () => {
     expect(h.game.daily.bankedCoins.value).toBe(1264);
     await playRun(h);
     expect(d.store.values().kelpo_banked_coins).toBe(1274);
+  });
+
+  test('a refused bank write at the end of the last run is made good when the page is hidden', async () => {
+    const d = device();
+    d.setFault((op, k) => op === 'set' && (k === 'kelpo_banked_coins' || k === 'kelpo_journal'));
+    const h = await d.launch();
+    await playRun(h);
+    expect(stored(d)).toEqual(SAVED);
+    d.setFault(() => false);
+    h.hide();
+    await settle();
+    expect(stored(d)).toEqual(AFTER_RUN);
   });
 });
 

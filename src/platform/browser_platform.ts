@@ -4,6 +4,7 @@ import { browserHaptics } from './haptics';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
+import { browserSharedStore } from './shared_store';
 import { hasWebAudio, WebAudioCache } from './web_audio';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
@@ -37,6 +38,11 @@ export function registerBrowserPlatform(): void {
         const store = new StoragePreferences(window.localStorage);
         return () => Promise.resolve(store);
       },
+    },
+    {
+      name: 'shared storage',
+      service: 'sharedStore',
+      create: () => browserSharedStore(window, window.localStorage),
     },
     {
       name: 'URL opener',

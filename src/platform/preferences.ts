@@ -1,24 +1,17 @@
+import { InPageLock, Listeners, type SharedStore } from './shared_store';
+
 /**
  * The key-value preferences store. Every key is kept under its own name as the JSON text of its
  * value (`kelpo_banked_coins` → `150`, `kelpo_unlocked_skins` → `["mint","ember"]`). A missing key
  * reads as undefined; a value of another type, text that is not JSON, and storage that throws are
  * failures (rejected promises) that the callers swallow.
  *
- * How stored progress survives a failing store — the rule every reader and writer of the game's
- * keys follows (see `readPreference` below):
- *
- * - Each key is read on its own. A failure under one key gives that key its default and never
- *   stops the others from being read.
- * - A key whose stored text is corrupt (not JSON, or a value that cannot be read as the intended
- *   type) has nothing to recover: it takes its default and the next write replaces it. A
- *   whole-number text such as "1234" under an integer key is read as that number.
- * - A key that could not be read because the storage itself failed (a transient error) may still
- *   hold a good value. It is read again before it is next written. When that read succeeds, what
- *   is written is the stored value plus what changed since (a bank adds the coins earned since,
- *   owned skins add the ones bought since, progress keeps the larger). When it fails again, that
- *   key's write is skipped, so a bad moment of the storage never overwrites good data.
- * - Writes are ordered so that a write that fails part-way errs on the side of the player's
- *   coins and of never paying a reward twice (see `DailySystem`).
+ * A read ends in one of three ways (`readPreference`): the value (or nothing), a corrupt value (not
+ * JSON, or a value that cannot be read as the intended type: nothing to recover, so it takes its
+ * default and the next write replaces it; a whole-number text such as "1234" under an integer key
+ * reads as that number), or an unavailable storage (the stored value may be good, so it is never
+ * written over blindly). How stored progress is changed safely, with several pages open at once,
+ * is told beside `StoredChanges` (`stored_changes.ts`).
  */
 export interface PreferencesStore {
   getInt(key: string): Promise<number | undefined>;
@@ -29,12 +22,15 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** Takes a key away; an absent key is no failure. */
+  remove(key: string): Promise<void>;
 }
 
 /** The part of the Web Storage API the store needs. */
 export interface TextStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export class PreferenceTypeError extends Error {}
@@ -115,6 +111,10 @@ export class StoragePreferences implements PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.set(key, [...value]);
   }
+
+  async remove(key: string): Promise<void> {
+    this.backing.removeItem(key);
+  }
 }
 
 /** What one read of a key found. */
@@ -168,15 +168,21 @@ export function clampCount(n: number): number {
   return Math.min(MAX_STORED_INT, Math.max(0, Math.trunc(n)));
 }
 
+/** What a failing storage can refuse: a read, or a write (taking a key away is a write). */
 export type StorageOp = 'get' | 'set';
 
 /**
  * Text storage in memory, for tests and the headless driver. `failOn` makes chosen operations
- * throw, as a full or blocked `localStorage` would.
+ * throw, as a full or blocked `localStorage` would. Like a browser's storage it can be shared by
+ * several pages of the game (`connect`): they share one lock, and each hears of what the others
+ * wrote a moment later, as a `storage` event tells a browser page.
  */
 export class MemoryStorage implements TextStorage {
   readonly entries = new Map<string, string>();
   failOn: ((op: StorageOp, key: string) => boolean) | null = null;
+  /** One lock for all the pages over this storage, as a browser's Web Locks are one per origin. */
+  private readonly lock = new InPageLock();
+  private readonly pages = new Set<MemoryPage>();
 
   getItem(key: string): string | null {
     if (this.failOn?.('get', key)) throw new Error(`storage refused to read ${key}`);
@@ -186,6 +192,74 @@ export class MemoryStorage implements TextStorage {
   setItem(key: string, value: string): void {
     if (this.failOn?.('set', key)) throw new Error(`storage refused to write ${key}`);
     this.entries.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    if (this.failOn?.('set', key)) throw new Error(`storage refused to remove ${key}`);
+    this.entries.delete(key);
+  }
+
+  /** A page of the game over this storage. */
+  connect(): MemoryPage {
+    const page = new MemoryPage(this, this.lock);
+    this.pages.add(page);
+    return page;
+  }
+
+  /** @internal A page wrote a new value: every other page hears of it after the current task. */
+  tellOthers(writer: MemoryPage): void {
+    for (const page of this.pages) if (page !== writer) setTimeout(() => page.hearChange(), 0);
+  }
+
+  /** @internal */
+  disconnect(page: MemoryPage): void {
+    this.pages.delete(page);
+  }
+}
+
+/** One page's side of a shared memory storage: its store, its share of the lock, its events. */
+export class MemoryPage {
+  readonly preferences: StoragePreferences;
+  readonly shared: SharedStore;
+  private readonly changed = new Listeners();
+  private readonly left = new Listeners();
+
+  constructor(
+    private readonly storage: MemoryStorage,
+    lock: InPageLock,
+  ) {
+    const write = (key: string, value: string | null) => {
+      const before = storage.entries.get(key) ?? null;
+      if (value === null) storage.removeItem(key);
+      else storage.setItem(key, value);
+      // As in a browser, only a write that changes the value tells the other pages.
+      if (before !== value) storage.tellOthers(this);
+    };
+    this.preferences = new StoragePreferences({
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => write(key, value),
+      removeItem: (key) => write(key, null),
+    });
+    this.shared = {
+      exclusive: (work) => lock.exclusive(work),
+      onChange: (listener) => this.changed.add(listener),
+      onLeave: (listener) => this.left.add(listener),
+    };
+  }
+
+  /** @internal Another page wrote. */
+  hearChange(): void {
+    this.changed.call();
+  }
+
+  /** The page is hidden or closed, as `visibilitychange` and `pagehide` tell a browser page. */
+  leave(): void {
+    this.left.call();
+  }
+
+  /** The page is gone: it hears nothing more. */
+  close(): void {
+    this.storage.disconnect(this);
   }
 }
 

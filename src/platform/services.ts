@@ -4,6 +4,7 @@ import { type AudioCache, SilentAudio } from './audio';
 import { type Haptics, SilentHaptics } from './haptics';
 import type { PreferencesStore } from './preferences';
 import { MathRandom, type RandomSource } from './random';
+import { loneSharedStore, type SharedStore } from './shared_store';
 
 /**
  * What the game needs from the platform. The game captures one of these when it is created; the
@@ -12,6 +13,8 @@ import { MathRandom, type RandomSource } from './random';
 export interface Platform {
   /** Obtains the preferences store; rejects when there is none. */
   preferences(): Promise<PreferencesStore>;
+  /** What the game's pages open over the same storage share: a lock, and word of each other's writes. */
+  readonly sharedStore: SharedStore;
   /** The shared audio cache. */
   readonly audio: AudioCache;
   /** Turns a baked raster into something the canvas can draw. */
@@ -33,6 +36,7 @@ const noStore = (): Promise<PreferencesStore> => Promise.reject(new Error('no pr
 function defaults(): Platform {
   return {
     preferences: noStore,
+    sharedStore: loneSharedStore(),
     audio: new SilentAudio(),
     makeImage: async (raster) => raster,
     openLink: async () => {},

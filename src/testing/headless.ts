@@ -15,7 +15,11 @@ export interface HeadlessOptions {
   height?: number;
   /** Stored values by key, as plain values. */
   prefs?: Readonly<Record<string, unknown>>;
-  /** A store to use as it is (a relaunch passes the store of the game before); `prefs` is then ignored. */
+  /**
+   * A store to use as it is (a relaunch passes the store of the game before); `prefs` is then
+   * ignored. Two games given one store are two pages of one device: they share its lock and each
+   * hears of what the other writes.
+   */
   store?: MemoryPreferences;
   /** The local date and time the game sees. */
   now?: Date;
@@ -69,6 +73,10 @@ export interface HeadlessGame {
   resume(): void;
   /** The vibration pulses asked for so far, in milliseconds. */
   readonly pulses: readonly number[];
+  /** The page is hidden (or closed), as a browser tells it: the run pauses and what waits is stored. */
+  hide(): void;
+  /** The page is closed: it takes its game away and hears nothing more of the store. */
+  close(): void;
 }
 
 const FRAME = 1 / 60;
@@ -84,8 +92,12 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const now = options.now ?? new Date(2026, 11, 21, 12, 0, 0);
   const haptics = new RecordingHaptics();
   const reducedMotion = options.reducedMotion ?? false;
+  const page = store.storage.connect();
   usePlatform({
-    preferences: options.noStore ? () => Promise.reject(new Error('no store')) : () => Promise.resolve(store),
+    preferences: options.noStore
+      ? () => Promise.reject(new Error('no store'))
+      : () => Promise.resolve(page.preferences),
+    sharedStore: page.shared,
     audio,
     makeImage: async (raster) => raster,
     openLink: async () => {},
@@ -136,6 +148,15 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     pause: () => game.pause(),
     resume: () => game.resume(),
     pulses: haptics.pulses,
+    hide: () => {
+      game.onInterrupt();
+      page.leave();
+    },
+    close: () => {
+      page.leave();
+      game.detach();
+      page.close();
+    },
   };
   return h;
 }

@@ -45,11 +45,10 @@ test('a run to its end: the HUD, then the game-over panel, the store, and both b
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-  const expected: Record<string, string> = {
-    kelpo_banked_coins: JSON.stringify(after.bank),
-    kelpo_unlocked_skins: '["mint"]',
-    kelpo_daily_date: JSON.stringify(today),
-  };
+  // Only what the run changed is written: a bank that gained nothing and the starter skin alone
+  // stay absent, and read as 0 and "mint".
+  const expected: Record<string, string> = { kelpo_daily_date: JSON.stringify(today) };
+  if (after.bank > 0) expected.kelpo_banked_coins = JSON.stringify(after.bank);
   after.missions.forEach((m, i) => {
     expected[`kelpo_m_prog_${i}`] = JSON.stringify(m.progress);
     expected[`kelpo_m_rew_${i}`] = JSON.stringify(m.progress >= m.target);

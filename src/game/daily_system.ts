@@ -239,6 +239,8 @@ export class DailySystem {
   readonly revision: Signal<number> = signal(0);
   /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
   readonly skinsReadable: Signal<boolean> = signal(true);
+  /** False while the stored bank cannot be read: nothing is bought then. */
+  readonly bankReadable: Signal<boolean> = signal(true);
   readonly unlockedSkins: Set<string> = new Set([STARTER_SKIN]);
   missions: DailyMission[] = [];
   dateKey = '';
@@ -533,6 +535,7 @@ export class DailySystem {
     for (const [key, found] of view.entries())
       if (found.status !== 'unavailable') this._known.set(key, found);
     this.skinsReadable.value = view.readable(KEYS.unlockedSkins);
+    this.bankReadable.value = view.readable(KEYS.bankedCoins);
     const filled = new Map<string, Found>();
     for (const key of Object.keys(KINDS)) {
       filled.set(

@@ -168,6 +168,31 @@ describe('the skin shop', () => {
     expect(paint).not.toHaveBeenCalled();
   });
 
+  test('while the owned skins cannot be read, no card sells or equips, and each says so', async () => {
+    const { h, g, card, looks } = await shop({
+      prefs: { kelpo_banked_coins: 5000, kelpo_unlocked_skins: ['mint', 'ember'] },
+      prefsFailOn: (op, key) => op === 'get' && key === 'kelpo_unlocked_skins',
+    });
+    expect(looks()).toEqual([
+      { name: 'MINT', status: 'EQUIPPED', color: LIME, border: LIME },
+      ...heroSkins.slice(1).map((s) => ({ name: s.name, status: 'UNAVAILABLE', color: GREY, border: GREY })),
+    ]);
+    card('EMBER').click();
+    card('VIOLET').click();
+    await h.settle();
+    expect([g.skinIndex.value, g.daily.bankedCoins.value]).toEqual([0, 5000]);
+    expect(h.sounds()).toEqual([]);
+  });
+
+  test('a skin bought in another page shows as owned here at once', async () => {
+    const { h, card, look, bank } = await shop({ prefs: { kelpo_banked_coins: 500 } });
+    const other = await startHeadlessGame({ store: h.store });
+    expect(await other.game.unlockSkinAt(1)).toBe(true);
+    await h.settle();
+    expect(look(card('EMBER'))).toMatchObject({ status: 'EQUIP', border: WHITE });
+    expect(bank()).toBe('COINS: 350');
+  });
+
   test('BACK calls the panel’s back action', async () => {
     const { root, backs } = await shop();
     const back = [...root.querySelectorAll('button')].find((b) => b.textContent === 'BACK')!;

@@ -6,9 +6,13 @@ import { _HeroPreview, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from '.
 /** Ink at 45 %: the sky shows through the cards. */
 const CARD_FILL = 'rgba(16,16,24,0.45)';
 
+/** What a card shows while the stored skins or bank cannot be read: the shop neither sells nor equips. */
+const UNAVAILABLE = 'UNAVAILABLE';
+
 /** How a card looks: the first of these that applies decides. */
-function cardLook(owned: boolean, equipped: boolean, affordable: boolean, price: number) {
+function cardLook(owned: boolean, equipped: boolean, affordable: boolean, price: number, trading: boolean) {
   if (equipped) return { border: SCREEN.lime, status: 'EQUIPPED', statusColor: SCREEN.lime };
+  if (!trading) return { border: SCREEN.grey, status: UNAVAILABLE, statusColor: SCREEN.grey };
   if (owned) return { border: SCREEN.white, status: 'EQUIP', statusColor: SCREEN.cyan };
   return { border: SCREEN.grey, status: `${price} C`, statusColor: affordable ? SCREEN.yellow : SCREEN.grey };
 }
@@ -19,15 +23,18 @@ export function _ShopCard({
   owned,
   equipped,
   affordable,
+  trading = true,
   onTap,
 }: {
   skin: HeroSkin;
   owned: boolean;
   equipped: boolean;
   affordable: boolean;
+  /** False while what the player owns cannot be read. */
+  trading?: boolean;
   onTap: () => void;
 }) {
-  const look = cardLook(owned, equipped, affordable, skin.price);
+  const look = cardLook(owned, equipped, affordable, skin.price, trading);
   return (
     <button
       type="button"
@@ -67,10 +74,12 @@ export function _ShopCard({
 
 /**
  * A tap on card i equips the skin when it is owned at that moment and buys it otherwise; a skin
- * the bank cannot pay is left to the purchase to refuse. Whatever goes wrong on the way (a bake,
- * the store) leaves the shop as it was.
+ * the bank cannot pay is left to the purchase to refuse. While the stored skins cannot be read the
+ * shop neither equips nor sells (an owned skin could look unowned). Whatever goes wrong on the way
+ * (a bake, the store) leaves the shop as it was.
  */
 async function tapCard(game: KelpoGame, i: number): Promise<void> {
+  if (!game.daily.skinsReadable.value) return;
   try {
     if (game.daily.isSkinUnlocked(heroSkins[i].id)) await game.selectSkin(i);
     else await game.unlockSkinAt(i);
@@ -79,10 +88,16 @@ async function tapCard(game: KelpoGame, i: number): Promise<void> {
   }
 }
 
-/** The skin shop: eight cards, rebuilt whenever the equipped skin or the bank changes. */
+/**
+ * The skin shop: eight cards, rebuilt whenever the equipped skin, the bank or the owned skins
+ * change (in this page or another).
+ */
 export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
   const equippedIndex = game.skinIndex.value;
   const bank = game.daily.bankedCoins.value;
+  game.daily.revision.value; // the owned skins are a plain set: rebuild when they may have changed
+  const skinsReadable = game.daily.skinsReadable.value;
+  const bankReadable = game.daily.bankReadable.value;
   return (
     <div
       class="shop-panel"
@@ -118,6 +133,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
             owned={game.daily.isSkinUnlocked(skin.id)}
             equipped={i === equippedIndex}
             affordable={bank >= skin.price}
+            trading={skinsReadable && (bankReadable || game.daily.isSkinUnlocked(skin.id))}
             onTap={() => void tapCard(game, i)}
           />
         ))}

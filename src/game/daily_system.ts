@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
+import { SeededRandom } from '../platform/random';
 import type { Platform } from '../platform/services';
 import { loneSharedStore } from '../platform/shared_store';
 import {
@@ -71,44 +72,6 @@ const MISSION_TABLE: ReadonlyArray<{
 ];
 
 // ---------------------------------------------------------------------------------------------
-// Seeded generator
-// ---------------------------------------------------------------------------------------------
-
-/**
- * mulberry32: a 32-bit state advanced by a Weyl step (+0x6d2b79f5) and scrambled by two
- * multiply-xorshift rounds. It is tiny, fast and, above all, the same on every engine, because it
- * uses only 32-bit integer maths (`Math.imul`, `>>>`). Stored progress is matched to the missions
- * by date and index alone, so the missions of a date must come out the same on every start.
- */
-class _SeededRandom {
-  private state: number;
-
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-
-  /** The next 32-bit output, as an unsigned whole number. */
-  nextUint32(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let z = this.state;
-    z = Math.imul(z ^ (z >>> 15), z | 1);
-    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
-    return (z ^ (z >>> 14)) >>> 0;
-  }
-
-  /**
-   * A uniform whole number in [0, n). Outputs at or above the largest multiple of n below 2^32 are
-   * thrown away, so the modulo does not favour the small values.
-   */
-  nextInt(n: number): number {
-    const limit = Math.floor(0x1_0000_0000 / n) * n;
-    let x = this.nextUint32();
-    while (x >= limit) x = this.nextUint32();
-    return x % n;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Missions and the daily system
 // ---------------------------------------------------------------------------------------------
 
@@ -131,7 +94,9 @@ export class DailyMission {
 
 /** The three missions a seed gives, in table order: the same on every start and every engine. */
 export function missionsForSeed(seed: number): DailyMission[] {
-  const random = new _SeededRandom(seed);
+  // Stored progress is matched to the missions by date and index alone, so the missions of a date
+  // must come out the same on every start: a seeded source, the same on every engine.
+  const random = new SeededRandom(seed);
   // Draw all three first, in table order, so the sequence per seed never depends on anything else.
   const draws = MISSION_TABLE.map((row) => random.nextInt(row.choices));
   return MISSION_TABLE.map((row, i) => {
@@ -294,9 +259,8 @@ export class DailySystem {
     const shared = this.platform.sharedStore;
     if (shared === undefined) return () => {};
     const offChange = shared.onChange(() => this._heard());
-    const offLeave = shared.onLeave(() => {
-      if (!this._unstored.isEmpty) void this._change();
-    });
+    // Put away, a page stores what waits, and reads again what it may have missed.
+    const offLeave = shared.onLeave(() => this._heard());
     return () => {
       offChange();
       offLeave();
@@ -366,7 +330,10 @@ export class DailySystem {
   // Changing what is stored
   // -------------------------------------------------------------------------------------------
 
-  /** Another page wrote: read again (and offer what is unstored), once for a burst of writes. */
+  /**
+   * Another page wrote, or this one is being put away: read again (and offer what is unstored),
+   * once for a burst of writes.
+   */
   private _heard(): void {
     if (this._refresh !== null) {
       this._refreshAgain = true;

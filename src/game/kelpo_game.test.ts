@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Component } from '../engine/component';
 import { type Raster, rasterPixel } from '../engine/raster';
 import { SilentAudio } from '../platform/audio';
-import { ScriptedRandom } from '../platform/random';
+import { ScriptedRandom, SeededRandom } from '../platform/random';
 import { settle, startHeadlessGame } from '../testing/headless';
 import type { KelpoGame } from './kelpo_game';
 import { heroSkins } from './pixel_art';
@@ -307,7 +307,12 @@ describe('the frame', () => {
     const { h, g } = await withTicker();
     await g.triggerGameOver();
     h.frame();
-    expect([g.camera.x, g.camera.y]).toEqual([(2 * 0.9 - 1) * 5, (2 * 0.1 - 1) * 5]);
+    // Each axis is thrown by up to 5 either way, drawn from the run's shake source.
+    const shake = new SeededRandom(g.runSeeds.shake);
+    expect([g.camera.x, g.camera.y]).toEqual([
+      (2 * shake.nextDouble() - 1) * 5,
+      (2 * shake.nextDouble() - 1) * 5,
+    ]);
     // 0.24 s: the 14th frame of 1/60 s still shakes, the 15th ends at the origin.
     h.step(13 / 60);
     expect(g.camera.x).not.toBe(0);

@@ -3,6 +3,7 @@ import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import { type KeyEvent, PadKey, type TapEvent, type ViewPoint } from '../engine/input';
 import type { Haptics } from '../platform/haptics';
+import { type RandomSource, SeededRandom } from '../platform/random';
 import { currentPlatform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { FloatingText } from './components/effects';
@@ -12,6 +13,7 @@ import { Player } from './components/player';
 import { DailySystem } from './daily_system';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { type HeroSkin, heroSkins, PixelArtBank, skinAt, skinIndexOf } from './pixel_art';
+import { drawRunSeeds, type RunSeeds } from './run_seeds';
 import {
   Combo,
   coinReward,
@@ -103,14 +105,26 @@ export class KelpoGame extends Game {
   private readonly _distance = new DistanceScore();
   private readonly _shake: CameraShake;
   private readonly _haptics: Haptics;
+  /** Where each run's seeds come from: unseeded in play, fixed by a test. */
+  private readonly _seedSource: RandomSource;
+  private _runSeeds: RunSeeds;
+  private readonly _levelRandom = new SeededRandom(0);
+  private readonly _shakeRandom = new SeededRandom(0);
 
   constructor() {
     super();
     const platform = currentPlatform();
+    this._seedSource = platform.random();
+    this._runSeeds = drawRunSeeds(this._seedSource);
+    this._shakeRandom.reseed(this._runSeeds.shake);
     this.artBank = new PixelArtBank(platform.makeImage);
     this.daily = new DailySystem(platform);
     this.parallax = new ParallaxBg();
-    this.ground = new GroundManager(() => platform.random());
+    // Every reset of the ground lays the level of the run's seed from its start.
+    this.ground = new GroundManager(() => {
+      this._levelRandom.reseed(this._runSeeds.level);
+      return this._levelRandom;
+    });
     this.player = new Player();
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform);
@@ -120,7 +134,7 @@ export class KelpoGame extends Game {
       this.playSfx('fever.wav');
     });
     this._banner = new Banner(this.banner);
-    this._shake = new CameraShake(this.camera, platform.random(), () => platform.prefersReducedMotion());
+    this._shake = new CameraShake(this.camera, this._shakeRandom, () => platform.prefersReducedMotion());
     this._haptics = platform.haptics;
   }
 
@@ -201,8 +215,18 @@ export class KelpoGame extends Game {
   // Run lifecycle
   // -------------------------------------------------------------------------------------------
 
-  /** Begins a new run, from the start screen, the game-over screen or the keyboard. */
-  startGame(): void {
+  /** The seeds of the run being played (or of the last one). */
+  get runSeeds(): RunSeeds {
+    return this._runSeeds;
+  }
+
+  /**
+   * Begins a new run, from the start screen, the game-over screen or the keyboard. A run is drawn
+   * from fresh seeds, unless it is given the seeds of one to play again.
+   */
+  startGame(seeds?: RunSeeds): void {
+    this._runSeeds = seeds ?? drawRunSeeds(this._seedSource);
+    this._shakeRandom.reseed(this._runSeeds.shake);
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) {
       this.skinIndex.value = 0;
       this.artBank.loadHeroSkin(this.currentSkin).catch(() => {});

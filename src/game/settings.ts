@@ -68,9 +68,7 @@ export class GameSettings {
     const shared = this._platform.sharedStore;
     if (shared === undefined) return () => {};
     const offChange = shared.onChange(() => void this.sync(shown));
-    const offLeave = shared.onLeave(() => {
-      if (this.hasUnstored) void this.sync(shown);
-    });
+    const offLeave = shared.onLeave(() => void this.sync(shown));
     return () => {
       offChange();
       offLeave();

@@ -41,3 +41,51 @@ export class ScriptedRandom implements RandomSource {
     return this.nextDouble() < 0.5;
   }
 }
+
+/**
+ * A seeded source (mulberry32): a 32-bit state advanced by a Weyl step (+0x6d2b79f5) and scrambled
+ * by two multiply-xorshift rounds. It is tiny, fast and, above all, the same on every engine,
+ * because it uses only 32-bit integer maths (`Math.imul`, `>>>`): a seed gives the same numbers
+ * on every device, every start, in Node as in any browser. The daily missions, a run's level and
+ * its effects all draw from one of these.
+ */
+export class SeededRandom implements RandomSource {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  /** Starts the sequence of `seed` again. */
+  reseed(seed: number): void {
+    this.state = seed >>> 0;
+  }
+
+  /** The next 32-bit output, as an unsigned whole number. */
+  nextUint32(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let z = this.state;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return (z ^ (z >>> 14)) >>> 0;
+  }
+
+  nextDouble(): number {
+    return this.nextUint32() / 0x1_0000_0000;
+  }
+
+  /**
+   * A uniform whole number in [0, n). Outputs at or above the largest multiple of n below 2^32 are
+   * thrown away, so the modulo does not favour the small values.
+   */
+  nextInt(n: number): number {
+    const limit = Math.floor(0x1_0000_0000 / n) * n;
+    let x = this.nextUint32();
+    while (x >= limit) x = this.nextUint32();
+    return x % n;
+  }
+
+  nextBool(): boolean {
+    return this.nextUint32() < 0x8000_0000;
+  }
+}

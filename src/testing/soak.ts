@@ -229,13 +229,14 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       old.hide();
       await settleAll();
       old.close();
-      const roll = chance();
+      // In turn: a new day, the same day, the clock set back by one to three days.
+      const turn = report.relaunches % 3;
       let now = clock;
-      if (roll < 0.3) {
+      if (turn === 0) {
         clock = new Date(clock.getTime() + DAY_MS);
         now = clock;
         report.newDays++;
-      } else if (roll < 0.45) {
+      } else if (turn === 2) {
         now = new Date(clock.getTime() - DAY_MS * (1 + Math.floor(chance() * 3)));
         report.clockSetBack++;
       }

@@ -1,0 +1,165 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
+import { applyInput, type GoldenInput, type GoldenRun, goldenGame, replayGolden } from '../testing/golden';
+import { startAutopilot } from './autopilot';
+import type { RunSeeds } from './run_seeds';
+import { GameState } from './world';
+
+/*
+ * Golden runs: a few whole runs kept as seeds and timed inputs, replayed on every test run and
+ * compared, checkpoint by checkpoint, with the fingerprints they gave when they were recorded.
+ * They hold play still while the code around it changes: a refactoring must leave them exactly
+ * as they are.
+ *
+ * A difference means play changed. When that is meant (a rule of the game changed on purpose: a
+ * jump, a table of the level, the scoring, the speed curve, the order in which things happen in a
+ * frame), record them again and commit the new file with the change:
+ *
+ *     KELPO_RECORD_GOLDEN=1 npx vitest run src/game/golden_runs.test.ts
+ *
+ * Recording plays the autopilot on four seeds to top speed (it must need no revival: a seed that
+ * needs one is refused) and a scripted, human-like run of taps, keys, swipes, pauses and a hidden
+ * page. Never record again to make an unexplained difference go away.
+ */
+
+const FILE = new URL('../testing/golden_runs.json', import.meta.url);
+const RECORD = process.env.KELPO_RECORD_GOLDEN === '1';
+
+/** The autopilot's runs: each to top speed (about 216 s of a run), at three view shapes. */
+const AUTOPILOT_RUNS: ReadonlyArray<{ name: string; seeds: RunSeeds; width: number; height: number }> = [
+  {
+    name: 'autopilot, seed 11, 16:9',
+    seeds: { level: 11, effects: 111, shake: 1111 },
+    width: 800,
+    height: 450,
+  },
+  {
+    name: 'autopilot, seed 23, phone',
+    seeds: { level: 23, effects: 223, shake: 2223 },
+    width: 844,
+    height: 390,
+  },
+  {
+    name: 'autopilot, seed 37, 4:3',
+    seeds: { level: 37, effects: 337, shake: 3337 },
+    width: 640,
+    height: 480,
+  },
+  {
+    name: 'autopilot, seed 41, ultra-wide',
+    seeds: { level: 41, effects: 441, shake: 4441 },
+    width: 2400,
+    height: 1080,
+  },
+];
+const AUTOPILOT_FRAMES = 240 * 60;
+
+async function recordAutopilot(spec: (typeof AUTOPILOT_RUNS)[number]): Promise<GoldenRun> {
+  const h = await goldenGame(spec.width, spec.height);
+  h.game.startGame(spec.seeds);
+  const inputs: [number, GoldenInput][] = [];
+  let frame = 0;
+  const autopilot = startAutopilot(h.game, { onMove: (_steered, move) => inputs.push([frame, move]) });
+  for (; frame < AUTOPILOT_FRAMES; frame++) h.frame(1 / 60);
+  autopilot.stop();
+  if (autopilot.revivals > 0)
+    throw new Error(`${spec.name} needs ${autopilot.revivals} revivals: pick another seed`);
+  const run = { ...spec, frames: AUTOPILOT_FRAMES, inputs };
+  return { ...run, ...(await replayGolden(run)) };
+}
+
+/**
+ * A player's first minute on a phone: the autopilot's jumps given as taps and Space presses in
+ * turn, its slams as swipes and Arrow Down in turn, two pauses (Escape, and the page hidden), each
+ * counted back in by a tap, for 75 s.
+ */
+async function recordHumanLike(): Promise<GoldenRun> {
+  const spec = {
+    name: 'a player on a phone: taps, keys, swipes, pauses',
+    seeds: { level: 5, effects: 55, shake: 555 },
+    width: 844,
+    height: 390,
+  };
+  const h = await goldenGame(spec.width, spec.height);
+  const g = h.game;
+  g.startGame(spec.seeds);
+  const inputs: [number, GoldenInput][] = [];
+  const frames = 75 * 60;
+  let frame = 0;
+  let jumps = 0;
+  let slams = 0;
+  // The autopilot's moves are made through the hero; each is written down as the input a player
+  // gives for it, which reaches the hero the same way.
+  const autopilot = startAutopilot(g, {
+    onMove: (_steered, move) => {
+      if (move === 'jump') inputs.push([frame, jumps++ % 2 === 0 ? 'tap' : 'Space']);
+      else inputs.push([frame, slams++ % 2 === 0 ? 'drag' : 'ArrowDown']);
+    },
+  });
+  // A paused run is counted back in by a tap, which is what the autopilot's resume is.
+  const resume = g.resume.bind(g);
+  g.resume = () => {
+    inputs.push([frame, 'tap']);
+    resume();
+  };
+  const pauses = new Map<number, GoldenInput>([
+    [900, 'Escape'],
+    [901, 'Escape up'],
+    [2400, 'hide'],
+  ]);
+  for (; frame < frames && g.state === GameState.playing; frame++) {
+    const input = pauses.get(frame);
+    if (input !== undefined) {
+      inputs.push([frame, input]);
+      applyInput(h, input);
+    }
+    h.frame(1 / 60);
+  }
+  autopilot.stop();
+  if (autopilot.revivals > 0) throw new Error(`${spec.name} needs ${autopilot.revivals} revivals`);
+  // Key-ups of the Space presses, a few frames later, as a finger lifts.
+  for (const [f, i] of [...inputs]) if (i === 'Space') inputs.push([f + 4, 'Space up']);
+  inputs.sort((a, b) => a[0] - b[0]);
+  const run = { ...spec, frames, inputs };
+  return { ...run, ...(await replayGolden(run)) };
+}
+
+async function recordAll(): Promise<GoldenRun[]> {
+  const runs: GoldenRun[] = [];
+  for (const spec of AUTOPILOT_RUNS) runs.push(await recordAutopilot(spec));
+  runs.push(await recordHumanLike());
+  writeFileSync(FILE, `${JSON.stringify(runs, null, 1)}\n`);
+  return runs;
+}
+
+const runs: GoldenRun[] = RECORD ? await recordAll() : JSON.parse(readFileSync(FILE, 'utf8'));
+
+describe('golden runs replay exactly', () => {
+  test.each(runs.map((r) => [r.name, r] as const))(
+    '%s',
+    async (_name, run) => {
+      const replayed = await replayGolden(run);
+      expect(replayed.final).toEqual(run.final);
+      // The first checkpoint that differs tells when play parted from the recording.
+      const first = replayed.checkpoints.findIndex((c, i) => c[1] !== run.checkpoints[i]?.[1]);
+      expect(first === -1 ? null : replayed.checkpoints[first]).toBeNull();
+      expect(replayed.checkpoints).toEqual(run.checkpoints);
+    },
+    60_000,
+  );
+
+  test('the runs hold what they are kept for: top speed, every move, pauses', () => {
+    const autopilot = runs.filter((r) => r.name.startsWith('autopilot'));
+    expect(autopilot).toHaveLength(4);
+    for (const r of autopilot) {
+      expect(r.final.ended).toBe(-1);
+      expect(r.inputs.some(([, i]) => i === 'slam')).toBe(true);
+      expect(r.final.stomps).toBeGreaterThan(5);
+    }
+    const human = runs.find((r) => !r.name.startsWith('autopilot'))!;
+    expect(human.final.ended).toBe(-1);
+    for (const input of ['tap', 'Space', 'Space up', 'drag', 'ArrowDown', 'Escape', 'hide']) {
+      expect(human.inputs.some(([, i]) => i === input)).toBe(true);
+    }
+  });
+});

@@ -1,0 +1,174 @@
+import { PositionComponent } from '../engine/position_component';
+import type { KelpoGame } from '../game/kelpo_game';
+import type { RunSeeds } from '../game/run_seeds';
+import { GameState } from '../game/world';
+import { SilentAudio } from '../platform/audio';
+import { type HeadlessGame, startHeadlessGame } from './headless';
+import { seededSources } from './seeded';
+
+/**
+ * Golden runs: whole runs kept as their seeds and timed inputs, with a fingerprint of the game's
+ * state at checkpoints. Replayed, a golden run must give the same fingerprints and the same
+ * score, coins and stomps: any change of play shows as a difference. See `golden_runs.test.ts`
+ * for how they are recorded again, and when that is right.
+ */
+
+/** An input as a player (or the autopilot) gives it, at the start of a frame. */
+export type GoldenInput =
+  /** The hero's own entry points, as the autopilot plays. */
+  | 'jump'
+  | 'slam'
+  /** A tap on the game view, a drag step of 8 pixels down. */
+  | 'tap'
+  | 'drag'
+  /** The page is hidden, as a tab put in the background. */
+  | 'hide'
+  /** A key going down or up, by its name: "Space", "ArrowDown", "Escape", "Space up". */
+  | (string & {});
+
+export interface GoldenRun {
+  readonly name: string;
+  readonly seeds: RunSeeds;
+  /** The view in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Frames of 1/60 s played from the start of the run (fewer when it ends sooner). */
+  readonly frames: number;
+  /** Inputs at the start of a frame: [frame, input]. */
+  readonly inputs: ReadonlyArray<readonly [number, GoldenInput]>;
+  /** Fingerprints of the state after a frame: [frame, fingerprint]. */
+  readonly checkpoints: ReadonlyArray<readonly [number, string]>;
+  readonly final: GoldenOutcome;
+}
+
+export interface GoldenOutcome {
+  readonly score: number;
+  readonly coins: number;
+  readonly stomps: number;
+  /** The frame after which the run had ended, or −1 when it was still going. */
+  readonly ended: number;
+}
+
+/** Frames between checkpoints. */
+export const CHECKPOINT_EVERY = 300;
+
+/** FNV-1a over the bytes of doubles: the same numbers give the same fingerprint on every engine. */
+class Fingerprint {
+  private hash = 0x811c9dc5;
+  private readonly cell = new Float64Array(1);
+  private readonly bytes = new Uint8Array(this.cell.buffer);
+
+  add(value: number | boolean): void {
+    this.cell[0] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+    for (let i = 0; i < 8; i++) {
+      this.hash ^= this.bytes[i];
+      this.hash = Math.imul(this.hash, 0x01000193) >>> 0;
+    }
+  }
+
+  get text(): string {
+    return this.hash.toString(16).padStart(8, '0');
+  }
+}
+
+/** A fingerprint of everything a run's play depends on: the run, the hero, the level, the view. */
+export function fingerprint(g: KelpoGame): string {
+  const f = new Fingerprint();
+  f.add(g.state);
+  f.add(g.isPaused);
+  f.add(g.score.value);
+  f.add(g.coins.value);
+  f.add(g.runStomps);
+  f.add(g.runTime);
+  f.add(g.speed);
+  f.add(g.multiplier.value);
+  f.add(g.comboMeter.value);
+  f.add(g.feverActive.value);
+  const p = g.player;
+  f.add(p.x);
+  f.add(p.y);
+  f.add(p.velocityY);
+  f.add(p.isOnGround);
+  f.add(p.canDoubleJump);
+  f.add(p.isSlamming);
+  f.add(p.hasShield);
+  f.add(p.magnetTime);
+  f.add(p.isInvulnerable);
+  f.add(g.camera.x);
+  f.add(g.camera.y);
+  for (const s of g.ground.segments) {
+    f.add(s.x);
+    f.add(s.width);
+  }
+  const children = g.entityLayer.children;
+  f.add(children.length);
+  for (const c of children) {
+    if (c instanceof PositionComponent) {
+      f.add(c.x);
+      f.add(c.y);
+      f.add(c.width);
+      f.add(c.height);
+    } else {
+      f.add(-1);
+    }
+  }
+  return f.text;
+}
+
+/** Applies one input to a game, as the browser's events would. */
+export function applyInput(h: HeadlessGame, input: GoldenInput): void {
+  const g = h.game;
+  switch (input) {
+    case 'jump':
+      g.player.requestJump();
+      return;
+    case 'slam':
+      g.player.fastFall();
+      return;
+    case 'tap':
+      h.tap();
+      return;
+    case 'drag':
+      h.drag(8);
+      return;
+    case 'hide':
+      g.onInterrupt();
+      return;
+  }
+  const [key, kind] = input.split(' ');
+  h.key(key, kind === 'up' ? 'up' : 'down');
+}
+
+/** A game ready for a golden run: every other random source seeded, sound silent. */
+export function goldenGame(width: number, height: number): Promise<HeadlessGame> {
+  return startHeadlessGame({ width, height, random: seededSources(0), audio: new SilentAudio() });
+}
+
+/**
+ * Plays a golden run's inputs from the start of its run and reports what the game did. `each`
+ * (when given) is called before every frame with the frame's number, after its inputs.
+ */
+export async function replayGolden(
+  run: Pick<GoldenRun, 'seeds' | 'width' | 'height' | 'frames' | 'inputs'>,
+  h?: HeadlessGame,
+): Promise<{ checkpoints: [number, string][]; final: GoldenOutcome }> {
+  const game = h ?? (await goldenGame(run.width, run.height));
+  const g = game.game;
+  g.startGame(run.seeds);
+  const checkpoints: [number, string][] = [];
+  let next = 0;
+  let ended = -1;
+  for (let frame = 0; frame < run.frames; frame++) {
+    for (; next < run.inputs.length && run.inputs[next][0] === frame; next++)
+      applyInput(game, run.inputs[next][1]);
+    game.frame(1 / 60);
+    if ((frame + 1) % CHECKPOINT_EVERY === 0) checkpoints.push([frame + 1, fingerprint(g)]);
+    if (g.state !== GameState.playing) {
+      ended = frame;
+      break;
+    }
+  }
+  const last = ended >= 0 ? ended + 1 : run.frames;
+  if (checkpoints.at(-1)?.[0] !== last) checkpoints.push([last, fingerprint(g)]);
+  return { checkpoints, final: { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended } };
+}

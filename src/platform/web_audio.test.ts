@@ -285,7 +285,7 @@ describe('Web Audio cache', () => {
 });
 
 describe('the game on Web Audio', () => {
-  test('a jump starts the jump sound, and a game over the game-over sound', async () => {
+  test('a jump starts the jump sound; a coin in the frame that ends the run gives way to the game-over sound', async () => {
     const { context, cache } = setUp();
     const h = await startHeadlessGame({ audio: cache });
     h.key('Space');
@@ -293,6 +293,7 @@ describe('the game on Web Audio', () => {
     h.key('Space');
     await h.settle();
     expect(context.played()).toEqual(['jump.wav']);
+    h.game.collectCoin(100, 100);
     void h.game.triggerGameOver();
     await h.settle();
     expect(context.played()).toEqual(['jump.wav', 'game_over.wav']);

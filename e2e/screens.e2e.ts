@@ -145,6 +145,54 @@ for (const [w, h] of [
   });
 }
 
+test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
+  page,
+}) => {
+  let fetches = 0;
+  await page.route(/\/later_screens-[\w-]+\.js$/, (route) =>
+    fetches++ === 0 ? route.abort() : route.continue(),
+  );
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await expect.poll(() => fetches).toBe(1);
+  // Let the first gap end the run.
+  await waitForOverlay(page, 'gameOver');
+  await expect(page.locator('.game-over-panel')).toBeVisible();
+  expect(fetches).toBe(2);
+  await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+  await waitForOverlay(page, 'hud');
+});
+
+test('while the later screens cannot be fetched, the end of a run still offers a way on', async ({
+  page,
+}) => {
+  let online = false;
+  await page.route(/\/later_screens-[\w-]+\.js$/, (route) => (online ? route.continue() : route.abort()));
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  // A panel asked for keeps the menu and its badge's name.
+  await page.locator('.start-top-bar .badge').filter({ hasText: 'SHOP' }).click();
+  await expect(page.locator('.main-menu')).toBeVisible();
+  await expect(page.locator('.start-top-bar .badge').last()).toHaveText('SHOP');
+
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  const standIn = page.locator('.game-over-stand-in');
+  await expect(standIn).toHaveText('GAME OVERTAP TO PLAY AGAIN');
+  expect(await unstyledTexts(page)).toEqual([]);
+  await page.mouse.click(100, 100);
+  await waitForOverlay(page, 'hud');
+
+  online = true;
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await expect(page.locator('.game-over-panel')).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+});
+
 /** A measured length beside the one the screen's arithmetic gives. */
 interface Measure {
   what: string;

@@ -59,7 +59,10 @@ export interface BoxOptions {
   insetY?: number;
 }
 
-/** A box by the screens' conventions. */
+/**
+ * A box by the screens' conventions. A box with a shadow also tells its class `panel` where the
+ * shadow lies (`--shadow`, `--border`), so that a panel can take the taps on it.
+ */
 export function boxStyle({
   fill,
   border,
@@ -68,14 +71,44 @@ export function boxStyle({
   insetX = 0,
   insetY = 0,
 }: BoxOptions): JSX.CSSProperties {
-  return {
+  const style: JSX.CSSProperties = {
     boxSizing: 'border-box',
     background: css(fill),
     border: border === undefined || borderWidth === 0 ? 'none' : `${borderWidth}px solid ${css(border)}`,
     boxShadow: shadow === undefined ? 'none' : `${shadow}px ${shadow}px 0 0 ${css(SCREEN.ink)}`,
     padding: `${insetY}px ${insetX}px`,
   };
+  if (shadow !== undefined) {
+    style['--shadow'] = `${shadow}px`;
+    style['--border'] = `${border === undefined ? 0 : borderWidth}px`;
+  }
+  return style;
 }
+
+/**
+ * A panel: a box that takes every tap that lands on it or on its hard shadow (see `.panel` in
+ * the styles), so nothing under it is reached through it. It answers taps, with nothing: a
+ * finger's tap near its edge is then its own, not moved by the browser onto a badge beside it.
+ */
+export function Panel({
+  class: className,
+  style,
+  children,
+}: {
+  class: string;
+  style: JSX.CSSProperties;
+  children: ComponentChildren;
+}) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it only takes taps away from what lies under it
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above; it has no action of its own
+    <div class={`${className} panel`} style={style} onClick={takeTap}>
+      {children}
+    </div>
+  );
+}
+
+const takeTap = (): void => {};
 
 /** A number with 0s added at the front up to `places` digits; longer numbers are never cut. */
 export function zeroPad(n: number, places: number): string {

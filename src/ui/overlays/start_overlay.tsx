@@ -11,6 +11,7 @@ import {
   COIN_ICON_ROWS,
   FitBox,
   Gap,
+  Panel,
   PixelButton,
   SCREEN,
   webAddress,
@@ -134,7 +135,7 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
 function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <div class="main-menu">
-      <div
+      <Panel
         class="title-box"
         style={{
           ...boxStyle({
@@ -157,7 +158,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
         <span class="tagline" style={_pixelStyle(12, { color: SCREEN.cyan })}>
           DASH. STOMP. SURVIVE.
         </span>
-      </div>
+      </Panel>
       <Gap h={22} />
       <PlayButton game={game} state={state} />
     </div>

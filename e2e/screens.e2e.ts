@@ -100,9 +100,7 @@ for (const [w, h] of [
     await page.goto('/');
     await waitForOverlay(page, 'start');
     const inView = async (target: Locator, what: string) => {
-      for (const box of await target.evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect().toJSON()),
-      )) {
+      for (const box of await Promise.all((await target.all()).map((el) => el.evaluate(shadowedBox)))) {
         expect(box.left, what).toBeGreaterThanOrEqual(-0.5);
         expect(box.top, what).toBeGreaterThanOrEqual(-0.5);
         expect(box.right, what).toBeLessThanOrEqual(w + 0.5);
@@ -163,6 +161,44 @@ for (const [w, h] of [
     await context.close();
   });
 }
+
+test('at 640 × 240 the panels are shown smaller, their hard shadows still on screen', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 640, height: 240 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  const seen: Record<string, ReturnType<typeof shadowedBox>> = {};
+  const measure = async (selector: string) => {
+    seen[selector] = await page.locator(selector).evaluate(shadowedBox);
+  };
+  await measure('.title-box');
+  for (const [badge, panel] of [
+    ['SHOP', '.shop-panel'],
+    ['MISSIONS', '.missions-panel'],
+  ]) {
+    await page.locator('.start-top-bar .badge').filter({ hasText: badge }).click();
+    await measure(panel);
+    await page.getByRole('button', { name: 'BACK' }).click();
+  }
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.evaluate(() => window.kelpo!.pause());
+  await measure('.pause-panel');
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  await measure('.game-over-panel');
+  await context.close();
+  for (const [what, box] of Object.entries(seen)) {
+    expect(box.shadow, what).toBeGreaterThan(2);
+    expect(box.left, what).toBeGreaterThanOrEqual(-0.5);
+    expect(box.top, what).toBeGreaterThanOrEqual(-0.5);
+    expect(box.right, what).toBeLessThanOrEqual(640.5);
+    expect(box.bottom, what).toBeLessThanOrEqual(240.5);
+  }
+  // The two tallest are scaled to the height, shadow included: not a pixel more is taken.
+  expect(seen['.shop-panel'].bottom).toBeGreaterThan(239);
+  expect(seen['.game-over-panel'].bottom).toBeGreaterThan(239);
+});
 
 test('at 640 × 240 taps across an open panel and its shadow never leave it', async ({ browser }) => {
   // A hundred and more taps, one after another: room for a slow machine.

@@ -38,7 +38,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
   }));
   return (
     <div class="game-over-overlay">
-      <FitBox>
+      <FitBox shadow={6}>
         <Panel
           class="game-over-panel"
           style={{

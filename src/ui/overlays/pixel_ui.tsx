@@ -348,29 +348,31 @@ export async function _openUrl(address: string): Promise<void> {
 
 /**
  * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
- * not fit the space it is given, so a screen is never cut. The content's own layout size is
- * measured (fractional, untouched by the scale) and the scale is set on it directly, so a refit
- * re-renders nothing.
+ * not fit the space it is given, so a screen is never cut. `shadow` is the hard shadow of the
+ * content's box: it must fit as well, and since the box stays centred the same room is kept on
+ * the other side. The content's own layout size is measured (fractional, untouched by the scale)
+ * and the scale is set on it directly, so a refit re-renders nothing.
  */
-export function FitBox({ children }: { children: ComponentChildren }) {
+export function FitBox({ children, shadow = 0 }: { children: ComponentChildren; shadow?: number }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  // The scale on the content now; it outlives a change of `shadow`, which refits.
+  const applied = useRef(1);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    let applied = 1;
     const refit = () => {
       // The layout box, before the scale: the scaled box divided by the scale applied.
       const r = i.getBoundingClientRect();
-      const w = r.width / applied;
-      const h = r.height / applied;
+      const w = r.width / applied.current;
+      const h = r.height / applied.current;
       const aw = o.clientWidth;
       const ah = o.clientHeight;
       if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-      const scale = Math.min(1, aw / w, ah / h);
-      if (scale === applied) return;
-      applied = scale;
+      const scale = Math.min(1, aw / (w + 2 * shadow), ah / (h + 2 * shadow));
+      if (scale === applied.current) return;
+      applied.current = scale;
       i.style.transform = scale === 1 ? '' : `scale(${scale})`;
     };
     refit();
@@ -379,7 +381,7 @@ export function FitBox({ children }: { children: ComponentChildren }) {
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, []);
+  }, [shadow]);
   return (
     <div ref={outer} class="fit-box">
       <div ref={inner} class="fit-content">

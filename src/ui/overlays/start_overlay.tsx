@@ -197,9 +197,15 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
   const later = laterScreens();
   let centre = <MainMenu game={game} state={state} />;
-  if (showMissions && later)
+  // The title box's shadow is the menu's widest; each panel has one of 5.
+  let shadow = 6;
+  if (showMissions && later) {
     centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
-  else if (showShop && later) centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    shadow = 5;
+  } else if (showShop && later) {
+    centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    shadow = 5;
+  }
 
   return (
     <div class="start-overlay safe-area">
@@ -244,7 +250,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
         </div>
       </div>
       <div class="start-centre">
-        <FitBox>{centre}</FitBox>
+        <FitBox shadow={shadow}>{centre}</FitBox>
       </div>
     </div>
   );

@@ -11,7 +11,6 @@ import {
   COIN_ICON_ROWS,
   FitBox,
   Gap,
-  Panel,
   PixelButton,
   SCREEN,
   webAddress,
@@ -132,10 +131,14 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
   );
 }
 
+/**
+ * The title and the play button. The title box is no panel that takes taps: on a screen small
+ * enough for the menu to cover the badges, a tap on the title still reaches the badge under it.
+ */
 function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <div class="main-menu">
-      <Panel
+      <div
         class="title-box"
         style={{
           ...boxStyle({
@@ -158,7 +161,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
         <span class="tagline" style={_pixelStyle(12, { color: SCREEN.cyan })}>
           DASH. STOMP. SURVIVE.
         </span>
-      </Panel>
+      </div>
       <Gap h={22} />
       <PlayButton game={game} state={state} />
     </div>

@@ -143,6 +143,16 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+/**
+ * What the servers send with every file. The pages' policy sits in a meta tag, which cannot say
+ * who may frame them; the header says nobody may. Scripts and styles are taken only as what their
+ * type says they are. A host that serves the build should send the same (see the README).
+ */
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
 export default defineConfig({
   base: './',
   build: {
@@ -212,6 +222,6 @@ export default defineConfig({
       },
     }),
   ],
-  preview: { host: '127.0.0.1' },
-  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1', headers: SECURITY_HEADERS },
+  server: { host: '127.0.0.1', headers: SECURITY_HEADERS },
 });

@@ -67,6 +67,25 @@ test('a run to its end: the HUD, then the game-over panel, the store, and both b
   expect(errors).toEqual([]);
 });
 
+/**
+ * An element's box on screen with its hard shadow (scaled as the element is), as far as the
+ * shadow reaches right and down. Runs in the page.
+ */
+function shadowedBox(el: Element) {
+  const r = el.getBoundingClientRect();
+  const scale = r.width / (el as HTMLElement).offsetWidth;
+  const offset = /(-?[\d.]+)px (-?[\d.]+)px/.exec(getComputedStyle(el).boxShadow);
+  const dx = offset ? Number(offset[1]) * scale : 0;
+  const dy = offset ? Number(offset[2]) * scale : 0;
+  return {
+    left: r.left,
+    top: r.top,
+    right: r.right + Math.max(0, dx),
+    bottom: r.bottom + Math.max(0, dy),
+    shadow: dx,
+  };
+}
+
 for (const [w, h] of [
   [640, 360],
   [2400, 1080],
@@ -80,9 +99,7 @@ for (const [w, h] of [
     await page.goto('/');
     await waitForOverlay(page, 'start');
     const inView = async (target: Locator, what: string) => {
-      for (const box of await target.evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect().toJSON()),
-      )) {
+      for (const box of await Promise.all((await target.all()).map((el) => el.evaluate(shadowedBox)))) {
         expect(box.left, what).toBeGreaterThanOrEqual(-0.5);
         expect(box.top, what).toBeGreaterThanOrEqual(-0.5);
         expect(box.right, what).toBeLessThanOrEqual(w + 0.5);
@@ -143,6 +160,180 @@ for (const [w, h] of [
     await context.close();
   });
 }
+
+test('at 640 × 240 the panels are shown smaller, their hard shadows still on screen', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 640, height: 240 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  const seen: Record<string, ReturnType<typeof shadowedBox>> = {};
+  const measure = async (selector: string) => {
+    seen[selector] = await page.locator(selector).evaluate(shadowedBox);
+  };
+  await measure('.title-box');
+  for (const [badge, panel] of [
+    ['SHOP', '.shop-panel'],
+    ['MISSIONS', '.missions-panel'],
+  ]) {
+    await page.locator('.start-top-bar .badge').filter({ hasText: badge }).click();
+    await measure(panel);
+    await page.getByRole('button', { name: 'BACK' }).click();
+  }
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.evaluate(() => window.kelpo!.pause());
+  await measure('.pause-panel');
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  await measure('.game-over-panel');
+  await context.close();
+  for (const [what, box] of Object.entries(seen)) {
+    expect(box.shadow, what).toBeGreaterThan(2);
+    expect(box.left, what).toBeGreaterThanOrEqual(-0.5);
+    expect(box.top, what).toBeGreaterThanOrEqual(-0.5);
+    expect(box.right, what).toBeLessThanOrEqual(640.5);
+    expect(box.bottom, what).toBeLessThanOrEqual(240.5);
+  }
+  // The two tallest are scaled to the height, shadow included: not a pixel more is taken.
+  expect(seen['.shop-panel'].bottom).toBeGreaterThan(239);
+  expect(seen['.game-over-panel'].bottom).toBeGreaterThan(239);
+});
+
+test('at 640 × 240 taps across an open panel and its shadow never leave it', async ({ browser }) => {
+  // A hundred and more taps, one after another: room for a slow machine.
+  test.setTimeout(90_000);
+  const context = await browser.newContext({ viewport: { width: 640, height: 240 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  // Every tap that lands outside the open panel: on a badge, the view, anything else.
+  const leaks = await page.evaluateHandle(() => {
+    const out: string[] = [];
+    const name = (e: MouseEvent) =>
+      `${e.target instanceof Element ? `${e.target.tagName} "${e.target.textContent}"` : 'nothing'} at ${e.clientX}, ${e.clientY}`;
+    document.addEventListener(
+      'click',
+      (e) => {
+        if (!(e.target as Element).closest('.panel')) out.push(name(e));
+      },
+      true,
+    );
+    // The game view is not under the document's other elements: a press on it is seen on it.
+    document.querySelector('canvas')!.addEventListener('pointerdown', (e) => out.push(name(e)), true);
+    return out;
+  });
+  const switches = () => page.locator('.start-top-bar .badge').allTextContents();
+  for (const [badge, panel] of [
+    ['SHOP', '.shop-panel'],
+    ['MISSIONS', '.missions-panel'],
+  ]) {
+    await page.locator('.start-top-bar .badge').filter({ hasText: badge }).tap();
+    await expect(page.locator(panel)).toBeVisible();
+    await leaks.evaluate((out) => {
+      out.length = 0;
+    });
+    const before = await switches();
+    const box = await page.locator(panel).evaluate(shadowedBox);
+    const back = (await page.getByRole('button', { name: 'BACK' }).boundingBox())!;
+    const s = box.shadow;
+    const points: Array<[number, number]> = [];
+    for (let i = 0; i <= 9; i++) {
+      for (let j = 0; j <= 5; j++) {
+        points.push([
+          box.left + 1 + ((box.right - box.left - 2) * i) / 9,
+          box.top + 1 + ((box.bottom - box.top - 2) * j) / 5,
+        ]);
+      }
+    }
+    // Down the middle of the shadow's two strips, where they are on screen. These are clicked
+    // with the mouse as well, whose clicks the browser never moves onto a nearby target.
+    const shadow: Array<[number, number]> = [];
+    for (let k = 1; k < 6; k++) {
+      shadow.push([box.right - s / 2, box.top + s + ((box.bottom - box.top - s) * k) / 6]);
+      shadow.push([box.left + s + ((box.right - box.left - s) * k) / 6, box.bottom - s / 2]);
+    }
+    points.push(...shadow.filter(([x, y]) => x < 640 && y < 240));
+    // Over each badge the panel covers, in the part it covers: the shop covers MISSIONS.
+    let covered = 0;
+    for (const under of await page.locator('.start-top-bar .badge').all()) {
+      const r = (await under.boundingBox())!;
+      const left = Math.max(r.x, box.left);
+      const right = Math.min(r.x + r.width, box.right - s);
+      const top = Math.max(r.y, box.top);
+      const bottom = Math.min(r.y + r.height, box.bottom - s);
+      if (left >= right || top >= bottom) continue;
+      points.push([(left + right) / 2, (top + bottom) / 2]);
+      covered++;
+    }
+    if (panel === '.shop-panel') expect(covered).toBeGreaterThan(0);
+    const onPanelOrShadow = ([x, y]: [number, number]) =>
+      !(x > box.right - s && y < box.top + s) && !(x < box.left + s && y > box.bottom - s);
+    // A finger's tap near a button goes to the button: BACK closes the panel, so keep clear of it.
+    const near = 16;
+    const onBack = ([x, y]: [number, number]) =>
+      x > back.x - near &&
+      x < back.x + back.width + near &&
+      y > back.y - near &&
+      y < back.y + back.height + near;
+    for (const [x, y] of points.filter((p) => onPanelOrShadow(p) && !onBack(p))) {
+      await page.touchscreen.tap(x, y);
+    }
+    for (const [x, y] of shadow) if (x < 640 && y < 240) await page.mouse.click(x, y);
+    expect(await leaks.jsonValue(), panel).toEqual([]);
+    await expect(page.locator(panel)).toBeVisible();
+    expect(await switches()).toEqual(before);
+    await page.getByRole('button', { name: 'BACK' }).tap();
+  }
+  await context.close();
+});
+
+test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
+  page,
+}) => {
+  let fetches = 0;
+  await page.route(/\/later_screens-[\w-]+\.js$/, (route) =>
+    fetches++ === 0 ? route.abort() : route.continue(),
+  );
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await expect.poll(() => fetches).toBe(1);
+  // Let the first gap end the run.
+  await waitForOverlay(page, 'gameOver');
+  await expect(page.locator('.game-over-panel')).toBeVisible();
+  expect(fetches).toBe(2);
+  await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+  await waitForOverlay(page, 'hud');
+});
+
+test('while the later screens cannot be fetched, the end of a run still offers a way on', async ({
+  page,
+}) => {
+  let online = false;
+  await page.route(/\/later_screens-[\w-]+\.js$/, (route) => (online ? route.continue() : route.abort()));
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  // A panel asked for keeps the menu and its badge's name.
+  await page.locator('.start-top-bar .badge').filter({ hasText: 'SHOP' }).click();
+  await expect(page.locator('.main-menu')).toBeVisible();
+  await expect(page.locator('.start-top-bar .badge').last()).toHaveText('SHOP');
+
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  const standIn = page.locator('.game-over-stand-in');
+  await expect(standIn).toHaveText('GAME OVERTAP TO PLAY AGAIN');
+  expect(await unstyledTexts(page)).toEqual([]);
+  await page.mouse.click(100, 100);
+  await waitForOverlay(page, 'hud');
+
+  online = true;
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await expect(page.locator('.game-over-panel')).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+});
 
 /** A measured length beside the one the screen's arithmetic gives. */
 interface Measure {

@@ -31,3 +31,29 @@ test.describe('the pages run only their own scripts', () => {
     });
   }
 });
+
+test('the server sends the pages, their scripts and the worker with the headers that keep them from being framed or sniffed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  const script = await page.getAttribute('script[type="module"]', 'src');
+  for (const path of ['/', '/sprites.html', script!, '/sw.js', '/manifest.webmanifest']) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBe(200);
+    const headers = response.headers();
+    expect(headers['content-security-policy'], path).toBe("frame-ancestors 'none'");
+    expect(headers['x-content-type-options'], path).toBe('nosniff');
+  }
+
+  // Framed by a page, even one of its own site, the game does not load.
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/';
+    document.body.appendChild(frame);
+  });
+  await expect.poll(() => page.frames().length).toBe(2);
+  // The browser puts its error page in the frame's place.
+  await expect.poll(() => page.frames()[1].url()).toMatch(/^chrome-error:/);
+});

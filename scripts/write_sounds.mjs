@@ -1,18 +1,22 @@
-// Writes the ten sounds to sound-preview/ to listen to and inspect: `npm run sounds`.
-// Each gets a waveform picture (NAME.wave.png); with sox on PATH also a spectrogram of 0-8 kHz
-// (NAME.png), where the pitch of these sounds lives.
+// Writes the ten sounds to sound-preview/ to listen to and inspect: `npm run sounds`
+// (`npm run sounds -- DIR` writes them to DIR instead). Each gets a waveform picture
+// (NAME.wave.png); with sox on PATH also a spectrogram of 0-8 kHz (NAME.png), where the pitch of
+// these sounds lives. `npm test` runs it too, so it keeps working.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { createServer } from 'vite';
+import { basename, join, resolve } from 'node:path';
+import { encode } from 'fast-png';
+import { runnerImport } from 'vite';
 
-const outDir = 'sound-preview';
-// A bare server only to load the TypeScript modules; it is closed once the sounds are made.
-const server = await createServer({ configFile: false, server: { middlewareMode: true }, logLevel: 'error' });
-const sounds = await server.ssrLoadModule('/scripts/sounds.ts');
-const { encodePng } = await server.ssrLoadModule('/scripts/png.ts');
+const outDir = process.argv[2] ?? 'sound-preview';
+// The sound table is TypeScript: Vite's module runner loads it, as the build does.
+const { module: sounds } = await runnerImport(resolve(import.meta.dirname, 'sounds.ts'), {
+  configFile: false,
+  logLevel: 'error',
+});
 const files = await sounds.soundFiles();
-await server.close();
+
+const encodePng = (width, height, data) => encode({ width, height, data, channels: 4, depth: 8 });
 
 /** The waveform as min/max columns, 2 px a millisecond, with lines at −1 dBFS and −40 dBFS. */
 function waveform(samples) {

@@ -171,17 +171,36 @@ describe('sound in the game', () => {
     expect(h.prefs.kelpo_sfx_enabled).toBe(true);
   });
 
-  test('the game-over sound starts after every player was told to stop', async () => {
+  test('the game-over sound starts after every player was stopped; a coin of the same frame never starts', async () => {
     const audio = new LoggedAudio();
     const h = await startHeadlessGame({ audio });
     h.game.startGame();
     audio.events.length = 0;
-    await h.game.triggerGameOver();
+    // The coin comes before the fatal hit in one collision pass: its stop is still completing.
+    h.game.collectCoin(100, 100);
+    void h.game.triggerGameOver();
     await h.settle();
     const stops = audio.events.filter((e) => e.op === 'stop');
-    const gameOver = audio.events.findIndex((e) => e.op === 'resume' && e.player === 8);
     expect(new Set(stops.map((e) => e.player)).size).toBe(11);
+    expect(audio.starts()).toEqual([8]);
+    const gameOver = audio.events.findIndex((e) => e.op === 'resume');
     expect(gameOver).toBeGreaterThan(audio.events.lastIndexOf(stops.at(-1)!));
+  });
+
+  test('a jump in the frame that pauses the run stays silent; the next one after the pause plays', async () => {
+    const audio = new LoggedAudio();
+    const h = await startHeadlessGame({ audio });
+    h.game.startGame();
+    audio.events.length = 0;
+    h.game.player.requestJump();
+    h.game.pause();
+    await h.settle();
+    expect(audio.starts()).toEqual([]);
+    h.game.resume();
+    h.step(1);
+    h.game.player.requestJump(); // the double jump, now that the run goes on
+    await h.settle();
+    expect(audio.starts()).toEqual([3]);
   });
 
   test('a game without working sound still loads and plays', async () => {

@@ -38,13 +38,17 @@ const ignore = (): void => {};
  *
  * `mayPlay` says whether a sound may start now (sound switched on, game not removed); it is asked
  * again when a player's stop completes, so switching sound off or removing the game in between
- * keeps the sound from starting.
+ * keeps the sound from starting. So does a stop of every sound in between (the run ended, or
+ * paused): a coin picked up in the frame that ends the run must not start over the game-over
+ * sound.
  */
 export class SfxPools {
   private readonly _sfxPools = new Map<string, AudioPlayer[]>();
   private readonly _sfxCursor = new Map<string, number>();
   private _audioReady = false;
   private _released = false;
+  /** Counts the stops of every sound: a play begun before the latest one does not start. */
+  private _stopsOfAll = 0;
 
   constructor(
     private readonly _audio: AudioCache,
@@ -105,16 +109,18 @@ export class SfxPools {
     const i = this._sfxCursor.get(name) ?? 0;
     this._sfxCursor.set(name, (i + 1) % pool.length);
     const player = pool[i];
+    const stopsOfAll = this._stopsOfAll;
     player
       .stop()
       .then(() => {
-        if (this._audioReady && this._mayPlay()) return player.resume();
+        if (this._audioReady && this._stopsOfAll === stopsOfAll && this._mayPlay()) return player.resume();
       })
       .catch(ignore);
   }
 
-  /** Stops every player; the pools stay ready. */
+  /** Stops every player, and every sound asked for but not yet started; the pools stay ready. */
   stopAll(): void {
+    this._stopsOfAll++;
     for (const pool of this._sfxPools.values()) {
       for (const p of pool) p.stop().catch(ignore);
     }

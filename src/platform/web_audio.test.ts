@@ -114,12 +114,14 @@ class FakeWindow implements GestureTarget {
   }
 }
 
+/** `missing` may be changed as the test goes: the network comes back. `clock.ms` is the time. */
 function setUp(options: { state?: string; missing?: string[] } = {}) {
   const context = new FakeContext(options.state ?? 'running');
   const net = fakeFetch(options.missing);
   const gestures = new FakeWindow();
-  const cache = new WebAudioCache({ base: './', context, fetch: net.fetch, gestures });
-  return { context, cache, gestures, urls: net.urls };
+  const clock = { ms: 0 };
+  const cache = new WebAudioCache({ base: './', context, fetch: net.fetch, gestures, now: () => clock.ms });
+  return { context, cache, gestures, urls: net.urls, clock };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -167,6 +169,44 @@ describe('Web Audio cache', () => {
     await silent.resume();
     await jump.resume();
     expect(context.played()).toEqual(['jump.wav']);
+  });
+
+  test('a sound whose file failed is fetched again when next played, at most every 3 s, and plays once it came', async () => {
+    const missing = ['coin.wav'];
+    const { context, cache, urls, clock } = setUp({ missing });
+    const coinFetches = () => urls.filter((u) => u.endsWith('coin.wav')).length;
+    // As the game prepares them: every file asked for, then the players, without waiting.
+    await cache.loadAll(['coin.wav']);
+    const [a, b] = [cache.createPlayer(), cache.createPlayer()];
+    await Promise.all([a.setSource('coin.wav'), b.setSource('coin.wav')]);
+    await flush();
+    expect(coinFetches()).toBe(1);
+
+    const play = async (...players: (typeof a)[]) => {
+      for (const p of players) {
+        await p.stop();
+        await p.resume();
+      }
+      await flush();
+    };
+    clock.ms = 2999;
+    await play(a, b);
+    expect(coinFetches()).toBe(1);
+    clock.ms = 3000;
+    await play(a, b); // both players wait for the one new try, which fails again
+    expect(coinFetches()).toBe(2);
+    clock.ms = 5999;
+    await play(a);
+    expect(coinFetches()).toBe(2);
+
+    missing.length = 0; // the network is back
+    clock.ms = 6000;
+    await play(a, b);
+    expect(coinFetches()).toBe(3);
+    expect(context.played()).toEqual([]); // the play that asked comes too late to be heard
+    await play(a, b);
+    expect(context.played()).toEqual(['coin.wav', 'coin.wav']);
+    expect(coinFetches()).toBe(3);
   });
 
   test('the start does not wait for the sounds: a player asked to play before its file is decoded stays silent', async () => {
@@ -285,7 +325,7 @@ describe('Web Audio cache', () => {
 });
 
 describe('the game on Web Audio', () => {
-  test('a jump starts the jump sound, and a game over the game-over sound', async () => {
+  test('a jump starts the jump sound; a coin in the frame that ends the run gives way to the game-over sound', async () => {
     const { context, cache } = setUp();
     const h = await startHeadlessGame({ audio: cache });
     h.key('Space');
@@ -293,13 +333,15 @@ describe('the game on Web Audio', () => {
     h.key('Space');
     await h.settle();
     expect(context.played()).toEqual(['jump.wav']);
+    h.game.collectCoin(100, 100);
     void h.game.triggerGameOver();
     await h.settle();
     expect(context.played()).toEqual(['jump.wav', 'game_over.wav']);
   });
 
-  test('a sound file that fails to load leaves the game playable, and only that sound silent', async () => {
-    const { context, cache } = setUp({ missing: ['jump.wav'] });
+  test('a sound file that fails to load leaves the game playable and only that sound silent, until it comes', async () => {
+    const missing = ['jump.wav'];
+    const { context, cache, clock } = setUp({ missing });
     const h = await startHeadlessGame({ audio: cache });
     expect(h.overlays()).toEqual(['start']);
     h.key('Space');
@@ -311,5 +353,14 @@ describe('the game on Web Audio', () => {
     h.game.collectCoin(100, 100);
     await h.settle();
     expect(context.played()).toEqual(['coin.wav']);
+
+    // Back on the network a few seconds later: the next jump fetches the file, the one after sounds.
+    missing.length = 0;
+    clock.ms += 3000;
+    h.game.playSfx('jump.wav');
+    await h.settle();
+    h.game.playSfx('jump.wav');
+    await h.settle();
+    expect(context.played()).toEqual(['coin.wav', 'jump.wav']);
   });
 });

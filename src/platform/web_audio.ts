@@ -47,11 +47,16 @@ export interface WebAudioOptions {
   fetch?: (url: string) => Promise<FetchedFile>;
   /** Where the first tap or key press is heard, to wake the context; `null` for none. */
   gestures?: GestureTarget | null;
+  /** Milliseconds on a steady clock; spaces out the tries of a file that failed. */
+  now?: () => number;
 }
 
 /** The events that count as a user gesture for starting audio, touch included. */
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 const CAPTURE = { capture: true };
+
+/** A file that failed is fetched again when its sound is next played, but no sooner than this. */
+export const RETRY_AFTER_MS = 3000;
 
 /** True where the browser has Web Audio at all. */
 export function hasWebAudio(): boolean {
@@ -71,6 +76,9 @@ export class WebAudioCache implements AudioCache {
   private readonly _fetch: (url: string) => Promise<FetchedFile>;
   private readonly _gestures: GestureTarget | null;
   private readonly _buffers = new Map<string, Promise<AudioBuffer>>();
+  /** When each file that failed last failed. */
+  private readonly _failedAt = new Map<string, number>();
+  private readonly _now: () => number;
   private _armed = false;
 
   constructor(options: WebAudioOptions) {
@@ -78,6 +86,7 @@ export class WebAudioCache implements AudioCache {
     this.context = options.context ?? new AudioContext();
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._gestures = options.gestures === undefined ? window : options.gestures;
+    this._now = options.now ?? (() => performance.now());
     // A context the system suspends later (a call on a phone, say) waits for the next gesture.
     this.context.onstatechange = () => this._armIfAsleep();
     this._armIfAsleep();
@@ -95,17 +104,36 @@ export class WebAudioCache implements AudioCache {
       const loading = this._fetchAndDecode(asset);
       buffer = loading;
       this._buffers.set(asset, loading);
-      loading.catch(() => {
-        if (this._buffers.get(asset) === loading) this._buffers.delete(asset);
-      });
+      loading.then(
+        () => this._failedAt.delete(asset),
+        () => {
+          if (this._buffers.get(asset) !== loading) return;
+          this._buffers.delete(asset);
+          this._failedAt.set(asset, this._now());
+        },
+      );
     }
     return buffer;
   }
 
   /**
+   * The sound for a player that has none yet: the load under way (or done), or a new try when the
+   * last one failed at least `RETRY_AFTER_MS` ago. Null while it is too soon to try again.
+   */
+  retry(asset: string): Promise<AudioBuffer> | null {
+    const buffer = this._buffers.get(asset);
+    if (buffer !== undefined) return buffer;
+    const failedAt = this._failedAt.get(asset);
+    if (failedAt !== undefined && this._now() - failedAt < RETRY_AFTER_MS) return null;
+    return this.load(asset);
+  }
+
+  /**
    * Starts fetching and decoding every file and resolves at once: the start screen does not wait
    * for the sounds, which are ready long before the first jump. A file that fails leaves only its
-   * own sound silent, and is tried again at the next load.
+   * own sound silent, and is fetched again when that sound is next played (no more often than
+   * every `RETRY_AFTER_MS`): a phone that was offline for a moment gets its sound back without a
+   * reload.
    */
   async loadAll(assets: readonly string[]): Promise<void> {
     for (const a of assets) this.load(a).catch(ignore);
@@ -117,6 +145,7 @@ export class WebAudioCache implements AudioCache {
 
   async clearAll(): Promise<void> {
     this._buffers.clear();
+    this._failedAt.clear();
   }
 
   private async _fetchAndDecode(asset: string): Promise<AudioBuffer> {
@@ -163,6 +192,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _gain: GainNodeLike | null;
   private _buffer: AudioBuffer | null = null;
   private _asset: string | null = null;
+  /** The load this player waits for, if any. */
+  private _loading: Promise<AudioBuffer> | null = null;
   private _source: SourceNodeLike | null = null;
   private _mode: ReleaseMode = 'release';
   private _released = false;
@@ -185,11 +216,20 @@ class WebAudioPlayer implements AudioPlayer {
   /** Takes the sound as soon as it is decoded; until then the player stays silent. */
   async setSource(asset: string): Promise<void> {
     this._asset = asset;
-    this._cache.load(asset).then((buffer) => {
+    this._take(asset, this._cache.load(asset));
+  }
+
+  private _take(asset: string, loading: Promise<AudioBuffer>): void {
+    this._loading = loading;
+    const done = () => {
+      if (this._loading === loading) this._loading = null;
+    };
+    loading.then((buffer) => {
+      done();
       if (this._released || this._asset !== asset) return;
       this._stopSource();
       this._buffer = buffer;
-    }, ignore);
+    }, done);
   }
 
   async stop(): Promise<void> {
@@ -198,8 +238,18 @@ class WebAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<void> {
     const ctx = this._cache.context;
+    if (this._released) return;
+    if (this._buffer === null) {
+      // Its file failed: asked to play, the player tries it again, and plays from the next time.
+      const asset = this._asset;
+      if (asset !== null && this._loading === null) {
+        const again = this._cache.retry(asset);
+        if (again !== null) this._take(asset, again);
+      }
+      return;
+    }
     // A context still waiting for a gesture would hold the sound and play it late: stay silent.
-    if (this._released || this._buffer === null || this._source !== null || ctx.state !== 'running') return;
+    if (this._source !== null || ctx.state !== 'running') return;
     const source = ctx.createBufferSource();
     source.buffer = this._buffer;
     source.loop = this._mode === 'loop';

@@ -3,7 +3,10 @@ import { signal } from '@preact/signals';
 type LaterScreens = typeof import('./later_screens')['screens'];
 
 const screens = signal<LaterScreens | null>(null);
-let loading = false;
+/** The fetch on its way, if any. */
+let loading: Promise<LaterScreens | null> | null = null;
+/** Someone asked for the screens while that fetch was on its way. */
+let askedAgain = false;
 
 /**
  * The game-over panel, the pause screen and the start screen's two panels: none is on the start
@@ -16,16 +19,35 @@ export function laterScreens(): LaterScreens | null {
   return screens.value;
 }
 
-/** Fetches the later screens once; a fetch that failed (no network yet) is tried again at the next call. */
-export function loadLaterScreens(): void {
-  if (loading || screens.peek()) return;
-  loading = true;
-  import('./later_screens').then(
+/**
+ * Fetches the later screens, unless they are here. A fetch that failed (no network yet) is made
+ * again at the next call, so every screen that finds them missing asks again; a call while a fetch
+ * is on its way gets one more fetch should that one fail. Resolves to the screens, or to null when
+ * the fetch failed.
+ */
+export function loadLaterScreens(): Promise<LaterScreens | null> {
+  const here = screens.peek();
+  if (here !== null) return Promise.resolve(here);
+  if (loading !== null) {
+    askedAgain = true;
+    return loading;
+  }
+  loading = fetchScreens();
+  return loading;
+}
+
+function fetchScreens(): Promise<LaterScreens | null> {
+  askedAgain = false;
+  return import('./later_screens').then(
     (module) => {
+      loading = null;
       screens.value = module.screens;
+      return module.screens;
     },
     () => {
-      loading = false;
+      if (askedAgain) return fetchScreens();
+      loading = null;
+      return null;
     },
   );
 }

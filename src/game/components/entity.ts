@@ -13,11 +13,9 @@ export const N = {
   baseY: 2,
   bobPhase: 3,
   animTime: 4,
-  /** The right edge at the end of the last frame (hazards judge near misses by it), */
+  /** The right edge at the end of the last frame (hazards judge near misses by it). */
   lastRight: 5,
-  /** and at the end of the frame before. */
-  previousRight: 6,
-  count: 7,
+  count: 6,
 } as const;
 
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
@@ -161,7 +159,6 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     n[N.bobPhase] = 0;
     n[N.animTime] = 0;
     n[N.lastRight] = Number.NaN;
-    n[N.previousRight] = Number.NaN;
     this.onPlace();
   }
 

@@ -1,12 +1,16 @@
 import { describe, expect, test } from 'vitest';
+import { FRAME_STEP } from '../../engine/frame';
 import type { PositionComponent } from '../../engine/position_component';
 import { fixtureRun } from '../../testing/fixtures';
 import { ChargerEnemy, DroneEnemy, SpikeObstacle } from './obstacles';
 
-/** Passes an entity by the hero from 20 evenly spread starting points; returns the near misses. */
+/**
+ * Passes an entity by the hero from 20 starting points spread over one step's travel, in the
+ * game's steps of 1/60 s; returns the near misses.
+ */
 async function passes(
   make: (x: number, y: number) => PositionComponent,
-  { fps, gap, speed }: { fps: number; gap: number; speed: number },
+  { gap, speed }: { gap: number; speed: number },
 ) {
   const { g, p, place, pinSpeed } = await fixtureRun();
   pinSpeed(speed);
@@ -18,24 +22,22 @@ async function passes(
   p.y = feet - p.height;
   for (let k = 0; k < 20; k++) {
     // The hero stays up in the air; the entity's top is `gap` below its feet.
-    const e = place(make(p.x + 60 + k * 1.3, feet + gap));
-    while (e.x + e.width > p.x - 60) e.update(1 / fps);
+    const e = place(make(p.x + 60 + k * 0.45, feet + gap));
+    while (e.x + e.width > p.x - 60) e.update(FRAME_STEP);
     e.removeFromParent();
   }
   return scored;
 }
 
-describe('near misses at low frame rates', () => {
-  // At 20 frames a second a charger at top speed moves 22 units a frame, more than the 16-unit
-  // window behind the hero: a pass that skips the window is judged in the frame that crossed it.
+describe('near misses at top speed', () => {
+  // At the top speed of 410 a charger moves at most 8.6 units a step, well inside the 16-unit
+  // window behind the hero: wherever a pass starts, one step of it ends in the window.
   test.each([
-    ['a top-speed charger', (x: number, y: number) => new ChargerEnemy(x, y), 409],
-    ['a drone', (x: number, y: number) => new DroneEnemy(x, y), 409],
-    ['a spike', (x: number, y: number) => new SpikeObstacle(x, y), 409],
-  ])('%s passing closely scores on every pass at 20, 30 and 60 frames a second', async (_n, make, speed) => {
-    for (const fps of [20, 30, 60]) {
-      expect(await passes(make, { fps, gap: 10, speed })).toBe(20);
-    }
+    ['a top-speed charger', (x: number, y: number) => new ChargerEnemy(x, y)],
+    ['a drone', (x: number, y: number) => new DroneEnemy(x, y)],
+    ['a spike', (x: number, y: number) => new SpikeObstacle(x, y)],
+  ])('%s passing closely scores on every pass', async (_n, make) => {
+    expect(await passes(make, { gap: 10, speed: 410 })).toBe(20);
   });
 
   test.each([
@@ -43,7 +45,7 @@ describe('near misses at low frame rates', () => {
     [27, 0],
     [-8, 20],
     [26, 20],
-  ])('a charger whose top is %s below the feet at 20 frames a second scores %i of 20', async (gap, n) => {
-    expect(await passes((x, y) => new ChargerEnemy(x, y), { fps: 20, gap, speed: 409 })).toBe(n);
+  ])('a charger whose top is %s below the feet scores %i of 20', async (gap, n) => {
+    expect(await passes((x, y) => new ChargerEnemy(x, y), { gap, speed: 410 })).toBe(n);
   });
 });

@@ -95,30 +95,23 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   }
 
   protected override afterMove(game: KelpoGame): void {
-    // The right edge at the end of the last frame tells what this frame's move swept past. Both
-    // edges stay in the entity's numbers: handed to a call, each would be made anew.
-    const n = this._n;
-    n[N.previousRight] = n[N.lastRight];
-    n[N.lastRight] = this.position.x + this.width;
+    // The right edge stays in the entity's numbers: handed to a call, it would be made anew.
+    this._n[N.lastRight] = this.position.x + this.width;
     this._checkNearMiss(game);
   }
 
   /**
    * Scores a near miss, once, when the right edge has just passed behind the hero (by at most
-   * 16 units) with the top between 8 units above and 26 below the hero's feet. A long frame can
-   * carry a fast enemy across the whole 16 units at once (from not yet behind the hero to past
-   * the window); that pass is judged in the frame that made it, so none goes unscored.
+   * 16 units) with the top between 8 units above and 26 below the hero's feet. The game moves in
+   * steps of 1/60 s, and the fastest enemy (a rushing charger at top speed) goes 8.6 units a
+   * step, so no pass can skip the 16 units.
    */
   private _checkNearMiss(game: KelpoGame): void {
     if (this._nearMissDone || game.state !== GameState.playing) return;
-    const before = this._n[N.previousRight];
     const right = this._n[N.lastRight];
     const hero = game.player;
     const heroX = hero.x;
-    const behind = heroX - NEAR_MISS.behind;
-    const inWindow = heroX > right && right >= behind;
-    const sweptAcross = before >= heroX && right < behind;
-    if (!inWindow && !sweptAcross) return;
+    if (!(heroX > right && right >= heroX - NEAR_MISS.behind)) return;
     const gap = this.position.y - (hero.y + hero.height);
     if (gap >= NEAR_MISS.above && gap <= NEAR_MISS.below) {
       this._nearMissDone = true;

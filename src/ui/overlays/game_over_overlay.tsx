@@ -2,7 +2,7 @@ import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _MissionRow } from './missions_panel';
-import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN, zeroPad } from './pixel_ui';
+import { _pixelStyle, boxStyle, FitBox, Gap, Panel, PixelButton, SCREEN, zeroPad } from './pixel_ui';
 
 /** A label on the left and its value on the right, across the panel. */
 export function _StatRow({ label, value, color }: { label: string; value: string; color: number }) {
@@ -38,8 +38,8 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
   }));
   return (
     <div class="game-over-overlay">
-      <FitBox>
-        <div
+      <FitBox shadow={6}>
+        <Panel
           class="game-over-panel"
           style={{
             ...boxStyle({
@@ -94,7 +94,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
               onTap={() => game.returnToMenu()}
             />
           </div>
-        </div>
+        </Panel>
       </FitBox>
     </div>
   );

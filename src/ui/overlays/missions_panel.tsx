@@ -1,7 +1,7 @@
 import '@preact/signals';
 import { Fragment } from 'preact';
 import type { DailyMission, DailySystem } from '../../game/daily_system';
-import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
 
 /**
  * One mission on one line: its label on the left, taking all the width the right-hand text leaves
@@ -42,7 +42,7 @@ export function _MissionRow({
 export function _MissionsPanel({ daily, onBack }: { daily: DailySystem; onBack: () => void }) {
   daily.revision.value; // rebuild on every change of the missions
   return (
-    <div
+    <Panel
       class="missions-panel"
       style={{
         ...boxStyle({
@@ -77,6 +77,6 @@ export function _MissionsPanel({ daily, onBack }: { daily: DailySystem; onBack: 
         size={13}
         onTap={onBack}
       />
-    </div>
+    </Panel>
   );
 }

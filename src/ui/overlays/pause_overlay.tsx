@@ -20,7 +20,7 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
   return (
     <div class="pause-overlay" role="dialog" aria-label="Paused">
       <div class="pause-shade" />
-      <FitBox>
+      <FitBox shadow={6}>
         <div
           class="pause-panel"
           style={boxStyle({

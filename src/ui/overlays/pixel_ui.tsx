@@ -59,7 +59,10 @@ export interface BoxOptions {
   insetY?: number;
 }
 
-/** A box by the screens' conventions. */
+/**
+ * A box by the screens' conventions. A box with a shadow also tells its class `panel` where the
+ * shadow lies (`--shadow`, `--border`), so that a panel can take the taps on it.
+ */
 export function boxStyle({
   fill,
   border,
@@ -68,14 +71,44 @@ export function boxStyle({
   insetX = 0,
   insetY = 0,
 }: BoxOptions): JSX.CSSProperties {
-  return {
+  const style: JSX.CSSProperties = {
     boxSizing: 'border-box',
     background: css(fill),
     border: border === undefined || borderWidth === 0 ? 'none' : `${borderWidth}px solid ${css(border)}`,
     boxShadow: shadow === undefined ? 'none' : `${shadow}px ${shadow}px 0 0 ${css(SCREEN.ink)}`,
     padding: `${insetY}px ${insetX}px`,
   };
+  if (shadow !== undefined) {
+    style['--shadow'] = `${shadow}px`;
+    style['--border'] = `${border === undefined ? 0 : borderWidth}px`;
+  }
+  return style;
 }
+
+/**
+ * A panel: a box that takes every tap that lands on it or on its hard shadow (see `.panel` in
+ * the styles), so nothing under it is reached through it. It answers taps, with nothing: a
+ * finger's tap near its edge is then its own, not moved by the browser onto a badge beside it.
+ */
+export function Panel({
+  class: className,
+  style,
+  children,
+}: {
+  class: string;
+  style: JSX.CSSProperties;
+  children: ComponentChildren;
+}) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it only takes taps away from what lies under it
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above; it has no action of its own
+    <div class={`${className} panel`} style={style} onClick={takeTap}>
+      {children}
+    </div>
+  );
+}
+
+const takeTap = (): void => {};
 
 /** A number with 0s added at the front up to `places` digits; longer numbers are never cut. */
 export function zeroPad(n: number, places: number): string {
@@ -315,29 +348,31 @@ export async function _openUrl(address: string): Promise<void> {
 
 /**
  * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
- * not fit the space it is given, so a screen is never cut. The content's own layout size is
- * measured (fractional, untouched by the scale) and the scale is set on it directly, so a refit
- * re-renders nothing.
+ * not fit the space it is given, so a screen is never cut. `shadow` is the hard shadow of the
+ * content's box: it must fit as well, and since the box stays centred the same room is kept on
+ * the other side. The content's own layout size is measured (fractional, untouched by the scale)
+ * and the scale is set on it directly, so a refit re-renders nothing.
  */
-export function FitBox({ children }: { children: ComponentChildren }) {
+export function FitBox({ children, shadow = 0 }: { children: ComponentChildren; shadow?: number }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  // The scale on the content now; it outlives a change of `shadow`, which refits.
+  const applied = useRef(1);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    let applied = 1;
     const refit = () => {
       // The layout box, before the scale: the scaled box divided by the scale applied.
       const r = i.getBoundingClientRect();
-      const w = r.width / applied;
-      const h = r.height / applied;
+      const w = r.width / applied.current;
+      const h = r.height / applied.current;
       const aw = o.clientWidth;
       const ah = o.clientHeight;
       if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-      const scale = Math.min(1, aw / w, ah / h);
-      if (scale === applied) return;
-      applied = scale;
+      const scale = Math.min(1, aw / (w + 2 * shadow), ah / (h + 2 * shadow));
+      if (scale === applied.current) return;
+      applied.current = scale;
       i.style.transform = scale === 1 ? '' : `scale(${scale})`;
     };
     refit();
@@ -346,7 +381,7 @@ export function FitBox({ children }: { children: ComponentChildren }) {
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, []);
+  }, [shadow]);
   return (
     <div ref={outer} class="fit-box">
       <div ref={inner} class="fit-content">

@@ -1,7 +1,7 @@
 import '@preact/signals';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { type HeroSkin, heroSkins } from '../../game/pixel_art';
-import { _HeroPreview, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { _HeroPreview, _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
 
 /** Ink at 45 %: the sky shows through the cards. */
 const CARD_FILL = 'rgba(16,16,24,0.45)';
@@ -99,7 +99,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
   const skinsReadable = game.daily.skinsReadable.value;
   const bankReadable = game.daily.bankReadable.value;
   return (
-    <div
+    <Panel
       class="shop-panel"
       style={{
         ...boxStyle({
@@ -150,6 +150,6 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
           onTap={onBack}
         />
       </div>
-    </div>
+    </Panel>
   );
 }

@@ -78,6 +78,16 @@ export class _StartOverlayState {
     if (this._showShop.value) this._showMissions.value = false;
   }
 
+  openMissions(): void {
+    this._showMissions.value = true;
+    this._showShop.value = false;
+  }
+
+  openShop(): void {
+    this._showShop.value = true;
+    this._showMissions.value = false;
+  }
+
   closeMissions(): void {
     this._showMissions.value = false;
   }
@@ -121,6 +131,10 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
   );
 }
 
+/**
+ * The title and the play button. The title box is no panel that takes taps: on a screen small
+ * enough for the menu to cover the badges, a tap on the title still reaches the badge under it.
+ */
 function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <div class="main-menu">
@@ -155,6 +169,21 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
 }
 
 /**
+ * A panel switch: with the panels' code here it toggles at once. Without it, the code is fetched
+ * and the panel opens when it arrives; until then the badge keeps its name, and a fetch that fails
+ * leaves the menu as it was, to be asked for again by the next tap.
+ */
+function switchPanel(toggle: () => void, open: () => void): void {
+  if (laterScreens() !== null) {
+    toggle();
+    return;
+  }
+  void loadLaterScreens().then((screens) => {
+    if (screens !== null) open();
+  });
+}
+
+/**
  * The start screen: the bank, the links, the sound switch and the two panel switches along the
  * top, and in the middle the main menu, the daily missions or the skin shop.
  */
@@ -171,16 +200,22 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
   const later = laterScreens();
   let centre = <MainMenu game={game} state={state} />;
-  if (showMissions && later)
+  // The title box's shadow is the menu's widest; each panel has one of 5.
+  let shadow = 6;
+  if (showMissions && later) {
     centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
-  else if (showShop && later) centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    shadow = 5;
+  } else if (showShop && later) {
+    centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    shadow = 5;
+  }
 
   return (
     <div class="start-overlay safe-area">
       <div
         class="start-top-bar"
         // A finger on the bar is on its way to a panel: the panels are fetched before the tap ends.
-        onPointerDown={loadLaterScreens}
+        onPointerDown={() => void loadLaterScreens()}
       >
         <BankBadge game={game} />
         <div class="start-badges">
@@ -198,23 +233,27 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           <_Badge
             text={showMissions ? 'CLOSE' : 'MISSIONS'}
             color={SCREEN.lime}
-            onTap={() => {
-              loadLaterScreens();
-              state.toggleMissions();
-            }}
+            onTap={() =>
+              switchPanel(
+                () => state.toggleMissions(),
+                () => state.openMissions(),
+              )
+            }
           />
           <_Badge
             text={showShop ? 'CLOSE' : 'SHOP'}
             color={SCREEN.yellow}
-            onTap={() => {
-              loadLaterScreens();
-              state.toggleShop();
-            }}
+            onTap={() =>
+              switchPanel(
+                () => state.toggleShop(),
+                () => state.openShop(),
+              )
+            }
           />
         </div>
       </div>
       <div class="start-centre">
-        <FitBox>{centre}</FitBox>
+        <FitBox shadow={shadow}>{centre}</FitBox>
       </div>
     </div>
   );

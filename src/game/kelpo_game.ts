@@ -1,9 +1,8 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
-import { type KeyEvent, PadKey, type TapEvent, type ViewPoint } from '../engine/input';
+import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import type { Haptics } from '../platform/haptics';
-import { type RandomSource, SeededRandom } from '../platform/random';
 import { currentPlatform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { FloatingText } from './components/effects';
@@ -11,9 +10,11 @@ import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
+import { InputMap } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
-import { type HeroSkin, heroSkins, PixelArtBank, skinAt, skinIndexOf } from './pixel_art';
-import { drawRunSeeds, type RunSeeds } from './run_seeds';
+import { PauseControl } from './pause';
+import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import { RunRandom, type RunSeeds } from './run_seeds';
 import {
   Combo,
   coinReward,
@@ -26,22 +27,12 @@ import {
 } from './scoring';
 import { GameSettings } from './settings';
 import { type SfxName, SfxPools } from './sfx';
+import { Wardrobe } from './wardrobe';
 import { GameState, PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
-
-/** A drag step must move more than this many logical pixels down to slam. */
-const SLAM_DRAG_STEP = 5;
-
-/** The count back into a paused run: 3, 2, 1, each shown this long, so the player finds the hero. */
-const RESUME_COUNT = { from: 3, stepTime: 0.3 } as const;
 
 /** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
 const HAPTIC_PULSES = { stomp: 18, shieldBreak: 45, gameOver: 180 } as const;
 export type HapticPulse = keyof typeof HAPTIC_PULSES;
-
-const isJumpKey = (key: string) =>
-  key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
-const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
-const isPauseKey = (key: string) => key === 'Escape' || key === 'p' || key === 'P' || key === PadKey.start;
 
 /**
  * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
@@ -70,7 +61,7 @@ export class KelpoGame extends Game {
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
-  readonly resumeCount: Signal<number> = signal(0);
+  readonly resumeCount: Signal<number>;
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -86,17 +77,10 @@ export class KelpoGame extends Game {
   private _hitStop = 0;
   private _lastPhase: SkyPhase = SkyPhase.day;
   private _disposed = false;
-  private _paused = false;
-  /** Time shown of the current number of the resume count. */
-  private _countTime = 0;
-  /** The rotate notice covers the view: a pause cannot end until it is gone. */
-  private _viewCovered = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
-  /** Purchases still being stored, by catalogue index. */
-  private readonly _purchases = new Map<number, Promise<boolean>>();
 
   private readonly _settings: GameSettings;
   private readonly _sfx: SfxPools;
@@ -105,37 +89,36 @@ export class KelpoGame extends Game {
   private readonly _distance = new DistanceScore();
   private readonly _shake: CameraShake;
   private readonly _haptics: Haptics;
-  /** Where each run's seeds come from: unseeded in play, fixed by a test. */
-  private readonly _seedSource: RandomSource;
-  private _runSeeds: RunSeeds;
-  private readonly _levelRandom = new SeededRandom(0);
-  private readonly _shakeRandom = new SeededRandom(0);
+  private readonly _pause: PauseControl;
+  private readonly _input: InputMap;
+  private readonly _wardrobe: Wardrobe;
+  /** The run's random sources, each from its own seed. */
+  private readonly _random: RunRandom;
 
   constructor() {
     super();
     const platform = currentPlatform();
-    this._seedSource = platform.random();
-    this._runSeeds = drawRunSeeds(this._seedSource);
-    this._shakeRandom.reseed(this._runSeeds.shake);
+    this._random = new RunRandom(platform.random());
     this.artBank = new PixelArtBank(platform.makeImage);
     this.daily = new DailySystem(platform);
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
-    this.ground = new GroundManager(() => {
-      this._levelRandom.reseed(this._runSeeds.level);
-      return this._levelRandom;
-    });
+    this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform);
     this._sfx = new SfxPools(platform.audio, () => !this._disposed && this.sfxEnabled.value);
     this._combo = new Combo(this, () => {
-      this._showBanner('FEVER MODE!');
+      this._banner.show('FEVER MODE!');
       this.playSfx('fever.wav');
     });
     this._banner = new Banner(this.banner);
-    this._shake = new CameraShake(this.camera, this._shakeRandom, () => platform.prefersReducedMotion());
+    this._shake = new CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
     this._haptics = platform.haptics;
+    this._pause = new PauseControl(this);
+    this.resumeCount = this._pause.resumeCount;
+    this._input = new InputMap(this);
+    this._wardrobe = new Wardrobe(this, this._settings);
   }
 
   get currentSkin(): HeroSkin {
@@ -170,7 +153,7 @@ export class KelpoGame extends Game {
    * drawn. It is a flag beside `state`, which stays `playing`.
    */
   get isPaused(): boolean {
-    return this._paused;
+    return this._pause.isPaused;
   }
 
   /** Whether every sound is prepared and can play. */
@@ -183,14 +166,15 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
 
   override async onLoad(): Promise<void> {
-    await this._loadPrefs();
+    await this._settings.load(this);
     await this.daily.load();
     // What another page of the game writes is shown here at once.
     this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
     // A skin that is no longer owned falls back to the starter skin; the stored index stays.
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
     await this.artBank.load(this.currentSkin);
-    await this._preloadAudio();
+    // Every sound into its pool of ready players; on any failure the game stays silent.
+    await this._sfx.preload(() => this._disposed);
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.player]);
     this.ground.reset();
     this.overlays.add('start');
@@ -199,16 +183,8 @@ export class KelpoGame extends Game {
   override onRemove(): void {
     this._disposed = true;
     for (const undo of this._unwatch.splice(0)) undo();
-    this._disposeAudioPools();
+    this._sfx.release();
     super.onRemove();
-  }
-
-  private _loadPrefs(): Promise<void> {
-    return this._settings.load(this);
-  }
-
-  private _saveBestScore(value: number): Promise<void> {
-    return this._settings.saveBestScore(value, this.bestScore);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -217,7 +193,7 @@ export class KelpoGame extends Game {
 
   /** The seeds of the run being played (or of the last one). */
   get runSeeds(): RunSeeds {
-    return this._runSeeds;
+    return this._random.seeds;
   }
 
   /**
@@ -225,14 +201,13 @@ export class KelpoGame extends Game {
    * from fresh seeds, unless it is given the seeds of one to play again.
    */
   startGame(seeds?: RunSeeds): void {
-    this._runSeeds = seeds ?? drawRunSeeds(this._seedSource);
-    this._shakeRandom.reseed(this._runSeeds.shake);
+    this._random.begin(seeds);
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) {
       this.skinIndex.value = 0;
       this.artBank.loadHeroSkin(this.currentSkin).catch(() => {});
     }
     this._session++;
-    this._endPause();
+    this._pause.end();
     this.entityLayer.removeAll();
     this.ground.reset();
     this.player.reset();
@@ -268,16 +243,16 @@ export class KelpoGame extends Game {
     if (this.state === GameState.gameOver) return;
     this.state = GameState.gameOver;
     const session = this._session;
-    this._endPause();
+    this._pause.end();
     this.stopAllSfx();
-    this._triggerShake(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
+    this._shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
     this.vibrate('gameOver');
     // The stored best is raised, never written over, so no page lowers it; a best the store
     // refused before is offered again at the end of every run.
     if (this.score.value > this.bestScore.value) {
       this.bestScore.value = this.score.value;
-      void this._saveBestScore(this.score.value);
+      void this._settings.saveBestScore(this.score.value, this.bestScore);
     } else if (this._settings.hasUnstored) {
       void this._settings.sync(this.bestScore);
     }
@@ -293,7 +268,7 @@ export class KelpoGame extends Game {
   /** Back to the start screen from the game-over screen. */
   returnToMenu(): void {
     this._session++;
-    this._endPause();
+    this._pause.end();
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -313,8 +288,8 @@ export class KelpoGame extends Game {
 
   override update(dt: number): void {
     // A paused run stands still; only the count back into it runs.
-    if (this._paused) {
-      this._advanceResumeCount(dt);
+    if (this._pause.isPaused) {
+      this._pause.advance(dt);
       return;
     }
     // A stomp freezes the whole game for a blink; the frozen time is not made up later.
@@ -335,7 +310,7 @@ export class KelpoGame extends Game {
     const phase = this.skyPhase;
     if (phase !== this._lastPhase) {
       this._lastPhase = phase;
-      this._showBanner(phaseBanner(phase));
+      this._banner.show(phaseBanner(phase));
     }
 
     this.speed = speedAt(this.runTime);
@@ -369,60 +344,27 @@ export class KelpoGame extends Game {
    * during the count back, it stops the count and waits for the player once more.
    */
   pause(): void {
-    if (this.state !== GameState.playing) return;
-    this._countTime = 0;
-    this.resumeCount.value = 0;
-    if (this._paused) return;
-    this._paused = true;
-    this.stopAllSfx();
-    this.overlays.add('pause');
+    this._pause.pause();
   }
 
   /** Starts the count back into a paused run; the run goes on when it ends. */
   resume(): void {
-    if (!this._paused || this.resumeCount.value > 0 || this._viewCovered) return;
-    this._countTime = 0;
-    this.resumeCount.value = RESUME_COUNT.from;
+    this._pause.resume();
   }
 
   /** The page was hidden or the window lost focus. */
   override onInterrupt(): void {
-    this.pause();
+    this._pause.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
   override onViewCovered(covered: boolean): void {
-    this._viewCovered = covered;
-    if (covered) this.pause();
-  }
-
-  private _advanceResumeCount(dt: number): void {
-    if (this.resumeCount.value === 0) return;
-    this._countTime += dt;
-    // Steps of 1/60 s add up to a hair under 0.3 s; the slack keeps each number to 18 of them.
-    if (this._countTime + 1e-9 < RESUME_COUNT.stepTime) return;
-    this._countTime -= RESUME_COUNT.stepTime;
-    if (this.resumeCount.value > 1) this.resumeCount.value -= 1;
-    else this._endPause();
-  }
-
-  /** The run is no longer paused: resumed, ended, or left for the menu. */
-  private _endPause(): void {
-    this._countTime = 0;
-    this.resumeCount.value = 0;
-    if (!this._paused) return;
-    this._paused = false;
-    this.overlays.remove('pause');
+    this._pause.setViewCovered(covered);
   }
 
   // -------------------------------------------------------------------------------------------
   // Scoring events
   // -------------------------------------------------------------------------------------------
-
-  /** Every scoring event but a power-up extends the combo; a full multiplier starts fever, once. */
-  private _bumpCombo(): void {
-    this._combo.bump();
-  }
 
   /**
    * Whether scoring events still count. Once a run has ended it has been recorded (its score,
@@ -436,7 +378,7 @@ export class KelpoGame extends Game {
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
   collectCoin(x: number, y: number): void {
     if (!this._scoring) return;
-    this._bumpCombo();
+    this._combo.bump();
     const fever = this.isFever;
     const m = this.multiplier.value;
     const reward = coinReward(m, fever);
@@ -469,12 +411,12 @@ export class KelpoGame extends Game {
   defeatRobot(x: number, y: number, { baseBonus = SCORING.stompBonus }: { baseBonus?: number } = {}): void {
     if (!this._scoring) return;
     this._runStomps += 1;
-    this._bumpCombo();
+    this._combo.bump();
     const chain = this.player.stompChain;
     const points = baseBonus * this.multiplier.value * stompChainFactor(chain);
     this.score.value += points;
     this._hitStop = SCORING.stompHitStop;
-    this._triggerShake(SCORING.stompShakeTime, SCORING.stompShakeStrength);
+    this._shake.trigger(SCORING.stompShakeTime, SCORING.stompShakeStrength);
     this.playSfx('stomp.wav');
     this.vibrate('stomp');
     this.entityLayer.add(FloatingText.obtain(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
@@ -483,7 +425,7 @@ export class KelpoGame extends Game {
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
   triggerNearMiss(x: number, y: number): void {
     if (!this._scoring) return;
-    this._bumpCombo();
+    this._combo.bump();
     this.score.value += SCORING.nearMissValue;
     this.entityLayer.add(FloatingText.obtain('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));
   }
@@ -494,69 +436,20 @@ export class KelpoGame extends Game {
     this.powerUpHud.value = powerUpHudText(p.hasShield, p.magnetTime > 0);
   }
 
-  /** Starts a camera shake, replacing any shake in progress. */
-  private _triggerShake(duration: number, amplitude: number): void {
-    this._shake.trigger(duration, amplitude);
-  }
-
-  /** Shows a centre banner for 2 s; a newer banner replaces it. */
-  private _showBanner(text: string): void {
-    this._banner.show(text);
-  }
-
   // -------------------------------------------------------------------------------------------
   // Input
   // -------------------------------------------------------------------------------------------
 
-  /** A tap anywhere on the game view jumps, during a run; on a paused run it starts the count back. */
   override onTapDown(_event: TapEvent): void {
-    if (this._paused) this.resume();
-    else if (this.state === GameState.playing) this.player.requestJump();
+    this._input.tapDown();
   }
 
-  /** A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. */
   override onDragUpdate(start: ViewPoint, end: ViewPoint): void {
-    if (this.state !== GameState.playing || this._paused) return;
-    const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
-    if (dy > SLAM_DRAG_STEP) this.player.fastFall();
+    this._input.dragUpdate(start, end);
   }
 
-  /**
-   * Space and Arrow Up (a pad's bottom button or up) start a run or jump; Arrow Down (down, or
-   * the right button) slams in a run; Escape, P or a pad's Start pause it, and Start also starts
-   * a run. Only key-downs count: a key or button held down acts once.
-   */
   override onKeyEvent(event: KeyEvent): boolean {
-    if (event.kind !== 'down') return false;
-    const key = event.key;
-    if (this._paused) return this._onPausedKey(key);
-    const playing = this.state === GameState.playing;
-    if (playing && isPauseKey(key)) {
-      this.pause();
-      return true;
-    }
-    if (playing && isSlamKey(key)) {
-      this.player.fastFall();
-      return true;
-    }
-    if (!isJumpKey(key) && key !== PadKey.start) return false;
-    if (this.state === GameState.start || this.state === GameState.gameOver) this.startGame();
-    else if (playing) this.player.requestJump();
-    return true;
-  }
-
-  /** While paused no key moves the hero: jump keys and Enter resume, a pause key toggles. */
-  private _onPausedKey(key: string): boolean {
-    if (isPauseKey(key)) {
-      if (this.resumeCount.value > 0) this.pause();
-      else this.resume();
-      return true;
-    }
-    if (isJumpKey(key) || key === 'Enter') {
-      this.resume();
-      return true;
-    }
-    return isSlamKey(key);
+    return this._input.keyEvent(event);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -564,47 +457,18 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
 
   /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
-  async selectSkin(index: number): Promise<void> {
-    const i = skinIndexOf(index);
-    const skin = heroSkins[i];
-    if (!this.daily.isSkinUnlocked(skin.id)) return;
-    this.skinIndex.value = i;
-    await this.artBank.loadHeroSkin(skin);
-    await this._settings.saveSkinIndex(i);
+  selectSkin(index: number): Promise<void> {
+    return this._wardrobe.select(index);
   }
 
-  /**
-   * Buys a skin with banked coins and equips it; true when it is (now) owned. An owned skin is
-   * equipped for free. A second tap while a purchase is still being stored joins that purchase,
-   * so the price is only ever charged once.
-   */
+  /** Buys a skin with banked coins and equips it; true when it is (now) owned. */
   unlockSkinAt(index: number): Promise<boolean> {
-    const i = skinIndexOf(index);
-    const pending = this._purchases.get(i);
-    if (pending !== undefined) return pending;
-    const purchase = this._unlockSkinAt(i).finally(() => this._purchases.delete(i));
-    this._purchases.set(i, purchase);
-    return purchase;
-  }
-
-  private async _unlockSkinAt(i: number): Promise<boolean> {
-    const skin = heroSkins[i];
-    if (!(await this.daily.unlockSkin(skin.id, skin.price))) return false;
-    this.skinIndex.value = i;
-    await this.artBank.loadHeroSkin(skin);
-    this.playSfx('powerup.wav');
-    await this._settings.saveSkinIndex(i);
-    return true;
+    return this._wardrobe.buy(index);
   }
 
   // -------------------------------------------------------------------------------------------
   // Sound
   // -------------------------------------------------------------------------------------------
-
-  /** Loads every sound into its pool of ready players; on any failure the game stays silent. */
-  private _preloadAudio(): Promise<void> {
-    return this._sfx.preload(() => this._disposed);
-  }
 
   /** Plays a sound on the next player of its pool, from the start. Never waits. */
   playSfx(name: SfxName): void {
@@ -614,11 +478,6 @@ export class KelpoGame extends Game {
   /** Stops every player; the pools stay ready. */
   stopAllSfx(): void {
     this._sfx.stopAll();
-  }
-
-  /** Releases every player, for good. */
-  private _disposeAudioPools(): void {
-    this._sfx.release();
   }
 
   /** Buzzes the device, where it can; the sound switch silences this too. */

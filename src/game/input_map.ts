@@ -1,0 +1,85 @@
+import { type KeyEvent, PadKey, type ViewPoint } from '../engine/input';
+import { GameState } from './world';
+
+/** A drag step must move more than this many logical pixels down to slam. */
+export const SLAM_DRAG_STEP = 5;
+
+const isJumpKey = (key: string) =>
+  key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
+const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
+const isPauseKey = (key: string) => key === 'Escape' || key === 'p' || key === 'P' || key === PadKey.start;
+
+/** What the player's input can do to the game. */
+export interface InputTarget {
+  readonly state: GameState;
+  readonly isPaused: boolean;
+  /** 3, 2, 1 while a paused run counts back in, else 0. */
+  readonly resumeCount: { readonly value: number };
+  readonly player: { requestJump(): void; fastFall(): void };
+  startGame(): void;
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * The player's input, as the game reads it: taps and Space or Arrow Up (a pad's bottom button or
+ * up) jump, and start a run between runs; a drag downwards or Arrow Down (down, or the right
+ * button) slams; Escape, P or a pad's Start pause, and Start also starts a run. Only key-downs
+ * count: a key or button held down acts once. While paused no input moves the hero.
+ */
+export class InputMap {
+  constructor(private readonly _target: InputTarget) {}
+
+  /** A tap anywhere on the game view jumps, during a run; on a paused run it starts the count back. */
+  tapDown(): void {
+    const t = this._target;
+    if (t.isPaused) t.resume();
+    else if (t.state === GameState.playing) t.player.requestJump();
+  }
+
+  /** A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. */
+  dragUpdate(start: ViewPoint, end: ViewPoint): void {
+    const t = this._target;
+    if (t.state !== GameState.playing || t.isPaused) return;
+    // The step is taken in single precision, as touch positions are on the phones the game was
+    // made for: a step the platform reports as exactly 5 pixels stays 5, and does not slam.
+    const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
+    if (dy > SLAM_DRAG_STEP) t.player.fastFall();
+  }
+
+  /** Whether the game used the key. */
+  keyEvent(event: KeyEvent): boolean {
+    if (event.kind !== 'down') return false;
+    const t = this._target;
+    const key = event.key;
+    if (t.isPaused) return this._pausedKey(key);
+    const playing = t.state === GameState.playing;
+    if (playing && isPauseKey(key)) {
+      t.pause();
+      return true;
+    }
+    if (playing && isSlamKey(key)) {
+      t.player.fastFall();
+      return true;
+    }
+    if (!isJumpKey(key) && key !== PadKey.start) return false;
+    if (playing) t.player.requestJump();
+    else t.startGame();
+    return true;
+  }
+
+  /** While paused no key moves the hero: jump keys and Enter resume, a pause key toggles. */
+  private _pausedKey(key: string): boolean {
+    const t = this._target;
+    if (isPauseKey(key)) {
+      if (t.resumeCount.value > 0) t.pause();
+      else t.resume();
+      return true;
+    }
+    if (isJumpKey(key) || key === 'Enter') {
+      t.resume();
+      return true;
+    }
+    return isSlamKey(key);
+  }
+}

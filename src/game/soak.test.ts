@@ -3,6 +3,8 @@ import { type SoakReport, soak } from '../testing/soak';
 
 // Short soaks by default; `npm run soak` plays for hours (KELPO_SOAK_MINUTES).
 const minutes = Number(process.env.KELPO_SOAK_MINUTES ?? 6);
+/** A simulated minute takes well under a second; long soaks get the time they need. */
+const timeout = (m: number) => Math.max(600_000, m * 1000);
 const log = (r: SoakReport) => {
   if (process.env.KELPO_SOAK_MINUTES) console.log(JSON.stringify({ ...r, heap: r.heap.length }, null, 1));
 };
@@ -28,7 +30,7 @@ test(`${minutes} minutes of play, death, menu and purchases keep the game bounde
   // A flat heap: after the first minutes the live heap grows by less than 4 MB, however long.
   const settled = r.heap.slice(1);
   expect(Math.max(...settled) - Math.min(...settled)).toBeLessThan(4 * 1024 * 1024);
-}, 600_000);
+}, timeout(minutes));
 
 // Long enough for pages to be closed and opened again, on a new day and with the clock set back.
 const pageMinutes = Math.max(30, minutes);
@@ -48,4 +50,4 @@ test(`${pageMinutes} minutes in two pages over a failing storage: every coin acc
   expect(r.relaunches).toBeGreaterThan(0);
   expect(r.newDays + r.clockSetBack).toBeGreaterThan(0);
   expectHonestBank(r);
-}, 600_000);
+}, timeout(pageMinutes));

@@ -1,8 +1,41 @@
+import { type Signal, signal } from '@preact/signals-core';
 import { type KeyEvent, PadKey, type ViewPoint } from '../engine/input';
 import { GameState } from './world';
 
 /** A drag step must move more than this many logical pixels down to slam. */
 export const SLAM_DRAG_STEP = 5;
+
+/**
+ * How long the result of a run stays before a jump key, a tap or "PLAY AGAIN" starts the next, in
+ * seconds: long enough to read the score, the best and the missions, even while mashing the key
+ * that jumped.
+ */
+export const RESULT_HOLD = 0.6;
+
+/** The time since a run ended, counted in the game's own steps, until its result may be left. */
+export class ResultHold {
+  /** False from the end of a run until the result has been shown for `RESULT_HOLD`. */
+  readonly ready: Signal<boolean> = signal(true);
+  private _time = 0;
+
+  /** A run ended: its result holds. */
+  begin(): void {
+    this._time = 0;
+    this.ready.value = false;
+  }
+
+  advance(dt: number): void {
+    if (this.ready.value) return;
+    this._time += dt;
+    // Steps of 1/60 s add up to a hair under 0.6 s; the slack keeps the hold to 36 of them.
+    if (this._time + 1e-9 >= RESULT_HOLD) this.ready.value = true;
+  }
+
+  /** A run began (or the menu was reached): nothing holds. */
+  end(): void {
+    this.ready.value = true;
+  }
+}
 
 const isJumpKey = (key: string) =>
   key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
@@ -15,6 +48,8 @@ export interface InputTarget {
   readonly isPaused: boolean;
   /** 3, 2, 1 while a paused run counts back in, else 0. */
   readonly resumeCount: { readonly value: number };
+  /** False while the result of the last run holds (see `ResultHold`). */
+  readonly restartReady: { readonly value: boolean };
   readonly player: { requestJump(): void; fastFall(): void };
   startGame(): void;
   pause(): void;
@@ -23,9 +58,10 @@ export interface InputTarget {
 
 /**
  * The player's input, as the game reads it: taps and Space or Arrow Up (a pad's bottom button or
- * up) jump, and start a run between runs; a drag downwards or Arrow Down (down, or the right
- * button) slams; Escape, P or a pad's Start pause, and Start also starts a run. Only key-downs
- * count: a key or button held down acts once. While paused no input moves the hero.
+ * up) jump, and start a run between runs (once a run's result has held for `RESULT_HOLD`); a drag
+ * downwards or Arrow Down (down, or the right button) slams; Escape, P or a pad's Start pause, and
+ * Start also starts a run. Only key-downs count: a key or button held down acts once, so a key
+ * held from the run never starts the next one. While paused no input moves the hero.
  */
 export class InputMap {
   constructor(private readonly _target: InputTarget) {}
@@ -64,7 +100,7 @@ export class InputMap {
     }
     if (!isJumpKey(key) && key !== PadKey.start) return false;
     if (playing) t.player.requestJump();
-    else t.startGame();
+    else if (t.restartReady.value) t.startGame();
     return true;
   }
 

@@ -217,12 +217,14 @@ describe('the run lifecycle', () => {
     expect(h.overlays()).toEqual(['gameOver']);
   });
 
-  test('a run started by Space while the last run is being recorded keeps its HUD', async () => {
+  test('a run started while the last run is being recorded keeps its HUD', async () => {
     const h = await playing();
     const g = h.game;
     let finish!: (reward: number) => void;
     g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
     const ending = g.triggerGameOver();
+    // A store slower than the result's hold: the next run is started before the last is recorded.
+    h.step(0.6);
     expect(h.key('Space')).toBe(true);
     expect(g.state).toBe(GameState.playing);
     finish(30);
@@ -264,9 +266,49 @@ describe('the run lifecycle', () => {
     expect(h.game.state).toBe(GameState.playing);
     await h.game.triggerGameOver();
     await settle();
+    h.step(0.6);
     expect(h.key('Space', 'repeat')).toBe(false);
     expect(h.key('Space')).toBe(true);
     expect(h.game.state).toBe(GameState.playing);
+  });
+});
+
+describe('the result of a run holds before the next', () => {
+  test('jump keys and taps mashed through a death start nothing for 0.6 s, and the next press does', async () => {
+    const h = await playing();
+    const g = h.game;
+    const ending = g.triggerGameOver();
+    // Space every 120 ms (7 frames), and a tap between: nothing restarts the run.
+    for (let frame = 0; frame < 35; frame++) {
+      if (frame % 7 === 0) expect(h.key(frame % 14 === 0 ? 'Space' : 'ArrowUp')).toBe(true);
+      if (frame % 7 === 3) h.tap();
+      expect(g.state).toBe(GameState.gameOver);
+      expect(g.restartReady.value).toBe(false);
+      h.frame();
+    }
+    await ending;
+    await settle();
+    expect(h.overlays()).toEqual(['gameOver']);
+    h.frame(); // the 36th step: 0.6 s
+    expect(g.restartReady.value).toBe(true);
+    expect(h.key('Space')).toBe(true);
+    expect(g.state).toBe(GameState.playing);
+    expect(g.restartReady.value).toBe(true);
+  });
+
+  test('a key held down from the run never starts the next one; pressed again, it does', async () => {
+    const h = await playing();
+    const g = h.game;
+    h.key('Space');
+    await g.triggerGameOver();
+    for (let i = 0; i < 90; i++) {
+      h.key('Space', 'repeat');
+      h.frame();
+    }
+    expect(g.state).toBe(GameState.gameOver);
+    h.key('Space', 'up');
+    h.key('Space');
+    expect(g.state).toBe(GameState.playing);
   });
 });
 

@@ -10,7 +10,7 @@ import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
-import { InputMap } from './input_map';
+import { InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
@@ -62,6 +62,8 @@ export class KelpoGame extends Game {
   readonly sfxEnabled: Signal<boolean> = signal(true);
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
   readonly resumeCount: Signal<number>;
+  /** False while the result of the run just ended holds, before the next run may be started. */
+  readonly restartReady: Signal<boolean>;
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -91,6 +93,7 @@ export class KelpoGame extends Game {
   private readonly _haptics: Haptics;
   private readonly _pause: PauseControl;
   private readonly _input: InputMap;
+  private readonly _resultHold = new ResultHold();
   private readonly _wardrobe: Wardrobe;
   /** The run's random sources, each from its own seed. */
   private readonly _random: RunRandom;
@@ -117,6 +120,7 @@ export class KelpoGame extends Game {
     this._haptics = platform.haptics;
     this._pause = new PauseControl(this);
     this.resumeCount = this._pause.resumeCount;
+    this.restartReady = this._resultHold.ready;
     this._input = new InputMap(this);
     this._wardrobe = new Wardrobe(this, this._settings);
   }
@@ -208,6 +212,7 @@ export class KelpoGame extends Game {
     }
     this._session++;
     this._pause.end();
+    this._resultHold.end();
     this.entityLayer.removeAll();
     this.ground.reset();
     this.player.reset();
@@ -244,6 +249,7 @@ export class KelpoGame extends Game {
     this.state = GameState.gameOver;
     const session = this._session;
     this._pause.end();
+    this._resultHold.begin();
     this.stopAllSfx();
     this._shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
@@ -269,6 +275,7 @@ export class KelpoGame extends Game {
   returnToMenu(): void {
     this._session++;
     this._pause.end();
+    this._resultHold.end();
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -287,6 +294,7 @@ export class KelpoGame extends Game {
   // -------------------------------------------------------------------------------------------
 
   override update(dt: number): void {
+    this._resultHold.advance(dt);
     // A paused run stands still; only the count back into it runs.
     if (this._pause.isPaused) {
       this._pause.advance(dt);

@@ -218,6 +218,7 @@ describe('a game pad', () => {
     h.step(0.9);
     expect(g.isPaused).toBe(false);
     await g.triggerGameOver();
+    h.step(0.6);
     h.key(PadKey.start);
     expect(g.state).toBe(GameState.playing);
   });

@@ -17,37 +17,45 @@ function expectHonestBank(r: SoakReport): void {
   expect(r.storedBest).toBe(r.bestReached);
 }
 
-test(`${minutes} minutes of play, death, menu and purchases keep the game bounded and the bank exact`, async () => {
-  const r = await soak({ seconds: minutes * 60, checkpoint: Math.max(60, (minutes * 60) / 10) });
-  log(r);
-  expect(r.runs).toBeGreaterThan(3);
-  expect(r.trips).toBeGreaterThan(0);
-  expect(r.purchases).toBeGreaterThan(0);
-  expectHonestBank(r);
-  expect(r.maxEntities).toBeLessThan(150);
-  expect(r.maxSegments).toBeLessThan(40);
-  expect(r.maxBursts).toBeLessThan(40);
-  // A flat heap: after the first minutes the live heap grows by less than 4 MB, however long.
-  const settled = r.heap.slice(1);
-  expect(Math.max(...settled) - Math.min(...settled)).toBeLessThan(4 * 1024 * 1024);
-}, timeout(minutes));
+test(
+  `${minutes} minutes of play, death, menu and purchases keep the game bounded and the bank exact`,
+  async () => {
+    const r = await soak({ seconds: minutes * 60, checkpoint: Math.max(60, (minutes * 60) / 10) });
+    log(r);
+    expect(r.runs).toBeGreaterThan(3);
+    expect(r.trips).toBeGreaterThan(0);
+    expect(r.purchases).toBeGreaterThan(0);
+    expectHonestBank(r);
+    expect(r.maxEntities).toBeLessThan(150);
+    expect(r.maxSegments).toBeLessThan(40);
+    expect(r.maxBursts).toBeLessThan(40);
+    // A flat heap: after the first minutes the live heap grows by less than 4 MB, however long.
+    const settled = r.heap.slice(1);
+    expect(Math.max(...settled) - Math.min(...settled)).toBeLessThan(4 * 1024 * 1024);
+  },
+  timeout(minutes),
+);
 
 // Long enough for pages to be closed and opened again, on a new day and with the clock set back.
 const pageMinutes = Math.max(30, minutes);
 
-test(`${pageMinutes} minutes in two pages over a failing storage: every coin accounted for`, async () => {
-  const r = await soak({
-    seconds: pageMinutes * 60,
-    checkpoint: pageMinutes * 60,
-    pages: 2,
-    faults: 0.05,
-    seed: 11,
-  });
-  log(r);
-  expect(r.runs).toBeGreaterThan(3);
-  expect(r.refused).toBeGreaterThan(10);
-  expect(r.purchases).toBeGreaterThan(0);
-  expect(r.relaunches).toBeGreaterThan(0);
-  expect(r.newDays + r.clockSetBack).toBeGreaterThan(0);
-  expectHonestBank(r);
-}, timeout(pageMinutes));
+test(
+  `${pageMinutes} minutes in two pages over a failing storage: every coin accounted for`,
+  async () => {
+    const r = await soak({
+      seconds: pageMinutes * 60,
+      checkpoint: pageMinutes * 60,
+      pages: 2,
+      faults: 0.05,
+      seed: 11,
+    });
+    log(r);
+    expect(r.runs).toBeGreaterThan(3);
+    expect(r.refused).toBeGreaterThan(10);
+    expect(r.purchases).toBeGreaterThan(0);
+    expect(r.relaunches).toBeGreaterThan(0);
+    expect(r.newDays + r.clockSetBack).toBeGreaterThan(0);
+    expectHonestBank(r);
+  },
+  timeout(pageMinutes),
+);

@@ -72,6 +72,10 @@ describe('the overlay host without the later screens', () => {
     // Still offline: the run is over, and the whole view is the way on.
     const standIn = root.querySelector<HTMLButtonElement>('.game-over-stand-in')!;
     expect(standIn.textContent).toBe('GAME OVERTAP TO PLAY AGAIN');
+    // Not while the result holds.
+    standIn.click();
+    expect(h.overlays()).toEqual(['gameOver']);
+    h.step(0.6);
     standIn.click();
     expect(h.overlays()).toEqual(['hud']);
     await vi.waitFor(() => expect(fetches()).toBe(3));

@@ -22,7 +22,13 @@ export const overlayBuilders: Readonly<Record<string, OverlayBuilder>> = {
  */
 function GameOverStandIn({ game }: { game: KelpoGame }) {
   return (
-    <button type="button" class="control game-over-stand-in" onClick={() => game.startGame()}>
+    <button
+      type="button"
+      class="control game-over-stand-in"
+      onClick={() => {
+        if (game.restartReady.value) game.startGame();
+      }}
+    >
       <span
         class="game-over-stand-in-box"
         style={boxStyle({

@@ -533,6 +533,7 @@ describe('input', () => {
   test('Arrow Down on the game-over screen is not handled; Space there starts the next run', async () => {
     const { h, g } = await run();
     await g.triggerGameOver();
+    h.step(0.6); // the result holds that long
     expect(h.key('ArrowDown')).toBe(false);
     expect(h.key('Space')).toBe(true);
     expect(g.state).toBe(GameState.playing);

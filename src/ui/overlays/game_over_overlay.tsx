@@ -19,6 +19,31 @@ export function coinsText(coins: number, reward: number): string {
   return reward > 0 ? `${coins} (+${reward})` : zeroPad(coins, 3);
 }
 
+/** How "PLAY AGAIN" looks while the result holds: grey, its text dim. */
+const WAITING_TEXT_OPACITY = 0.55;
+
+/**
+ * "PLAY AGAIN": grey and deaf while the result of the run holds (a thumb still tapping where it
+ * jumped lands here as the panel appears), then green and ready.
+ */
+function PlayAgain({ game }: { game: KelpoGame }) {
+  const ready = game.restartReady.value;
+  return (
+    <PixelButton
+      text="PLAY AGAIN"
+      fill={ready ? SCREEN.green : SCREEN.grey}
+      borderWidth={3}
+      shadow={3}
+      insetX={16}
+      insetY={9}
+      size={14}
+      textOpacity={ready ? 1 : WAITING_TEXT_OPACITY}
+      waiting={!ready}
+      onTap={() => game.startGame()}
+    />
+  );
+}
+
 /**
  * The end of a run: its results, the missions as they stand after it, and the way on. Built once
  * from the values of the moment it is shown; it does not follow later changes.
@@ -72,16 +97,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           ))}
           <Gap h={14} />
           <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
-            <PixelButton
-              text="PLAY AGAIN"
-              fill={SCREEN.green}
-              borderWidth={3}
-              shadow={3}
-              insetX={16}
-              insetY={9}
-              size={14}
-              onTap={() => game.startGame()}
-            />
+            <PlayAgain game={game} />
             <Gap w={10} />
             <PixelButton
               text="MENU"

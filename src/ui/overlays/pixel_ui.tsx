@@ -295,6 +295,7 @@ export function PixelButton({
   insetY,
   size,
   textOpacity = 1,
+  waiting = false,
   onTap,
 }: {
   text: string;
@@ -306,6 +307,8 @@ export function PixelButton({
   size: number;
   /** The text alone dims (the start screen's prompt blinks); the box stays as it is. */
   textOpacity?: number;
+  /** Not yet ready: the button is there but a tap does nothing, and it says so to assistive tech. */
+  waiting?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -313,7 +316,8 @@ export function PixelButton({
       type="button"
       class="pixel-button control"
       style={boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY })}
-      onClick={onTap}
+      aria-disabled={waiting ? 'true' : undefined}
+      onClick={waiting ? undefined : onTap}
     >
       <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
     </button>

@@ -9,6 +9,8 @@ import { HudOverlay } from './hud_overlay';
 import { _MissionRow, _MissionsPanel } from './missions_panel';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+const GREY = 'rgb(88,104,120)';
+const GREEN = 'rgb(40,176,32)';
 
 const mount = useMount();
 
@@ -266,10 +268,16 @@ describe('the game-over screen', () => {
     expect(stats().SCORE).toBe('00077');
   });
 
-  test('PLAY AGAIN starts a run; MENU goes back to the start screen', async () => {
+  test('PLAY AGAIN, grey and deaf while the result holds, then starts a run; MENU goes back to the start screen', async () => {
     const first = await gameOver(() => {});
     const [again, menu] = [...first.root.querySelectorAll('button')] as HTMLButtonElement[];
     expect([again.textContent, menu.textContent]).toEqual(['PLAY AGAIN', 'MENU']);
+    expect([again.getAttribute('aria-disabled'), tight(again.style.backgroundColor)]).toEqual(['true', GREY]);
+    again.click();
+    expect(first.h.overlays()).toEqual(['gameOver']);
+    first.h.step(0.6);
+    await settle();
+    expect([again.getAttribute('aria-disabled'), tight(again.style.backgroundColor)]).toEqual([null, GREEN]);
     again.click();
     expect(first.h.overlays()).toEqual(['hud']);
     await first.g.triggerGameOver();

@@ -43,3 +43,22 @@ describe('the HUD score as it changes', () => {
     expect(again.querySelector('.hud-score')!.textContent).toBe('SCORE 00008');
   });
 });
+
+describe('the pause button', () => {
+  test('pauses as Escape does, and is gone while the run is paused', async () => {
+    const h = await startHeadlessGame();
+    h.game.startGame();
+    const root = mount(<HudOverlay game={h.game} />);
+    const button = () => root.querySelector<HTMLButtonElement>('button[aria-label="Pause"]');
+    expect(button()).not.toBeNull();
+    button()!.click();
+    expect([h.game.isPaused, h.overlays()]).toEqual([true, ['hud', 'pause']]);
+    await h.settle();
+    expect(button()).toBeNull();
+    h.key('Space');
+    h.step(0.9);
+    await h.settle();
+    expect(h.game.isPaused).toBe(false);
+    expect(button()).not.toBeNull();
+  });
+});

@@ -187,7 +187,34 @@ function Banner({ game }: { game: KelpoGame }) {
   );
 }
 
-/** The run's numbers over the game view, inside the safe area. It takes no input. */
+/**
+ * The pause button, for touch and mouse: a small box with the two bars of a pause sign, under the
+ * best score at the top right, out of the way of everything the HUD lays out. It pauses as Escape
+ * does, and is gone while the run is paused (a tap anywhere then counts back in).
+ */
+function PauseButton({ game }: { game: KelpoGame }) {
+  if (game.overlays.activeNames.value.includes('pause')) return null;
+  const bar = { width: '4px', height: '12px', background: css(SCREEN.white), flex: 'none' } as const;
+  return (
+    <button
+      type="button"
+      class="hud-pause control"
+      aria-label="Pause"
+      style={{
+        ...boxStyle({ fill: SCREEN.navy, border: SCREEN.white, borderWidth: 2, shadow: 2 }),
+        width: '24px',
+        height: '24px',
+      }}
+      onClick={() => game.pause()}
+    >
+      <span style={bar} />
+      <Gap w={4} />
+      <span style={bar} />
+    </button>
+  );
+}
+
+/** The run's numbers over the game view, inside the safe area; its one control is the pause button. */
 export function HudOverlay({ game }: { game: KelpoGame }) {
   return (
     <div class="hud-overlay safe-area">
@@ -219,6 +246,7 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
         <Best game={game} />
       </div>
       <Banner game={game} />
+      <PauseButton game={game} />
     </div>
   );
 }

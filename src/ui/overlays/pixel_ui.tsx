@@ -78,10 +78,9 @@ export function boxStyle({
     boxShadow: shadow === undefined ? 'none' : `${shadow}px ${shadow}px 0 0 ${css(SCREEN.ink)}`,
     padding: `${insetY}px ${insetX}px`,
   };
-  if (shadow !== undefined) {
-    style['--shadow'] = `${shadow}px`;
-    style['--border'] = `${border === undefined ? 0 : borderWidth}px`;
-  }
+  // The border's width, for what is laid out around the box: a panel's shadow, a control's hit area.
+  style['--border'] = `${border === undefined ? 0 : borderWidth}px`;
+  if (shadow !== undefined) style['--shadow'] = `${shadow}px`;
   return style;
 }
 
@@ -296,6 +295,7 @@ export function PixelButton({
   size,
   textOpacity = 1,
   waiting = false,
+  room,
   onTap,
 }: {
   text: string;
@@ -309,13 +309,18 @@ export function PixelButton({
   textOpacity?: number;
   /** Not yet ready: the button is there but a tap does nothing, and it says so to assistive tech. */
   waiting?: boolean;
+  /** The free space around it, in pixels: its hit area reaches no further (see `.control::after`). */
+  room?: number;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
       class="pixel-button control"
-      style={boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY })}
+      style={{
+        ...boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY }),
+        ...(room === undefined ? null : { '--room': `${room}px` }),
+      }}
       aria-disabled={waiting ? 'true' : undefined}
       onClick={waiting ? undefined : onTap}
     >
@@ -356,12 +361,28 @@ export async function _openUrl(address: string): Promise<void> {
  * content's box: it must fit as well, and since the box stays centred the same room is kept on
  * the other side. The content's own layout size is measured (fractional, untouched by the scale)
  * and the scale is set on it directly, so a refit re-renders nothing.
+ *
+ * `keepBelow` gives, in the box's own pixels from its top, a line the content must stay below
+ * (the hit areas of a bar of badges): content centred on the whole height that would reach above
+ * it is centred, and scaled if need be, in the space below it instead. The scale in force is also
+ * set as `--fit-scale`, so a control inside keeps a hit area of full size on the screen.
  */
-export function FitBox({ children, shadow = 0 }: { children: ComponentChildren; shadow?: number }) {
+export function FitBox({
+  children,
+  shadow = 0,
+  keepBelow,
+}: {
+  children: ComponentChildren;
+  shadow?: number;
+  keepBelow?: () => number;
+}) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  // The scale on the content now; it outlives a change of `shadow`, which refits.
+  const below = useRef(keepBelow);
+  below.current = keepBelow;
+  // The scale and shift on the content now; they outlive a change of `shadow`, which refits.
   const applied = useRef(1);
+  const shifted = useRef(0);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -374,10 +395,18 @@ export function FitBox({ children, shadow = 0 }: { children: ComponentChildren; 
       const aw = o.clientWidth;
       const ah = o.clientHeight;
       if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-      const scale = Math.min(1, aw / (w + 2 * shadow), ah / (h + 2 * shadow));
-      if (scale === applied.current) return;
+      let scale = Math.min(1, aw / (w + 2 * shadow), ah / (h + 2 * shadow));
+      let shift = 0;
+      const line = below.current?.() ?? 0;
+      if (line > 0 && (ah - h * scale) / 2 - shadow < line) {
+        scale = Math.min(1, aw / (w + 2 * shadow), (ah - line) / (h + 2 * shadow));
+        shift = line / 2;
+      }
+      if (scale === applied.current && shift === shifted.current) return;
       applied.current = scale;
-      i.style.transform = scale === 1 ? '' : `scale(${scale})`;
+      shifted.current = shift;
+      i.style.transform = scale === 1 && shift === 0 ? '' : `translateY(${shift}px) scale(${scale})`;
+      i.style.setProperty('--fit-scale', String(scale));
     };
     refit();
     if (typeof ResizeObserver === 'undefined') return;

@@ -78,12 +78,23 @@ describe('the skin shop', () => {
     expect(h.sounds()).toEqual(['powerup.wav']);
   });
 
-  test('one coin short: the tap changes nothing and plays nothing; the price stays grey', async () => {
+  test('one coin short: the tap charges nothing and plays nothing; the grey price blinks, each tap again', async () => {
     const { h, g, card, looks } = await shop({ prefs: { kelpo_banked_coins: 149 } });
+    const buy = vi.spyOn(g, 'unlockSkinAt');
     const before = looks();
+    const status = () => card('EMBER').querySelector('.shop-card-status')!;
+    expect(status().classList.contains('too-dear')).toBe(false);
     card('EMBER').click();
     await h.settle();
     expect(looks()).toEqual(before);
+    expect(status().classList.contains('too-dear')).toBe(true);
+    const first = status();
+    card('EMBER').click();
+    await h.settle();
+    // A fresh element, so its blink starts again from the first.
+    expect(status()).not.toBe(first);
+    expect(card('VIOLET').querySelector('.too-dear')).toBeNull();
+    expect(buy).not.toHaveBeenCalled();
     expect([g.skinIndex.value, g.daily.bankedCoins.value]).toEqual([0, 149]);
     expect(h.sounds()).toEqual([]);
   });
@@ -104,8 +115,10 @@ describe('the skin shop', () => {
     expect(h.sounds()).toEqual([]);
   });
 
-  test('the tap asks whether the skin is owned at that moment, not whether it looks affordable', async () => {
-    const { h, g, cards } = await shop({ prefs: { kelpo_unlocked_skins: ['mint', 'solar'] } });
+  test('the tap asks whether the skin is owned at that moment, not how it looked', async () => {
+    const { h, g, cards } = await shop({
+      prefs: { kelpo_unlocked_skins: ['mint', 'solar'], kelpo_banked_coins: 10_000 },
+    });
     const calls: string[] = [];
     vi.spyOn(g, 'selectSkin').mockImplementation(async (i) => void calls.push(`select ${i}`));
     vi.spyOn(g, 'unlockSkinAt').mockImplementation(async (i) => {

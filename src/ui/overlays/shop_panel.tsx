@@ -1,7 +1,11 @@
 import '@preact/signals';
+import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { type HeroSkin, heroSkins } from '../../game/pixel_art';
 import { _HeroPreview, _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
+
+/** The gap between the cards and BACK; BACK's hit area stops a pixel short of the cards. */
+const BACK_ROOM = 12;
 
 /** Ink at 45 %: the sky shows through the cards. */
 const CARD_FILL = 'rgba(16,16,24,0.45)';
@@ -35,6 +39,13 @@ export function _ShopCard({
   onTap: () => void;
 }) {
   const look = cardLook(owned, equipped, affordable, skin.price, trading);
+  // A tap on a price the bank cannot pay makes the price blink red, and buys nothing.
+  const [blinks, setBlinks] = useState(0);
+  const tooDear = trading && !owned && !affordable;
+  const tap = () => {
+    if (tooDear) setBlinks((n) => n + 1);
+    else onTap();
+  };
   return (
     <button
       type="button"
@@ -57,7 +68,7 @@ export function _ShopCard({
         alignItems: 'center',
         flex: 'none',
       }}
-      onClick={onTap}
+      onClick={tap}
     >
       <_HeroPreview skin={skin} />
       <Gap h={6} />
@@ -65,7 +76,12 @@ export function _ShopCard({
         {skin.name}
       </span>
       <Gap h={3} />
-      <span class="shop-card-status" style={_pixelStyle(10, { color: look.statusColor })}>
+      <span
+        // A new key for every blink starts its animation again.
+        key={blinks}
+        class={blinks > 0 ? 'shop-card-status too-dear' : 'shop-card-status'}
+        style={_pixelStyle(10, { color: look.statusColor })}
+      >
         {look.status}
       </span>
     </button>
@@ -138,7 +154,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
           />
         ))}
       </div>
-      <Gap h={12} />
+      <Gap h={BACK_ROOM} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <PixelButton
           text="BACK"
@@ -147,6 +163,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
           insetX={18}
           insetY={7}
           size={13}
+          room={BACK_ROOM - 1}
           onTap={onBack}
         />
       </div>

@@ -131,6 +131,21 @@ describe('the start screen', () => {
     expect(badges()).toContain('MUTE');
   });
 
+  test('on the main menu a tap anywhere but the top bar starts a run; with a panel open it does not', async () => {
+    const { h, root, badge } = await startScreen();
+    const anywhere = () => root.querySelector<HTMLButtonElement>('.start-anywhere');
+    badge('SHOP').click();
+    await settle();
+    expect(anywhere()).toBeNull();
+    badge('CLOSE').click();
+    await settle();
+    // Below every control, and out of the way of keyboards and screen readers.
+    expect(root.firstElementChild!.firstElementChild).toBe(anywhere());
+    expect([anywhere()!.tabIndex, anywhere()!.getAttribute('aria-hidden')]).toEqual([-1, 'true']);
+    anywhere()!.click();
+    expect(h.overlays()).toEqual(['hud']);
+  });
+
   test('panel switching: one panel at a time; CLOSE and BACK return to the main menu', async () => {
     const { badges, badge, button, centre } = await startScreen();
     const tap = async (text: string) => {

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from '../later';
 import {
@@ -169,6 +169,20 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
 }
 
 /**
+ * Where the top bar's hit areas end, measured from the top of the screen's safe area: a panel's
+ * cards must not reach up into them. A badge's hit area reaches 10 px below it (44 px in all).
+ */
+function barHitBottom(bar: HTMLElement | null): number {
+  if (bar === null) return 0;
+  const parent = bar.parentElement?.getBoundingClientRect();
+  const own = bar.getBoundingClientRect();
+  return own.bottom + BADGE_HIT_REACH - (parent?.top ?? 0);
+}
+
+/** How far a 24 px badge's 44 px hit area reaches below it. */
+const BADGE_HIT_REACH = 10;
+
+/**
  * A panel switch: with the panels' code here it toggles at once. Without it, the code is fetched
  * and the panel opens when it arrives; until then the badge keeps its name, and a fetch that fails
  * leaves the menu as it was, to be asked for again by the next tap.
@@ -194,11 +208,13 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
     return () => state.dispose();
   }, [state]);
   const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
+  const bar = useRef<HTMLDivElement>(null);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
   // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
   const later = laterScreens();
+  const onMainMenu = !((showMissions || showShop) && later);
   let centre = <MainMenu game={game} state={state} />;
   // The title box's shadow is the menu's widest; each panel has one of 5.
   let shadow = 6;
@@ -212,7 +228,19 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
 
   return (
     <div class="start-overlay safe-area">
+      {onMainMenu ? (
+        // "TAP TO PLAY" means it: on the main menu a tap anywhere but on the top bar starts a run.
+        // Under everything else, so the badges, the button and the bar keep their own taps.
+        <button
+          type="button"
+          class="start-anywhere control"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={() => game.startGame()}
+        />
+      ) : null}
       <div
+        ref={bar}
         class="start-top-bar"
         // A finger on the bar is on its way to a panel: the panels are fetched before the tap ends.
         onPointerDown={() => void loadLaterScreens()}
@@ -253,7 +281,9 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
         </div>
       </div>
       <div class="start-centre">
-        <FitBox shadow={shadow}>{centre}</FitBox>
+        <FitBox shadow={shadow} keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}>
+          {centre}
+        </FitBox>
       </div>
     </div>
   );

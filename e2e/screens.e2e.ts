@@ -265,7 +265,8 @@ test('at 640 × 240 taps across an open panel and its shadow never leave it', as
       points.push([(left + right) / 2, (top + bottom) / 2]);
       covered++;
     }
-    if (panel === '.shop-panel') expect(covered).toBeGreaterThan(0);
+    // The panel keeps below the bar's hit areas, scaled smaller if need be: it covers no badge.
+    expect(covered).toBe(0);
     const onPanelOrShadow = ([x, y]: [number, number]) =>
       !(x > box.right - s && y < box.top + s) && !(x < box.left + s && y > box.bottom - s);
     // A finger's tap near a button goes to the button: BACK closes the panel, so keep clear of it.
@@ -326,6 +327,8 @@ test('while the later screens cannot be fetched, the end of a run still offers a
   const standIn = page.locator('.game-over-stand-in');
   await expect(standIn).toHaveText('GAME OVERTAP TO PLAY AGAIN');
   expect(await unstyledTexts(page)).toEqual([]);
+  // Once the result has held, a tap anywhere plays again.
+  await page.waitForFunction(() => window.kelpo!.restartReady.value);
   await page.mouse.click(100, 100);
   await waitForOverlay(page, 'hud');
 

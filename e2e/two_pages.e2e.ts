@@ -91,6 +91,7 @@ test('a page left on the game-over screen plays again without undoing what the o
 
   // The stale page shows the other page's best at once, and its next run adds only its coins.
   await expect.poll(() => stale.evaluate(() => window.kelpo!.bestScore.value)).toBe(1006);
+  await stale.waitForFunction(() => window.kelpo!.restartReady.value);
   await stale.keyboard.press('Space');
   await waitForOverlay(stale, 'hud');
   await playRun(stale, 2, 50);

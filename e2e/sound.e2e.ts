@@ -1,19 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { KelpoGame } from '../src/game/kelpo_game';
+import { kSfxPoolSizes } from '../src/game/sfx';
 import { loadOffline, waitForOverlay, watchErrors } from './helpers';
 
-const ALL_SOUNDS = [
-  'jump.wav',
-  'double_jump.wav',
-  'slam.wav',
-  'coin.wav',
-  'stomp.wav',
-  'spring.wav',
-  'powerup.wav',
-  'shield_break.wav',
-  'fever.wav',
-  'game_over.wav',
-];
+const ALL_SOUNDS: readonly string[] = kSfxPoolSizes.map(([name]) => name);
 
 /**
  * Counts the buffer sources the page starts, by the sound file each one plays: a fetched file's

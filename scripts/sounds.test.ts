@@ -1,19 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import { kSoundTable, SAMPLE_RATE, soundFiles } from './sounds';
+import { kSfxPoolSizes, type SfxName } from '../src/game/sfx';
+import { SAMPLE_RATE, soundFiles } from './sounds';
 
-/** Each sound the game plays, with the longest it may last. */
-const LONGEST: ReadonlyArray<readonly [string, number]> = [
-  ['coin.wav', 0.25],
-  ['jump.wav', 0.25],
-  ['double_jump.wav', 0.6],
-  ['stomp.wav', 0.6],
-  ['spring.wav', 0.6],
-  ['powerup.wav', 0.6],
-  ['shield_break.wav', 0.6],
-  ['game_over.wav', 1.2],
-  ['slam.wav', 0.6],
-  ['fever.wav', 0.6],
-];
+/**
+ * The longest a sound may last. Effects are short so they never blur into each other; the coin
+ * and the jump come many times a second, and the end of a run may take its time.
+ */
+const LONGEST_EFFECT = 0.6;
+const LONGER_OR_SHORTER: Partial<Record<SfxName, number>> = {
+  'coin.wav': 0.25,
+  'jump.wav': 0.25,
+  'game_over.wav': 1.2,
+};
+const LONGEST = kSfxPoolSizes.map(([name]) => [name, LONGER_OR_SHORTER[name] ?? LONGEST_EFFECT] as const);
 
 const MINUS_1_DBFS = 10 ** (-1 / 20);
 const MINUS_40_DBFS = 10 ** (-40 / 20);
@@ -47,9 +46,8 @@ function peakOf(samples: Int16Array, from: number, to: number): number {
 const files = await soundFiles();
 
 describe('sound files', () => {
-  test('there is one file for each sound the game plays, under the audio folder', () => {
-    expect(Object.keys(files).sort()).toEqual(LONGEST.map(([name]) => `assets/audio/${name}`).sort());
-    expect(Object.keys(kSoundTable).sort()).toEqual(LONGEST.map(([name]) => name).sort());
+  test("there is one file for each sound of the game's table, under the audio folder, and no other", () => {
+    expect(Object.keys(files)).toEqual(kSfxPoolSizes.map(([name]) => `assets/audio/${name}`));
   });
 
   test.each(LONGEST)('%s is 16-bit mono PCM, short, at most -1 dBFS, with silent ends', (name, longest) => {

@@ -1,5 +1,7 @@
-// The game's ten sound effects, synthesised at build time from the parameter table below with
-// ZzFX's sample builder: no audio files to keep, and the same table always gives the same bytes.
+// The game's sound effects, one for each entry of its sound table (src/game/sfx.ts), synthesised at
+// build time from the recipes below with ZzFX's sample builder: no audio files to keep, and the
+// same recipe always gives the same bytes.
+import { kSfxPoolSizes, type SfxName } from '../src/game/sfx';
 import { encodeWav } from './wav';
 
 export const SAMPLE_RATE = 44100;
@@ -84,8 +86,8 @@ function arpeggio(semitones: readonly number[], step: number, voice: Voice, gain
   return semitones.map((s, i) => ({ at: i * step, gain, voice: { ...voice, frequency: note(s) } }));
 }
 
-/** Every sound of the game, by file name. */
-export const kSoundTable: Readonly<Record<string, SoundDef>> = {
+/** How to make each sound of the game's sound table: the compiler asks for every one. */
+export const kSoundTable: Readonly<Record<SfxName, SoundDef>> = {
   // Two bright square notes a fifth apart, the second ringing out with a sine an octave above.
   'coin.wav': {
     peakDb: -1,
@@ -430,11 +432,11 @@ export async function renderSound(def: SoundDef): Promise<Float64Array> {
   return out;
 }
 
-/** Every sound file, by its path in the built site. */
+/** Every sound file, by its path in the built site, in the order of the sound table. */
 export async function soundFiles(): Promise<Record<string, Buffer>> {
   const files: Record<string, Buffer> = {};
-  for (const [name, def] of Object.entries(kSoundTable)) {
-    files[`assets/audio/${name}`] = encodeWav(await renderSound(def), SAMPLE_RATE);
+  for (const [name] of kSfxPoolSizes) {
+    files[`assets/audio/${name}`] = encodeWav(await renderSound(kSoundTable[name]), SAMPLE_RATE);
   }
   return files;
 }

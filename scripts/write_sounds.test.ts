@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decode } from 'fast-png';
 import { afterAll, describe, expect, test } from 'vitest';
+import { kSfxPoolSizes } from '../src/game/sfx';
 import { soundFiles } from './sounds';
 
 mkdirSync('test-results', { recursive: true });
@@ -18,7 +19,7 @@ describe('npm run sounds', () => {
     const { stdout } = await promisify(execFile)('node', ['scripts/write_sounds.mjs', out]);
     const built = await soundFiles();
     const names = Object.keys(built).map((path) => path.slice(path.lastIndexOf('/') + 1));
-    expect(names).toHaveLength(10);
+    expect(names).toEqual(kSfxPoolSizes.map(([name]) => name));
     // With sox on PATH each also gets a spectrogram, NAME.png.
     expect(
       readdirSync(out)

@@ -5,37 +5,22 @@ import {
   _buildGroundTile,
   _buildWaterTile,
   AFTERIMAGE_TINT,
+  ART_NAMES,
+  type ArtName,
   bakePixelSprite,
-  bridgePalette,
-  bridgeTileGrid,
-  chargerGrids,
-  chargerPalette,
-  cloudGrid,
   coinGrids,
   coinPalette,
-  droneGrids,
-  groundPalette,
   heroFlipFrames,
   heroRunFrame0,
   heroRunFrames,
   heroSkins,
-  magnetItemGrid,
-  mountainGrid,
   type Palette,
   PixelArtBank,
-  palmGrid,
-  pickupPalette,
-  platformTileGrid,
   rasterizeGrid,
-  robotGrids,
-  robotPalette,
+  SPRITES,
   type SpriteGrid,
-  sceneryPalette,
-  shieldItemGrid,
-  spikesGrid,
-  spikesPalette,
+  type SpriteRow,
   springGrids,
-  springPalette,
 } from './pixel_art';
 
 const WHITE = 0xffffffff;
@@ -171,34 +156,35 @@ describe('rule-built tiles', () => {
   });
 });
 
-/** Every hand-drawn sprite: its frames, size and palette. */
-const ART: [name: string, frames: readonly SpriteGrid[], width: number, height: number, palette: Palette][] =
-  [
-    ['heroRun', heroRunFrames, 16, 16, heroLetters],
-    ['heroFlip', heroFlipFrames, 16, 16, heroLetters],
-    ['coin', coinGrids, 12, 12, coinPalette],
-    ['robot', robotGrids, 16, 16, robotPalette],
-    ['drone', droneGrids, 16, 12, robotPalette],
-    ['charger', chargerGrids, 16, 10, chargerPalette],
-    ['spring', springGrids, 16, 12, springPalette],
-    ['platformTile', [platformTileGrid], 16, 7, groundPalette],
-    ['bridgeTile', [bridgeTileGrid], 16, 5, bridgePalette],
-    ['shieldItem', [shieldItemGrid], 14, 14, pickupPalette],
-    ['magnetItem', [magnetItemGrid], 14, 12, pickupPalette],
-    ['spikes', [spikesGrid], 16, 12, spikesPalette],
-    ['cloud', [cloudGrid], 24, 8, sceneryPalette],
-    ['mountain', [mountainGrid], 32, 16, sceneryPalette],
-    ['palm', [palmGrid], 20, 20, sceneryPalette],
-  ];
-const FRAME_COUNTS: Record<string, number> = {
-  heroRun: 4,
-  heroFlip: 4,
-  coin: 4,
-  robot: 2,
-  drone: 2,
-  charger: 2,
-  spring: 2,
-};
+/** Each row of the sprite table with its grids as a list, and the palette its grids are drawn in. */
+const ROWS = ART_NAMES.map((name) => {
+  const row: SpriteRow = SPRITES[name];
+  const grids = 'grid' in row ? [row.grid] : row.frames;
+  return [name, grids, row.palette === 'skin' ? heroLetters : row.palette] as const;
+});
+/** The two tiles built by rule are cut off at every edge: they are drawn edge to edge. */
+const HAND_DRAWN = ROWS.filter(([name]) => name !== 'groundTile' && name !== 'waterTile');
+
+/** The bank's sprites as the game draws them: frames of a list, or one sprite; grid size in cells. */
+const SIZES: [name: ArtName, frames: number, width: number, height: number][] = [
+  ['heroRun', 4, 16, 16],
+  ['heroFlip', 4, 16, 16],
+  ['coinFrames', 4, 12, 12],
+  ['robotFrames', 2, 16, 16],
+  ['droneFrames', 2, 16, 12],
+  ['chargerFrames', 2, 16, 10],
+  ['springFrames', 2, 16, 12],
+  ['platformTile', 1, 16, 7],
+  ['bridgeTile', 1, 16, 5],
+  ['shieldItem', 1, 14, 14],
+  ['magnetItem', 1, 14, 12],
+  ['spikes', 1, 16, 12],
+  ['groundTile', 1, 16, 27],
+  ['waterTile', 1, 16, 21],
+  ['cloud', 1, 24, 8],
+  ['mountain', 1, 32, 16],
+  ['palm', 1, 20, 20],
+];
 
 /**
  * Coloured cells other than the outline that touch a clear cell to their left, right or above, as
@@ -218,22 +204,19 @@ function openEdges(grid: SpriteGrid): string[] {
 }
 
 describe('hand-drawn art', () => {
-  it.each(ART)(
-    '%s has its frame count, its size and only its palette letters',
-    (name, frames, w, h, palette) => {
-      expect(frames).toHaveLength(FRAME_COUNTS[name] ?? 1);
-      const letters = new Set([...Object.keys(palette), '.']);
-      for (const grid of frames) {
-        expect(grid).toHaveLength(h);
-        for (const row of grid) {
-          expect(row).toHaveLength(w);
-          for (const c of row) expect(letters.has(c), `${name}: '${c}' in ${row}`).toBe(true);
-        }
+  it.each(ROWS)('%s is a rectangle of only its palette letters', (name, frames, palette) => {
+    const letters = new Set([...Object.keys(palette), '.']);
+    for (const grid of frames) {
+      for (const row of grid) {
+        expect(row).toHaveLength(grid[0].length);
+        for (const c of row) expect(letters.has(c), `${name}: '${c}' in ${row}`).toBe(true);
       }
-    },
-  );
+    }
+    // The frames of a list are drawn into one rectangle.
+    expect(new Set(frames.map((g) => `${g[0].length}x${g.length}`)).size, name).toBe(1);
+  });
 
-  it.each(ART)('%s is outlined at its sides and top', (name, frames) => {
+  it.each(HAND_DRAWN)('%s is outlined at its sides and top', (name, frames) => {
     frames.forEach((grid, i) => {
       expect(openEdges(grid), `${name}[${i}]`).toEqual([]);
     });
@@ -245,7 +228,7 @@ describe('hand-drawn art', () => {
     expect(coinGrids[0].slice(4, 8)).toEqual(Array(4).fill('KYGGWGGDGGYK'));
   });
 
-  it.each(ART.filter(([name]) => FRAME_COUNTS[name] > 1))(
+  it.each(ROWS.filter(([, frames]) => frames.length > 1))(
     '%s animates: every frame differs from the next, last to first included',
     (name, frames) => {
       frames.forEach((grid, i) => {
@@ -299,38 +282,17 @@ describe('hand-drawn art', () => {
 });
 
 describe('PixelArtBank', () => {
-  const LISTS = [
-    'heroRun',
-    'heroFlip',
-    'coinFrames',
-    'robotFrames',
-    'droneFrames',
-    'chargerFrames',
-    'springFrames',
-  ];
-  const SINGLES: [string, number, number][] = [
-    ['platformTile', 16, 7],
-    ['bridgeTile', 16, 5],
-    ['shieldItem', 14, 14],
-    ['magnetItem', 14, 12],
-    ['spikes', 16, 12],
-    ['groundTile', 16, 27],
-    ['waterTile', 16, 21],
-    ['cloud', 24, 8],
-    ['mountain', 32, 16],
-    ['palm', 20, 20],
-  ];
   type Fields = Record<string, unknown>;
 
-  it('throws on every field read before load', () => {
-    const bank = new PixelArtBank() as unknown as Fields;
-    expect((bank as unknown as PixelArtBank).isLoaded).toBe(false);
-    for (const name of [...LISTS, ...SINGLES.map(([n]) => n)]) {
-      expect(() => bank[name], name).toThrow(new RegExp(`${name} read before`));
+  it('throws on every sprite read before load', () => {
+    const bank = new PixelArtBank();
+    expect(bank.isLoaded).toBe(false);
+    for (const name of ART_NAMES) {
+      expect(() => (bank as unknown as Fields)[name], name).toThrow(new RegExp(`${name} read before`));
     }
   });
 
-  it('fills every field on load, each sprite baked by the given image maker', async () => {
+  it('fills every sprite on load at its size, each grid baked once by the given image maker', async () => {
     const made: Raster[] = [];
     const bank = new PixelArtBank(async (raster) => {
       made.push(raster);
@@ -338,20 +300,20 @@ describe('PixelArtBank', () => {
     });
     await bank.load(heroSkins[0]);
     expect(bank.isLoaded).toBe(true);
-    const fields = bank as unknown as Fields;
-    const counts = [4, 4, 4, 2, 2, 2, 2];
-    LISTS.forEach((name, i) => {
-      const list = fields[name] as Sprite[];
-      expect(list, name).toHaveLength(counts[i]);
-      for (const s of list) expect((s.image as { tag: string }).tag).toBe('image');
-    });
-    for (const [name, w, h] of SINGLES) {
-      const s = fields[name] as Sprite;
-      expect([s.width, s.height], name).toEqual([w, h]);
-      expect((s.image as { raster: Raster }).raster.width).toBe(w);
+    for (const [name, frames, w, h] of SIZES) {
+      const baked = bank[name];
+      const list = baked instanceof Sprite ? [baked] : baked;
+      // A list stays a list even with one frame; a single sprite is no list.
+      expect(baked instanceof Sprite, name).toBe(frames === 1);
+      expect(list, name).toHaveLength(frames);
+      for (const s of list) {
+        expect([s.width, s.height], name).toEqual([w, h]);
+        expect((s.image as { raster: Raster }).raster.width).toBe(w);
+      }
     }
-    // 20 plain images, 8 hero afterimages, 10 single sprites.
-    expect(made).toHaveLength(38);
+    // Every grid once, and each hero frame once more for its afterimage.
+    const grids = ROWS.reduce((n, [, frames]) => n + frames.length, 0);
+    expect(made).toHaveLength(grids + bank.heroRun.length + bank.heroFlip.length);
     const coins = bank.coinFrames.map((s) => pixels((s.image as { raster: Raster }).raster));
     expect(coins[3]).toEqual(coins[1]);
     expect(coins[2]).not.toEqual(coins[1]);

@@ -784,6 +784,67 @@ export function _buildWaterTile(): SpriteGrid {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The sprite table
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * How one sprite of the bank is made: one grid, or a list of grids (one a frame, baked into a
+ * list in frame order); and the palette it is baked with, or `'skin'` for the hero's, which follow
+ * the equipped skin and carry their afterimage beside each frame.
+ */
+export type SpriteRow = ({ readonly grid: SpriteGrid } | { readonly frames: readonly SpriteGrid[] }) & {
+  readonly palette: Palette | 'skin';
+  /** Drawn edge to edge in strips (the ground, the water, ledges and bridges). */
+  readonly tiles?: true;
+};
+
+/**
+ * Every sprite of the game, by the name the drawing code reads it under (`artBank.coinFrames`), in
+ * the order the bank bakes them: the hero first, then the rest one after the other. The bank and
+ * the sprite gallery both go through this table; a new sprite is a grid above and a row here.
+ */
+export const SPRITES = {
+  heroRun: { frames: heroRunFrames, palette: 'skin' },
+  heroFlip: { frames: heroFlipFrames, palette: 'skin' },
+  coinFrames: { frames: coinGrids, palette: coinPalette },
+  robotFrames: { frames: robotGrids, palette: robotPalette },
+  droneFrames: { frames: droneGrids, palette: robotPalette },
+  chargerFrames: { frames: chargerGrids, palette: chargerPalette },
+  springFrames: { frames: springGrids, palette: springPalette },
+  platformTile: { grid: platformTileGrid, palette: groundPalette, tiles: true },
+  bridgeTile: { grid: bridgeTileGrid, palette: bridgePalette, tiles: true },
+  shieldItem: { grid: shieldItemGrid, palette: pickupPalette },
+  magnetItem: { grid: magnetItemGrid, palette: pickupPalette },
+  spikes: { grid: spikesGrid, palette: spikesPalette },
+  groundTile: { grid: _buildGroundTile(), palette: groundPalette, tiles: true },
+  waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
+  cloud: { grid: cloudGrid, palette: sceneryPalette },
+  mountain: { grid: mountainGrid, palette: sceneryPalette },
+  palm: { grid: palmGrid, palette: sceneryPalette },
+} as const satisfies Readonly<Record<string, SpriteRow>>;
+
+/** The name of a sprite of the bank. */
+export type ArtName = keyof typeof SPRITES;
+
+/** The names of the table, in its order. */
+export const ART_NAMES = Object.keys(SPRITES) as readonly ArtName[];
+
+/** What a row bakes into: a list for a row of frames, one sprite for a row of one grid. */
+export type Baked<R extends SpriteRow> = R extends { readonly frames: readonly SpriteGrid[] }
+  ? readonly Sprite[]
+  : Sprite;
+
+/** Every sprite of the bank, baked, by name. */
+export type BakedSprites = { readonly [K in ArtName]: Baked<(typeof SPRITES)[K]> };
+
+/** Positions in the table of the hero's rows. */
+const HERO_ROWS: readonly number[] = ART_NAMES.flatMap((name, i) =>
+  SPRITES[name].palette === 'skin' ? [i] : [],
+);
+
+const HERO_FILTERS: readonly number[] = [AFTERIMAGE_TINT];
+
+// ---------------------------------------------------------------------------------------------
 // The sprite bank
 // ---------------------------------------------------------------------------------------------
 
@@ -791,135 +852,76 @@ function unset(name: string): never {
   throw new Error(`PixelArtBank.${name} read before the bank was loaded`);
 }
 
+/** One read-only member for each row of the sprite table, defined by the class's static block. */
+export interface PixelArtBank extends BakedSprites {}
+
 /**
- * Every sprite of the game, baked once at start-up. The hero's two lists follow the equipped skin
- * and are replaced whole when a new skin has been baked. Reading a field before `load` has
- * finished is a programming error and throws.
+ * Every sprite of the game, baked once at start-up, read as `bank.<name>` for each name of the
+ * sprite table. The hero's rows follow the equipped skin and are replaced whole when a new skin
+ * has been baked. Reading a sprite before `load` has finished is a programming error and throws.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the static block defines every member the interface names
 export class PixelArtBank {
+  static {
+    ART_NAMES.forEach((name, i) => {
+      Object.defineProperty(PixelArtBank.prototype, name, {
+        get(this: PixelArtBank) {
+          return this._baked[i] ?? unset(name);
+        },
+      });
+    });
+  }
+
   /** Counts hero bakes, so a late one can tell it was overtaken. */
   private _heroBakeRequest = 0;
-  private _heroRun: readonly Sprite[] | null = null;
-  private _heroFlip: readonly Sprite[] | null = null;
-  private _coinFrames: readonly Sprite[] | null = null;
-  private _robotFrames: readonly Sprite[] | null = null;
-  private _droneFrames: readonly Sprite[] | null = null;
-  private _chargerFrames: readonly Sprite[] | null = null;
-  private _springFrames: readonly Sprite[] | null = null;
-  private _platformTile: Sprite | null = null;
-  private _bridgeTile: Sprite | null = null;
-  private _shieldItem: Sprite | null = null;
-  private _magnetItem: Sprite | null = null;
-  private _spikes: Sprite | null = null;
-  private _groundTile: Sprite | null = null;
-  private _waterTile: Sprite | null = null;
-  private _cloud: Sprite | null = null;
-  private _mountain: Sprite | null = null;
-  private _palm: Sprite | null = null;
+  /** What each row of the table baked into, by the row's position; undefined until baked. */
+  private readonly _baked: (Sprite | readonly Sprite[] | undefined)[] = ART_NAMES.map(() => undefined);
+  private _loaded = false;
 
   constructor(private readonly makeImage: ImageMaker = rasterAsImage) {}
 
-  get heroRun(): readonly Sprite[] {
-    return this._heroRun ?? unset('heroRun');
-  }
-  get heroFlip(): readonly Sprite[] {
-    return this._heroFlip ?? unset('heroFlip');
-  }
-  get coinFrames(): readonly Sprite[] {
-    return this._coinFrames ?? unset('coinFrames');
-  }
-  get robotFrames(): readonly Sprite[] {
-    return this._robotFrames ?? unset('robotFrames');
-  }
-  get droneFrames(): readonly Sprite[] {
-    return this._droneFrames ?? unset('droneFrames');
-  }
-  get chargerFrames(): readonly Sprite[] {
-    return this._chargerFrames ?? unset('chargerFrames');
-  }
-  get springFrames(): readonly Sprite[] {
-    return this._springFrames ?? unset('springFrames');
-  }
-  get platformTile(): Sprite {
-    return this._platformTile ?? unset('platformTile');
-  }
-  get bridgeTile(): Sprite {
-    return this._bridgeTile ?? unset('bridgeTile');
-  }
-  get shieldItem(): Sprite {
-    return this._shieldItem ?? unset('shieldItem');
-  }
-  get magnetItem(): Sprite {
-    return this._magnetItem ?? unset('magnetItem');
-  }
-  get spikes(): Sprite {
-    return this._spikes ?? unset('spikes');
-  }
-  get groundTile(): Sprite {
-    return this._groundTile ?? unset('groundTile');
-  }
-  get waterTile(): Sprite {
-    return this._waterTile ?? unset('waterTile');
-  }
-  get cloud(): Sprite {
-    return this._cloud ?? unset('cloud');
-  }
-  get mountain(): Sprite {
-    return this._mountain ?? unset('mountain');
-  }
-  get palm(): Sprite {
-    return this._palm ?? unset('palm');
-  }
-
-  /** True once `load` has baked every field. */
+  /** True once `load` has baked every row. */
   get isLoaded(): boolean {
-    return this._palm !== null;
+    return this._loaded;
   }
 
-  private bake(grid: SpriteGrid, palette: Palette, filters: readonly number[] = []): Promise<Sprite> {
+  private bake(grid: SpriteGrid, palette: Palette, filters: readonly number[]): Promise<Sprite> {
     return bakePixelSprite(grid, palette, this.makeImage, filters);
   }
 
   /** The frames of one list may bake at the same time; the list keeps frame order. */
-  private bakeAll(grids: readonly SpriteGrid[], palette: Palette, filters: readonly number[] = []) {
-    return Promise.all(grids.map((g) => this.bake(g, palette, filters)));
+  private bakeRow(
+    row: SpriteRow,
+    palette: Palette,
+    filters: readonly number[] = [],
+  ): Promise<Sprite | readonly Sprite[]> {
+    if ('grid' in row) return this.bake(row.grid, palette, filters);
+    return Promise.all(row.frames.map((g) => this.bake(g, palette, filters)));
   }
 
   /**
-   * Re-bakes the hero's run and somersault frames in a skin's colours. When skins are chosen
-   * faster than they bake, only the last one asked for is kept: an earlier bake that finishes
-   * late never replaces it.
+   * Re-bakes the hero's rows in a skin's colours. When skins are chosen faster than they bake,
+   * only the last one asked for is kept: an earlier bake that finishes late never replaces it.
    */
   async loadHeroSkin(skin: HeroSkin): Promise<void> {
     const request = ++this._heroBakeRequest;
     const palette = skin.toPalette();
-    const tint = [AFTERIMAGE_TINT];
-    const [run, flip] = await Promise.all([
-      this.bakeAll(heroRunFrames, palette, tint),
-      this.bakeAll(heroFlipFrames, palette, tint),
-    ]);
+    const baked = await Promise.all(
+      HERO_ROWS.map((i) => this.bakeRow(SPRITES[ART_NAMES[i]], palette, HERO_FILTERS)),
+    );
     if (request !== this._heroBakeRequest) return;
-    this._heroRun = run;
-    this._heroFlip = flip;
+    HERO_ROWS.forEach((i, k) => {
+      this._baked[i] = baked[k];
+    });
   }
 
-  /** Bakes every sprite, in a fixed order, each step finished before the next begins. */
+  /** Bakes every sprite in table order, the hero first, each row finished before the next begins. */
   async load(skin: HeroSkin): Promise<void> {
     await this.loadHeroSkin(skin);
-    this._coinFrames = await this.bakeAll(coinGrids, coinPalette);
-    this._robotFrames = await this.bakeAll(robotGrids, robotPalette);
-    this._droneFrames = await this.bakeAll(droneGrids, robotPalette);
-    this._chargerFrames = await this.bakeAll(chargerGrids, chargerPalette);
-    this._springFrames = await this.bakeAll(springGrids, springPalette);
-    this._platformTile = await this.bake(platformTileGrid, groundPalette);
-    this._bridgeTile = await this.bake(bridgeTileGrid, bridgePalette);
-    this._shieldItem = await this.bake(shieldItemGrid, pickupPalette);
-    this._magnetItem = await this.bake(magnetItemGrid, pickupPalette);
-    this._spikes = await this.bake(spikesGrid, spikesPalette);
-    this._groundTile = await this.bake(_buildGroundTile(), groundPalette);
-    this._waterTile = await this.bake(_buildWaterTile(), waterPalette);
-    this._cloud = await this.bake(cloudGrid, sceneryPalette);
-    this._mountain = await this.bake(mountainGrid, sceneryPalette);
-    this._palm = await this.bake(palmGrid, sceneryPalette);
+    for (const [i, name] of ART_NAMES.entries()) {
+      const row: SpriteRow = SPRITES[name];
+      if (row.palette !== 'skin') this._baked[i] = await this.bakeRow(row, row.palette);
+    }
+    this._loaded = true;
   }
 }

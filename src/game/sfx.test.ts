@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { AudioCache, AudioPlayer, ReleaseMode } from '../platform/audio';
 import { settle, startHeadlessGame } from '../testing/headless';
-import { kSfxPoolSizes, SfxPools } from './sfx';
+import { kSfxPoolSizes, type SfxName, SfxPools } from './sfx';
 
 interface Event {
   player: number;
@@ -53,6 +53,11 @@ class LoggedAudio implements AudioCache {
   }
 }
 
+/** The players in the order they are made: each sound's pool in table order. */
+const PLAYERS: readonly SfxName[] = kSfxPoolSizes.flatMap(([name, size]) => Array<SfxName>(size).fill(name));
+/** The number of the first player of a sound's pool. */
+const firstPlayer = (name: SfxName) => PLAYERS.indexOf(name);
+
 async function ready(audio = new LoggedAudio(), mayPlay = () => true) {
   const pools = new SfxPools(audio, mayPlay);
   await pools.preload(() => false);
@@ -61,27 +66,15 @@ async function ready(audio = new LoggedAudio(), mayPlay = () => true) {
 }
 
 describe('the sound pools', () => {
-  test('eleven players, prepared in table order: release mode stop, volume 0.7, then the file', async () => {
+  test('the players of every pool, prepared in table order: release mode stop, volume 0.7, then the file', async () => {
     const audio = new LoggedAudio();
     const pools = new SfxPools(audio, () => true);
     await pools.preload(() => false);
     expect(audio.loaded).toEqual([kSfxPoolSizes.map(([name]) => name)]);
     expect(pools.isReady).toBe(true);
-    expect(pools.playerCount).toBe(11);
+    expect(pools.playerCount).toBe(PLAYERS.length);
     const sources = audio.events.filter((e) => e.op === 'source').map((e) => [e.player, e.arg]);
-    expect(sources).toEqual([
-      [0, 'coin.wav'],
-      [1, 'coin.wav'],
-      [2, 'jump.wav'],
-      [3, 'double_jump.wav'],
-      [4, 'stomp.wav'],
-      [5, 'spring.wav'],
-      [6, 'powerup.wav'],
-      [7, 'shield_break.wav'],
-      [8, 'game_over.wav'],
-      [9, 'slam.wav'],
-      [10, 'fever.wav'],
-    ]);
+    expect(sources).toEqual(PLAYERS.map((name, player) => [player, name]));
     expect(audio.events.slice(0, 3).map((e) => [e.op, e.arg])).toEqual([
       ['mode', 'stop'],
       ['volume', 0.7],
@@ -91,20 +84,22 @@ describe('the sound pools', () => {
 
   test('two coins play on the two coin players and overlap; a third cuts the oldest', async () => {
     const { audio, pools } = await ready();
+    const coin = firstPlayer('coin.wav');
     pools.play('coin.wav');
     pools.play('coin.wav');
     await settle();
-    expect(audio.starts()).toEqual([0, 1]);
+    expect(audio.starts()).toEqual([coin, coin + 1]);
     // Neither start stopped the other.
-    expect(audio.events.filter((e) => e.op === 'stop').map((e) => e.player)).toEqual([0, 1]);
+    expect(audio.events.filter((e) => e.op === 'stop').map((e) => e.player)).toEqual([coin, coin + 1]);
     pools.play('coin.wav');
     await settle();
-    expect(audio.starts()).toEqual([0, 1, 0]);
+    expect(audio.starts()).toEqual([coin, coin + 1, coin]);
     // A one-player sound cuts itself off: stop, then start again on the same player.
     pools.play('jump.wav');
     pools.play('jump.wav');
     await settle();
-    expect(audio.starts().slice(3)).toEqual([2, 2]);
+    const jump = firstPlayer('jump.wav');
+    expect(audio.starts().slice(3)).toEqual([jump, jump]);
   });
 
   test('a sound stopped before it could start stays silent when the switch turns off, or the game goes', async () => {
@@ -161,13 +156,15 @@ describe('sound in the game', () => {
     await h.settle();
     expect(audio.starts()).toEqual([]);
     // Switching off stopped every player.
-    expect(new Set(audio.events.filter((e) => e.op === 'stop').map((e) => e.player)).size).toBe(11);
+    const stopped = new Set(audio.events.filter((e) => e.op === 'stop').map((e) => e.player));
+    expect(stopped.size).toBe(PLAYERS.length);
     expect(h.prefs.kelpo_sfx_enabled).toBe(false);
     // On again: the next sound plays; the ones missed are not replayed.
     await g.toggleSfx();
     g.player.requestJump();
     await h.settle();
-    expect(audio.starts()).toEqual([3]); // the jump was spent, so this is the double jump
+    // The jump was spent, so this is the double jump.
+    expect(audio.starts()).toEqual([firstPlayer('double_jump.wav')]);
     expect(h.prefs.kelpo_sfx_enabled).toBe(true);
   });
 
@@ -181,8 +178,8 @@ describe('sound in the game', () => {
     void h.game.triggerGameOver();
     await h.settle();
     const stops = audio.events.filter((e) => e.op === 'stop');
-    expect(new Set(stops.map((e) => e.player)).size).toBe(11);
-    expect(audio.starts()).toEqual([8]);
+    expect(new Set(stops.map((e) => e.player)).size).toBe(PLAYERS.length);
+    expect(audio.starts()).toEqual([firstPlayer('game_over.wav')]);
     const gameOver = audio.events.findIndex((e) => e.op === 'resume');
     expect(gameOver).toBeGreaterThan(audio.events.lastIndexOf(stops.at(-1)!));
   });
@@ -200,7 +197,7 @@ describe('sound in the game', () => {
     h.step(1);
     h.game.player.requestJump(); // the double jump, now that the run goes on
     await h.settle();
-    expect(audio.starts()).toEqual([3]);
+    expect(audio.starts()).toEqual([firstPlayer('double_jump.wav')]);
   });
 
   test('a game without working sound still loads and plays', async () => {

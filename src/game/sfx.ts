@@ -1,7 +1,12 @@
 import type { AudioCache, AudioPlayer } from '../platform/audio';
 
-/** Every sound, with the number of players in its pool, in the order they are prepared. */
-export const kSfxPoolSizes: ReadonlyArray<readonly [string, number]> = [
+/**
+ * The sound table: every sound the game plays, by file name, with the number of players in its
+ * pool, in the order the pools are prepared. It is the one list of the sounds: `SfxName` comes from
+ * it, and the build synthesises one file for each entry (scripts/sounds.ts), so a sound added here
+ * without a recipe there does not compile.
+ */
+export const kSfxPoolSizes = [
   ['coin.wav', 2],
   ['jump.wav', 1],
   ['double_jump.wav', 1],
@@ -12,20 +17,10 @@ export const kSfxPoolSizes: ReadonlyArray<readonly [string, number]> = [
   ['game_over.wav', 1],
   ['slam.wav', 1],
   ['fever.wav', 1],
-];
+] as const satisfies ReadonlyArray<readonly [`${string}.wav`, number]>;
 
-/** The file names of the ten sounds, in table order. */
-export type SfxName =
-  | 'coin.wav'
-  | 'jump.wav'
-  | 'double_jump.wav'
-  | 'stomp.wav'
-  | 'spring.wav'
-  | 'powerup.wav'
-  | 'shield_break.wav'
-  | 'game_over.wav'
-  | 'slam.wav'
-  | 'fever.wav';
+/** The file name of one of the game's sounds. */
+export type SfxName = (typeof kSfxPoolSizes)[number][0];
 
 const SFX_VOLUME = 0.7;
 
@@ -43,8 +38,8 @@ const ignore = (): void => {};
  * sound.
  */
 export class SfxPools {
-  private readonly _sfxPools = new Map<string, AudioPlayer[]>();
-  private readonly _sfxCursor = new Map<string, number>();
+  private readonly _sfxPools = new Map<SfxName, AudioPlayer[]>();
+  private readonly _sfxCursor = new Map<SfxName, number>();
   private _audioReady = false;
   private _released = false;
   /** Counts the stops of every sound: a play begun before the latest one does not start. */

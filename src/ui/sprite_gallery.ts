@@ -1,6 +1,16 @@
-// The sprite gallery: every baked sprite of the bank at 4 screen pixels a cell, for reviewing art.
-import type { Sprite } from '../engine/sprite';
-import { AFTERIMAGE_TINT, heroSkins, type ImageMaker, PixelArtBank } from '../game/pixel_art';
+// The sprite gallery: every sprite of the bank's table, baked, at 4 screen pixels a cell, for
+// reviewing art.
+import { Sprite } from '../engine/sprite';
+import {
+  AFTERIMAGE_TINT,
+  ART_NAMES,
+  type ArtName,
+  heroSkins,
+  type ImageMaker,
+  PixelArtBank,
+  SPRITES,
+  type SpriteRow,
+} from '../game/pixel_art';
 import { rasterToImage } from '../platform/browser_platform';
 import { registerWorker } from '../platform/updates';
 
@@ -76,47 +86,35 @@ async function main() {
   await bank.load(heroSkins[0]);
   const loadMs = performance.now() - started;
 
-  const lists: [string, readonly Sprite[]][] = [
-    ['coinFrames', bank.coinFrames],
-    ['robotFrames', bank.robotFrames],
-    ['droneFrames', bank.droneFrames],
-    ['chargerFrames', bank.chargerFrames],
-    ['springFrames', bank.springFrames],
-  ];
-  const singles: [string, Sprite][] = [
-    ['platformTile', bank.platformTile],
-    ['bridgeTile', bank.bridgeTile],
-    ['shieldItem', bank.shieldItem],
-    ['magnetItem', bank.magnetItem],
-    ['spikes', bank.spikes],
-    ['groundTile', bank.groundTile],
-    ['waterTile', bank.waterTile],
-    ['cloud', bank.cloud],
-    ['mountain', bank.mountain],
-    ['palm', bank.palm],
-  ];
+  const rows = (keep: (row: SpriteRow) => boolean) => ART_NAMES.filter((name) => keep(SPRITES[name]));
+  const hero = rows((row) => row.palette === 'skin');
+  const lists = rows((row) => row.palette !== 'skin' && 'frames' in row);
+  const singles = rows((row) => 'grid' in row);
+  const tiles = rows((row) => row.tiles === true);
+  /** A row's sprites as a list: its frames, or its one sprite. */
+  const sprites = (name: ArtName): readonly Sprite[] => {
+    const baked = bank[name];
+    return baked instanceof Sprite ? [baked] : baked;
+  };
+  const showHero = (parent: HTMLElement) => {
+    for (const name of hero) showList(parent, name, sprites(name));
+  };
 
-  const hero = section(`heroRun and heroFlip, skin ${heroSkins[0].id}`);
-  showList(hero, 'heroRun', bank.heroRun);
-  showList(hero, 'heroFlip', bank.heroFlip);
-  const ghost = bank.heroRun[0];
-  drawTiled(hero, 'heroRun[0] afterimage', ghost, ghost.filtered(AFTERIMAGE_TINT));
+  const heroSection = section(`${hero.join(' and ')}, skin ${heroSkins[0].id}`);
+  showHero(heroSection);
+  const ghost = sprites(hero[0])[0];
+  drawTiled(heroSection, `${hero[0]}[0] afterimage`, ghost, ghost.filtered(AFTERIMAGE_TINT));
 
-  for (const [name, sprites] of lists) showList(section(name), name, sprites);
+  for (const name of lists) showList(section(name), name, sprites(name));
   const one = section('single sprites');
-  for (const [name, sprite] of singles) drawTiled(one, name, sprite, sprite.image);
+  for (const name of singles) for (const s of sprites(name)) drawTiled(one, name, s, s.image);
 
-  const tiles = section('tiles, tiled');
-  drawTiled(tiles, 'groundTile', bank.groundTile, bank.groundTile.image, 4, 2);
-  drawTiled(tiles, 'waterTile', bank.waterTile, bank.waterTile.image, 4, 2);
-  drawTiled(tiles, 'platformTile', bank.platformTile, bank.platformTile.image, 4, 2);
-  drawTiled(tiles, 'bridgeTile', bank.bridgeTile, bank.bridgeTile.image, 4, 2);
+  const strips = section('tiles, tiled');
+  for (const name of tiles) for (const s of sprites(name)) drawTiled(strips, name, s, s.image, 4, 2);
 
   for (const [index, skin] of heroSkins.entries()) {
     await bank.loadHeroSkin(skin);
-    const row = section(`skin ${index} ${skin.id}`);
-    showList(row, 'heroRun', bank.heroRun);
-    showList(row, 'heroFlip', bank.heroFlip);
+    showHero(section(`skin ${index} ${skin.id}`));
   }
 
   el('p', document.body, `PixelArtBank.load took ${loadMs.toFixed(1)} ms`);

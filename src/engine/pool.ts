@@ -14,7 +14,6 @@ export interface PoolHome<T> {
  */
 export class Pool<T> implements PoolHome<T> {
   private readonly _spare: T[] = [];
-  private _made = 0;
 
   constructor(private readonly _make: (pool: Pool<T>) => T) {}
 
@@ -23,17 +22,10 @@ export class Pool<T> implements PoolHome<T> {
     return this._spare.length;
   }
 
-  /** How many the pool has made in all. */
-  get madeCount(): number {
-    return this._made;
-  }
-
   /** A spare one, or a new one when none is left. The caller sets it up for its new use. */
   obtain(): T {
     const spare = this._spare.pop();
-    if (spare !== undefined) return spare;
-    this._made++;
-    return this._make(this);
+    return spare !== undefined ? spare : this._make(this);
   }
 
   /** Takes one back, to be handed out again; each is released once per use. */

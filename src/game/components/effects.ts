@@ -225,13 +225,9 @@ export class Effects {
     private readonly _random: RandomSource,
   ) {}
 
-  /** Bursts and texts that have played out and wait to be thrown again. */
+  /** Bursts that have played out and wait to be thrown again. */
   get spareBursts(): number {
     return this._bursts.spareCount;
-  }
-
-  get spareTexts(): number {
-    return this._texts.spareCount;
   }
 
   /** Throws the burst of a row from (x, y). */

@@ -3,7 +3,6 @@ import type { Game } from './game';
 import { insertAt, removeItem } from './lists';
 
 const resolved: Promise<void> = Promise.resolve();
-let addSequence = 0;
 
 type QueuedOp = 'mount' | 'remove' | null;
 
@@ -29,7 +28,10 @@ export class Component {
    */
   private readonly _staged: (Component | null)[] = [];
   private _stagedCount = 0;
+  /** Where this component came in the additions to its parent: children are kept in this order. */
   private _order = 0;
+  /** Additions to this component so far; the next child's `_order`. */
+  private _additions = 0;
   private _loaded = false;
   private _loading: Promise<void> | null = null;
   private _mounted = false;
@@ -71,7 +73,7 @@ export class Component {
   add(child: Component): Promise<void> {
     if (child.parent !== null) throw new Error('component already has a parent');
     child.parent = this;
-    child._order = ++addSequence;
+    child._order = ++this._additions;
     this._staged[this._stagedCount++] = child;
     const loading = child._startLoading();
     if (loading === null) {

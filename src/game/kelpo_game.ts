@@ -3,9 +3,9 @@ import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import type { Haptics } from '../platform/haptics';
-import { currentPlatform } from '../platform/services';
+import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
-import { FloatingText } from './components/effects';
+import { Effects } from './components/effects';
 import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
@@ -14,16 +14,18 @@ import { InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import type { HapticPulse, RunContext } from './run_context';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import {
   Combo,
   coinReward,
   coinText,
+  NEAR_MISS_TEXT,
   powerUpHudText,
+  SCORE_TEXTS,
   SCORING,
   stompChainFactor,
   stompText,
-  TEXT_COLORS,
 } from './scoring';
 import { GameSettings } from './settings';
 import { type SfxName, SfxPools } from './sfx';
@@ -31,8 +33,7 @@ import { Wardrobe } from './wardrobe';
 import { GameState, PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
-const HAPTIC_PULSES = { stomp: 18, shieldBreak: 45, gameOver: 180 } as const;
-export type HapticPulse = keyof typeof HAPTIC_PULSES;
+const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
 
 /**
  * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
@@ -40,7 +41,7 @@ export type HapticPulse = keyof typeof HAPTIC_PULSES;
  * scoring events and the input to the focused pieces beside it: pacing (speed, distance score, sky
  * banners), scoring (combo, fever, points), the camera shake, the stored settings and the sounds.
  */
-export class KelpoGame extends Game {
+export class KelpoGame extends Game implements RunContext {
   readonly artBank: PixelArtBank;
   readonly daily: DailySystem;
   readonly parallax: ParallaxBg;
@@ -48,6 +49,8 @@ export class KelpoGame extends Game {
   readonly player: Player;
   /** Every entity and effect of a run; emptied at every start and on the way to the menu. */
   readonly entityLayer: Component;
+  /** The bursts and floating texts thrown into the entity layer. */
+  readonly effects: Effects;
 
   // Observable values the screens show.
   readonly score: Signal<number> = signal(0);
@@ -98,9 +101,9 @@ export class KelpoGame extends Game {
   /** The run's random sources, each from its own seed. */
   private readonly _random: RunRandom;
 
-  constructor() {
+  /** The game takes what it needs of the platform once, here: by default the one registered. */
+  constructor(platform: Platform = currentPlatform()) {
     super();
-    const platform = currentPlatform();
     this._random = new RunRandom(platform.random());
     this.artBank = new PixelArtBank(platform.makeImage);
     this.daily = new DailySystem(platform);
@@ -109,6 +112,7 @@ export class KelpoGame extends Game {
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
     this.entityLayer = new Component();
+    this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
     this._sfx = new SfxPools(platform.audio, () => !this._disposed && this.sfxEnabled.value);
     this._combo = new Combo(this, () => {
@@ -393,8 +397,8 @@ export class KelpoGame extends Game {
     this.coins.value += reward.coins;
     this.score.value += reward.points;
     this.playSfx('coin.wav');
-    const color = fever ? TEXT_COLORS.fever : TEXT_COLORS.coin;
-    this.entityLayer.add(FloatingText.obtain(coinText(reward.points, m, fever), color, x, y - 6));
+    const row = fever ? SCORE_TEXTS.feverCoin : SCORE_TEXTS.coin;
+    this.effects.text(row, coinText(reward.points, m, fever), x, y);
   }
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
@@ -402,10 +406,10 @@ export class KelpoGame extends Game {
     if (!this._scoring) return;
     if (kind === PowerUpKind.shield) {
       this.player.hasShield = true;
-      this.entityLayer.add(FloatingText.obtain('SHIELD!', TEXT_COLORS.shield, x, y - 8));
+      this.effects.text(SCORE_TEXTS.shield, 'SHIELD!', x, y);
     } else {
       this.player.magnetTime = SCORING.magnetTime;
-      this.entityLayer.add(FloatingText.obtain('MAGNET!', TEXT_COLORS.magnet, x, y - 8));
+      this.effects.text(SCORE_TEXTS.magnet, 'MAGNET!', x, y);
     }
     this.syncPowerUpHud();
     this.playSfx('powerup.wav');
@@ -427,7 +431,7 @@ export class KelpoGame extends Game {
     this._shake.trigger(SCORING.stompShakeTime, SCORING.stompShakeStrength);
     this.playSfx('stomp.wav');
     this.vibrate('stomp');
-    this.entityLayer.add(FloatingText.obtain(stompText(points, chain), TEXT_COLORS.stomp, x, y - 8));
+    this.effects.text(SCORE_TEXTS.stomp, stompText(points, chain), x, y);
   }
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
@@ -435,7 +439,7 @@ export class KelpoGame extends Game {
     if (!this._scoring) return;
     this._combo.bump();
     this.score.value += SCORING.nearMissValue;
-    this.entityLayer.add(FloatingText.obtain('CLOSE! +25', TEXT_COLORS.nearMiss, x, y - 10));
+    this.effects.text(SCORE_TEXTS.nearMiss, NEAR_MISS_TEXT, x, y);
   }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PadKey } from '../engine/input';
+import { SeededRandom } from '../platform/random';
 import { burstSquares, fixtureRun } from '../testing/fixtures';
 import { startHeadlessGame } from '../testing/headless';
 import { PixelBurst } from './components/effects';
@@ -13,7 +14,8 @@ async function busyRun() {
   const f = await fixtureRun();
   const { g, p, place } = f;
   const robot = place(new RobotEnemy(p.x + 300, 184));
-  const burst = place(new PixelBurst([0xffffffff], 6, { x: 200, y: 150 }, 40, 1, { speed: 90 }));
+  const row = { colors: [0xffffffff], count: 6, gravity: 40, lifetime: 1, speed: 90, particleSize: 4 };
+  const burst = place(new PixelBurst().launch(row, 200, 150, new SeededRandom(3)));
   f.h.step(0.5);
   p.requestJump();
   f.h.step(0.1);

@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals-core';
+import type { TextRow } from './components/effects';
 
 /** What each scoring event is worth, and how long its effects last. */
 export const SCORING = {
@@ -21,15 +22,25 @@ export const SCORING = {
   magnetTime: 6,
 } as const;
 
-/** Colours of the floating texts. */
-export const TEXT_COLORS = {
-  coin: 0xfffff040,
-  fever: 0xff60e8ff,
-  stomp: 0xff60e8ff,
-  shield: 0xff60e8ff,
-  magnet: 0xffe83030,
-  nearMiss: 0xff68e830,
-} as const;
+/** The floating text of each scoring event: its colour, and how far above the event it starts. */
+export const SCORE_TEXTS: {
+  readonly coin: TextRow;
+  readonly feverCoin: TextRow;
+  readonly stomp: TextRow;
+  readonly shield: TextRow;
+  readonly magnet: TextRow;
+  readonly nearMiss: TextRow;
+} = {
+  coin: { color: 0xfffff040, above: 6 },
+  feverCoin: { color: 0xff60e8ff, above: 6 },
+  stomp: { color: 0xff60e8ff, above: 8 },
+  shield: { color: 0xff60e8ff, above: 8 },
+  magnet: { color: 0xffe83030, above: 8 },
+  nearMiss: { color: 0xff68e830, above: 10 },
+};
+
+/** The text of a near miss, which is worth the same every time. */
+export const NEAR_MISS_TEXT = `CLOSE! +${SCORING.nearMissValue}`;
 
 /** The observables a combo drives. */
 export interface ComboSignals {

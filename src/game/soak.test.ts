@@ -20,7 +20,9 @@ function expectHonestBank(r: SoakReport): void {
 test(
   `${minutes} minutes of play, death, menu and purchases keep the game bounded and the bank exact`,
   async () => {
-    const r = await soak({ seconds: minutes * 60, checkpoint: Math.max(60, (minutes * 60) / 10) });
+    // The pilot often lasts minutes; on this seed it dies often enough for several runs and trips to
+    // the menu within the short soak.
+    const r = await soak({ seconds: minutes * 60, checkpoint: Math.max(60, (minutes * 60) / 10), seed: 13 });
     log(r);
     expect(r.runs).toBeGreaterThan(3);
     expect(r.trips).toBeGreaterThan(0);

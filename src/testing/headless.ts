@@ -93,7 +93,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const haptics = new RecordingHaptics();
   const reducedMotion = options.reducedMotion ?? false;
   const page = store.storage.connect();
-  usePlatform({
+  const platform = usePlatform({
     preferences: options.noStore
       ? () => Promise.reject(new Error('no store'))
       : () => Promise.resolve(page.preferences),
@@ -106,7 +106,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     haptics,
     prefersReducedMotion: () => reducedMotion,
   });
-  const game = new KelpoGame();
+  const game = new KelpoGame(platform);
   options.beforeLoad?.(game);
   await game.attach(width, height);
   const nullCanvas = new NullCanvas();

@@ -1,37 +1,23 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import type { KelpoGame } from '../kelpo_game';
+import type { RunContext } from '../run_context';
 import { GameState, PowerUpKind } from '../world';
-import { PixelBurst } from './effects';
-import {
-  type AnimationRow,
-  Entity,
-  EntityPool,
-  type EntityRow,
-  type HoverRow,
-  type SpriteName,
-} from './entity';
-
-/** The pixels a pickup bursts into, at its centre. */
-interface PickupBurst {
-  readonly count: number;
-  readonly gravity: number;
-  readonly lifetime: number;
-}
+import type { BurstRow } from './effects';
+import { type AnimationRow, Entity, type EntityRow, type HoverRow, type SpriteName } from './entity';
 
 interface CoinRow extends EntityRow {
   readonly animation: AnimationRow;
   /** The magnet pulls coins whose centre is within this distance of the hero's centre. */
   readonly magnetRadius: number;
   readonly magnetSpeed: number;
-  readonly burst: PickupBurst & { readonly colors: readonly number[] };
+  /** The pixels a coin bursts into, at its centre, when picked up. */
+  readonly burst: BurstRow;
 }
 
 interface PowerUpRow extends EntityRow {
   readonly hover: HoverRow;
   readonly sprites: Readonly<Record<PowerUpKind, SpriteName>>;
-  readonly burst: PickupBurst;
-  readonly burstColors: Readonly<Record<PowerUpKind, readonly number[]>>;
+  readonly bursts: Readonly<Record<PowerUpKind, BurstRow>>;
 }
 
 /** Every pickup of the level, one row a kind. */
@@ -44,7 +30,14 @@ export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: Powe
     animation: { frames: 'coinFrames', frameCount: 4, frameTime: 0.09 },
     magnetRadius: 155,
     magnetSpeed: 360,
-    burst: { colors: [0xfffff040, 0xffffffff, 0xfff8b000], count: 8, gravity: 260, lifetime: 0.35 },
+    burst: {
+      colors: [0xfffff040, 0xffffffff, 0xfff8b000],
+      count: 8,
+      gravity: 260,
+      lifetime: 0.35,
+      speed: 130,
+      particleSize: 4,
+    },
   },
   powerUp: {
     width: 22,
@@ -53,18 +46,29 @@ export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: Powe
     leftLimit: -24,
     hover: { speed: 4.5, height: 4 },
     sprites: { [PowerUpKind.shield]: 'shieldItem', [PowerUpKind.magnet]: 'magnetItem' },
-    burst: { count: 10, gravity: 160, lifetime: 0.4 },
-    burstColors: {
-      [PowerUpKind.shield]: [0xff60e8ff, 0xffffffff],
-      [PowerUpKind.magnet]: [0xffe83030, 0xffffffff],
+    bursts: {
+      [PowerUpKind.shield]: {
+        colors: [0xff60e8ff, 0xffffffff],
+        count: 10,
+        gravity: 160,
+        lifetime: 0.4,
+        speed: 130,
+        particleSize: 4,
+      },
+      [PowerUpKind.magnet]: {
+        colors: [0xffe83030, 0xffffffff],
+        count: 10,
+        gravity: 160,
+        lifetime: 0.4,
+        speed: 130,
+        particleSize: 4,
+      },
     },
   },
 };
 
 /** A spinning coin; while the hero's magnet runs, coins near it fly to it. */
 export class CoinCollectible extends Entity<CoinRow> {
-  /** The level's coins. */
-  static readonly pool = new EntityPool((x, y) => new CoinCollectible(x, y));
   private _collected = false;
 
   constructor(x: number, y: number) {
@@ -76,8 +80,8 @@ export class CoinCollectible extends Entity<CoinRow> {
   }
 
   /** Flies straight at the hero's centre instead of scrolling while the magnet has it. */
-  protected override move(game: KelpoGame, dt: number): void {
-    const hero = game.player;
+  protected override move(run: RunContext, dt: number): void {
+    const hero = run.player;
     if (hero.magnetTime > 0) {
       const p = this.position;
       const dx = hero.x + hero.width / 2 - (p.x + this.width / 2);
@@ -90,37 +94,26 @@ export class CoinCollectible extends Entity<CoinRow> {
         return;
       }
     }
-    super.move(game, dt);
+    super.move(run, dt);
   }
 
   /** Picked up on the first touch of the hero during a run; once the run is over it stays put. */
   override onCollisionStart(other: PositionComponent): void {
-    const game = this.kelpo;
-    if (other !== game.player || this._collected || game.state !== GameState.playing) return;
+    const run = this.run;
+    if (other !== run.player || this._collected || run.state !== GameState.playing) return;
     this._collected = true;
-    game.collectCoin(this.x + this.width / 2, this.y);
-    const b = this.config.burst;
-    game.entityLayer.add(
-      PixelBurst.obtain(
-        b.colors,
-        b.count,
-        this.x + this.width / 2,
-        this.y + this.height / 2,
-        b.gravity,
-        b.lifetime,
-      ),
-    );
+    run.collectCoin(this.x + this.width / 2, this.y);
+    run.effects.burst(this.config.burst, this.x + this.width / 2, this.y + this.height / 2);
     this.removeFromParent();
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.kelpo.artBank.coinFrames[this.frame]);
+    this.drawWhole(canvas, this.run.artBank.coinFrames[this.frame]);
   }
 }
 
 /** A shield or magnet pickup, bobbing up and down. */
 export class PowerUpCollectible extends Entity<PowerUpRow> {
-  private static readonly _pool = new EntityPool((x, y) => new PowerUpCollectible(PowerUpKind.shield, x, y));
   private _collected = false;
   private _kind: PowerUpKind;
 
@@ -129,11 +122,10 @@ export class PowerUpCollectible extends Entity<PowerUpRow> {
     this._kind = kind;
   }
 
-  /** A pickup of the level, from the pool. */
-  static obtain(kind: PowerUpKind, x: number, y: number): PowerUpCollectible {
-    const p = PowerUpCollectible._pool.obtain(x, y);
-    p._kind = kind;
-    return p;
+  /** Puts the pickup at (x, y) as a new one of the given kind; the caller adds it. */
+  placeAs(kind: PowerUpKind, x: number, y: number): this {
+    this._kind = kind;
+    return this.placeAt(x, y);
   }
 
   get kind(): PowerUpKind {
@@ -145,25 +137,15 @@ export class PowerUpCollectible extends Entity<PowerUpRow> {
   }
 
   override onCollisionStart(other: PositionComponent): void {
-    const game = this.kelpo;
-    if (other !== game.player || this._collected || game.state !== GameState.playing) return;
+    const run = this.run;
+    if (other !== run.player || this._collected || run.state !== GameState.playing) return;
     this._collected = true;
-    game.activatePowerUp(this.kind, this.x + this.width / 2, this.y);
-    const row = this.config;
-    game.entityLayer.add(
-      PixelBurst.obtain(
-        row.burstColors[this.kind],
-        row.burst.count,
-        this.x + this.width / 2,
-        this.y + this.height / 2,
-        row.burst.gravity,
-        row.burst.lifetime,
-      ),
-    );
+    run.activatePowerUp(this.kind, this.x + this.width / 2, this.y);
+    run.effects.burst(this.config.bursts[this.kind], this.x + this.width / 2, this.y + this.height / 2);
     this.removeFromParent();
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.kelpo.artBank[this.config.sprites[this.kind]]);
+    this.drawWhole(canvas, this.run.artBank[this.config.sprites[this.kind]]);
   }
 }

@@ -1,13 +1,18 @@
 import { describe, expect, test } from 'vitest';
 import { Game } from '../../engine/game';
 import { RecordingCanvas } from '../../engine/recording_canvas';
-import { ScriptedRandom } from '../../platform/random';
+import { type RandomSource, ScriptedRandom, SeededRandom } from '../../platform/random';
 import { burstSquares } from '../../testing/fixtures';
 import { startHeadlessGame } from '../../testing/headless';
-import { seededSources } from '../../testing/seeded';
-import { FloatingText, PixelBurst } from './effects';
+import { type BurstRow, FloatingText, PixelBurst } from './effects';
 
 const center = { x: 100, y: 50 };
+
+/** A burst from the centre, of a row that differs from a plain one where the test says. */
+function burst(row: Partial<BurstRow>, random: RandomSource = new ScriptedRandom([0.5])): PixelBurst {
+  const plain: BurstRow = { colors: [1], count: 4, gravity: 0, lifetime: 1, speed: 130, particleSize: 4 };
+  return new PixelBurst().launch({ ...plain, ...row }, center.x, center.y, random);
+}
 
 /** Where each particle of a weightless burst is after `t` seconds, relative to the centre. */
 function flown(burst: PixelBurst, t: number) {
@@ -20,10 +25,7 @@ describe('pixel bursts', () => {
     // After 1000 s without gravity a particle is 1000 × its velocity away: the whole units it is
     // drawn at give its direction to well within 1e-5 rad.
     const t = 1000;
-    const straight = new PixelBurst([1], 4, center, 0, 2 * t, {
-      speed: 100,
-      random: new ScriptedRandom([0.5, 0.5]),
-    });
+    const straight = burst({ lifetime: 2 * t, speed: 100 }, new ScriptedRandom([0.5, 0.5]));
     const dirs = flown(straight, t).map(([x, y]) => [Math.round(x / t) + 0, Math.round(y / t + 40) + 0]);
     expect(dirs).toEqual([
       [90, 0],
@@ -32,10 +34,7 @@ describe('pixel bursts', () => {
       [0, -90],
     ]);
     for (const r of [0, 0.9999]) {
-      const turned = new PixelBurst([1], 4, center, 0, 2 * t, {
-        speed: 100,
-        random: new ScriptedRandom([r]),
-      });
+      const turned = burst({ lifetime: 2 * t, speed: 100 }, new ScriptedRandom([r]));
       flown(turned, t).forEach(([x, y], i) => {
         const [vx, vy] = [x / t, y / t + 40];
         let off = Math.atan2(vy, vx) - (i * Math.PI) / 2;
@@ -49,7 +48,7 @@ describe('pixel bursts', () => {
   });
 
   test('colours go round in order', () => {
-    const b = new PixelBurst([1, 2, 3], 10, center, 0, 1);
+    const b = burst({ colors: [1, 2, 3], count: 10 });
     expect(burstSquares(b).map((f) => f.color)).toEqual([1, 2, 3, 1, 2, 3, 1, 2, 3, 1]);
   });
 
@@ -57,7 +56,7 @@ describe('pixel bursts', () => {
     [6, [6, 4, 2, 2]],
     [4, [4, 3, 2, 1]],
   ])('squares of size %s shrink to a quarter and never fade', (size, sides) => {
-    const b = new PixelBurst([0x80ff0000], 1, center, 0, 1, { particleSize: size });
+    const b = burst({ colors: [0x80ff0000], count: 1, particleSize: size });
     // Ages 0, 1/3, just past 2/3 and 0.95 of the lifetime.
     const steps = [0, 1 / 3, 1 / 3 + 0.01, 0.95 - (2 / 3 + 0.01)];
     sides.forEach((side, i) => {
@@ -71,7 +70,8 @@ describe('pixel bursts', () => {
   test('particles move with gravity, snap to whole units, and the burst leaves without a last move', () => {
     const game = new Game();
     // With the middle of every random range the one particle flies straight right at 0.9 × 130.
-    const b = new PixelBurst([1], 1, { x: 10.4, y: 20.4 }, 100, 0.1, { random: new ScriptedRandom([0.5]) });
+    const row = { colors: [1], count: 1, gravity: 100, lifetime: 0.1, speed: 130, particleSize: 4 };
+    const b = new PixelBurst().launch(row, 10.4, 20.4, new ScriptedRandom([0.5]));
     game.world.add(b);
     game.update(0);
     game.update(0.05);
@@ -124,58 +124,71 @@ describe('floating texts', () => {
     h.game.startGame();
     await h.game.triggerGameOver();
     const text = new FloatingText('+50!', 0xff60e8ff, 100, 100);
-    const burst = new PixelBurst([1], 3, center, 0, 0.3);
+    const sparks = burst({ count: 3, lifetime: 0.3 });
     h.game.entityLayer.add(text);
-    h.game.entityLayer.add(burst);
+    h.game.entityLayer.add(sparks);
     h.frame();
     h.step(0.2);
     expect(text.y).toBeLessThan(95);
     h.step(0.5);
     expect(text.isMounted).toBe(false);
-    expect(burst.isMounted).toBe(false);
+    expect(sparks.isMounted).toBe(false);
   });
 });
 
-describe('bursts from the pool', () => {
-  test('a played-out burst launched again flies like a new one, with its own size, count and colours', async () => {
-    // Every source of a headless game draws from one seeded stream: two games from the same seed
-    // see the same numbers, so a burst launched again must draw exactly what a new one draws.
-    const squares = async (reuse: boolean) => {
-      const h = await startHeadlessGame({ random: seededSources(3) });
-      const layer = h.game.entityLayer;
-      // A big burst plays out first: from the pool in one game, made new in the other.
-      const first = reuse
-        ? PixelBurst.obtain([7], 12, 0, 0, 0, 0.05)
-        : new PixelBurst([7], 12, { x: 0, y: 0 }, 0, 0.05);
-      layer.add(first);
-      h.frame();
-      h.step(0.1);
-      const burst = reuse
-        ? PixelBurst.obtain([1, 2], 5, 100, 50, 200, 0.5, 90, 3)
-        : new PixelBurst([1, 2], 5, { x: 100, y: 50 }, 200, 0.5, { speed: 90, particleSize: 3 });
-      if (reuse) expect(burst).toBe(first);
-      layer.add(burst);
-      h.frame();
-      h.step(0.2);
-      return { burst, drawn: burstSquares(burst).map((f) => [f.x, f.y, f.width, f.color]) };
-    };
-    const fresh = await squares(false);
-    const again = await squares(true);
-    expect(again.drawn).toHaveLength(5);
-    expect(again.drawn).toEqual(fresh.drawn);
+describe("a game's bursts", () => {
+  const big: BurstRow = { colors: [7], count: 12, gravity: 0, lifetime: 0.05, speed: 130, particleSize: 4 };
+  const small: BurstRow = {
+    colors: [1, 2],
+    count: 5,
+    gravity: 200,
+    lifetime: 0.5,
+    speed: 90,
+    particleSize: 3,
+  };
+
+  test("a played-out burst thrown again flies like a new one of its row, drawn from the run's effects seed", async () => {
+    const h = await startHeadlessGame();
+    const g = h.game;
+    g.startGame({ level: 1, effects: 7, shake: 2 });
+    const first = g.effects.burst(big, 0, 0);
+    h.frame();
+    h.step(0.1);
+    const again = g.effects.burst(small, 100, 50);
+    expect(again).toBe(first);
+    h.frame();
+    h.step(0.2);
+
+    // The same two bursts made new, drawing from a source of the same seed, in a game of their own.
+    const other = await startHeadlessGame();
+    const random = new SeededRandom(7);
+    const layer = other.game.entityLayer;
+    layer.add(new PixelBurst().launch(big, 0, 0, random));
+    other.frame();
+    other.step(0.1);
+    const fresh = new PixelBurst().launch(small, 100, 50, random);
+    layer.add(fresh);
+    other.frame();
+    other.step(0.2);
+
+    const drawn = (b: PixelBurst) => burstSquares(b).map((f) => [f.x, f.y, f.width, f.color]);
+    expect(drawn(again)).toHaveLength(5);
+    expect(drawn(again)).toEqual(drawn(fresh));
   });
 
-  test('a burst goes back to the pool once, after it has played out', async () => {
+  test('a burst goes back to its game once, after it has played out', async () => {
     const h = await startHeadlessGame();
-    const layer = h.game.entityLayer;
-    const a = PixelBurst.obtain([1], 3, 0, 0, 0, 0.1);
-    layer.add(a);
+    const effects = h.game.effects;
+    const a = effects.burst(big, 0, 0);
     h.frame();
-    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).not.toBe(a); // still playing: not handed out
+    const playing = effects.burst({ ...big, lifetime: 10 }, 0, 0);
+    expect(playing).not.toBe(a);
     h.step(0.2);
     expect(a.isMounted).toBe(false);
     a.removeFromParent();
-    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).toBe(a);
-    expect(PixelBurst.obtain([1], 3, 0, 0, 0, 0.1)).not.toBe(a);
+    expect(effects.spareBursts).toBe(1);
+    expect(effects.burst(big, 0, 0)).toBe(a);
+    const made = effects.burst(big, 0, 0);
+    expect([made === a, made === playing]).toEqual([false, false]);
   });
 });

@@ -1,20 +1,27 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
 import type { Paint } from '../../engine/paint';
+import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { TextStyle } from '../../engine/text_style';
 import type { RandomSource } from '../../platform/random';
-import { currentPlatform } from '../../platform/services';
 import { clamp, roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 
-export interface PixelBurstOptions {
-  /** Base speed of the particles, units per second. */
-  speed?: number;
+/**
+ * What a burst is, one row for each event that throws one, kept beside the code that throws it.
+ */
+export interface BurstRow {
+  readonly colors: readonly number[];
+  readonly count: number;
+  /** Vertical pull on every particle, units a second squared; below 0 the pieces drift upward. */
+  readonly gravity: number;
+  /** Seconds until the burst is gone. */
+  readonly lifetime: number;
+  /** Base speed of the particles, units a second; each gets 60 % to 120 % of it. */
+  readonly speed: number;
   /** Side of each square before it shrinks. */
-  particleSize?: number;
-  /** The burst's own random source; unpredictable unless a test gives one. */
-  random?: RandomSource;
+  readonly particleSize: number;
 }
 
 const BURST = {
@@ -37,136 +44,63 @@ function burstPaints(colors: readonly number[]): readonly Paint[] {
   return paints;
 }
 
-/** Bursts that have played out, kept to be launched again. */
-const spareBursts: PixelBurst[] = [];
-
-/**
- * The random source of the pool's bursts, taken once from the platform in use; a new platform (a
- * test's new game) gets its own, so a burst launched again draws from that game's randomness.
- */
-let burstRandomFrom: object | null = null;
-let burstRandom: RandomSource | null = null;
-function burstRandomNow(): RandomSource {
-  const platform = currentPlatform();
-  if (burstRandom === null || platform !== burstRandomFrom) {
-    burstRandomFrom = platform;
-    burstRandom = platform.random();
-  }
-  return burstRandom;
+/** One square of a burst: its top-left corner and its velocity, units a second, y downward. */
+class PixelParticle {
+  x = 0;
+  y = 0;
+  vx = 0;
+  vy = 0;
 }
 
 /**
  * A spray of square pixels flying out from a point. It draws in world coordinates, does not scroll
- * with the world, and plays out whatever the game state.
+ * with the world, and plays out whatever the game state. A burst launched again reuses its
+ * particles, so a burst that has played out and is thrown once more makes nothing.
  */
 export class PixelBurst extends Component {
-  /**
-   * The particles, four numbers each (x, y, vx, vy), in one typed array: moving them every frame
-   * writes numbers in place, with nothing made or thrown away. A burst launched again reuses it.
-   */
-  private _state: Float64Array;
+  /** The particles in use are the first `_count`; the list only grows. */
+  private readonly _particles: PixelParticle[] = [];
+  private _count = 0;
   /** One paint per colour of the burst, made once; particle i wears colour i modulo their count. */
   private _paints: readonly Paint[] = [];
-  private _count = 0;
   private _size = 0;
   private _gravity = 0;
   private _lifetime = 0;
   private _age = 0;
-  /** Launched from the pool, so it goes back there once played out. */
-  private _pooled = false;
 
-  constructor(
-    colors: readonly number[],
-    count: number,
-    center: { x: number; y: number },
-    gravity: number,
-    lifetime: number,
-    options: PixelBurstOptions = {},
-  ) {
+  /** A burst made by a pool goes back to it once it has played out. */
+  constructor(private readonly _pool: Pool<PixelBurst> | null = null) {
     super();
-    this._state = new Float64Array(count * 4);
-    this._launch(
-      options.random ?? currentPlatform().random(),
-      colors,
-      count,
-      center.x,
-      center.y,
-      gravity,
-      lifetime,
-      options.speed ?? 130,
-      options.particleSize ?? 4,
-    );
   }
 
   /**
-   * A burst for the game to add to its layer: one that has played out launched again, or a new one.
-   * `speed` is the particles' base speed in units a second, `particleSize` the side of a square.
+   * Sets the burst off from (x, y) as the row says, each particle's turn and speed drawn from
+   * `random`. The caller adds it to the layer.
    */
-  static obtain(
-    colors: readonly number[],
-    count: number,
-    centerX: number,
-    centerY: number,
-    gravity: number,
-    lifetime: number,
-    speed = 130,
-    particleSize = 4,
-  ): PixelBurst {
-    const spare = spareBursts.pop();
-    if (spare !== undefined) {
-      spare._launch(
-        burstRandomNow(),
-        colors,
-        count,
-        centerX,
-        centerY,
-        gravity,
-        lifetime,
-        speed,
-        particleSize,
-      );
-      return spare;
-    }
-    const made = new PixelBurst(colors, count, { x: centerX, y: centerY }, gravity, lifetime, {
-      speed,
-      particleSize,
-      random: burstRandomNow(),
-    });
-    made._pooled = true;
-    return made;
-  }
-
-  private _launch(
-    rng: RandomSource,
-    colors: readonly number[],
-    count: number,
-    cx: number,
-    cy: number,
-    gravity: number,
-    lifetime: number,
-    speed: number,
-    particleSize: number,
-  ): void {
-    this._size = particleSize;
+  launch(row: BurstRow, x: number, y: number, random: RandomSource): this {
+    const count = row.count;
+    this._size = row.particleSize;
     this._count = count;
-    this._gravity = gravity;
-    this._lifetime = lifetime;
+    this._gravity = row.gravity;
+    this._lifetime = row.lifetime;
     this._age = 0;
-    this._paints = burstPaints(colors);
-    if (this._state.length < count * 4) this._state = new Float64Array(count * 4);
-    const state = this._state;
+    this._paints = burstPaints(row.colors);
+    const particles = this._particles;
+    while (particles.length < count) particles.push(new PixelParticle());
     for (let i = 0; i < count; i++) {
-      const angle = (i * 2 * Math.PI) / count + (rng.nextDouble() - 0.5) * BURST.spread;
-      const s = speed * (0.6 + 0.6 * rng.nextDouble());
-      state[i * 4] = cx;
-      state[i * 4 + 1] = cy;
-      state[i * 4 + 2] = Math.cos(angle) * s;
-      state[i * 4 + 3] = Math.sin(angle) * s - BURST.kick;
+      const angle = (i * 2 * Math.PI) / count + (random.nextDouble() - 0.5) * BURST.spread;
+      const s = row.speed * (0.6 + 0.6 * random.nextDouble());
+      const q = particles[i];
+      q.x = x;
+      q.y = y;
+      q.vx = Math.cos(angle) * s;
+      q.vy = Math.sin(angle) * s - BURST.kick;
     }
+    return this;
   }
 
   override onRemove(): void {
-    if (this._pooled && this.parent === null) spareBursts.push(this);
+    if (this.parent === null) this._pool?.release(this);
   }
 
   override update(dt: number): void {
@@ -175,23 +109,24 @@ export class PixelBurst extends Component {
       this.removeFromParent();
       return;
     }
-    const st = this._state;
     const g = this._gravity * dt;
-    const end = this._count * 4;
-    for (let o = 0; o < end; o += 4) {
-      st[o + 3] += g;
-      st[o] += st[o + 2] * dt;
-      st[o + 1] += st[o + 3] * dt;
+    const particles = this._particles;
+    for (let i = 0; i < this._count; i++) {
+      const q = particles[i];
+      q.vy += g;
+      q.x += q.vx * dt;
+      q.y += q.vy * dt;
     }
   }
 
   override render(canvas: Canvas): void {
     const side = Math.ceil(this._size * clamp(1 - this._age / this._lifetime, BURST.minScale, 1));
-    const st = this._state;
+    const particles = this._particles;
     const paints = this._paints;
     const n = paints.length;
     for (let i = 0; i < this._count; i++) {
-      canvas.fillRect(roundHalfAway(st[i * 4]), roundHalfAway(st[i * 4 + 1]), side, side, paints[i % n]);
+      const q = particles[i];
+      canvas.fillRect(roundHalfAway(q.x), roundHalfAway(q.y), side, side, paints[i % n]);
     }
   }
 }
@@ -215,41 +150,41 @@ function floatingTextStyle(color: number): TextStyle {
   return style;
 }
 
-/** Texts that have risen and gone, kept to be shown again. */
-const spareTexts: FloatingText[] = [];
+/** How a kind of floating text is shown: its colour, and how far above the event it starts. */
+export interface TextRow {
+  readonly color: number;
+  readonly above: number;
+}
 
 /** A short label, such as a score gain, that rises from where it happened and disappears. */
 export class FloatingText extends PositionComponent {
   private _age = 0;
-  private _text: string;
-  private _color: number;
+  private _text = '';
+  private _color = 0;
   private _style: TextStyle;
-  /** Shown from the pool, so it goes back there once it has gone. */
-  private _pooled = false;
 
-  /** Positioned by the top-centre of its text. */
-  constructor(text: string, color: number, x: number, y: number) {
+  /** Positioned by the top-centre of its text. A text made by a pool goes back to it once gone. */
+  constructor(
+    text: string,
+    color: number,
+    x: number,
+    y: number,
+    private readonly _pool: Pool<FloatingText> | null = null,
+  ) {
     super(x, y, 0, 0);
+    this._style = floatingTextStyle(color);
+    this.show(text, color, x, y);
+  }
+
+  /** Shows the text afresh, its top-centre at (x, y). The caller adds it to the layer. */
+  show(text: string, color: number, x: number, y: number): this {
     this._text = text;
     this._color = color;
     this._style = floatingTextStyle(color);
-  }
-
-  /** A text for the game to add to its layer: one that has gone shown again, or a new one. */
-  static obtain(text: string, color: number, x: number, y: number): FloatingText {
-    const t = spareTexts.pop();
-    if (t === undefined) {
-      const made = new FloatingText(text, color, x, y);
-      made._pooled = true;
-      return made;
-    }
-    t._text = text;
-    t._color = color;
-    t._style = floatingTextStyle(color);
-    t._age = 0;
-    t.position.x = x;
-    t.position.y = y;
-    return t;
+    this._age = 0;
+    this.position.x = x;
+    this.position.y = y;
+    return this;
   }
 
   get text(): string {
@@ -261,7 +196,7 @@ export class FloatingText extends PositionComponent {
   }
 
   override onRemove(): void {
-    if (this._pooled && this.parent === null) spareTexts.push(this);
+    if (this.parent === null) this._pool?.release(this);
   }
 
   override update(dt: number): void {
@@ -272,5 +207,40 @@ export class FloatingText extends PositionComponent {
 
   override render(canvas: Canvas): void {
     canvas.drawText(this._text, 0, 0, this._style, 'center');
+  }
+}
+
+/**
+ * A game's bursts and floating texts. Each is thrown into the layer it is given (the entity
+ * layer), taken from this game's own pools, and the bursts draw their particles from the source
+ * given (the run's effects source, started again from its seed with every run), so that a run
+ * played again from its seeds throws the same sparks.
+ */
+export class Effects {
+  private readonly _bursts = new Pool<PixelBurst>((pool) => new PixelBurst(pool));
+  private readonly _texts = new Pool<FloatingText>((pool) => new FloatingText('', 0, 0, 0, pool));
+
+  constructor(
+    private readonly _layer: Component,
+    private readonly _random: RandomSource,
+  ) {}
+
+  /** Bursts that have played out and wait to be thrown again. */
+  get spareBursts(): number {
+    return this._bursts.spareCount;
+  }
+
+  /** Throws the burst of a row from (x, y). */
+  burst(row: BurstRow, x: number, y: number): PixelBurst {
+    const b = this._bursts.obtain().launch(row, x, y, this._random);
+    this._layer.add(b);
+    return b;
+  }
+
+  /** Shows a text of a row over an event at (x, y): its top-centre `row.above` units higher. */
+  text(row: TextRow, text: string, x: number, y: number): FloatingText {
+    const t = this._texts.obtain().show(text, row.color, x, y - row.above);
+    this._layer.add(t);
+    return t;
   }
 }

@@ -470,14 +470,15 @@ describe('springs and bridges', () => {
 describe('spare entities', () => {
   test('a coin the level placed again is picked up again, at its new place, with its hitbox back', async () => {
     const { h, g, p } = await fixtureRun();
-    const first = CoinCollectible.pool.obtain(p.x + 60, 190);
+    const first = g.ground.entities.coin.obtain().placeAt(p.x + 60, 190);
+    const placed = first.placements;
     g.entityLayer.add(first);
     h.step(0.5);
     expect(g.coins.value).toBe(1);
     expect(first.isMounted).toBe(false);
-    const again = CoinCollectible.pool.obtain(p.x + 80, 190);
+    const again = g.ground.entities.coin.obtain().placeAt(p.x + 80, 190);
     expect(again).toBe(first);
-    expect(again.placements).toBe(first.placements);
+    expect(again.placements).toBe(placed + 1);
     expect([again.x, again.y, again.parent]).toEqual([p.x + 80, 190, null]);
     g.entityLayer.add(again);
     h.step(0.5);
@@ -486,9 +487,10 @@ describe('spare entities', () => {
 
   test('a bridge, an enemy, a spring and a pickup come back as new ones of their kind', async () => {
     const { h, g, p, place, pinSpeed } = await fixtureRun([[-200, 250]]);
+    const pools = g.ground.entities;
     pinSpeed(0);
     // A bridge that gave way and fell.
-    const bridge = place(CrumblingBridge.pool.obtain(p.x - 8, 216));
+    const bridge = place(pools.bridge.obtain().placeAt(p.x - 8, 216));
     p.y = 216 - 32 - 0.3;
     p.velocityY = 10;
     for (let i = 0; i < 40 && !bridge.collapsed; i++) h.frame();
@@ -496,25 +498,25 @@ describe('spare entities', () => {
     h.step(0.3);
     bridge.removeFromParent();
     // A stomped robot.
-    const robot = place(RobotEnemy.pool.obtain(p.x, p.y + 30));
+    const robot = place(pools.robot.obtain().placeAt(p.x, p.y + 30));
     p.velocityY = 100;
     robot.onCollisionStart(p);
     expect(g.runStomps).toBe(1);
     // A spring just used.
-    const spring = place(SpringPad.pool.obtain(p.x + 200, 192));
+    const spring = place(pools.spring.obtain().placeAt(p.x + 200, 192));
     spring.onCollisionStart(p);
     // A magnet picked up.
-    const magnet = place(PowerUpCollectible.obtain(PowerUpKind.magnet, p.x + 300, 150));
+    const magnet = place(pools.powerUp.obtain().placeAs(PowerUpKind.magnet, p.x + 300, 150));
     magnet.onCollisionStart(p);
     g.processLifecycle();
     spring.removeFromParent();
     g.processLifecycle();
     for (const e of [bridge, robot, spring, magnet]) expect(e.isMounted).toBe(false);
 
-    const bridge2 = CrumblingBridge.pool.obtain(500, 216);
-    const robot2 = RobotEnemy.pool.obtain(600, 184);
-    const spring2 = SpringPad.pool.obtain(700, 192);
-    const shield = PowerUpCollectible.obtain(PowerUpKind.shield, 800, 150);
+    const bridge2 = pools.bridge.obtain().placeAt(500, 216);
+    const robot2 = pools.robot.obtain().placeAt(600, 184);
+    const spring2 = pools.spring.obtain().placeAt(700, 192);
+    const shield = pools.powerUp.obtain().placeAs(PowerUpKind.shield, 800, 150);
     expect([bridge2, robot2, spring2, shield]).toEqual([bridge, robot, spring, magnet]);
     expect([bridge2.collapsed, bridge2.y, shield.kind]).toEqual([false, 216, PowerUpKind.shield]);
     expect(drawnBy(place(spring2))).toEqual(drawnBy(place(new SpringPad(700, 192))));
@@ -534,18 +536,19 @@ describe('spare entities', () => {
 
   test('entities go back to their pool only when they leave the world, not when a run is cleared away twice', async () => {
     const { g, place } = await fixtureRun();
-    const spike = place(SpikeObstacle.pool.obtain(400, 192));
-    const before = SpikeObstacle.pool.spareCount;
+    const spikes = g.ground.entities.spike;
+    const spike = place(spikes.obtain().placeAt(400, 192));
+    const before = spikes.spareCount;
     g.entityLayer.removeAll();
     g.processLifecycle();
-    expect(SpikeObstacle.pool.spareCount).toBe(before + 1);
+    expect(spikes.spareCount).toBe(before + 1);
     // Removing it again, or the layer again, does not hand it out twice.
     spike.removeFromParent();
     g.entityLayer.removeAll();
     g.processLifecycle();
-    expect(SpikeObstacle.pool.spareCount).toBe(before + 1);
-    const a = SpikeObstacle.pool.obtain(1, 192);
-    const b = SpikeObstacle.pool.obtain(2, 192);
+    expect(spikes.spareCount).toBe(before + 1);
+    const a = spikes.obtain().placeAt(1, 192);
+    const b = spikes.obtain().placeAt(2, 192);
     expect(a).toBe(spike);
     expect(b).not.toBe(spike);
   });

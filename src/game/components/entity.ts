@@ -1,22 +1,11 @@
 import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
+import { Pool, type PoolHome } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import type { Sprite } from '../../engine/sprite';
-import type { KelpoGame } from '../kelpo_game';
 import { type PixelArtBank, pixelPaint } from '../pixel_art';
+import { type RunContext, runOf } from '../run_context';
 import { GameState } from '../world';
-
-/** Where an entity keeps each of its changing numbers. */
-export const N = {
-  leftLimit: 0,
-  fallLimit: 1,
-  baseY: 2,
-  bobPhase: 3,
-  animTime: 4,
-  /** The right edge at the end of the last frame (hazards judge near misses by it). */
-  lastRight: 5,
-  count: 6,
-} as const;
 
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
 const ENTITY_SPRITE_PAINT = pixelPaint();
@@ -70,36 +59,32 @@ export interface EntityRow {
 }
 
 /**
- * The spare entities of one kind. The level takes its entities from here: one that has left the
- * world comes back to this pool and is placed again as new, so a run makes no entity after its
- * first stretch of level. An entity made with `new` outside a pool simply goes when it leaves.
+ * The numbers an entity changes from frame to frame, with the limits its update tests them
+ * against. One shared update serves every kind of entity, so it meets entities of many classes;
+ * kept in a small object of one class, the numbers are always read and written through one shape,
+ * in place, where fields of the entities themselves would be reached through many.
  */
-export class EntityPool<E extends Entity> {
-  private readonly _spare: E[] = [];
+export class EntityMotion {
+  /** It leaves once its right edge is left of this x, */
+  leftLimit = 0;
+  /** or once its top has fallen below this y. */
+  fallLimit = Number.POSITIVE_INFINITY;
+  /** The y a hovering entity bobs about. */
+  baseY = 0;
+  /** Radians into the bob. */
+  bobPhase = 0;
+  /** Time gathered toward the next animation frame. */
+  animTime = 0;
+  /** The right edge at the end of the last frame (hazards judge near misses by it). */
+  lastRight = Number.NaN;
+}
 
-  constructor(private readonly _make: (x: number, y: number) => E) {}
-
-  /** How many wait to be placed again. */
-  get spareCount(): number {
-    return this._spare.length;
-  }
-
-  /** An entity of this kind at (x, y), as if just made: a spare one placed again, or a new one. */
-  obtain(x: number, y: number): E {
-    const e = this._spare.pop();
-    if (e !== undefined) {
-      e._place(x, y);
-      return e;
-    }
-    const made = this._make(x, y);
-    made._pool = this;
-    return made;
-  }
-
-  /** @internal */
-  _release(e: E): void {
-    this._spare.push(e);
-  }
+/**
+ * A pool of one kind of entity for the level: an entity that has left the world goes back to it
+ * and is placed again as new, so a run makes no entity after its first stretch of level.
+ */
+export function entityPool<E extends Entity>(make: () => E): Pool<E> {
+  return new Pool<E>((pool) => make().returnsTo(pool));
 }
 
 /**
@@ -116,15 +101,10 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
   private readonly _hover: HoverRow | null;
   private readonly _animation: AnimationRow | null;
   private _frame = 0;
-  /**
-   * The entity's own changing numbers (see `N`). One shared update serves every kind, so it sees
-   * entities of many classes; numbers kept in a typed array are read and written in place, where
-   * fields read through so many shapes would be made anew each time.
-   */
-  protected readonly _n = new Float64Array(N.count);
-  /** @internal the pool it returns to when it leaves the world, if it came from one. */
-  _pool: EntityPool<Entity> | null = null;
-  /** How many times it has been placed again from its pool; 0 for a new one. */
+  protected readonly motion = new EntityMotion();
+  /** The pool it returns to when it leaves the world, if it came from one. */
+  private _pool: PoolHome<Entity> | null = null;
+  /** How many times the level has placed it; 0 for one made and added by hand. */
   private _placements = 0;
 
   constructor(
@@ -136,11 +116,10 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     this._extraSpeed = config.extraSpeed ?? 0;
     this._hover = config.hover ?? null;
     this._animation = config.animation ?? null;
-    const n = this._n;
-    n[N.leftLimit] = config.leftLimit;
-    n[N.fallLimit] = config.fallLimit ?? Number.POSITIVE_INFINITY;
-    n[N.baseY] = y;
-    n[N.lastRight] = Number.NaN;
+    const m = this.motion;
+    m.leftLimit = config.leftLimit;
+    m.fallLimit = config.fallLimit ?? Number.POSITIVE_INFINITY;
+    m.baseY = y;
   }
 
   /** Counts the placements, so that whoever keeps an entity can tell it was placed again. */
@@ -148,18 +127,25 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     return this._placements;
   }
 
-  /** @internal puts a spare entity at (x, y) with every changing number as a new one has it. */
-  _place(x: number, y: number): void {
+  /** Makes the entity one of a pool's: it goes back there each time it leaves the world. */
+  returnsTo(pool: PoolHome<Entity>): this {
+    this._pool = pool;
+    return this;
+  }
+
+  /** Puts the entity at (x, y) with every changing number as a new one has it; the caller adds it. */
+  placeAt(x: number, y: number): this {
     this._placements++;
     this.position.x = x;
     this.position.y = y;
     this._frame = 0;
-    const n = this._n;
-    n[N.baseY] = y;
-    n[N.bobPhase] = 0;
-    n[N.animTime] = 0;
-    n[N.lastRight] = Number.NaN;
+    const m = this.motion;
+    m.baseY = y;
+    m.bobPhase = 0;
+    m.animTime = 0;
+    m.lastRight = Number.NaN;
     this.onPlace();
+    return this;
   }
 
   /** Sets the kind's own state back to what a new entity of the kind starts with. */
@@ -167,11 +153,12 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** Back to its pool once it has left the world for good (not while only its layer is taken down). */
   override onRemove(): void {
-    if (this.parent === null) this._pool?._release(this);
+    if (this.parent === null) this._pool?.release(this);
   }
 
-  protected get kelpo(): KelpoGame {
-    return this.findGame() as KelpoGame;
+  /** The run it takes part in. */
+  protected get run(): RunContext {
+    return runOf(this);
   }
 
   /** The animation frame now shown, 0 for kinds without an animation. */
@@ -185,38 +172,38 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
   }
 
   override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
-    this.move(game, dt);
+    const run = this.run;
+    if (run.state !== GameState.playing) return;
+    this.move(run, dt);
     const p = this.position;
-    const n = this._n;
+    const m = this.motion;
     const hover = this._hover;
     if (hover !== null) {
-      n[N.bobPhase] += hover.speed * dt;
-      p.y = n[N.baseY] + hover.height * Math.sin(n[N.bobPhase]);
+      m.bobPhase += hover.speed * dt;
+      p.y = m.baseY + hover.height * Math.sin(m.bobPhase);
     }
-    this.afterMove(game, dt);
-    if (p.x + this.width < n[N.leftLimit] || p.y > n[N.fallLimit]) {
+    this.afterMove(run, dt);
+    if (p.x + this.width < m.leftLimit || p.y > m.fallLimit) {
       this.removeFromParent();
       return;
     }
     const anim = this._animation;
     if (anim !== null) {
-      n[N.animTime] += dt;
-      if (n[N.animTime] >= anim.frameTime) {
-        n[N.animTime] -= anim.frameTime;
+      m.animTime += dt;
+      if (m.animTime >= anim.frameTime) {
+        m.animTime -= anim.frameTime;
         this._frame = (this._frame + 1) % anim.frameCount;
       }
     }
   }
 
   /** Scrolls with the world, plus the kind's own extra speed. */
-  protected move(game: KelpoGame, dt: number): void {
-    this.position.x -= (game.speed + this._extraSpeed) * dt;
+  protected move(run: RunContext, dt: number): void {
+    this.position.x -= (run.speed + this._extraSpeed) * dt;
   }
 
   /** The kind's own work of the frame, after the move (and hover) and before the removal test. */
-  protected afterMove(_game: KelpoGame, _dt: number): void {}
+  protected afterMove(_run: RunContext, _dt: number): void {}
 
   /** Draws one sprite stretched over the whole entity. */
   protected drawWhole(canvas: Canvas, sprite: Sprite): void {

@@ -3,13 +3,11 @@ import { Component } from '../../engine/component';
 import type { Paint } from '../../engine/paint';
 import type { Sprite } from '../../engine/sprite';
 import type { RandomSource } from '../../platform/random';
-import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
+import { type RunContext, runOf } from '../run_context';
 import { GameState, PowerUpKind, WORLD } from '../world';
-import { CoinCollectible, PowerUpCollectible } from './collectibles';
-import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
-import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
+import { LevelEntities } from './level_entities';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
@@ -87,6 +85,8 @@ export class GroundManager extends Component {
   private _lastChunk: ChunkType | null = null;
   private _chunkCount = 0;
   private readonly _candidates: ChunkType[] = [];
+  /** The level's entities, placed from here and back here once they have left. */
+  readonly entities = new LevelEntities();
 
   /** `newRandom` makes the fresh, unseeded source each reset takes; tests can fix it. */
   constructor(public newRandom: () => RandomSource) {
@@ -94,8 +94,8 @@ export class GroundManager extends Component {
     this._rng = newRandom();
   }
 
-  private get kelpo(): KelpoGame {
-    return this.findGame() as KelpoGame;
+  private get run(): RunContext {
+    return runOf(this);
   }
 
   /** The stretches of solid ground, left to right; the water lies between them. */
@@ -124,7 +124,7 @@ export class GroundManager extends Component {
     this._lastChunk = null;
     this._chunkCount = 0;
     this._rng = this.newRandom();
-    this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.kelpo.viewWidth + 64)));
+    this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.run.viewWidth + 64)));
   }
 
   private _rightmostEdge(): number {
@@ -155,7 +155,7 @@ export class GroundManager extends Component {
     if (this._chunkCount < 2) {
       for (const t of OPENING_CHUNKS) c.push(t);
     } else {
-      const t = this.kelpo.runTime;
+      const t = this.run.runTime;
       const last =
         t < LEVEL.midGameTime
           ? ChunkType.dronePatrol
@@ -178,11 +178,12 @@ export class GroundManager extends Component {
   private _spawnCoinArc(count: number, centreX: number, peakY: number, spacing: number): void {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
-    const layer = this.kelpo.entityLayer;
+    const layer = this.run.entityLayer;
+    const coins = this.entities.coin;
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
-        CoinCollectible.pool.obtain(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t),
+        coins.obtain().placeAt(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t),
       );
     }
   }
@@ -194,7 +195,8 @@ export class GroundManager extends Component {
     this.layChunk(type);
     if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      this.kelpo.entityLayer.add(PowerUpCollectible.obtain(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY));
+      const pickup = this.entities.powerUp.obtain().placeAs(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY);
+      this.run.entityLayer.add(pickup);
     }
   }
 
@@ -203,17 +205,18 @@ export class GroundManager extends Component {
    * game's speed. The level's own choice goes through `spawnNextChunk`; tests lay a pattern directly.
    */
   layChunk(type: ChunkType): void {
-    const game = this.kelpo;
-    const layer = game.entityLayer;
-    const s = Math.min(LEVEL.maxStretch, Math.max(1, game.speed / WORLD.baseSpeed));
+    const run = this.run;
+    const layer = run.entityLayer;
+    const pools = this.entities;
+    const s = Math.min(LEVEL.maxStretch, Math.max(1, run.speed / WORLD.baseSpeed));
     const E = this._rightmostEdge();
     const R = roundHalfAway;
     const ground = (a: number, w: number) => this._appendGround(a, w);
     const arc = (n: number, cx: number, py: number, sp: number) => this._spawnCoinArc(n, cx, py, sp);
-    const coin = (x: number, y: number) => layer.add(CoinCollectible.pool.obtain(x, y));
-    const spike = (x: number, y: number) => layer.add(SpikeObstacle.pool.obtain(x, y));
-    const robot = (x: number, y: number) => layer.add(RobotEnemy.pool.obtain(x, y));
-    const drone = (x: number, y: number) => layer.add(DroneEnemy.pool.obtain(x, y));
+    const coin = (x: number, y: number) => layer.add(pools.coin.obtain().placeAt(x, y));
+    const spike = (x: number, y: number) => layer.add(pools.spike.obtain().placeAt(x, y));
+    const robot = (x: number, y: number) => layer.add(pools.robot.obtain().placeAt(x, y));
+    const drone = (x: number, y: number) => layer.add(pools.drone.obtain().placeAt(x, y));
 
     switch (type) {
       case ChunkType.coinWave: {
@@ -291,7 +294,7 @@ export class GroundManager extends Component {
         const g = R(96 * s);
         ground(B + g, 160);
         const P = B - 44;
-        layer.add(SpringPad.pool.obtain(P, 192));
+        layer.add(pools.spring.obtain().placeAt(P, 192));
         arc(6, P + 0.7 * g, 96, 26);
         break;
       }
@@ -306,7 +309,7 @@ export class GroundManager extends Component {
         const d = 112 * s;
         ground(E, d + 160 * s + 128);
         const P = E + d;
-        layer.add(FloatingPlatform.pool.obtain(P, 152));
+        layer.add(pools.platform.obtain().placeAt(P, 152));
         spike(P + 12, 192);
         spike(P + 56, 192);
         for (let i = 0; i < 4; i++) coin(P + 6 + 24 * i, 122);
@@ -327,16 +330,16 @@ export class GroundManager extends Component {
         const g = R(54 * s);
         ground(B + 3 * g + 96, 128);
         // The bridges lie with their top on the ground line.
-        layer.add(CrumblingBridge.pool.obtain(B + g, WORLD.groundY));
+        layer.add(pools.bridge.obtain().placeAt(B + g, WORLD.groundY));
         coin(B + g + 14, 184);
-        layer.add(CrumblingBridge.pool.obtain(B + 2 * g + 48, WORLD.groundY));
+        layer.add(pools.bridge.obtain().placeAt(B + 2 * g + 48, WORLD.groundY));
         coin(B + 2 * g + 62, 184);
         break;
       }
       case ChunkType.chargerAmbush: {
         const d = 160 * s;
         ground(E, d + 32 + 128);
-        layer.add(ChargerEnemy.pool.obtain(E + d, 194));
+        layer.add(pools.charger.obtain().placeAt(E + d, 194));
         arc(4, E + d - 24, 140, 24);
         break;
       }
@@ -344,10 +347,10 @@ export class GroundManager extends Component {
   }
 
   override update(dt: number): void {
-    const game = this.kelpo;
-    if (game.state !== GameState.playing) return;
+    const run = this.run;
+    if (run.state !== GameState.playing) return;
     const segs = this._segments;
-    const shift = game.speed * dt;
+    const shift = run.speed * dt;
     let kept = 0;
     for (let i = 0; i < segs.length; i++) {
       const seg = segs[i];
@@ -356,7 +359,7 @@ export class GroundManager extends Component {
       segs[kept++] = seg;
     }
     segs.length = kept;
-    const limit = game.viewWidth + LEVEL.lookAhead;
+    const limit = run.viewWidth + LEVEL.lookAhead;
     while (this._rightmostEdge() < limit) this.spawnNextChunk();
   }
 
@@ -371,13 +374,13 @@ export class GroundManager extends Component {
   }
 
   override render(canvas: Canvas): void {
-    const game = this.kelpo;
-    const bank = game.artBank;
+    const run = this.run;
+    const bank = run.artBank;
     const water = bank.waterTile;
     const tile = bank.groundTile;
     const paint = this._tilePaint;
     const segs = this._segments;
-    const right = game.viewWidth + LEVEL.drawMargin;
+    const right = run.viewWidth + LEVEL.drawMargin;
     const left = -LEVEL.drawMargin;
     const tw = LEVEL.tileWidth;
     const row = this._row;

@@ -1,16 +1,16 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import type { KelpoGame } from '../kelpo_game';
+import type { RunContext } from '../run_context';
 import { GameState } from '../world';
-import { PixelBurst } from './effects';
-import { type AnimationRow, Entity, EntityPool, type EntityRow, N } from './entity';
+import type { BurstRow } from './effects';
+import { type AnimationRow, Entity, type EntityRow } from './entity';
 
-/** How a stomped enemy breaks up. */
+/** Where a stomp lands, and how the stomped enemy breaks up. */
 export interface StompRow {
   /** The stomp line, as a share of the enemy's height below its top. */
   readonly line: number;
-  readonly burstColors: readonly number[];
-  readonly burstSpeed: number;
+  /** Thrown from the enemy's centre. */
+  readonly burst: BurstRow;
 }
 
 export interface EnemyRow extends EntityRow {
@@ -22,6 +22,14 @@ export interface EnemyRow extends EntityRow {
   /** The points of a stomp before the multiplier and the chain. */
   readonly bonus: number;
 }
+
+/** Every stomp throws ten big pieces that drift upward; the enemy gives their colours and speed. */
+const STOMP_BURST = {
+  count: 10,
+  gravity: -40,
+  lifetime: 0.42,
+  particleSize: 6,
+} as const;
 
 /** Every hazard and enemy of the level, one row a kind. */
 export const HAZARD_TYPES: {
@@ -43,7 +51,7 @@ export const HAZARD_TYPES: {
     leftLimit: -32,
     animation: { frames: 'robotFrames', frameCount: 2, frameTime: 0.16 },
     extraSpeed: 28,
-    stomp: { line: 0.72, burstColors: [0xffffffff, 0xffb8c8d8, 0xff586878], burstSpeed: 95 },
+    stomp: { line: 0.72, burst: { ...STOMP_BURST, colors: [0xffffffff, 0xffb8c8d8, 0xff586878], speed: 95 } },
     bonus: 50,
   },
   drone: {
@@ -54,7 +62,10 @@ export const HAZARD_TYPES: {
     animation: { frames: 'droneFrames', frameCount: 2, frameTime: 0.08 },
     extraSpeed: 42,
     hover: { speed: 4, height: 8 },
-    stomp: { line: 0.78, burstColors: [0xffffffff, 0xfffff040, 0xffb8c8d8], burstSpeed: 105 },
+    stomp: {
+      line: 0.78,
+      burst: { ...STOMP_BURST, colors: [0xffffffff, 0xfffff040, 0xffb8c8d8], speed: 105 },
+    },
     bonus: 75,
   },
   charger: {
@@ -65,7 +76,10 @@ export const HAZARD_TYPES: {
     animation: { frames: 'chargerFrames', frameCount: 2, frameTime: 0.08 },
     extraSpeed: 32,
     rush: { range: 210, extraSpeed: 105 },
-    stomp: { line: 0.78, burstColors: [0xffe83030, 0xfffff040, 0xffffffff], burstSpeed: 110 },
+    stomp: {
+      line: 0.78,
+      burst: { ...STOMP_BURST, colors: [0xffe83030, 0xfffff040, 0xffffffff], speed: 110 },
+    },
     bonus: 80,
   },
 };
@@ -77,14 +91,6 @@ const NEAR_MISS = {
   below: 26,
 } as const;
 
-/** Every stomp throws ten big pieces that drift upward. */
-const STOMP_BURST = {
-  count: 10,
-  gravity: -40,
-  lifetime: 0.42,
-  particleSize: 6,
-} as const;
-
 /** Something the hero must not touch, and may score a near miss for passing closely. */
 abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   /** Scored already, or the hero touched it: no near miss can follow. */
@@ -94,10 +100,10 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
     this._nearMissDone = false;
   }
 
-  protected override afterMove(game: KelpoGame): void {
+  protected override afterMove(run: RunContext): void {
     // The right edge stays in the entity's numbers: handed to a call, it would be made anew.
-    this._n[N.lastRight] = this.position.x + this.width;
-    this._checkNearMiss(game);
+    this.motion.lastRight = this.position.x + this.width;
+    this._checkNearMiss(run);
   }
 
   /**
@@ -106,37 +112,35 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
    * steps of 1/60 s, and the fastest enemy (a rushing charger at top speed) goes 8.6 units a
    * step, so no pass can skip the 16 units.
    */
-  private _checkNearMiss(game: KelpoGame): void {
-    if (this._nearMissDone || game.state !== GameState.playing) return;
-    const right = this._n[N.lastRight];
-    const hero = game.player;
+  private _checkNearMiss(run: RunContext): void {
+    if (this._nearMissDone || run.state !== GameState.playing) return;
+    const right = this.motion.lastRight;
+    const hero = run.player;
     const heroX = hero.x;
     if (!(heroX > right && right >= heroX - NEAR_MISS.behind)) return;
     const gap = this.position.y - (hero.y + hero.height);
     if (gap >= NEAR_MISS.above && gap <= NEAR_MISS.below) {
       this._nearMissDone = true;
-      game.triggerNearMiss(hero.x + hero.width / 2, hero.y);
+      run.triggerNearMiss(hero.x + hero.width / 2, hero.y);
     }
   }
 }
 
 /** A steel spike standing on the ground line: touching it always hurts. */
 export class SpikeObstacle extends Hazard<EntityRow> {
-  static readonly pool = new EntityPool((x, y) => new SpikeObstacle(x, y));
-
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.spike, x, y);
   }
 
   override onCollisionStart(other: PositionComponent): void {
-    const game = this.kelpo;
-    if (other !== game.player || game.state !== GameState.playing) return;
+    const run = this.run;
+    if (other !== run.player || run.state !== GameState.playing) return;
     this._nearMissDone = true;
-    game.player.takeHit();
+    run.player.takeHit();
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.kelpo.artBank.spikes);
+    this.drawWhole(canvas, this.run.artBank.spikes);
   }
 }
 
@@ -153,41 +157,30 @@ abstract class Enemy extends Hazard<EnemyRow> {
   }
 
   /** A rusher picks its speed from where it stands before this frame's move. */
-  protected override move(game: KelpoGame, dt: number): void {
+  protected override move(run: RunContext, dt: number): void {
     const row = this.config;
     let extra = row.extraSpeed;
     const rush = row.rush;
     if (rush !== undefined) {
-      const hero = game.player;
+      const hero = run.player;
       const gap = this.position.x - (hero.x + hero.width);
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
-    this.position.x -= (game.speed + extra) * dt;
+    this.position.x -= (run.speed + extra) * dt;
   }
 
   override onCollisionStart(other: PositionComponent): void {
-    const game = this.kelpo;
-    const hero = game.player;
-    if (other !== hero || this._defeated || game.state !== GameState.playing) return;
+    const run = this.run;
+    const hero = run.player;
+    if (other !== hero || this._defeated || run.state !== GameState.playing) return;
     this._nearMissDone = true;
     const rule = this.config.stomp;
     if (hero.velocityY > 0 && this.y + rule.line * this.height >= hero.y + hero.height) {
       this._defeated = true;
       hero.bounce();
       const cx = this.x + this.width / 2;
-      game.defeatRobot(cx, this.y, { baseBonus: this.config.bonus });
-      game.entityLayer.add(
-        PixelBurst.obtain(
-          rule.burstColors,
-          STOMP_BURST.count,
-          cx,
-          this.y + this.height / 2,
-          STOMP_BURST.gravity,
-          STOMP_BURST.lifetime,
-          rule.burstSpeed,
-          STOMP_BURST.particleSize,
-        ),
-      );
+      run.defeatRobot(cx, this.y, { baseBonus: this.config.bonus });
+      run.effects.burst(rule.burst, cx, this.y + this.height / 2);
       this.removeFromParent();
     } else {
       hero.takeHit();
@@ -195,14 +188,12 @@ abstract class Enemy extends Hazard<EnemyRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.kelpo.artBank[this.config.animation.frames][this.frame]);
+    this.drawWhole(canvas, this.run.artBank[this.config.animation.frames][this.frame]);
   }
 }
 
 /** A red-domed robot walking at the hero. */
 export class RobotEnemy extends Enemy {
-  static readonly pool = new EntityPool((x, y) => new RobotEnemy(x, y));
-
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.robot, x, y);
   }
@@ -210,8 +201,6 @@ export class RobotEnemy extends Enemy {
 
 /** A drone hovering 8 units up and down about the height it was placed at. */
 export class DroneEnemy extends Enemy {
-  static readonly pool = new EntityPool((x, y) => new DroneEnemy(x, y));
-
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.drone, x, y);
   }
@@ -219,8 +208,6 @@ export class DroneEnemy extends Enemy {
 
 /** A low charger that rushes at the hero from 210 units away, and slows once past its front. */
 export class ChargerEnemy extends Enemy {
-  static readonly pool = new EntityPool((x, y) => new ChargerEnemy(x, y));
-
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.charger, x, y);
   }

@@ -2,9 +2,9 @@ import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
 import type { Paint } from '../../engine/paint';
 import type { Sprite } from '../../engine/sprite';
-import type { KelpoGame } from '../kelpo_game';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
+import { type RunContext, runOf } from '../run_context';
 import { GameState, SkyPhase, skyPhaseAt, WORLD } from '../world';
 
 /**
@@ -92,8 +92,8 @@ export class ParallaxBg extends Component {
   private readonly _spritePaint = pixelPaint();
   private _speedLineOffset = 0;
 
-  private get kelpo(): KelpoGame {
-    return this.findGame() as KelpoGame;
+  private get run(): RunContext {
+    return runOf(this);
   }
 
   /** The clouds, in list order (which is not the order of their x once they have wrapped). */
@@ -146,7 +146,7 @@ export class ParallaxBg extends Component {
     height: number,
     { offsetX = 0, staggerY = false }: { offsetX?: number; staggerY?: boolean } = {},
   ): void {
-    const needed = Math.ceil((this.kelpo.viewWidth + 2 * spacing) / spacing);
+    const needed = Math.ceil((this.run.viewWidth + 2 * spacing) / spacing);
     while (layer.length < needed) {
       const n = layer.length;
       const x = n === 0 ? offsetX : layer[n - 1].x + spacing;
@@ -167,9 +167,9 @@ export class ParallaxBg extends Component {
 
   /** The world speed the layers take their share of: a slow drift on the start screen, still after a run. */
   private _baseSpeed(): number {
-    const game = this.kelpo;
-    if (game.state === GameState.playing) return game.speed;
-    return game.state === GameState.start ? SKY.startDrift : 0;
+    const run = this.run;
+    if (run.state === GameState.playing) return run.speed;
+    return run.state === GameState.start ? SKY.startDrift : 0;
   }
 
   /**
@@ -194,9 +194,9 @@ export class ParallaxBg extends Component {
   }
 
   override render(canvas: Canvas): void {
-    const game = this.kelpo;
-    const viewWidth = game.viewWidth;
-    const phase = skyPhaseAt(game.runTime);
+    const run = this.run;
+    const viewWidth = run.viewWidth;
+    const phase = skyPhaseAt(run.runTime);
     const colors = SKY_COLORS[phase];
     this._skyPaint.color = colors.sky;
     this._horizonPaint.color = colors.horizon;
@@ -210,12 +210,12 @@ export class ParallaxBg extends Component {
       }
     }
 
-    const art = game.artBank;
+    const art = run.artBank;
     this._drawLayer(canvas, this._clouds, art.cloud, viewWidth);
     this._drawLayer(canvas, this._mountains, art.mountain, viewWidth);
     this._drawLayer(canvas, this._palms, art.palm, viewWidth);
 
-    if (game.state === GameState.playing && (game.speed > SPEED_LINES.minSpeed || game.isFever)) {
+    if (run.state === GameState.playing && (run.speed > SPEED_LINES.minSpeed || run.isFever)) {
       const s = SPEED_LINES;
       const span = viewWidth + s.wrapMargin;
       for (let l = 0; l < s.count; l++) {

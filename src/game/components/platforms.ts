@@ -1,9 +1,9 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import type { KelpoGame } from '../kelpo_game';
+import type { RunContext } from '../run_context';
 import { GameState } from '../world';
-import { PixelBurst } from './effects';
-import { Entity, EntityPool, type EntityRow } from './entity';
+import type { BurstRow } from './effects';
+import { Entity, type EntityRow } from './entity';
 
 interface SpringRow extends EntityRow {
   /** The extended frame shows this long after a launch. */
@@ -21,13 +21,8 @@ interface BridgeRow extends PlatformRow {
   readonly fallAcceleration: number;
   /** Fallen this far, the bridge is out of the view. */
   readonly fallLimit: number;
-  readonly burst: {
-    readonly colors: readonly number[];
-    readonly count: number;
-    readonly gravity: number;
-    readonly lifetime: number;
-    readonly speed: number;
-  };
+  /** Thrown from the bridge's centre as it gives way. */
+  readonly burst: BurstRow;
 }
 
 /** Springs, ledges and bridges, one row a kind. */
@@ -65,13 +60,13 @@ export const PLATFORM_TYPES: {
       gravity: 340,
       lifetime: 0.4,
       speed: 80,
+      particleSize: 4,
     },
   },
 };
 
 /** A spring that throws the hero high; every new touch launches again. */
 export class SpringPad extends Entity<SpringRow> {
-  static readonly pool = new EntityPool((x, y) => new SpringPad(x, y));
   private _triggered = false;
   private _triggerTime = 0;
 
@@ -84,7 +79,7 @@ export class SpringPad extends Entity<SpringRow> {
     this._triggerTime = 0;
   }
 
-  protected override afterMove(_game: KelpoGame, dt: number): void {
+  protected override afterMove(_run: RunContext, dt: number): void {
     if (this._triggered) {
       this._triggerTime -= dt;
       if (this._triggerTime <= 0) this._triggered = false;
@@ -93,28 +88,26 @@ export class SpringPad extends Entity<SpringRow> {
 
   /** The direction of the touch does not matter: landing on it or running into it both launch. */
   override onCollisionStart(other: PositionComponent): void {
-    const game = this.kelpo;
-    if (other !== game.player || game.state !== GameState.playing) return;
+    const run = this.run;
+    if (other !== run.player || run.state !== GameState.playing) return;
     this._triggered = true;
     this._triggerTime = this.config.showTime;
-    game.player.springLaunch();
+    run.player.springLaunch();
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.kelpo.artBank.springFrames[this._triggered ? 1 : 0]);
+    this.drawWhole(canvas, this.run.artBank.springFrames[this._triggered ? 1 : 0]);
   }
 }
 
 /** A one-way ledge above the ground; the hero finds it in its support search. */
 export class FloatingPlatform extends Entity<PlatformRow> {
-  static readonly pool = new EntityPool((x, y) => new FloatingPlatform(x, y));
-
   constructor(x: number, y: number) {
     super(PLATFORM_TYPES.platform, x, y);
   }
 
   override render(canvas: Canvas): void {
-    this.drawTiles(canvas, this.kelpo.artBank.platformTile, this.config.tileWidth, 0);
+    this.drawTiles(canvas, this.run.artBank.platformTile, this.config.tileWidth, 0);
   }
 }
 
@@ -125,8 +118,6 @@ export class CrumblingBridge extends Entity<BridgeRow> {
   private _stepped = false;
   private _crumbleTime: number;
   private _fallSpeed = 0;
-
-  static readonly pool = new EntityPool((x, y) => new CrumblingBridge(x, y));
 
   constructor(x: number, y: number) {
     super(PLATFORM_TYPES.bridge, x, y);
@@ -145,24 +136,13 @@ export class CrumblingBridge extends Entity<BridgeRow> {
     this._stepped = true;
   }
 
-  protected override afterMove(game: KelpoGame, dt: number): void {
+  protected override afterMove(run: RunContext, dt: number): void {
     const row = this.config;
     if (this._stepped && !this.collapsed) {
       this._crumbleTime -= dt;
       if (this._crumbleTime <= 0) {
         this.collapsed = true;
-        const b = row.burst;
-        game.entityLayer.add(
-          PixelBurst.obtain(
-            b.colors,
-            b.count,
-            this.x + this.width / 2,
-            this.y + this.height / 2,
-            b.gravity,
-            b.lifetime,
-            b.speed,
-          ),
-        );
+        run.effects.burst(row.burst, this.x + this.width / 2, this.y + this.height / 2);
       }
     }
     if (this.collapsed) {
@@ -174,6 +154,6 @@ export class CrumblingBridge extends Entity<BridgeRow> {
   override render(canvas: Canvas): void {
     // While it crumbles the bridge shakes a unit left and right every 1/60 s of crumble time.
     const dx = this._stepped && !this.collapsed ? (Math.floor(this._crumbleTime * 60) % 2 !== 0 ? -1 : 1) : 0;
-    this.drawTiles(canvas, this.kelpo.artBank.bridgeTile, this.config.tileWidth, dx);
+    this.drawTiles(canvas, this.run.artBank.bridgeTile, this.config.tileWidth, dx);
   }
 }

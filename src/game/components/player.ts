@@ -1,11 +1,12 @@
 import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
+import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
-import type { KelpoGame } from '../kelpo_game';
 import { clamp } from '../numbers';
 import { AFTERIMAGE_TINT, pixelPaint } from '../pixel_art';
+import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
-import { PixelBurst } from './effects';
+import type { BurstRow } from './effects';
 import { CrumblingBridge, FloatingPlatform } from './platforms';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
@@ -56,8 +57,29 @@ const HERO = {
 } as const;
 
 const SHIELD_COLOR = 0xff60e8ff;
-const DUST_COLORS: readonly number[] = [0xffffffff, 0xffb8c8d8];
-const SHIELD_BREAK_COLORS: readonly number[] = [0xff60e8ff, 0xffffffff];
+
+/** The hero's bursts: a puff of dust at its feet, and the pieces of a broken shield. */
+const HERO_BURSTS: { readonly dust: BurstRow; readonly shieldBreak: BurstRow } = {
+  dust: {
+    colors: [0xffffffff, 0xffb8c8d8],
+    count: 4,
+    gravity: 90,
+    lifetime: 0.25,
+    speed: 55,
+    particleSize: 3,
+  },
+  shieldBreak: {
+    colors: [0xff60e8ff, 0xffffffff],
+    count: 10,
+    gravity: 160,
+    lifetime: 0.4,
+    speed: 140,
+    particleSize: 4,
+  },
+};
+
+/** The dust puffs just above the bottom middle of the hero. */
+const DUST_ABOVE_FEET = 2;
 
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent {
@@ -79,7 +101,7 @@ export class Player extends PositionComponent {
   /** Live afterimages, oldest first. */
   private readonly _afterimages: _Afterimage[] = [];
   /** Spent afterimages kept for reuse, so a fever trail allocates nothing. */
-  private readonly _spareAfterimages: _Afterimage[] = [];
+  private readonly _afterimagePool = new Pool(() => new _Afterimage(0, 0, 0, false, 0));
 
   private readonly _paint = pixelPaint();
   private readonly _afterimagePaint = pixelPaint();
@@ -112,8 +134,8 @@ export class Player extends PositionComponent {
     return this._invulnerableTime > 0;
   }
 
-  private get kelpo(): KelpoGame {
-    return this.findGame() as KelpoGame;
+  private get run(): RunContext {
+    return runOf(this);
   }
 
   override onLoad(): void {
@@ -140,17 +162,17 @@ export class Player extends PositionComponent {
     this._scaleX = 1;
     this._scaleY = 1;
     this._afterimageTime = 0;
-    for (const a of this._afterimages) this._spareAfterimages.push(a);
+    for (const a of this._afterimages) this._afterimagePool.release(a);
     this._afterimages.length = 0;
   }
 
   /** The hero's fixed x follows the view's width. */
   updateHorizontalAnchor(): void {
-    this.x = Math.min(HERO.anchorX, HERO.anchorShare * this.kelpo.viewWidth);
+    this.x = Math.min(HERO.anchorX, HERO.anchorShare * this.run.viewWidth);
   }
 
   override update(dt: number): void {
-    const game = this.kelpo;
+    const run = this.run;
 
     const k = Math.min(1, HERO.squashRelax * dt);
     this._scaleX += (1 - this._scaleX) * k;
@@ -158,18 +180,18 @@ export class Player extends PositionComponent {
 
     this._ageAfterimages(dt);
 
-    if (game.state === GameState.start) {
+    if (run.state === GameState.start) {
       this._advanceAnim(dt, HERO.startFrameTime);
       return;
     }
-    if (game.state !== GameState.playing) return;
+    if (run.state !== GameState.playing) return;
 
     if (this._coyoteTime > 0) this._coyoteTime -= dt;
     if (this._jumpBufferTime > 0) this._jumpBufferTime -= dt;
     if (this._invulnerableTime > 0) this._invulnerableTime -= dt;
     if (this.magnetTime > 0) {
       this.magnetTime = Math.max(0, this.magnetTime - dt);
-      if (this.magnetTime === 0) game.syncPowerUpHud();
+      if (this.magnetTime === 0) run.syncPowerUpHud();
     }
 
     const previousBottom = this.y + this.height;
@@ -185,11 +207,11 @@ export class Player extends PositionComponent {
     }
 
     if (this.y > HERO.fallLimit) {
-      void game.triggerGameOver();
+      void run.triggerGameOver();
       return;
     }
 
-    if (game.isFever || this._slamming || this.velocityY < HERO.afterimageRise) {
+    if (run.isFever || this._slamming || this.velocityY < HERO.afterimageRise) {
       this._afterimageTime += dt;
       if (this._afterimageTime >= HERO.afterimageEvery) {
         this._afterimageTime = 0;
@@ -198,7 +220,7 @@ export class Player extends PositionComponent {
     }
 
     const frameTime = this._onGround
-      ? clamp(HERO.runFrameDistance / game.speed, HERO.minFrameTime, HERO.maxFrameTime)
+      ? clamp(HERO.runFrameDistance / run.speed, HERO.minFrameTime, HERO.maxFrameTime)
       : HERO.airFrameTime;
     this._advanceAnim(dt, frameTime);
   }
@@ -221,8 +243,8 @@ export class Player extends PositionComponent {
     const bottom = this.y + this.height;
     const leftFoot = this.x + HERO.footInset;
     const rightFoot = this.x + this.width - HERO.footInset;
-    const game = this.kelpo;
-    const children = game.entityLayer.children;
+    const run = this.run;
+    const children = run.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
       const c = children[i];
       const isBridge = c instanceof CrumblingBridge;
@@ -238,7 +260,7 @@ export class Player extends PositionComponent {
         return s.y;
       }
     }
-    const ground = game.ground;
+    const ground = run.ground;
     if (
       (ground.isGroundAt(leftFoot) || ground.isGroundAt(rightFoot)) &&
       previousBottom <= WORLD.groundY + HERO.groundCatch &&
@@ -269,7 +291,7 @@ export class Player extends PositionComponent {
 
   /** A jump from a support (or just after leaving one), the air jump, or a buffered request. */
   requestJump(): void {
-    const game = this.kelpo;
+    const run = this.run;
     if (this._onGround || this._coyoteTime > 0) {
       this.velocityY = HERO.jumpVelocity;
       this._onGround = false;
@@ -280,7 +302,7 @@ export class Player extends PositionComponent {
       this._scaleX = 0.8;
       this._scaleY = 1.24;
       this._spawnDust();
-      game.playSfx('jump.wav');
+      run.playSfx('jump.wav');
     } else if (this._canDoubleJump) {
       this.velocityY = HERO.airJumpVelocity;
       this._canDoubleJump = false;
@@ -289,7 +311,7 @@ export class Player extends PositionComponent {
       this._scaleX = 0.82;
       this._scaleY = 1.22;
       this._spawnDust();
-      game.playSfx('double_jump.wav');
+      run.playSfx('double_jump.wav');
     } else {
       this._jumpBufferTime = HERO.jumpBuffer;
     }
@@ -302,33 +324,23 @@ export class Player extends PositionComponent {
     this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
     this._scaleX = 0.76;
     this._scaleY = 1.28;
-    this.kelpo.playSfx('slam.wav');
+    this.run.playSfx('slam.wav');
   }
 
   /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */
   takeHit(): void {
     if (this._invulnerableTime > 0) return;
-    const game = this.kelpo;
+    const run = this.run;
     if (!this.hasShield) {
-      void game.triggerGameOver();
+      void run.triggerGameOver();
       return;
     }
     this.hasShield = false;
     this._invulnerableTime = HERO.invulnerableTime;
-    game.syncPowerUpHud();
-    game.playSfx('shield_break.wav');
-    game.vibrate('shieldBreak');
-    game.entityLayer.add(
-      PixelBurst.obtain(
-        SHIELD_BREAK_COLORS,
-        10,
-        this.x + this.width / 2,
-        this.y + this.height / 2,
-        160,
-        0.4,
-        140,
-      ),
-    );
+    run.syncPowerUpHud();
+    run.playSfx('shield_break.wav');
+    run.vibrate('shieldBreak');
+    run.effects.burst(HERO_BURSTS.shieldBreak, this.x + this.width / 2, this.y + this.height / 2);
   }
 
   /** The rebound after a stomp. */
@@ -351,18 +363,16 @@ export class Player extends PositionComponent {
     this._scaleX = 0.74;
     this._scaleY = 1.3;
     this._spawnDust();
-    this.kelpo.playSfx('spring.wav');
+    this.run.playSfx('spring.wav');
   }
 
   /** A small puff just above the bottom middle of the hero. */
   private _spawnDust(): void {
-    this.kelpo.entityLayer.add(
-      PixelBurst.obtain(DUST_COLORS, 4, this.x + this.width / 2, this.y + this.height - 2, 90, 0.25, 55, 3),
-    );
+    this.run.effects.burst(HERO_BURSTS.dust, this.x + this.width / 2, this.y + this.height - DUST_ABOVE_FEET);
   }
 
   override render(canvas: Canvas): void {
-    const bank = this.kelpo.artBank;
+    const bank = this.run.artBank;
     const run = bank.heroRun;
     const flip = bank.heroFlip;
     const w = this.width;
@@ -402,14 +412,14 @@ export class Player extends PositionComponent {
     for (let i = 0; i < list.length; i++) {
       const a = list[i];
       a.life -= dt;
-      if (a.life <= 0) this._spareAfterimages.push(a);
+      if (a.life <= 0) this._afterimagePool.release(a);
       else list[kept++] = a;
     }
     list.length = kept;
   }
 
   private _addAfterimage(): void {
-    const a = this._spareAfterimages.pop() ?? new _Afterimage(0, 0, 0, false, 0);
+    const a = this._afterimagePool.obtain();
     a.x = this.x;
     a.y = this.y;
     a.frame = this._animFrame;

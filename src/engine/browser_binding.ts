@@ -138,17 +138,17 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
     } catch {
       // capture is a nicety; drags still work inside the canvas
     }
-    if (loaded) game.onTapDown({ position: p });
+    if (loaded) game.onTapDown({ position: p, pointer: e.pointerId });
   };
   const onPointerMove = (e: PointerEvent) => {
     const prev = lastPoints.get(e.pointerId);
     if (prev === undefined) return;
     const p = toView(e);
     lastPoints.set(e.pointerId, p);
-    if (loaded) game.onDragUpdate(prev, p);
+    if (loaded) game.onDragUpdate(prev, p, e.pointerId);
   };
   const onPointerEnd = (e: PointerEvent) => {
-    lastPoints.delete(e.pointerId);
+    if (lastPoints.delete(e.pointerId) && loaded) game.onPointerUp(e.pointerId);
   };
 
   // Keys the game handled on the way down are kept from the page on the way up too, so a held

@@ -91,8 +91,11 @@ export class Game {
   /** A pointer went down on the game view, where no screen control took it. */
   onTapDown(_event: TapEvent): void {}
 
-  /** One movement step of a drag on the game view. */
-  onDragUpdate(_start: ViewPoint, _end: ViewPoint): void {}
+  /** One movement step of a drag on the game view, by the pointer that went down there. */
+  onDragUpdate(_start: ViewPoint, _end: ViewPoint, _pointer?: number): void {}
+
+  /** A pointer that went down on the game view was lifted (or the browser took it away). */
+  onPointerUp(_pointer: number): void {}
 
   /**
    * A keyboard event, or a game-pad button as a key of its own; returns whether the game handled

@@ -6,6 +6,8 @@ export interface ViewPoint {
 
 export interface TapEvent {
   position: ViewPoint;
+  /** Which finger, mouse or pen it was; its drag steps and its lifting carry the same number. */
+  pointer?: number;
 }
 
 export type KeyEventKind = 'down' | 'repeat' | 'up';

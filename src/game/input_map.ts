@@ -41,6 +41,10 @@ const isJumpKey = (key: string) =>
   key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
 const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
 const isPauseKey = (key: string) => key === 'Escape' || key === 'p' || key === 'P' || key === PadKey.start;
+const isPadKey = (key: string) => key.startsWith('Pad');
+
+/** What the player holds: the screen (touch, mouse, pen), a keyboard, or a game pad. */
+export type InputDevice = 'touch' | 'keyboard' | 'pad';
 
 /** What the player's input can do to the game. */
 export interface InputTarget {
@@ -50,7 +54,7 @@ export interface InputTarget {
   readonly resumeCount: { readonly value: number };
   /** False while the result of the last run holds (see `ResultHold`). */
   readonly restartReady: { readonly value: boolean };
-  readonly player: { requestJump(): void; fastFall(): void };
+  readonly player: { requestJump(): void; fastFall(): void; swipeSlam(): void };
   startGame(): void;
   pause(): void;
   resume(): void;
@@ -64,23 +68,49 @@ export interface InputTarget {
  * held from the run never starts the next one. While paused no input moves the hero.
  */
 export class InputMap {
+  /** The kind of input the player used last, so what the game says follows what is in their hands. */
+  readonly device: Signal<InputDevice> = signal('touch');
+  /**
+   * Pointers down on the view whose touch-down jumped: if one turns into a swipe down, its slam
+   * gives that jump back. A handful at most (fingers), so the set never grows.
+   */
+  private readonly _jumped = new Set<number>();
+
   constructor(private readonly _target: InputTarget) {}
 
-  /** A tap anywhere on the game view jumps, during a run; on a paused run it starts the count back. */
-  tapDown(): void {
+  /**
+   * A tap anywhere on the game view jumps at once, during a run; on a paused run it starts the
+   * count back. Mouse and pen are taps as a finger is.
+   */
+  tapDown(pointer = 0): void {
     const t = this._target;
+    this._use('touch');
     if (t.isPaused) t.resume();
-    else if (t.state === GameState.playing) t.player.requestJump();
+    else if (t.state === GameState.playing) {
+      t.player.requestJump();
+      this._jumped.add(pointer);
+    }
   }
 
-  /** A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. */
-  dragUpdate(start: ViewPoint, end: ViewPoint): void {
+  /** The pointer was lifted: its touch is over. */
+  pointerUp(pointer: number): void {
+    this._jumped.delete(pointer);
+  }
+
+  /**
+   * A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. The
+   * first slam of a touch that jumped gives that jump back: a swipe is not a tap.
+   */
+  dragUpdate(start: ViewPoint, end: ViewPoint, pointer = 0): void {
     const t = this._target;
     if (t.state !== GameState.playing || t.isPaused) return;
     // The step is taken in single precision, as touch positions are on the phones the game was
     // made for: a step the platform reports as exactly 5 pixels stays 5, and does not slam.
     const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
-    if (dy > SLAM_DRAG_STEP) t.player.fastFall();
+    if (dy <= SLAM_DRAG_STEP) return;
+    this._use('touch');
+    if (this._jumped.delete(pointer)) t.player.swipeSlam();
+    else t.player.fastFall();
   }
 
   /** Whether the game used the key. */
@@ -88,6 +118,7 @@ export class InputMap {
     if (event.kind !== 'down') return false;
     const t = this._target;
     const key = event.key;
+    this._use(isPadKey(key) ? 'pad' : 'keyboard');
     if (t.isPaused) return this._pausedKey(key);
     const playing = t.state === GameState.playing;
     if (playing && isPauseKey(key)) {
@@ -102,6 +133,10 @@ export class InputMap {
     if (playing) t.player.requestJump();
     else if (t.restartReady.value) t.startGame();
     return true;
+  }
+
+  private _use(device: InputDevice): void {
+    if (this.device.peek() !== device) this.device.value = device;
   }
 
   /** While paused no key moves the hero: jump keys and Enter resume, a pause key toggles. */

@@ -10,7 +10,7 @@ import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
-import { InputMap, ResultHold } from './input_map';
+import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
@@ -452,12 +452,21 @@ export class KelpoGame extends Game implements RunContext {
   // Input
   // -------------------------------------------------------------------------------------------
 
-  override onTapDown(_event: TapEvent): void {
-    this._input.tapDown();
+  override onTapDown(event: TapEvent): void {
+    this._input.tapDown(event.pointer);
   }
 
-  override onDragUpdate(start: ViewPoint, end: ViewPoint): void {
-    this._input.dragUpdate(start, end);
+  override onDragUpdate(start: ViewPoint, end: ViewPoint, pointer?: number): void {
+    this._input.dragUpdate(start, end, pointer);
+  }
+
+  override onPointerUp(pointer: number): void {
+    this._input.pointerUp(pointer);
+  }
+
+  /** The kind of input the player used last: touch, keyboard or pad. */
+  get inputDevice(): Signal<InputDevice> {
+    return this._input.device;
   }
 
   override onKeyEvent(event: KeyEvent): boolean {

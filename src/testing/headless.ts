@@ -44,9 +44,15 @@ export interface HeadlessGame {
   /** Active overlay names, in order of activation. */
   overlays(): readonly string[];
   key(key: HeadlessKey, kind?: KeyEventKind): boolean;
+  /** A tap: a pointer goes down on the view and is lifted. */
   tap(): void;
-  /** One drag step of `dy` logical pixels downwards (negative: upwards). */
+  /** One drag step of `dy` logical pixels downwards (negative: upwards), by no pointer that went down. */
   drag(dy: number, dx?: number): void;
+  /**
+   * A finger on the view: `down` puts it there (a tap's touch-down), `move` drags it `dy` pixels
+   * down in one step, `up` lifts it. Each finger has its own number.
+   */
+  finger(pointer?: number): { down(): void; move(dy: number): void; up(): void };
   /** One frame, as the browser loop runs it: a display at 144 Hz is `frame(1 / 144)`, frame after frame. */
   frame(dt?: number): void;
   /** Whole frames of 1/60 s until `seconds` have passed. */
@@ -115,7 +121,22 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     game,
     overlays: () => game.overlays.activeNames.value,
     key: (key, kind = 'down') => game.onKeyEvent({ kind, key }),
-    tap: () => game.onTapDown({ position: { x: width / 2, y: height / 2 } }),
+    tap: () => {
+      game.onTapDown({ position: { x: width / 2, y: height / 2 }, pointer: 1 });
+      game.onPointerUp(1);
+    },
+    finger: (pointer = 2) => {
+      const at = { x: width / 2, y: height / 2 };
+      return {
+        down: () => game.onTapDown({ position: { ...at }, pointer }),
+        move: (dy: number) => {
+          const from = { ...at };
+          at.y += dy;
+          game.onDragUpdate(from, { ...at }, pointer);
+        },
+        up: () => game.onPointerUp(pointer),
+      };
+    },
     drag: (dy, dx = 0) => {
       const start = { x: width / 2, y: height / 2 };
       game.onDragUpdate(start, { x: start.x + dx, y: start.y + dy });

@@ -518,6 +518,83 @@ describe('input', () => {
     expect(p.isSlamming).toBe(false);
   });
 
+  describe('a swipe is not a tap', () => {
+    const STANDING = 216 - 32;
+
+    test('a swipe down in the air slams, and gives back the air jump its touch-down spent', async () => {
+      const { h, p } = await run();
+      h.key('Space');
+      h.step(0.15);
+      const finger = h.finger();
+      finger.down();
+      // The touch-down jumps at once, as a tap does.
+      expect([p.velocityY, p.canDoubleJump]).toEqual([-365, false]);
+      h.frame();
+      finger.move(9);
+      expect(p.isSlamming).toBe(true);
+      expect(p.velocityY).toBeGreaterThanOrEqual(560);
+      expect(p.canDoubleJump).toBe(true);
+      // Further steps of the same swipe give nothing more back.
+      finger.move(9);
+      finger.up();
+      h.key('Space', 'up');
+      h.key('Space');
+      expect(p.velocityY).toBe(-365);
+    });
+
+    test('a swipe down from the ground never leaves it by more than a few units', async () => {
+      const { h, p } = await run();
+      h.step(0.2);
+      let highest = p.y;
+      const finger = h.finger();
+      finger.down();
+      expect(p.velocityY).toBe(-410);
+      for (let i = 0; i < 3; i++) {
+        h.frame();
+        highest = Math.min(highest, p.y);
+      }
+      finger.move(12);
+      for (let i = 0; i < 30; i++) {
+        h.frame();
+        highest = Math.min(highest, p.y);
+      }
+      expect([p.y, p.isOnGround, p.isSlamming]).toEqual([STANDING, true, false]);
+      expect(STANDING - highest).toBeLessThan(20);
+      // The jump it gave back is there for the next tap.
+      h.tap();
+      expect(p.velocityY).toBe(-410);
+    });
+
+    test.each([
+      ['the swipe of the touch that asked drops the waiting jump', true, true],
+      ['a slam by no such touch lands into the waiting jump', false, false],
+    ])('a jump asked for just before landing: %s', async (_name, swipe, staysDown) => {
+      const { h, p } = await run();
+      h.key('Space');
+      h.key('Space', 'up');
+      h.key('Space'); // the air jump: nothing left to jump with until the hero lands
+      for (let i = 0; i < 120 && !(p.velocityY > 0 && p.y > STANDING - 24); i++) h.frame();
+      const finger = h.finger();
+      finger.down(); // waits for the landing
+      if (swipe) finger.move(9);
+      else h.drag(9);
+      expect(p.isSlamming).toBe(true);
+      for (let i = 0; i < 3; i++) h.frame();
+      expect(p.isOnGround).toBe(staysDown);
+      // Landed and standing, or landed and off again on the jump that waited.
+      if (staysDown) expect(p.velocityY).toBe(0);
+      else expect(p.velocityY).toBeLessThan(-300);
+    });
+
+    test('mouse and pen are fingers too; a drag by no pointer that went down is a plain slam', async () => {
+      const { h, p } = await run();
+      p.requestJump();
+      p.requestJump();
+      h.drag(9);
+      expect([p.isSlamming, p.canDoubleJump]).toEqual([true, false]);
+    });
+  });
+
   test('holding Space jumps once; pressing again gives the air jump; Arrow Down slams', async () => {
     const { h, p } = await run();
     expect(h.key('Space')).toBe(true);

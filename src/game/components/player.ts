@@ -54,7 +54,15 @@ const HERO = {
   minFrameTime: 0.045,
   maxFrameTime: 0.11,
   blinkRate: 18,
+  /**
+   * A swipe down begins with a touch, which jumps at once: when the swipe's slam comes within this
+   * long of that jump, the jump is given back (a swipe is not a tap).
+   */
+  swipeGiveBack: 0.25,
 } as const;
+
+/** What the last jump request did: jumped from a support, jumped in the air, or waited for a landing. */
+type JumpKind = 'none' | 'ground' | 'air' | 'buffered';
 
 const SHIELD_COLOR = 0xff60e8ff;
 
@@ -93,6 +101,10 @@ export class Player extends PositionComponent {
   private _invulnerableTime = 0;
   private _coyoteTime = 0;
   private _jumpBufferTime = 0;
+  /** The last jump request, how long ago, and where the hero stood when it jumped from a support. */
+  private _lastJump: JumpKind = 'none';
+  private _sinceJump = 0;
+  private _jumpFromY = 0;
   private _animTime = 0;
   private _animFrame = 0;
   private _scaleX = 1;
@@ -157,6 +169,8 @@ export class Player extends PositionComponent {
     this._invulnerableTime = 0;
     this._coyoteTime = 0;
     this._jumpBufferTime = 0;
+    this._lastJump = 'none';
+    this._sinceJump = 0;
     this._animTime = 0;
     this._animFrame = 0;
     this._scaleX = 1;
@@ -188,6 +202,7 @@ export class Player extends PositionComponent {
 
     if (this._coyoteTime > 0) this._coyoteTime -= dt;
     if (this._jumpBufferTime > 0) this._jumpBufferTime -= dt;
+    this._sinceJump += dt;
     if (this._invulnerableTime > 0) this._invulnerableTime -= dt;
     if (this.magnetTime > 0) {
       this.magnetTime = Math.max(0, this.magnetTime - dt);
@@ -292,7 +307,10 @@ export class Player extends PositionComponent {
   /** A jump from a support (or just after leaving one), the air jump, or a buffered request. */
   requestJump(): void {
     const run = this.run;
+    this._sinceJump = 0;
     if (this._onGround || this._coyoteTime > 0) {
+      this._lastJump = 'ground';
+      this._jumpFromY = this.y;
       this.velocityY = HERO.jumpVelocity;
       this._onGround = false;
       this._slamming = false;
@@ -304,6 +322,7 @@ export class Player extends PositionComponent {
       this._spawnDust();
       run.playSfx('jump.wav');
     } else if (this._canDoubleJump) {
+      this._lastJump = 'air';
       this.velocityY = HERO.airJumpVelocity;
       this._canDoubleJump = false;
       this._slamming = false;
@@ -313,6 +332,7 @@ export class Player extends PositionComponent {
       this._spawnDust();
       run.playSfx('double_jump.wav');
     } else {
+      this._lastJump = 'buffered';
       this._jumpBufferTime = HERO.jumpBuffer;
     }
   }
@@ -325,6 +345,31 @@ export class Player extends PositionComponent {
     this._scaleX = 0.76;
     this._scaleY = 1.28;
     this.run.playSfx('slam.wav');
+  }
+
+  /**
+   * A swipe down whose touch jumped a moment before: that jump is given back, then the slam comes
+   * as usual. A jump from a support is undone (the hero is back where it stood, and a slam on a
+   * support is nothing), an air jump is there to use again, a jump waiting for a landing is
+   * dropped. Later than `swipeGiveBack` after the jump, it is a plain slam.
+   */
+  swipeSlam(): void {
+    if (this._sinceJump <= HERO.swipeGiveBack) {
+      if (this._lastJump === 'ground') {
+        this.y = this._jumpFromY;
+        this.velocityY = 0;
+        this._onGround = true;
+        this._coyoteTime = 0;
+        this._scaleX = 1;
+        this._scaleY = 1;
+      } else if (this._lastJump === 'air') {
+        this._canDoubleJump = true;
+      } else if (this._lastJump === 'buffered') {
+        this._jumpBufferTime = 0;
+      }
+      this._lastJump = 'none';
+    }
+    this.fastFall();
   }
 
   /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */

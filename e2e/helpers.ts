@@ -132,11 +132,11 @@ export async function recordMoves(page: Page): Promise<() => Promise<HeroMove[]>
     const p = window.kelpo!.player;
     const moves: HeroMove[] = [];
     const watch = (name: 'requestJump' | 'fastFall', move: HeroMove['move']) => {
-      const handle = p[name].bind(p);
-      p[name] = () => {
+      const handle: () => unknown = p[name].bind(p);
+      (p as unknown as Record<typeof name, () => unknown>)[name] = () => {
         const velocityBefore = p.velocityY;
         const slammingBefore = p.isSlamming;
-        handle();
+        const result = handle();
         moves.push({
           move,
           took: move === 'jump' ? p.velocityY !== velocityBefore : p.isSlamming && !slammingBefore,
@@ -146,6 +146,7 @@ export async function recordMoves(page: Page): Promise<() => Promise<HeroMove[]>
           canDoubleJump: p.canDoubleJump,
           isSlamming: p.isSlamming,
         });
+        return result;
       };
     };
     watch('requestJump', 'jump');

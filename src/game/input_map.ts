@@ -1,5 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { type KeyEvent, PadKey, type ViewPoint } from '../engine/input';
+import type { JumpKind } from './components/player';
+import type { HintMove } from './hints';
 import { GameState } from './world';
 
 /** A drag step must move more than this many logical pixels down to slam. */
@@ -54,7 +56,9 @@ export interface InputTarget {
   readonly resumeCount: { readonly value: number };
   /** False while the result of the last run holds (see `ResultHold`). */
   readonly restartReady: { readonly value: boolean };
-  readonly player: { requestJump(): void; fastFall(): void; swipeSlam(): void };
+  readonly player: { requestJump(): JumpKind; fastFall(): boolean; swipeSlam(): boolean };
+  /** Hears of each move the player made, for the first-run hints. */
+  readonly hints: { learn(move: HintMove): void };
   startGame(): void;
   pause(): void;
   resume(): void;
@@ -87,7 +91,7 @@ export class InputMap {
     this._use('touch');
     if (t.isPaused) t.resume();
     else if (t.state === GameState.playing) {
-      t.player.requestJump();
+      this._jump();
       this._jumped.add(pointer);
     }
   }
@@ -109,8 +113,8 @@ export class InputMap {
     const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
     if (dy <= SLAM_DRAG_STEP) return;
     this._use('touch');
-    if (this._jumped.delete(pointer)) t.player.swipeSlam();
-    else t.player.fastFall();
+    const slammed = this._jumped.delete(pointer) ? t.player.swipeSlam() : t.player.fastFall();
+    if (slammed) t.hints.learn('slam');
   }
 
   /** Whether the game used the key. */
@@ -126,13 +130,21 @@ export class InputMap {
       return true;
     }
     if (playing && isSlamKey(key)) {
-      t.player.fastFall();
+      if (t.player.fastFall()) t.hints.learn('slam');
       return true;
     }
     if (!isJumpKey(key) && key !== PadKey.start) return false;
-    if (playing) t.player.requestJump();
+    if (playing) this._jump();
     else if (t.restartReady.value) t.startGame();
     return true;
+  }
+
+  /** A jump the player asked for; the hints hear whether it was from a support or in the air. */
+  private _jump(): void {
+    const t = this._target;
+    const kind = t.player.requestJump();
+    if (kind === 'ground') t.hints.learn('jump');
+    else if (kind === 'air') t.hints.learn('airJump');
   }
 
   private _use(device: InputDevice): void {

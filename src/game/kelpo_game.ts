@@ -7,9 +7,11 @@ import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { Effects } from './components/effects';
 import { GroundManager } from './components/ground_manager';
+import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
+import { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
@@ -97,6 +99,8 @@ export class KelpoGame extends Game implements RunContext {
   private readonly _pause: PauseControl;
   private readonly _input: InputMap;
   private readonly _resultHold = new ResultHold();
+  /** The first-run hints: what the player has not done yet, and when to say how. */
+  readonly hints: HintCoach;
   private readonly _wardrobe: Wardrobe;
   /** The run's random sources, each from its own seed. */
   private readonly _random: RunRandom;
@@ -125,6 +129,7 @@ export class KelpoGame extends Game implements RunContext {
     this._pause = new PauseControl(this);
     this.resumeCount = this._pause.resumeCount;
     this.restartReady = this._resultHold.ready;
+    this.hints = new HintCoach(platform);
     this._input = new InputMap(this);
     this._wardrobe = new Wardrobe(this, this._settings);
   }
@@ -175,6 +180,7 @@ export class KelpoGame extends Game implements RunContext {
 
   override async onLoad(): Promise<void> {
     await this._settings.load(this);
+    await this.hints.load();
     await this.daily.load();
     // What another page of the game writes is shown here at once.
     this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
@@ -217,6 +223,7 @@ export class KelpoGame extends Game implements RunContext {
     this._session++;
     this._pause.end();
     this._resultHold.end();
+    this.hints.clear();
     this.entityLayer.removeAll();
     this.ground.reset();
     this.player.reset();
@@ -254,6 +261,7 @@ export class KelpoGame extends Game implements RunContext {
     const session = this._session;
     this._pause.end();
     this._resultHold.begin();
+    this.hints.clear();
     this.stopAllSfx();
     this._shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
@@ -280,6 +288,7 @@ export class KelpoGame extends Game implements RunContext {
     this._session++;
     this._pause.end();
     this._resultHold.end();
+    this.hints.clear();
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -328,6 +337,12 @@ export class KelpoGame extends Game implements RunContext {
     this.speed = speedAt(this.runTime);
     const points = this._distance.advance(this.speed, dt);
     if (points > 0) this.score.value += points;
+    if (!this.hints.isDone) this.hints.step(this);
+  }
+
+  /** Whether the hero must keep clear of an entity of the layer (the first-run hints ask). */
+  isHazard(entity: Component): boolean {
+    return isHazard(entity);
   }
 
   override onGameResize(width: number, height: number): void {

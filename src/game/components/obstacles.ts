@@ -126,6 +126,11 @@ abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
   }
 }
 
+/** Whether an entity of the layer is a hazard or an enemy, something the hero must keep clear of. */
+export function isHazard(entity: object): boolean {
+  return entity instanceof Hazard;
+}
+
 /** A steel spike standing on the ground line: touching it always hurts. */
 export class SpikeObstacle extends Hazard<EntityRow> {
   constructor(x: number, y: number) {

@@ -61,8 +61,8 @@ const HERO = {
   swipeGiveBack: 0.25,
 } as const;
 
-/** What the last jump request did: jumped from a support, jumped in the air, or waited for a landing. */
-type JumpKind = 'none' | 'ground' | 'air' | 'buffered';
+/** What a jump request did: jumped from a support, jumped in the air, or waited for a landing. */
+export type JumpKind = 'ground' | 'air' | 'buffered';
 
 const SHIELD_COLOR = 0xff60e8ff;
 
@@ -102,7 +102,7 @@ export class Player extends PositionComponent {
   private _coyoteTime = 0;
   private _jumpBufferTime = 0;
   /** The last jump request, how long ago, and where the hero stood when it jumped from a support. */
-  private _lastJump: JumpKind = 'none';
+  private _lastJump: JumpKind | 'none' = 'none';
   private _sinceJump = 0;
   private _jumpFromY = 0;
   private _animTime = 0;
@@ -304,8 +304,8 @@ export class Player extends PositionComponent {
     if (this._jumpBufferTime > 0) this.requestJump();
   }
 
-  /** A jump from a support (or just after leaving one), the air jump, or a buffered request. */
-  requestJump(): void {
+  /** A jump from a support (or just after leaving one), the air jump, or a buffered request; says which. */
+  requestJump(): JumpKind {
     const run = this.run;
     this._sinceJump = 0;
     if (this._onGround || this._coyoteTime > 0) {
@@ -321,7 +321,9 @@ export class Player extends PositionComponent {
       this._scaleY = 1.24;
       this._spawnDust();
       run.playSfx('jump.wav');
-    } else if (this._canDoubleJump) {
+      return 'ground';
+    }
+    if (this._canDoubleJump) {
       this._lastJump = 'air';
       this.velocityY = HERO.airJumpVelocity;
       this._canDoubleJump = false;
@@ -331,20 +333,25 @@ export class Player extends PositionComponent {
       this._scaleY = 1.22;
       this._spawnDust();
       run.playSfx('double_jump.wav');
-    } else {
-      this._lastJump = 'buffered';
-      this._jumpBufferTime = HERO.jumpBuffer;
+      return 'air';
     }
+    this._lastJump = 'buffered';
+    this._jumpBufferTime = HERO.jumpBuffer;
+    return 'buffered';
   }
 
-  /** Slams down; a faster fall is not slowed. Nothing on a support or while already slamming. */
-  fastFall(): void {
-    if (this._onGround || this._slamming) return;
+  /**
+   * Slams down; a faster fall is not slowed. Nothing on a support or while already slamming.
+   * Says whether a slam began.
+   */
+  fastFall(): boolean {
+    if (this._onGround || this._slamming) return false;
     this._slamming = true;
     this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
     this._scaleX = 0.76;
     this._scaleY = 1.28;
     this.run.playSfx('slam.wav');
+    return true;
   }
 
   /**
@@ -353,7 +360,7 @@ export class Player extends PositionComponent {
    * support is nothing), an air jump is there to use again, a jump waiting for a landing is
    * dropped. Later than `swipeGiveBack` after the jump, it is a plain slam.
    */
-  swipeSlam(): void {
+  swipeSlam(): boolean {
     if (this._sinceJump <= HERO.swipeGiveBack) {
       if (this._lastJump === 'ground') {
         this.y = this._jumpFromY;
@@ -369,7 +376,7 @@ export class Player extends PositionComponent {
       }
       this._lastJump = 'none';
     }
-    this.fastFall();
+    return this.fastFall();
   }
 
   /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */

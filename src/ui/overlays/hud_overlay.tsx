@@ -5,6 +5,7 @@
 // building a string or queueing anything.
 import { computed, effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { HINT_TEXTS } from '../../game/hints';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 
@@ -188,6 +189,33 @@ function Banner({ game }: { game: KelpoGame }) {
 }
 
 /**
+ * A first-run hint: how to make the move wanted now, in the words of the input in the player's
+ * hands. It sits in the sky right of the hero and below the HUD's lines, where no hazard flies.
+ */
+function Hint({ game }: { game: KelpoGame }) {
+  const move = game.hints.hint.value;
+  if (move === null) return null;
+  const text = HINT_TEXTS[game.inputDevice.value][move];
+  return (
+    <div class="hud-hint" role="status">
+      <div
+        class="hud-hint-box"
+        style={boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.lime,
+          borderWidth: 2,
+          shadow: 3,
+          insetX: 12,
+          insetY: 6,
+        })}
+      >
+        <span style={_pixelStyle(13)}>{text}</span>
+      </div>
+    </div>
+  );
+}
+
+/**
  * The pause button, for touch and mouse: a small box with the two bars of a pause sign, under the
  * best score at the top right, out of the way of everything the HUD lays out. It pauses as Escape
  * does, and is gone while the run is paused (a tap anywhere then counts back in).
@@ -246,6 +274,7 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
         <Best game={game} />
       </div>
       <Banner game={game} />
+      <Hint game={game} />
       <PauseButton game={game} />
     </div>
   );

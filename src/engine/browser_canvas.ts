@@ -133,6 +133,10 @@ export class BrowserCanvas implements Canvas {
     this.ctx.scale(sx, sy);
   }
 
+  setOpacity(opacity: number): void {
+    this.ctx.globalAlpha = opacity;
+  }
+
   clipRect(x: number, y: number, width: number, height: number): void {
     const ctx = this.ctx;
     ctx.beginPath();

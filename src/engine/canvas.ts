@@ -34,6 +34,8 @@ export interface Canvas {
   scale(sx: number, sy: number): void;
   /** Limits later drawing (until the matching restore) to the rectangle. */
   clipRect(x: number, y: number, width: number, height: number): void;
+  /** Draws later drawing (until the matching restore) see-through: 1 is solid, 0 invisible. */
+  setOpacity(opacity: number): void;
   /** One line of text with its top at y; `align` says whether x is its left edge or its middle. */
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void;
 }

@@ -46,7 +46,8 @@ export type DrawCall =
   | { op: 'restore' }
   | { op: 'translate'; dx: number; dy: number }
   | { op: 'scale'; sx: number; sy: number }
-  | { op: 'clip'; at: PlacedRect };
+  | { op: 'clip'; at: PlacedRect }
+  | { op: 'opacity'; opacity: number };
 
 interface Transform {
   tx: number;
@@ -151,6 +152,10 @@ export class RecordingCanvas implements Canvas {
     this.calls.push({ op: 'clip', at: this.place(x, y, width, height) });
   }
 
+  setOpacity(opacity: number): void {
+    this.calls.push({ op: 'opacity', opacity });
+  }
+
   drawText(text: string, x: number, y: number, style: TextStyle, align: TextAlign): void {
     const t = this._t;
     this.calls.push({
@@ -168,7 +173,12 @@ export class RecordingCanvas implements Canvas {
   draws(): DrawCall[] {
     return this.calls.filter(
       (c) =>
-        c.op !== 'save' && c.op !== 'restore' && c.op !== 'translate' && c.op !== 'scale' && c.op !== 'clip',
+        c.op !== 'save' &&
+        c.op !== 'restore' &&
+        c.op !== 'translate' &&
+        c.op !== 'scale' &&
+        c.op !== 'clip' &&
+        c.op !== 'opacity',
     );
   }
 }
@@ -189,5 +199,6 @@ export class NullCanvas implements Canvas {
   translate(): void {}
   scale(): void {}
   clipRect(): void {}
+  setOpacity(): void {}
   drawText(): void {}
 }

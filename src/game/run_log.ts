@@ -1,0 +1,127 @@
+import type { JumpKind } from './components/player';
+import { encodeRecord, type RunInput, type RunOutcome, type RunRecord } from './run_record';
+import type { RunSeeds } from './run_seeds';
+
+/** The hero's entry points that a run's inputs reach. */
+export interface HeroMoves {
+  requestJump(): JumpKind;
+  fastFall(): boolean;
+  swipeSlam(): boolean;
+}
+
+/** What a run is played from, besides its seeds. */
+export interface RunSetup {
+  /** The day of a daily run (year × 10000 + month × 100 + day), or 0. */
+  readonly day: number;
+  readonly skin: number;
+  /** A record to play back instead of the player's inputs, or null. */
+  readonly replay: RunRecord | null;
+}
+
+const NO_SETUP: RunSetup = { day: 0, skin: 0, replay: null };
+
+/**
+ * The log of the run being played: its steps (of 1/60 s, counted while it is neither paused nor
+ * over) and each input that reached it, with the step before which it took effect. At the end it
+ * is the run's record. When a run is played back from a record, the record's inputs are given to
+ * the hero at their steps and the player's own moves are ignored (pausing and leaving still work).
+ */
+export class RunLog {
+  private _steps = 0;
+  private _seeds: RunSeeds = { level: 0, effects: 0, shake: 0 };
+  private _setup: RunSetup = NO_SETUP;
+  private readonly _inputs: Array<{ step: number; input: RunInput }> = [];
+  private _next = 0;
+  private _rules = 0;
+  private _code = '';
+
+  constructor(private readonly _hero: HeroMoves) {}
+
+  /** Steps the run has lasted so far. */
+  get steps(): number {
+    return this._steps;
+  }
+
+  /** The record being played back, or null when the player plays. */
+  get replay(): RunRecord | null {
+    return this._setup.replay;
+  }
+
+  get setup(): RunSetup {
+    return this._setup;
+  }
+
+  /** The code of the record of the run that ended last; empty before. */
+  get lastCode(): string {
+    return this._code;
+  }
+
+  /** A run begins from these seeds, under these rules. */
+  begin(seeds: RunSeeds, rules: number, setup: RunSetup = NO_SETUP): void {
+    this._seeds = seeds;
+    this._rules = rules;
+    this._setup = setup;
+    this._steps = 0;
+    this._inputs.length = 0;
+    this._next = 0;
+  }
+
+  /**
+   * The start of a step of the run: a played-back record's inputs of this step reach the hero now,
+   * as the player's would have between frames. Then the step is counted.
+   */
+  step(): void {
+    const replay = this._setup.replay;
+    if (replay !== null) {
+      const inputs = replay.inputs;
+      while (this._next < inputs.length && inputs[this._next].step === this._steps) {
+        this._apply(inputs[this._next].input);
+        this._next++;
+      }
+    }
+    this._steps++;
+  }
+
+  /** The player asked for a jump: it is logged and made (ignored while a record plays). */
+  jump(): JumpKind | null {
+    if (this._setup.replay !== null) return null;
+    this._note('jump');
+    return this._hero.requestJump();
+  }
+
+  slam(): boolean {
+    if (this._setup.replay !== null) return false;
+    this._note('slam');
+    return this._hero.fastFall();
+  }
+
+  swipeSlam(): boolean {
+    if (this._setup.replay !== null) return false;
+    this._note('swipeSlam');
+    return this._hero.swipeSlam();
+  }
+
+  /** The run ended: its record, as its code. */
+  end(outcome: Omit<RunOutcome, 'steps'>): string {
+    const record: RunRecord = {
+      rules: this._rules,
+      seeds: this._seeds,
+      day: this._setup.day,
+      skin: this._setup.skin,
+      inputs: this._inputs.slice(),
+      outcome: { ...outcome, steps: this._steps },
+    };
+    this._code = encodeRecord(record);
+    return this._code;
+  }
+
+  private _note(input: RunInput): void {
+    this._inputs.push({ step: this._steps, input });
+  }
+
+  private _apply(input: RunInput): void {
+    if (input === 'jump') this._hero.requestJump();
+    else if (input === 'slam') this._hero.fastFall();
+    else this._hero.swipeSlam();
+  }
+}

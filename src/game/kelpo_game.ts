@@ -10,6 +10,7 @@ import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
+import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
@@ -77,6 +78,10 @@ export class KelpoGame extends Game implements RunContext {
   runTime = 0;
   /** Mission rewards paid at the end of the last run. */
   lastRunReward = 0;
+  /** Hears every frame step (the autopilot steers through it); null when nobody listens. */
+  stepObserver: StepObserver | null = null;
+  /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
+  runEndPolicy: RunEndPolicy | null = null;
 
   private _runStomps = 0;
   private _hitStop = 0;
@@ -149,6 +154,11 @@ export class KelpoGame extends Game implements RunContext {
   /** True while a stomp holds the whole game still. */
   get isHitStopped(): boolean {
     return this._hitStop > 0;
+  }
+
+  /** Seconds the game still stands still for a stomp; the freeze lasts while this is above 0. */
+  get hitStopLeft(): number {
+    return this._hitStop;
   }
 
   /** True while the view shakes. */
@@ -250,6 +260,7 @@ export class KelpoGame extends Game implements RunContext {
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
   async triggerGameOver(): Promise<void> {
     if (this.state === GameState.gameOver) return;
+    if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
     this.state = GameState.gameOver;
     const session = this._session;
     this._pause.end();
@@ -298,6 +309,17 @@ export class KelpoGame extends Game implements RunContext {
   // -------------------------------------------------------------------------------------------
 
   override update(dt: number): void {
+    const observer = this.stepObserver;
+    if (observer === null) {
+      this._step(dt);
+      return;
+    }
+    observer.beforeStep(dt);
+    this._step(dt);
+    observer.afterStep(dt);
+  }
+
+  private _step(dt: number): void {
     this._resultHold.advance(dt);
     // A paused run stands still; only the count back into it runs.
     if (this._pause.isPaused) {

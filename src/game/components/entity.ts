@@ -122,6 +122,21 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     m.baseY = y;
   }
 
+  /** The row of its kind: its size, hitbox, speed, art and what it is to the hero. */
+  get row(): Row {
+    return this.config;
+  }
+
+  /** Radians into the bob of a hovering kind (0 for the others). */
+  get hoverPhase(): number {
+    return this.motion.bobPhase;
+  }
+
+  /** The y a hovering kind bobs about: the y it was placed at. */
+  get hoverCentreY(): number {
+    return this.motion.baseY;
+  }
+
   /** Counts the placements, so that whoever keeps an entity can tell it was placed again. */
   get placements(): number {
     return this._placements;

@@ -131,6 +131,16 @@ export class CrumblingBridge extends Entity<BridgeRow> {
     this._fallSpeed = 0;
   }
 
+  /** The hero has stood on it: it crumbles, whatever the hero does now. */
+  get isStepped(): boolean {
+    return this._stepped;
+  }
+
+  /** Seconds left before a bridge that has been stepped on gives way. */
+  get crumbleTimeLeft(): number {
+    return this._crumbleTime;
+  }
+
   /** Called by the hero's support search in every frame in which the bridge carries it. */
   triggerStep(): void {
     this._stepped = true;

@@ -20,9 +20,14 @@ class _Afterimage {
   ) {}
 }
 
-/** How the hero moves. Velocities are units per second, positive downward. */
-const HERO = {
+/**
+ * How the hero moves. Velocities are units per second, positive downward. The autopilot plans
+ * with these very numbers.
+ */
+export const HERO = {
   size: 32,
+  /** The hitbox inside the hero: a little narrower than the sprite, and clear of its top. */
+  hitbox: { x: 6, y: 4, width: 20, height: 26 },
   /** The hero stands at this x, or further left on narrow views. */
   anchorX: 84,
   anchorShare: 0.22,
@@ -134,12 +139,23 @@ export class Player extends PositionComponent {
     return this._invulnerableTime > 0;
   }
 
+  /** Seconds of invulnerability left; it lasts while this is above 0. */
+  get invulnerableTimeLeft(): number {
+    return this._invulnerableTime;
+  }
+
+  /** Seconds left in which a ground jump is still allowed after running off a support. */
+  get coyoteTimeLeft(): number {
+    return this._coyoteTime;
+  }
+
   private get run(): RunContext {
     return runOf(this);
   }
 
   override onLoad(): void {
-    this.add(new RectangleHitbox(6, 4, 20, 26));
+    const box = HERO.hitbox;
+    this.add(new RectangleHitbox(box.x, box.y, box.width, box.height));
     this.reset();
   }
 

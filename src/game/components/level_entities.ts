@@ -1,9 +1,36 @@
 import type { Pool } from '../../engine/pool';
 import { PowerUpKind } from '../world';
 import { CoinCollectible, PowerUpCollectible } from './collectibles';
-import { entityPool } from './entity';
-import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
+import { type Entity, entityPool } from './entity';
+import {
+  ChargerEnemy,
+  DroneEnemy,
+  type Enemy,
+  type Hazard,
+  type HazardRow,
+  RobotEnemy,
+  SpikeObstacle,
+} from './obstacles';
 import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
+
+/**
+ * An entity of the level, by what it is to the hero: switching on its `role` tells which, and
+ * a switch that leaves a role out does not compile when it ends in `unknownRole`.
+ */
+export type LevelEntity =
+  | Hazard<HazardRow>
+  | Enemy
+  | CoinCollectible
+  | PowerUpCollectible
+  | SpringPad
+  | FloatingPlatform
+  | CrumblingBridge;
+
+/** The end of a switch over the roles: reached only by a role the switch does not know. */
+export function unknownRole(entity: never): never {
+  const e = entity as Entity;
+  throw new Error(`${e.constructor.name} has a role nobody here knows: ${e.role}`);
+}
 
 /**
  * The entities a level places, a pool of each kind. Each game's level holds its own: an entity that

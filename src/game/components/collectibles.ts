@@ -8,12 +8,14 @@ import {
   Entity,
   type EntityRow,
   type FrameListName,
+  type HitboxRow,
   type HoverRow,
   type SpriteName,
 } from './entity';
 
 export interface CoinRow extends EntityRow {
   readonly role: 'coin';
+  readonly hitbox: HitboxRow;
   /** Its spin, stepped through by `animation`. */
   readonly sprite: FrameListName;
   readonly animation: AnimationRow;
@@ -26,6 +28,7 @@ export interface CoinRow extends EntityRow {
 
 export interface PowerUpRow extends EntityRow {
   readonly role: 'powerUp';
+  readonly hitbox: HitboxRow;
   readonly hover: HoverRow;
   readonly sprites: Readonly<Record<PowerUpKind, SpriteName>>;
   readonly bursts: Readonly<Record<PowerUpKind, BurstRow>>;

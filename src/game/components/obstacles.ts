@@ -3,11 +3,19 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
 import { DifficultyTier, GameState } from '../world';
 import type { BurstRow } from './effects';
-import { type AnimationRow, Entity, type EntityRow, type FrameListName, type SpriteName } from './entity';
+import {
+  type AnimationRow,
+  Entity,
+  type EntityRow,
+  type FrameListName,
+  type HitboxRow,
+  type SpriteName,
+} from './entity';
 
 /** A kind that hurts on any touch. */
 export interface HazardRow extends EntityRow {
   readonly role: 'hazard';
+  readonly hitbox: HitboxRow;
   readonly sprite: SpriteName;
 }
 
@@ -21,6 +29,7 @@ export interface StompRow {
 
 export interface EnemyRow extends EntityRow {
   readonly role: 'enemy';
+  readonly hitbox: HitboxRow;
   /** Its frames, stepped through by `animation`. */
   readonly sprite: FrameListName;
   readonly extraSpeed: number;

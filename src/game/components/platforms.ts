@@ -3,10 +3,11 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
 import { DifficultyTier, GameState } from '../world';
 import type { BurstRow } from './effects';
-import { Entity, type EntityRow, type FrameListName, type SpriteName } from './entity';
+import { Entity, type EntityRow, type FrameListName, type HitboxRow, type SpriteName } from './entity';
 
 export interface SpringRow extends EntityRow {
   readonly role: 'spring';
+  readonly hitbox: HitboxRow;
   /** Compressed, then extended after a launch. */
   readonly sprite: FrameListName;
   /** The extended frame shows this long after a launch. */

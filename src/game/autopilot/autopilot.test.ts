@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
-import { seededSources } from '../testing/seeded';
-import { type AutopilotMove, keepAlive, startAutopilot } from './autopilot';
-import { SpikeObstacle } from './components/obstacles';
-import { CrumblingBridge, FloatingPlatform } from './components/platforms';
-import type { KelpoGame } from './kelpo_game';
-import { GameState, SkyPhase } from './world';
+import { type HeadlessGame, startHeadlessGame } from '../../testing/headless';
+import { seededSources } from '../../testing/seeded';
+import { SpikeObstacle } from '../components/obstacles';
+import { CrumblingBridge, FloatingPlatform } from '../components/platforms';
+import type { KelpoGame } from '../kelpo_game';
+import { GameState, SkyPhase } from '../world';
+import { type AutopilotMove, keepAlive, startAutopilot } from './index';
 
 const FRAME = 1 / 60;
 

@@ -64,10 +64,10 @@ export class Simulation {
   private readonly heroBox: HitboxRow = HERO.hitbox;
   /** Frames a stomp holds the game still. */
   private stompFrozenFrames = 3;
-  /** World frames from the first step onto a bridge to the frame the planner takes it to be gone. */
-  private crumbleFrames = 20;
-  /** Of those, for a bridge stepped on before the look: all of the bridge's crumble. */
-  private crumbleTotalFrames = 21;
+  /** World frames from the first step onto a bridge to the frame it gives way. */
+  private crumbleFrames = 21;
+  /** The world's scroll speed in world frame w (from 1), as the game's speed curve sets it. */
+  private readonly speed = new Float64Array(FRAMES);
   /** How far the world has scrolled after w world frames. */
   private readonly shift = new Float64Array(FRAMES);
   private groundCount = 0;
@@ -115,17 +115,26 @@ export class Simulation {
   look(game: KelpoGame, dt: number): void {
     this.dt = dt;
     this.stompFrozenFrames = framesUntil(SCORING.stompHitStop, dt);
-    this.crumbleTotalFrames = framesUntil(PLATFORM_TYPES.bridge.crumbleTime, dt);
-    this.crumbleFrames = this.crumbleTotalFrames - 1;
+    // Stepped on in a frame, a bridge counts its crumble down from the next one, and gives way in
+    // the frame its count runs out: the support search of that frame no longer finds it.
+    this.crumbleFrames = framesUntil(PLATFORM_TYPES.bridge.crumbleTime, dt);
     const p = game.player;
     this.heroX = p.x;
     this.heroWidth = p.width;
     this.heroHeight = p.height;
 
+    // Each frame moves the world at the speed the frame before it left, and then sets the next
+    // one from the run's clock, counted up as the game counts it.
+    const speed = this.speed;
     const shift = this.shift;
+    speed[0] = 0;
     shift[0] = 0;
-    shift[1] = game.speed * dt;
-    for (let w = 2; w < FRAMES; w++) shift[w] = shift[w - 1] + speedAt(game.runTime + (w - 1) * dt) * dt;
+    let runTime = game.runTime;
+    for (let w = 1; w < FRAMES; w++) {
+      speed[w] = w === 1 ? game.speed : speedAt(runTime);
+      shift[w] = shift[w - 1] + speed[w] * dt;
+      runTime += dt;
+    }
 
     const segs = game.ground.segments;
     this.groundCount = 0;
@@ -260,7 +269,7 @@ export class Simulation {
 
   /** The world frame, counted from the look, at which a bridge that was stepped on was stepped on. */
   private _stepAtLook(bridge: CrumblingBridge): number {
-    return framesUntil(bridge.crumbleTimeLeft, this.dt) - this.crumbleTotalFrames;
+    return framesUntil(bridge.crumbleTimeLeft, this.dt) - this.crumbleFrames;
   }
 
   private _seeLedge(
@@ -329,7 +338,7 @@ export class Simulation {
       // A rusher picks its speed from where it stands before each move.
       const gap = x - heroFront;
       const e = gap > 0 && gap < range ? rushing : extra;
-      x -= this.shift[w] - this.shift[w - 1] + e * dt;
+      x -= (this.speed[w] + e) * dt;
       this.hazardX[base + w] = x;
       this.hazardY[base + w] = hover !== undefined ? centre + bob * Math.sin(phase + rate * w) : y;
     }

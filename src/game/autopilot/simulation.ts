@@ -1,7 +1,7 @@
 import { COLLECTIBLE_TYPES, type PowerUpCollectible } from '../components/collectibles';
 import { Entity, type HitboxRow } from '../components/entity';
 import { type LevelEntity, unknownRole } from '../components/level_entities';
-import type { EnemyRow, Hazard, HazardRow } from '../components/obstacles';
+import { type EnemyRow, HAZARD_TYPES, type Hazard, type HazardRow } from '../components/obstacles';
 import { type CrumblingBridge, type FloatingPlatform, PLATFORM_TYPES } from '../components/platforms';
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
@@ -29,6 +29,15 @@ const VALUE = {
   airJump: 10,
   slam: 20,
 } as const;
+
+/** The most any hazard's row adds to the world's speed (a rushing charger's). */
+const FASTEST_HAZARD = Math.max(
+  ...Object.values(HAZARD_TYPES).map(
+    (row) => ('rush' in row ? row.rush?.extraSpeed : undefined) ?? row.extraSpeed ?? 0,
+  ),
+);
+/** Looking this much further for what comes at the hero, units a second of the horizon. */
+const REACH_MARGIN = 5;
 
 /** The support search found the ground, or nothing. */
 const GROUND = -2;
@@ -147,9 +156,10 @@ export class Simulation {
       this.groundEnd = s.x + s.width;
     }
 
-    // Only what can reach the hero within the horizon counts; a charger rushes fastest.
+    // Only what can reach the hero within the horizon counts.
     const near = this.heroX - 24;
-    const far = this.heroX + this.heroWidth + shift[FRAMES - 1] + 110 * HORIZON * dt;
+    const far =
+      this.heroX + this.heroWidth + shift[FRAMES - 1] + (FASTEST_HAZARD + REACH_MARGIN) * HORIZON * dt;
     this.ledgeCount = 0;
     this.hazardCount = 0;
     this.springCount = 0;

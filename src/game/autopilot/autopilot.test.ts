@@ -70,7 +70,7 @@ describe('autopilot', () => {
     expect(fever).toBe(true);
     expect([...phases].sort()).toEqual([SkyPhase.day, SkyPhase.sunset, SkyPhase.night]);
     expect(g.speed).toBeGreaterThan(400);
-    expect(pilot.revivals).toBeLessThanOrEqual(2);
+    expect(pilot.revivals).toBe(0);
   }, 60_000);
 
   test('a hero that would die is put back instead of the run ending: a shield takes the hit, a fall is thrown back up', async () => {

@@ -26,6 +26,15 @@ export const TIER_START_TIME: Readonly<Record<DifficultyTier, number>> = {
   [DifficultyTier.late]: 50,
 };
 
+/** The hardest tier a run has reached at a run time. */
+export function tierAt(runTime: number): DifficultyTier {
+  return runTime < TIER_START_TIME[DifficultyTier.middle]
+    ? DifficultyTier.early
+    : runTime < TIER_START_TIME[DifficultyTier.late]
+      ? DifficultyTier.middle
+      : DifficultyTier.late;
+}
+
 /** The world's fixed measures, in world units (y grows downwards from the top of the view). */
 export const WORLD = {
   /** The view always shows this much of the world's height; its width follows the aspect ratio. */

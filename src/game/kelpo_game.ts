@@ -7,6 +7,7 @@ import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { Effects } from './components/effects';
 import { GroundManager } from './components/ground_manager';
+import { HAZARD_TYPES } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
@@ -438,11 +439,15 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   /**
-   * An enemy was stomped at (x, y): its base bonus × the multiplier × the chain factor (1, 2 or 4
-   * for the first, second and later stomps since the hero last landed). The game freezes for a
-   * blink and the view shakes.
+   * An enemy was stomped at (x, y): its base bonus (the robot's, from its row, unless given) × the
+   * multiplier × the chain factor (1, 2 or 4 for the first, second and later stomps since the hero
+   * last landed). The game freezes for a blink and the view shakes.
    */
-  defeatRobot(x: number, y: number, { baseBonus = SCORING.stompBonus }: { baseBonus?: number } = {}): void {
+  defeatRobot(
+    x: number,
+    y: number,
+    { baseBonus = HAZARD_TYPES.robot.bonus }: { baseBonus?: number } = {},
+  ): void {
     if (!this._scoring) return;
     this._runStomps += 1;
     this._combo.bump();

@@ -61,6 +61,22 @@ export const HERO = {
   blinkRate: 18,
 } as const;
 
+/** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
+interface Squash {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What each move and landing does to the hero's drawing; it relaxes back to 1 by itself. */
+const SQUASH: Readonly<Record<'land' | 'jump' | 'airJump' | 'slam' | 'bounce' | 'spring', Squash>> = {
+  land: { x: 1.24, y: 0.78 },
+  jump: { x: 0.8, y: 1.24 },
+  airJump: { x: 0.82, y: 1.22 },
+  slam: { x: 0.76, y: 1.28 },
+  bounce: { x: 0.82, y: 1.22 },
+  spring: { x: 0.74, y: 1.3 },
+};
+
 const SHIELD_COLOR = 0xff60e8ff;
 
 /** The hero's bursts: a puff of dust at its feet, and the pieces of a broken shield. */
@@ -299,8 +315,7 @@ export class Player extends PositionComponent {
     this._onGround = true;
     this._canDoubleJump = true;
     this.stompChain = 0;
-    this._scaleX = 1.24;
-    this._scaleY = 0.78;
+    this._squash(SQUASH.land);
     this._spawnDust();
     if (this._jumpBufferTime > 0) this.requestJump();
   }
@@ -315,8 +330,7 @@ export class Player extends PositionComponent {
       this._coyoteTime = 0;
       this._jumpBufferTime = 0;
       this._canDoubleJump = true;
-      this._scaleX = 0.8;
-      this._scaleY = 1.24;
+      this._squash(SQUASH.jump);
       this._spawnDust();
       run.playSfx('jump.wav');
     } else if (this._canDoubleJump) {
@@ -324,8 +338,7 @@ export class Player extends PositionComponent {
       this._canDoubleJump = false;
       this._slamming = false;
       this._jumpBufferTime = 0;
-      this._scaleX = 0.82;
-      this._scaleY = 1.22;
+      this._squash(SQUASH.airJump);
       this._spawnDust();
       run.playSfx('double_jump.wav');
     } else {
@@ -338,8 +351,7 @@ export class Player extends PositionComponent {
     if (this._onGround || this._slamming) return;
     this._slamming = true;
     this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
-    this._scaleX = 0.76;
-    this._scaleY = 1.28;
+    this._squash(SQUASH.slam);
     this.run.playSfx('slam.wav');
   }
 
@@ -366,8 +378,7 @@ export class Player extends PositionComponent {
     this._slamming = false;
     this._canDoubleJump = true;
     this.stompChain += 1;
-    this._scaleX = 0.82;
-    this._scaleY = 1.22;
+    this._squash(SQUASH.bounce);
   }
 
   /** Thrown up by a spring. */
@@ -376,10 +387,14 @@ export class Player extends PositionComponent {
     this._onGround = false;
     this._slamming = false;
     this._canDoubleJump = true;
-    this._scaleX = 0.74;
-    this._scaleY = 1.3;
+    this._squash(SQUASH.spring);
     this._spawnDust();
     this.run.playSfx('spring.wav');
+  }
+
+  private _squash(shape: Squash): void {
+    this._scaleX = shape.x;
+    this._scaleY = shape.y;
   }
 
   /** A small puff just above the bottom middle of the hero. */

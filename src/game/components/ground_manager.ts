@@ -7,10 +7,11 @@ import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
 import { DifficultyTier, GameState, PowerUpKind, tierAt, WORLD } from '../world';
+import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
 import { LevelEntities } from './level_entities';
-import { HAZARD_TYPES } from './obstacles';
-import { PLATFORM_TYPES } from './platforms';
+import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
@@ -212,7 +213,7 @@ export class GroundManager extends Component {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
     const layer = this.run.entityLayer;
-    const coins = this.entities.coin;
+    const coins = this.entities.of(CoinCollectible);
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
@@ -249,11 +250,11 @@ export class GroundManager extends Component {
     const ground = (from: number, length: number) => this._appendGround(from, length);
     const arc = (count: number, centreX: number, peakY: number, spacing: number) =>
       this._spawnCoinArc(count, centreX, peakY, spacing);
-    const coin = (x: number, y: number) => layer.add(pools.coin.obtain().placeAt(x, y));
+    const coin = (x: number, y: number) => layer.add(pools.of(CoinCollectible).obtain().placeAt(x, y));
     // What stands on the ground is placed by its left edge alone, its foot on the ground line.
-    const spike = (x: number) => layer.add(pools.spike.obtain().placeAt(x, ON_GROUND.spike));
-    const robot = (x: number) => layer.add(pools.robot.obtain().placeAt(x, ON_GROUND.robot));
-    const drone = (x: number, y: number) => layer.add(pools.drone.obtain().placeAt(x, y));
+    const spike = (x: number) => layer.add(pools.of(SpikeObstacle).obtain().placeAt(x, ON_GROUND.spike));
+    const robot = (x: number) => layer.add(pools.of(RobotEnemy).obtain().placeAt(x, ON_GROUND.robot));
+    const drone = (x: number, y: number) => layer.add(pools.of(DroneEnemy).obtain().placeAt(x, y));
     // The room a hazard takes along the ground.
     const spikeWidth = HAZARD_TYPES.spike.width;
     const robotWidth = HAZARD_TYPES.robot.width;
@@ -334,7 +335,7 @@ export class GroundManager extends Component {
         const gap = round(96 * stretch);
         ground(bankEnd + gap, 160);
         const springX = bankEnd - 44;
-        layer.add(pools.spring.obtain().placeAt(springX, ON_GROUND.spring));
+        layer.add(pools.of(SpringPad).obtain().placeAt(springX, ON_GROUND.spring));
         arc(6, springX + 0.7 * gap, 96, 26);
         break;
       }
@@ -349,7 +350,7 @@ export class GroundManager extends Component {
         const runUp = 112 * stretch;
         ground(start, runUp + 160 * stretch + 128);
         const platformX = start + runUp;
-        layer.add(pools.platform.obtain().placeAt(platformX, 152));
+        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, 152));
         spike(platformX + 12);
         spike(platformX + 56);
         for (let i = 0; i < 4; i++) coin(platformX + 6 + 24 * i, 122);
@@ -371,16 +372,31 @@ export class GroundManager extends Component {
         const gap = round(54 * stretch);
         const bridgeWidth = PLATFORM_TYPES.bridge.width;
         ground(bankEnd + 3 * gap + 2 * bridgeWidth, 128);
-        layer.add(pools.bridge.obtain().placeAt(bankEnd + gap, WORLD.groundY));
+        layer.add(
+          pools
+            .of(CrumblingBridge)
+            .obtain()
+            .placeAt(bankEnd + gap, WORLD.groundY),
+        );
         coin(bankEnd + gap + 14, LEVEL.runningCoinY);
-        layer.add(pools.bridge.obtain().placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY));
+        layer.add(
+          pools
+            .of(CrumblingBridge)
+            .obtain()
+            .placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY),
+        );
         coin(bankEnd + 2 * gap + (bridgeWidth + 14), LEVEL.runningCoinY);
         break;
       }
       case ChunkType.chargerAmbush: {
         const runUp = 160 * stretch;
         ground(start, runUp + HAZARD_TYPES.charger.width + 128);
-        layer.add(pools.charger.obtain().placeAt(start + runUp, ON_GROUND.charger));
+        layer.add(
+          pools
+            .of(ChargerEnemy)
+            .obtain()
+            .placeAt(start + runUp, ON_GROUND.charger),
+        );
         arc(4, start + runUp - 24, 140, 24);
         break;
       }

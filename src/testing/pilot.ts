@@ -1,5 +1,4 @@
-import { Entity } from '../game/components/entity';
-import { type LevelEntity, unknownRole } from '../game/components/level_entities';
+import { type LevelEntity, levelEntityOf, unknownRole } from '../game/components/level_entities';
 import type { KelpoGame } from '../game/kelpo_game';
 
 /** Whether the hero must jump to get past an entity that comes at it along the ground. */
@@ -32,10 +31,8 @@ export function pilot(g: KelpoGame): void {
   let hazardAhead = false;
   const children = g.entityLayer.children;
   for (let i = 0; i < children.length; i++) {
-    const c = children[i];
-    // The rest are the run's bursts and texts, nothing to the hero.
-    if (!(c instanceof Entity)) continue;
-    if (c.x > front && c.x < front + lead + 20 && blocksTheRun(c as LevelEntity)) hazardAhead = true;
+    const c = levelEntityOf(children[i]);
+    if (c !== null && c.x > front && c.x < front + lead + 20 && blocksTheRun(c)) hazardAhead = true;
   }
   if (p.isOnGround && (gapAhead || hazardAhead)) p.requestJump();
   else if (!p.isOnGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();

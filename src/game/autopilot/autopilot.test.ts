@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { type HeadlessGame, startHeadlessGame } from '../../testing/headless';
 import { seededSources } from '../../testing/seeded';
+import { levelEntityOf } from '../components/level_entities';
 import { SpikeObstacle } from '../components/obstacles';
-import { CrumblingBridge, FloatingPlatform } from '../components/platforms';
 import type { KelpoGame } from '../kelpo_game';
 import { GameState, SkyPhase } from '../world';
 import { type AutopilotMove, keepAlive, startAutopilot } from './index';
@@ -21,12 +21,13 @@ function countSounds(g: KelpoGame): Map<string, number> {
 }
 
 /** The ledge the hero stands on now, if it stands on a platform or a bridge. */
-function ledgeUnderHero(g: KelpoGame): FloatingPlatform | CrumblingBridge | null {
+function ledgeUnderHero(g: KelpoGame): 'platform' | 'bridge' | null {
   const p = g.player;
   if (!p.isOnGround) return null;
-  for (const c of g.entityLayer.children) {
-    if (!(c instanceof FloatingPlatform || c instanceof CrumblingBridge)) continue;
-    if (p.y + p.height === c.y && p.x + p.width - 8 >= c.x && c.x + c.width >= p.x + 8) return c;
+  for (const child of g.entityLayer.children) {
+    const c = levelEntityOf(child);
+    if (c === null || (c.role !== 'platform' && c.role !== 'bridge')) continue;
+    if (p.y + p.height === c.y && p.x + p.width - 8 >= c.x && c.x + c.width >= p.x + 8) return c.role;
   }
   return null;
 }
@@ -50,8 +51,8 @@ describe('autopilot', () => {
       phases.add(g.skyPhase);
       fever ||= g.feverActive.value;
       const ledge = ledgeUnderHero(g);
-      if (ledge instanceof FloatingPlatform) platformFrames++;
-      else if (ledge instanceof CrumblingBridge) bridgeFrames++;
+      if (ledge === 'platform') platformFrames++;
+      else if (ledge === 'bridge') bridgeFrames++;
     }
     const count = (name: string) => played.get(name) ?? 0;
 

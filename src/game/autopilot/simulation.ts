@@ -1,6 +1,6 @@
 import { COLLECTIBLE_TYPES, type PowerUpCollectible } from '../components/collectibles';
-import { Entity, type HitboxRow } from '../components/entity';
-import { type LevelEntity, unknownRole } from '../components/level_entities';
+import type { HitboxRow } from '../components/entity';
+import { type LevelEntity, levelEntityOf, unknownRole } from '../components/level_entities';
 import { type EnemyRow, HAZARD_TYPES, type Hazard, type HazardRow } from '../components/obstacles';
 import { type CrumblingBridge, type FloatingPlatform, PLATFORM_TYPES } from '../components/platforms';
 import { HERO } from '../components/player';
@@ -167,12 +167,11 @@ export class Simulation {
     this.powerUpCount = 0;
     const children = game.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
-      const c = children[i];
-      // The rest of the layer is the run's bursts and texts, nothing to the hero.
-      if (!(c instanceof Entity) || c.isRemoving) continue;
+      const c = levelEntityOf(children[i]);
+      if (c === null || c.isRemoving) continue;
       const x = c.x;
       if (x > far || x + c.width < near) continue;
-      this._see(c as LevelEntity, x);
+      this._see(c, x);
     }
     this._lineUp();
 

@@ -1,7 +1,9 @@
+import type { Component } from '../../engine/component';
 import type { Pool } from '../../engine/pool';
 import { PowerUpKind } from '../world';
 import { type CoinCollectible, PowerUpCollectible } from './collectibles';
-import { type Entity, entityPool } from './entity';
+import { FloatingText, PixelBurst } from './effects';
+import { Entity, entityPool } from './entity';
 import type { Enemy, Hazard, HazardRow } from './obstacles';
 import type { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
 
@@ -17,6 +19,17 @@ export type LevelEntity =
   | SpringPad
   | FloatingPlatform
   | CrumblingBridge;
+
+/**
+ * What the entity layer holds, as one who plays the level sees it: an entity of the level, or null
+ * for the run's bursts and texts, which are nothing to the hero. Anything else is a thing nobody
+ * who reads the layer would know, and fails loudly rather than being passed over.
+ */
+export function levelEntityOf(c: Component): LevelEntity | null {
+  if (c instanceof Entity) return c as LevelEntity;
+  if (c instanceof PixelBurst || c instanceof FloatingText) return null;
+  throw new Error(`the entity layer holds a ${c.constructor.name}, which is neither an entity nor an effect`);
+}
 
 /** The end of a switch over the roles: reached only by a role the switch does not know. */
 export function unknownRole(entity: never): never {

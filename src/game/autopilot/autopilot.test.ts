@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { PositionComponent } from '../../engine/position_component';
 import { type HeadlessGame, startHeadlessGame } from '../../testing/headless';
 import { seededSources } from '../../testing/seeded';
 import { levelEntityOf } from '../components/level_entities';
@@ -106,6 +107,14 @@ describe('autopilot', () => {
     await h.settle();
     expect(h.overlays()).toEqual(['hud']);
     expect(g.bestScore.value).toBe(0);
+  });
+
+  test('a thing in the entity layer that it cannot read stops it loudly instead of being passed over', async () => {
+    const h = await startHeadlessGame({ random: seededSources(6) });
+    startAutopilot(h.game);
+    h.step(1);
+    h.game.entityLayer.add(new PositionComponent(300, 190, 20, 20));
+    expect(() => h.step(1)).toThrow(/neither an entity nor an effect/);
   });
 
   test('stopped, it hands the game back: frames go on unsteered and a fall ends the run', async () => {

@@ -27,11 +27,8 @@ const KEYS = {
 /** "mint" is the free skin every player owns from the first start. */
 const STARTER_SKIN = 'mint';
 
-export enum DailyMissionType {
-  collectCoins,
-  stompEnemies,
-  reachScore,
-}
+export const DailyMissionType = { collectCoins: 0, stompEnemies: 1, reachScore: 2 } as const;
+export type DailyMissionType = (typeof DailyMissionType)[keyof typeof DailyMissionType];
 
 /**
  * The three missions of a day, in order: target = base + step × draw, where the draw is a whole

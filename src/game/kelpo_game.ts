@@ -7,10 +7,11 @@ import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { Effects } from './components/effects';
 import { GroundManager } from './components/ground_manager';
-import { isHazard } from './components/obstacles';
+import { HAZARD_TYPES, isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
+import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
@@ -79,6 +80,10 @@ export class KelpoGame extends Game implements RunContext {
   runTime = 0;
   /** Mission rewards paid at the end of the last run. */
   lastRunReward = 0;
+  /** Hears every frame step (the autopilot steers through it); null when nobody listens. */
+  stepObserver: StepObserver | null = null;
+  /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
+  runEndPolicy: RunEndPolicy | null = null;
 
   private _runStomps = 0;
   private _hitStop = 0;
@@ -154,6 +159,11 @@ export class KelpoGame extends Game implements RunContext {
   /** True while a stomp holds the whole game still. */
   get isHitStopped(): boolean {
     return this._hitStop > 0;
+  }
+
+  /** Seconds the game still stands still for a stomp; the freeze lasts while this is above 0. */
+  get hitStopLeft(): number {
+    return this._hitStop;
   }
 
   /** True while the view shakes. */
@@ -257,6 +267,7 @@ export class KelpoGame extends Game implements RunContext {
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
   async triggerGameOver(): Promise<void> {
     if (this.state === GameState.gameOver) return;
+    if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
     this.state = GameState.gameOver;
     const session = this._session;
     this._pause.end();
@@ -307,6 +318,17 @@ export class KelpoGame extends Game implements RunContext {
   // -------------------------------------------------------------------------------------------
 
   override update(dt: number): void {
+    const observer = this.stepObserver;
+    if (observer === null) {
+      this._step(dt);
+      return;
+    }
+    observer.beforeStep(dt);
+    this._step(dt);
+    observer.afterStep(dt);
+  }
+
+  private _step(dt: number): void {
     this._resultHold.advance(dt);
     // A paused run stands still; only the count back into it runs.
     if (this._pause.isPaused) {
@@ -431,11 +453,15 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   /**
-   * An enemy was stomped at (x, y): its base bonus × the multiplier × the chain factor (1, 2 or 4
-   * for the first, second and later stomps since the hero last landed). The game freezes for a
-   * blink and the view shakes.
+   * An enemy was stomped at (x, y): its base bonus (the robot's, from its row, unless given) × the
+   * multiplier × the chain factor (1, 2 or 4 for the first, second and later stomps since the hero
+   * last landed). The game freezes for a blink and the view shakes.
    */
-  defeatRobot(x: number, y: number, { baseBonus = SCORING.stompBonus }: { baseBonus?: number } = {}): void {
+  defeatRobot(
+    x: number,
+    y: number,
+    { baseBonus = HAZARD_TYPES.robot.bonus }: { baseBonus?: number } = {},
+  ): void {
     if (!this._scoring) return;
     this._runStomps += 1;
     this._combo.bump();

@@ -12,8 +12,6 @@ export const SCORING = {
   coinValue: 10,
   /** A near miss is worth the same whatever the multiplier. */
   nearMissValue: 25,
-  /** The robot's bonus; the other enemies bring their own. */
-  stompBonus: 50,
   stompHitStop: 0.04,
   stompShakeTime: 0.14,
   stompShakeStrength: 3,

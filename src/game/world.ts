@@ -15,6 +15,26 @@ export type SkyPhase = (typeof SkyPhase)[keyof typeof SkyPhase];
 export const PowerUpKind = { shield: 0, magnet: 1 } as const;
 export type PowerUpKind = (typeof PowerUpKind)[keyof typeof PowerUpKind];
 
+/** The level's difficulty tiers: the chunks of a tier, and the entities they bring, join a run at its time. */
+export const DifficultyTier = { early: 0, middle: 1, late: 2 } as const;
+export type DifficultyTier = (typeof DifficultyTier)[keyof typeof DifficultyTier];
+
+/** The run time, in seconds, from which each tier's chunks may be chosen. */
+export const TIER_START_TIME: Readonly<Record<DifficultyTier, number>> = {
+  [DifficultyTier.early]: 0,
+  [DifficultyTier.middle]: 25,
+  [DifficultyTier.late]: 50,
+};
+
+/** The hardest tier a run has reached at a run time. */
+export function tierAt(runTime: number): DifficultyTier {
+  return runTime < TIER_START_TIME[DifficultyTier.middle]
+    ? DifficultyTier.early
+    : runTime < TIER_START_TIME[DifficultyTier.late]
+      ? DifficultyTier.middle
+      : DifficultyTier.late;
+}
+
 /** The world's fixed measures, in world units (y grows downwards from the top of the view). */
 export const WORLD = {
   /** The view always shows this much of the world's height; its width follows the aspect ratio. */

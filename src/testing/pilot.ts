@@ -1,5 +1,23 @@
-import { ChargerEnemy, RobotEnemy, SpikeObstacle } from '../game/components/obstacles';
+import { type LevelEntity, levelEntityOf, unknownRole } from '../game/components/level_entities';
 import type { KelpoGame } from '../game/kelpo_game';
+
+/** Whether the hero must jump to get past an entity that comes at it along the ground. */
+function blocksTheRun(e: LevelEntity): boolean {
+  switch (e.role) {
+    case 'hazard':
+    case 'enemy':
+      // A hovering kind passes over a running hero.
+      return e.row.hover === undefined;
+    case 'coin':
+    case 'powerUp':
+    case 'spring':
+    case 'platform':
+    case 'bridge':
+      return false;
+    default:
+      return unknownRole(e);
+  }
+}
 
 /**
  * A simple scripted player for long tests: jump when a gap or a hazard is just ahead, jump again
@@ -13,14 +31,8 @@ export function pilot(g: KelpoGame): void {
   let hazardAhead = false;
   const children = g.entityLayer.children;
   for (let i = 0; i < children.length; i++) {
-    const c = children[i];
-    if (
-      (c instanceof SpikeObstacle || c instanceof RobotEnemy || c instanceof ChargerEnemy) &&
-      c.x > front &&
-      c.x < front + lead + 20
-    ) {
-      hazardAhead = true;
-    }
+    const c = levelEntityOf(children[i]);
+    if (c !== null && c.x > front && c.x < front + lead + 20 && blocksTheRun(c)) hazardAhead = true;
   }
   if (p.isOnGround && (gapAhead || hazardAhead)) p.requestJump();
   else if (!p.isOnGround && p.velocityY > 80 && !g.ground.isGroundAt(p.x + 16) && p.y > 150) p.requestJump();

@@ -1,11 +1,23 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
-import { GameState, PowerUpKind } from '../world';
+import { DifficultyTier, GameState, PowerUpKind } from '../world';
 import type { BurstRow } from './effects';
-import { type AnimationRow, Entity, type EntityRow, type HoverRow, type SpriteName } from './entity';
+import {
+  type AnimationRow,
+  Entity,
+  type EntityRow,
+  type FrameListName,
+  type HitboxRow,
+  type HoverRow,
+  type SpriteName,
+} from './entity';
 
-interface CoinRow extends EntityRow {
+export interface CoinRow extends EntityRow {
+  readonly role: 'coin';
+  readonly hitbox: HitboxRow;
+  /** Its spin, stepped through by `animation`. */
+  readonly sprite: FrameListName;
   readonly animation: AnimationRow;
   /** The magnet pulls coins whose centre is within this distance of the hero's centre. */
   readonly magnetRadius: number;
@@ -14,7 +26,9 @@ interface CoinRow extends EntityRow {
   readonly burst: BurstRow;
 }
 
-interface PowerUpRow extends EntityRow {
+export interface PowerUpRow extends EntityRow {
+  readonly role: 'powerUp';
+  readonly hitbox: HitboxRow;
   readonly hover: HoverRow;
   readonly sprites: Readonly<Record<PowerUpKind, SpriteName>>;
   readonly bursts: Readonly<Record<PowerUpKind, BurstRow>>;
@@ -23,11 +37,14 @@ interface PowerUpRow extends EntityRow {
 /** Every pickup of the level, one row a kind. */
 export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: PowerUpRow } = {
   coin: {
+    role: 'coin',
+    tier: DifficultyTier.early,
+    sprite: 'coinFrames',
     width: 20,
     height: 20,
     hitbox: { x: 2, y: 2, width: 16, height: 16 },
     leftLimit: -20,
-    animation: { frames: 'coinFrames', frameCount: 4, frameTime: 0.09 },
+    animation: { frameCount: 4, frameTime: 0.09 },
     magnetRadius: 155,
     magnetSpeed: 360,
     burst: {
@@ -40,6 +57,8 @@ export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: Powe
     },
   },
   powerUp: {
+    role: 'powerUp',
+    tier: DifficultyTier.early,
     width: 22,
     height: 22,
     hitbox: { x: 2, y: 2, width: 18, height: 18 },
@@ -108,7 +127,7 @@ export class CoinCollectible extends Entity<CoinRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.run.artBank.coinFrames[this.frame]);
+    this.drawWhole(canvas, this.run.artBank[this.config.sprite][this.frame]);
   }
 }
 

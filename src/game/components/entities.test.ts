@@ -470,13 +470,19 @@ describe('springs and bridges', () => {
 describe('spare entities', () => {
   test('a coin the level placed again is picked up again, at its new place, with its hitbox back', async () => {
     const { h, g, p } = await fixtureRun();
-    const first = g.ground.entities.coin.obtain().placeAt(p.x + 60, 190);
+    const first = g.ground.entities
+      .of(CoinCollectible)
+      .obtain()
+      .placeAt(p.x + 60, 190);
     const placed = first.placements;
     g.entityLayer.add(first);
     h.step(0.5);
     expect(g.coins.value).toBe(1);
     expect(first.isMounted).toBe(false);
-    const again = g.ground.entities.coin.obtain().placeAt(p.x + 80, 190);
+    const again = g.ground.entities
+      .of(CoinCollectible)
+      .obtain()
+      .placeAt(p.x + 80, 190);
     expect(again).toBe(first);
     expect(again.placements).toBe(placed + 1);
     expect([again.x, again.y, again.parent]).toEqual([p.x + 80, 190, null]);
@@ -490,7 +496,12 @@ describe('spare entities', () => {
     const pools = g.ground.entities;
     pinSpeed(0);
     // A bridge that gave way and fell.
-    const bridge = place(pools.bridge.obtain().placeAt(p.x - 8, 216));
+    const bridge = place(
+      pools
+        .of(CrumblingBridge)
+        .obtain()
+        .placeAt(p.x - 8, 216),
+    );
     p.y = 216 - 32 - 0.3;
     p.velocityY = 10;
     for (let i = 0; i < 40 && !bridge.collapsed; i++) h.frame();
@@ -498,12 +509,22 @@ describe('spare entities', () => {
     h.step(0.3);
     bridge.removeFromParent();
     // A stomped robot.
-    const robot = place(pools.robot.obtain().placeAt(p.x, p.y + 30));
+    const robot = place(
+      pools
+        .of(RobotEnemy)
+        .obtain()
+        .placeAt(p.x, p.y + 30),
+    );
     p.velocityY = 100;
     robot.onCollisionStart(p);
     expect(g.runStomps).toBe(1);
     // A spring just used.
-    const spring = place(pools.spring.obtain().placeAt(p.x + 200, 192));
+    const spring = place(
+      pools
+        .of(SpringPad)
+        .obtain()
+        .placeAt(p.x + 200, 192),
+    );
     spring.onCollisionStart(p);
     // A magnet picked up.
     const magnet = place(pools.powerUp.obtain().placeAs(PowerUpKind.magnet, p.x + 300, 150));
@@ -513,9 +534,9 @@ describe('spare entities', () => {
     g.processLifecycle();
     for (const e of [bridge, robot, spring, magnet]) expect(e.isMounted).toBe(false);
 
-    const bridge2 = pools.bridge.obtain().placeAt(500, 216);
-    const robot2 = pools.robot.obtain().placeAt(600, 184);
-    const spring2 = pools.spring.obtain().placeAt(700, 192);
+    const bridge2 = pools.of(CrumblingBridge).obtain().placeAt(500, 216);
+    const robot2 = pools.of(RobotEnemy).obtain().placeAt(600, 184);
+    const spring2 = pools.of(SpringPad).obtain().placeAt(700, 192);
     const shield = pools.powerUp.obtain().placeAs(PowerUpKind.shield, 800, 150);
     expect([bridge2, robot2, spring2, shield]).toEqual([bridge, robot, spring, magnet]);
     expect([bridge2.collapsed, bridge2.y, shield.kind]).toEqual([false, 216, PowerUpKind.shield]);
@@ -536,7 +557,7 @@ describe('spare entities', () => {
 
   test('entities go back to their pool only when they leave the world, not when a run is cleared away twice', async () => {
     const { g, place } = await fixtureRun();
-    const spikes = g.ground.entities.spike;
+    const spikes = g.ground.entities.of(SpikeObstacle);
     const spike = place(spikes.obtain().placeAt(400, 192));
     const before = spikes.spareCount;
     g.entityLayer.removeAll();

@@ -5,7 +5,7 @@ import { PositionComponent } from '../../engine/position_component';
 import type { Sprite } from '../../engine/sprite';
 import { type PixelArtBank, pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
-import { GameState } from '../world';
+import { type DifficultyTier, GameState } from '../world';
 
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
 const ENTITY_SPRITE_PAINT = pixelPaint();
@@ -28,9 +28,8 @@ export interface HitboxRow {
   readonly height: number;
 }
 
-/** An animation that steps through frames of the bank, at most one step a frame. */
+/** An animation that steps through the frames of the row's sprite, at most one step a frame. */
 export interface AnimationRow {
-  readonly frames: FrameListName;
   readonly frameCount: number;
   readonly frameTime: number;
 }
@@ -42,8 +41,29 @@ export interface HoverRow {
   readonly height: number;
 }
 
+/**
+ * What an entity is to the hero. The hero's rules, the autopilot and the test pilots go by this,
+ * never by the entity's class: a new kind in a role they know needs nothing of them.
+ */
+export type EntityRole =
+  /** Hurts on any touch. */
+  | 'hazard'
+  /** Stomped when the hero falls onto it from above; hurts otherwise. */
+  | 'enemy'
+  | 'coin'
+  | 'powerUp'
+  /** Throws the hero up on a touch. */
+  | 'spring'
+  /** A one-way ledge. */
+  | 'platform'
+  /** A one-way ledge that gives way after the hero has stood on it. */
+  | 'bridge';
+
 /** What a kind of entity is: one row of the table beside its class. */
 export interface EntityRow {
+  readonly role: EntityRole;
+  /** The first of the level's difficulty tiers whose chunks may place it. */
+  readonly tier: DifficultyTier;
   readonly width: number;
   readonly height: number;
   /** Null for the ledges, which the hero finds by its support search, not by touch. */
@@ -120,6 +140,26 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     m.leftLimit = config.leftLimit;
     m.fallLimit = config.fallLimit ?? Number.POSITIVE_INFINITY;
     m.baseY = y;
+  }
+
+  /** The row of its kind: its size, hitbox, speed, art and what it is to the hero. */
+  get row(): Row {
+    return this.config;
+  }
+
+  /** What it is to the hero: its row's role. */
+  get role(): Row['role'] {
+    return this.config.role;
+  }
+
+  /** Radians into the bob of a hovering kind (0 for the others). */
+  get hoverPhase(): number {
+    return this.motion.bobPhase;
+  }
+
+  /** The y a hovering kind bobs about: the y it was placed at. */
+  get hoverCentreY(): number {
+    return this.motion.baseY;
   }
 
   /** Counts the placements, so that whoever keeps an entity can tell it was placed again. */

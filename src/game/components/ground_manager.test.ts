@@ -2,11 +2,12 @@ import { describe, expect, test } from 'vitest';
 import type { Component } from '../../engine/component';
 import { ScriptedRandom } from '../../platform/random';
 import { startHeadlessGame } from '../../testing/headless';
-import { GameState, PowerUpKind } from '../world';
-import { CoinCollectible, PowerUpCollectible } from './collectibles';
-import { ChunkType, type GroundManager } from './ground_manager';
-import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
-import { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
+import { DifficultyTier, GameState, PowerUpKind } from '../world';
+import { COLLECTIBLE_TYPES, CoinCollectible, PowerUpCollectible } from './collectibles';
+import { Entity, type EntityRow } from './entity';
+import { CHUNK_TIERS, ChunkType, type GroundManager } from './ground_manager';
+import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
 
 /** A loaded game on the start screen, its ground ready to be driven by hand. */
 async function world(speed = 190) {
@@ -15,6 +16,9 @@ async function world(speed = 190) {
   g.speed = speed;
   return { h, g, ground: g.ground, layer: g.entityLayer };
 }
+
+/** A chunk type's name, for messages. */
+const chunkName = (type: ChunkType) => Object.entries(ChunkType).find(([, t]) => t === type)?.[0];
 
 /** The strip as [x, width] pairs. */
 const strip = (ground: GroundManager) => ground.segments.map((s) => [s.x, s.width]);
@@ -137,8 +141,23 @@ describe('laying chunks', () => {
     ];
     for (const [type, kind, expected] of cases) {
       const { entities } = await lay(type);
-      expect(positions(entities, kind), ChunkType[type]).toEqual(expected);
+      expect(positions(entities, kind), chunkName(type)).toEqual(expected);
     }
+  });
+
+  test("a chunk places only what its tier has reached, and each row's tier is the first that places it", async () => {
+    const firstTier = new Map<EntityRow, DifficultyTier>();
+    for (const { type, tier } of CHUNK_TIERS) {
+      for (const e of (await lay(type)).entities) {
+        if (!(e instanceof Entity)) continue;
+        expect(e.row.tier, `${chunkName(type)} places ${e.constructor.name}`).toBeLessThanOrEqual(tier);
+        firstTier.set(e.row, Math.min(tier, firstTier.get(e.row) ?? tier) as DifficultyTier);
+      }
+    }
+    // Power-ups come with every fourth chunk, whatever it is, from the start of a run.
+    firstTier.set(COLLECTIBLE_TYPES.powerUp, DifficultyTier.early);
+    const rows = { ...HAZARD_TYPES, ...COLLECTIBLE_TYPES, ...PLATFORM_TYPES };
+    for (const [name, row] of Object.entries(rows)) expect(firstTier.get(row), name).toBe(row.tier);
   });
 
   test('coin patterns', async () => {

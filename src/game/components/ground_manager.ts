@@ -6,8 +6,12 @@ import type { RandomSource } from '../../platform/random';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
-import { GameState, PowerUpKind, WORLD } from '../world';
+import { DifficultyTier, GameState, PowerUpKind, tierAt, WORLD } from '../world';
+import { CoinCollectible } from './collectibles';
+import type { EntityRow } from './entity';
 import { LevelEntities } from './level_entities';
+import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
@@ -22,23 +26,46 @@ export class GroundSegment {
   }
 }
 
-/** The chunk patterns, in the order the choice rule relies on. */
-export enum ChunkType {
-  coinWave,
-  riverArc,
-  spikeHurdle,
-  robotBounce,
-  doubleSpikes,
-  riverThenBot,
-  twinRivers,
-  gauntlet,
-  springSkyTrail,
-  dronePatrol,
-  elevatedPlatform,
-  spikeDroneCombo,
-  crumblingRiver,
-  chargerAmbush,
-}
+/** The chunk patterns. */
+export const ChunkType = {
+  coinWave: 0,
+  riverArc: 1,
+  spikeHurdle: 2,
+  robotBounce: 3,
+  doubleSpikes: 4,
+  riverThenBot: 5,
+  twinRivers: 6,
+  gauntlet: 7,
+  springSkyTrail: 8,
+  dronePatrol: 9,
+  elevatedPlatform: 10,
+  spikeDroneCombo: 11,
+  crumblingRiver: 12,
+  chargerAmbush: 13,
+} as const;
+export type ChunkType = (typeof ChunkType)[keyof typeof ChunkType];
+
+/**
+ * Each chunk's difficulty tier, in the order the choice draws from: after the openers a run
+ * chooses among the chunks of every tier it has reached. A chunk places only entities whose row's
+ * tier it has reached.
+ */
+export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tier: DifficultyTier }> = [
+  { type: ChunkType.coinWave, tier: DifficultyTier.early },
+  { type: ChunkType.riverArc, tier: DifficultyTier.early },
+  { type: ChunkType.spikeHurdle, tier: DifficultyTier.early },
+  { type: ChunkType.robotBounce, tier: DifficultyTier.early },
+  { type: ChunkType.doubleSpikes, tier: DifficultyTier.early },
+  { type: ChunkType.riverThenBot, tier: DifficultyTier.early },
+  { type: ChunkType.twinRivers, tier: DifficultyTier.early },
+  { type: ChunkType.gauntlet, tier: DifficultyTier.early },
+  { type: ChunkType.springSkyTrail, tier: DifficultyTier.early },
+  { type: ChunkType.dronePatrol, tier: DifficultyTier.early },
+  { type: ChunkType.elevatedPlatform, tier: DifficultyTier.middle },
+  { type: ChunkType.spikeDroneCombo, tier: DifficultyTier.middle },
+  { type: ChunkType.crumblingRiver, tier: DifficultyTier.late },
+  { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
+];
 
 const LEVEL = {
   /** Tiles are drawn at 2 units a cell: the ground tile 32 × 54, the water tile 32 × 42. */
@@ -57,12 +84,24 @@ const LEVEL = {
   joinTolerance: 0.5,
   /** Distances stretch with speed, from 1 at the base speed up to 1.9. */
   maxStretch: 1.9,
-  /** The run times at which harder chunks join the choice. */
-  midGameTime: 25,
-  lateGameTime: 50,
+  /** Coins in the hero's way on the ground, level with the top of a running hero. */
+  runningCoinY: 184,
   powerUpEvery: 4,
   powerUpOffset: 52,
   powerUpY: 148,
+} as const;
+
+/** The y at which a kind stands on the ground line. */
+function onGround(row: EntityRow): number {
+  return WORLD.groundY - row.height;
+}
+
+/** Where the kinds that stand on the ground are placed. */
+const ON_GROUND = {
+  spike: onGround(HAZARD_TYPES.spike),
+  robot: onGround(HAZARD_TYPES.robot),
+  charger: onGround(HAZARD_TYPES.charger),
+  spring: onGround(PLATFORM_TYPES.spring),
 } as const;
 
 /** The chunks a run opens with. */
@@ -155,14 +194,9 @@ export class GroundManager extends Component {
     if (this._chunkCount < 2) {
       for (const t of OPENING_CHUNKS) c.push(t);
     } else {
-      const t = this.run.runTime;
-      const last =
-        t < LEVEL.midGameTime
-          ? ChunkType.dronePatrol
-          : t < LEVEL.lateGameTime
-            ? ChunkType.spikeDroneCombo
-            : ChunkType.chargerAmbush;
-      for (let i = 0; i <= last; i++) c.push(i);
+      const tier = tierAt(this.run.runTime);
+      for (let i = 0; i < CHUNK_TIERS.length; i++)
+        if (CHUNK_TIERS[i].tier <= tier) c.push(CHUNK_TIERS[i].type);
     }
     if (this._lastChunk !== null) {
       const i = c.indexOf(this._lastChunk);
@@ -179,7 +213,7 @@ export class GroundManager extends Component {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
     const layer = this.run.entityLayer;
-    const coins = this.entities.coin;
+    const coins = this.entities.of(CoinCollectible);
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
@@ -191,11 +225,13 @@ export class GroundManager extends Component {
   /** Chooses a chunk and lays it at the current right edge; every 4th chunk brings a power-up. */
   spawnNextChunk(): void {
     const type = this._pickNextChunk();
-    const E = this._rightmostEdge();
+    const start = this._rightmostEdge();
     this.layChunk(type);
     if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      const pickup = this.entities.powerUp.obtain().placeAs(kind, E + LEVEL.powerUpOffset, LEVEL.powerUpY);
+      const pickup = this.entities.powerUp
+        .obtain()
+        .placeAs(kind, start + LEVEL.powerUpOffset, LEVEL.powerUpY);
       this.run.entityLayer.add(pickup);
     }
   }
@@ -208,139 +244,160 @@ export class GroundManager extends Component {
     const run = this.run;
     const layer = run.entityLayer;
     const pools = this.entities;
-    const s = Math.min(LEVEL.maxStretch, Math.max(1, run.speed / WORLD.baseSpeed));
-    const E = this._rightmostEdge();
-    const R = roundHalfAway;
-    const ground = (a: number, w: number) => this._appendGround(a, w);
-    const arc = (n: number, cx: number, py: number, sp: number) => this._spawnCoinArc(n, cx, py, sp);
-    const coin = (x: number, y: number) => layer.add(pools.coin.obtain().placeAt(x, y));
-    const spike = (x: number, y: number) => layer.add(pools.spike.obtain().placeAt(x, y));
-    const robot = (x: number, y: number) => layer.add(pools.robot.obtain().placeAt(x, y));
-    const drone = (x: number, y: number) => layer.add(pools.drone.obtain().placeAt(x, y));
+    const stretch = Math.min(LEVEL.maxStretch, Math.max(1, run.speed / WORLD.baseSpeed));
+    const start = this._rightmostEdge();
+    const round = roundHalfAway;
+    const ground = (from: number, length: number) => this._appendGround(from, length);
+    const arc = (count: number, centreX: number, peakY: number, spacing: number) =>
+      this._spawnCoinArc(count, centreX, peakY, spacing);
+    const coin = (x: number, y: number) => layer.add(pools.of(CoinCollectible).obtain().placeAt(x, y));
+    // What stands on the ground is placed by its left edge alone, its foot on the ground line.
+    const spike = (x: number) => layer.add(pools.of(SpikeObstacle).obtain().placeAt(x, ON_GROUND.spike));
+    const robot = (x: number) => layer.add(pools.of(RobotEnemy).obtain().placeAt(x, ON_GROUND.robot));
+    const drone = (x: number, y: number) => layer.add(pools.of(DroneEnemy).obtain().placeAt(x, y));
+    // The room a hazard takes along the ground.
+    const spikeWidth = HAZARD_TYPES.spike.width;
+    const robotWidth = HAZARD_TYPES.robot.width;
 
     switch (type) {
       case ChunkType.coinWave: {
-        ground(E, 320);
-        for (let i = 0; i < 6; i++) coin(E + 44 + 38 * i, 176 - 14 * Math.sin(0.9 * i));
+        ground(start, 320);
+        for (let i = 0; i < 6; i++) coin(start + 44 + 38 * i, 176 - 14 * Math.sin(0.9 * i));
         break;
       }
       case ChunkType.riverArc: {
-        const B = ground(E, 96);
-        const g = R(76 * s);
-        ground(B + g, 128);
-        arc(5, B + g / 2, 154, 24);
+        const bankEnd = ground(start, 96);
+        const gap = round(76 * stretch);
+        ground(bankEnd + gap, 128);
+        arc(5, bankEnd + gap / 2, 154, 24);
         break;
       }
       case ChunkType.spikeHurdle: {
-        const d = 128 * s;
-        ground(E, d + 32 + 128);
-        spike(E + d, 192);
-        arc(3, E + d + 16, 144, 26);
+        const runUp = 128 * stretch;
+        ground(start, runUp + spikeWidth + 128);
+        spike(start + runUp);
+        arc(3, start + runUp + 16, 144, 26);
         break;
       }
       case ChunkType.robotBounce: {
-        const d = 144 * s;
-        ground(E, d + 32 + 144);
-        robot(E + d, 184);
-        arc(3, E + d - 10, 132, 26);
+        const runUp = 144 * stretch;
+        ground(start, runUp + robotWidth + 144);
+        robot(start + runUp);
+        arc(3, start + runUp - 10, 132, 26);
         break;
       }
       case ChunkType.doubleSpikes: {
-        const d1 = 112 * s;
-        const d2 = 160 * s;
-        ground(E, d1 + 32 + d2 + 32 + 112);
-        spike(E + d1, 192);
-        arc(3, E + d1 + 16, 146, 24);
-        const F = E + d1 + 32 + d2;
-        spike(F, 192);
-        arc(3, F + 16, 146, 24);
+        const runUp = 112 * stretch;
+        const between = 160 * stretch;
+        ground(start, runUp + spikeWidth + between + spikeWidth + 112);
+        spike(start + runUp);
+        arc(3, start + runUp + 16, 146, 24);
+        const secondX = start + runUp + spikeWidth + between;
+        spike(secondX);
+        arc(3, secondX + 16, 146, 24);
         break;
       }
       case ChunkType.riverThenBot: {
-        const B = ground(E, 96);
-        const g = R(72 * s);
-        ground(B + g, 160 * s + 32 + 128);
-        arc(3, B + g / 2, 158, 24);
-        robot(B + g + 160 * s, 184);
-        arc(3, B + g + 160 * s - 8, 134, 24);
+        const bankEnd = ground(start, 96);
+        const gap = round(72 * stretch);
+        ground(bankEnd + gap, 160 * stretch + robotWidth + 128);
+        arc(3, bankEnd + gap / 2, 158, 24);
+        robot(bankEnd + gap + 160 * stretch);
+        arc(3, bankEnd + gap + 160 * stretch - 8, 134, 24);
         break;
       }
       case ChunkType.twinRivers: {
-        const B = ground(E, 96);
-        const g1 = R(68 * s);
-        const C = B + g1;
-        const w = 128 * s;
-        ground(C, w);
-        const g2 = R(72 * s);
-        ground(C + w + g2, 128);
-        arc(3, B + g1 / 2, 158, 24);
-        coin(C + w / 2 - 10, 184);
-        arc(3, C + w + g2 / 2, 158, 24);
+        const bankEnd = ground(start, 96);
+        const firstGap = round(68 * stretch);
+        const islandStart = bankEnd + firstGap;
+        const islandWidth = 128 * stretch;
+        ground(islandStart, islandWidth);
+        const secondGap = round(72 * stretch);
+        ground(islandStart + islandWidth + secondGap, 128);
+        arc(3, bankEnd + firstGap / 2, 158, 24);
+        coin(islandStart + islandWidth / 2 - 10, LEVEL.runningCoinY);
+        arc(3, islandStart + islandWidth + secondGap / 2, 158, 24);
         break;
       }
       case ChunkType.gauntlet: {
-        const d1 = 112 * s;
-        const d2 = 160 * s;
-        ground(E, d1 + 32 + d2 + 32 + 144);
-        spike(E + d1, 192);
-        arc(3, E + d1 + 16, 146, 24);
-        const F = E + d1 + 32 + d2;
-        robot(F, 184);
-        for (let i = 0; i < 3; i++) coin(F + 56 + 28 * i, 184);
+        const runUp = 112 * stretch;
+        const between = 160 * stretch;
+        ground(start, runUp + spikeWidth + between + robotWidth + 144);
+        spike(start + runUp);
+        arc(3, start + runUp + 16, 146, 24);
+        const robotX = start + runUp + spikeWidth + between;
+        robot(robotX);
+        for (let i = 0; i < 3; i++) coin(robotX + 56 + 28 * i, LEVEL.runningCoinY);
         break;
       }
       case ChunkType.springSkyTrail: {
-        const B = ground(E, 128);
-        const g = R(96 * s);
-        ground(B + g, 160);
-        const P = B - 44;
-        layer.add(pools.spring.obtain().placeAt(P, 192));
-        arc(6, P + 0.7 * g, 96, 26);
+        const bankEnd = ground(start, 128);
+        const gap = round(96 * stretch);
+        ground(bankEnd + gap, 160);
+        const springX = bankEnd - 44;
+        layer.add(pools.of(SpringPad).obtain().placeAt(springX, ON_GROUND.spring));
+        arc(6, springX + 0.7 * gap, 96, 26);
         break;
       }
       case ChunkType.dronePatrol: {
-        const d = 128 * s;
-        ground(E, d + 32 + 144);
-        drone(E + d, 148);
-        arc(3, E + d - 10, 106, 26);
+        const runUp = 128 * stretch;
+        ground(start, runUp + HAZARD_TYPES.drone.width + 144);
+        drone(start + runUp, 148);
+        arc(3, start + runUp - 10, 106, 26);
         break;
       }
       case ChunkType.elevatedPlatform: {
-        const d = 112 * s;
-        ground(E, d + 160 * s + 128);
-        const P = E + d;
-        layer.add(pools.platform.obtain().placeAt(P, 152));
-        spike(P + 12, 192);
-        spike(P + 56, 192);
-        for (let i = 0; i < 4; i++) coin(P + 6 + 24 * i, 122);
+        const runUp = 112 * stretch;
+        ground(start, runUp + 160 * stretch + 128);
+        const platformX = start + runUp;
+        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, 152));
+        spike(platformX + 12);
+        spike(platformX + 56);
+        for (let i = 0; i < 4; i++) coin(platformX + 6 + 24 * i, 122);
         break;
       }
       case ChunkType.spikeDroneCombo: {
-        const d = 112 * s;
-        const C = ground(E, d + 32 + 64);
-        const g = R(92 * s);
-        ground(C + g, 128);
-        spike(E + d, 192);
-        drone(C + 0.45 * g, 152);
-        arc(3, C + g / 2, 112, 24);
+        const runUp = 112 * stretch;
+        const bankEnd = ground(start, runUp + spikeWidth + 64);
+        const gap = round(92 * stretch);
+        ground(bankEnd + gap, 128);
+        spike(start + runUp);
+        drone(bankEnd + 0.45 * gap, 152);
+        arc(3, bankEnd + gap / 2, 112, 24);
         break;
       }
       case ChunkType.crumblingRiver: {
-        const B = ground(E, 96);
-        const g = R(54 * s);
-        ground(B + 3 * g + 96, 128);
-        // The bridges lie with their top on the ground line.
-        layer.add(pools.bridge.obtain().placeAt(B + g, WORLD.groundY));
-        coin(B + g + 14, 184);
-        layer.add(pools.bridge.obtain().placeAt(B + 2 * g + 48, WORLD.groundY));
-        coin(B + 2 * g + 62, 184);
+        // Three gaps, a bridge over the water between each pair, its top level with the ground line.
+        const bankEnd = ground(start, 96);
+        const gap = round(54 * stretch);
+        const bridgeWidth = PLATFORM_TYPES.bridge.width;
+        ground(bankEnd + 3 * gap + 2 * bridgeWidth, 128);
+        layer.add(
+          pools
+            .of(CrumblingBridge)
+            .obtain()
+            .placeAt(bankEnd + gap, WORLD.groundY),
+        );
+        coin(bankEnd + gap + 14, LEVEL.runningCoinY);
+        layer.add(
+          pools
+            .of(CrumblingBridge)
+            .obtain()
+            .placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY),
+        );
+        coin(bankEnd + 2 * gap + (bridgeWidth + 14), LEVEL.runningCoinY);
         break;
       }
       case ChunkType.chargerAmbush: {
-        const d = 160 * s;
-        ground(E, d + 32 + 128);
-        layer.add(pools.charger.obtain().placeAt(E + d, 194));
-        arc(4, E + d - 24, 140, 24);
+        const runUp = 160 * stretch;
+        ground(start, runUp + HAZARD_TYPES.charger.width + 128);
+        layer.add(
+          pools
+            .of(ChargerEnemy)
+            .obtain()
+            .placeAt(start + runUp, ON_GROUND.charger),
+        );
+        arc(4, start + runUp - 24, 140, 24);
         break;
       }
     }

@@ -1,9 +1,23 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
-import { GameState } from '../world';
+import { DifficultyTier, GameState } from '../world';
 import type { BurstRow } from './effects';
-import { type AnimationRow, Entity, type EntityRow } from './entity';
+import {
+  type AnimationRow,
+  Entity,
+  type EntityRow,
+  type FrameListName,
+  type HitboxRow,
+  type SpriteName,
+} from './entity';
+
+/** A kind that hurts on any touch. */
+export interface HazardRow extends EntityRow {
+  readonly role: 'hazard';
+  readonly hitbox: HitboxRow;
+  readonly sprite: SpriteName;
+}
 
 /** Where a stomp lands, and how the stomped enemy breaks up. */
 export interface StompRow {
@@ -14,6 +28,10 @@ export interface StompRow {
 }
 
 export interface EnemyRow extends EntityRow {
+  readonly role: 'enemy';
+  readonly hitbox: HitboxRow;
+  /** Its frames, stepped through by `animation`. */
+  readonly sprite: FrameListName;
   readonly extraSpeed: number;
   readonly animation: AnimationRow;
   /** Closing in on the hero's front edge from less than `range` away, it comes at `extraSpeed`. */
@@ -33,33 +51,42 @@ const STOMP_BURST = {
 
 /** Every hazard and enemy of the level, one row a kind. */
 export const HAZARD_TYPES: {
-  readonly spike: EntityRow;
+  readonly spike: HazardRow;
   readonly robot: EnemyRow;
   readonly drone: EnemyRow;
   readonly charger: EnemyRow;
 } = {
   spike: {
+    role: 'hazard',
+    tier: DifficultyTier.early,
+    sprite: 'spikes',
     width: 32,
     height: 24,
     hitbox: { x: 6, y: 6, width: 20, height: 18 },
     leftLimit: -24,
   },
   robot: {
+    role: 'enemy',
+    tier: DifficultyTier.early,
+    sprite: 'robotFrames',
     width: 32,
     height: 32,
     hitbox: { x: 4, y: 4, width: 24, height: 26 },
     leftLimit: -32,
-    animation: { frames: 'robotFrames', frameCount: 2, frameTime: 0.16 },
+    animation: { frameCount: 2, frameTime: 0.16 },
     extraSpeed: 28,
     stomp: { line: 0.72, burst: { ...STOMP_BURST, colors: [0xffffffff, 0xffb8c8d8, 0xff586878], speed: 95 } },
     bonus: 50,
   },
   drone: {
+    role: 'enemy',
+    tier: DifficultyTier.early,
+    sprite: 'droneFrames',
     width: 32,
     height: 24,
     hitbox: { x: 4, y: 4, width: 24, height: 18 },
     leftLimit: -32,
-    animation: { frames: 'droneFrames', frameCount: 2, frameTime: 0.08 },
+    animation: { frameCount: 2, frameTime: 0.08 },
     extraSpeed: 42,
     hover: { speed: 4, height: 8 },
     stomp: {
@@ -69,11 +96,14 @@ export const HAZARD_TYPES: {
     bonus: 75,
   },
   charger: {
+    role: 'enemy',
+    tier: DifficultyTier.late,
+    sprite: 'chargerFrames',
     width: 32,
     height: 22,
     hitbox: { x: 4, y: 2, width: 24, height: 18 },
     leftLimit: -32,
-    animation: { frames: 'chargerFrames', frameCount: 2, frameTime: 0.08 },
+    animation: { frameCount: 2, frameTime: 0.08 },
     extraSpeed: 32,
     rush: { range: 210, extraSpeed: 105 },
     stomp: {
@@ -92,7 +122,7 @@ const NEAR_MISS = {
 } as const;
 
 /** Something the hero must not touch, and may score a near miss for passing closely. */
-abstract class Hazard<Row extends EntityRow> extends Entity<Row> {
+export abstract class Hazard<Row extends HazardRow | EnemyRow> extends Entity<Row> {
   /** Scored already, or the hero touched it: no near miss can follow. */
   protected _nearMissDone = false;
 
@@ -132,7 +162,7 @@ export function isHazard(entity: object): boolean {
 }
 
 /** A steel spike standing on the ground line: touching it always hurts. */
-export class SpikeObstacle extends Hazard<EntityRow> {
+export class SpikeObstacle extends Hazard<HazardRow> {
   constructor(x: number, y: number) {
     super(HAZARD_TYPES.spike, x, y);
   }
@@ -145,7 +175,7 @@ export class SpikeObstacle extends Hazard<EntityRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.run.artBank.spikes);
+    this.drawWhole(canvas, this.run.artBank[this.config.sprite]);
   }
 }
 
@@ -153,7 +183,7 @@ export class SpikeObstacle extends Hazard<EntityRow> {
  * An enemy: stomped when the falling hero's feet are no lower than its stomp line, otherwise it
  * hurts. Two frames of animation; leaves once 32 units off the left edge.
  */
-abstract class Enemy extends Hazard<EnemyRow> {
+export abstract class Enemy extends Hazard<EnemyRow> {
   private _defeated = false;
 
   protected override onPlace(): void {
@@ -193,7 +223,7 @@ abstract class Enemy extends Hazard<EnemyRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.run.artBank[this.config.animation.frames][this.frame]);
+    this.drawWhole(canvas, this.run.artBank[this.config.sprite][this.frame]);
   }
 }
 

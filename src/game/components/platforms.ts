@@ -1,21 +1,32 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
-import { GameState } from '../world';
+import { DifficultyTier, GameState } from '../world';
 import type { BurstRow } from './effects';
-import { Entity, type EntityRow } from './entity';
+import { Entity, type EntityRow, type FrameListName, type HitboxRow, type SpriteName } from './entity';
 
-interface SpringRow extends EntityRow {
+export interface SpringRow extends EntityRow {
+  readonly role: 'spring';
+  readonly hitbox: HitboxRow;
+  /** Compressed, then extended after a launch. */
+  readonly sprite: FrameListName;
   /** The extended frame shows this long after a launch. */
   readonly showTime: number;
 }
 
-interface PlatformRow extends EntityRow {
+/** A ledge the hero finds by its support search: a tile repeated along its width. */
+interface LedgeRow extends EntityRow {
+  readonly sprite: SpriteName;
   /** The tile repeats along the width this far apart. */
   readonly tileWidth: number;
 }
 
-interface BridgeRow extends PlatformRow {
+export interface PlatformRow extends LedgeRow {
+  readonly role: 'platform';
+}
+
+export interface BridgeRow extends LedgeRow {
+  readonly role: 'bridge';
   /** A bridge gives way this long after the hero first stands on it, whatever the hero does. */
   readonly crumbleTime: number;
   readonly fallAcceleration: number;
@@ -32,6 +43,9 @@ export const PLATFORM_TYPES: {
   readonly bridge: BridgeRow;
 } = {
   spring: {
+    role: 'spring',
+    tier: DifficultyTier.early,
+    sprite: 'springFrames',
     width: 32,
     height: 24,
     hitbox: { x: 4, y: 8, width: 24, height: 16 },
@@ -39,6 +53,9 @@ export const PLATFORM_TYPES: {
     showTime: 0.25,
   },
   platform: {
+    role: 'platform',
+    tier: DifficultyTier.middle,
+    sprite: 'platformTile',
     width: 96,
     height: 14,
     hitbox: null,
@@ -46,6 +63,9 @@ export const PLATFORM_TYPES: {
     tileWidth: 32,
   },
   bridge: {
+    role: 'bridge',
+    tier: DifficultyTier.late,
+    sprite: 'bridgeTile',
     width: 48,
     height: 10,
     hitbox: null,
@@ -96,7 +116,7 @@ export class SpringPad extends Entity<SpringRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawWhole(canvas, this.run.artBank.springFrames[this._triggered ? 1 : 0]);
+    this.drawWhole(canvas, this.run.artBank[this.config.sprite][this._triggered ? 1 : 0]);
   }
 }
 
@@ -107,7 +127,7 @@ export class FloatingPlatform extends Entity<PlatformRow> {
   }
 
   override render(canvas: Canvas): void {
-    this.drawTiles(canvas, this.run.artBank.platformTile, this.config.tileWidth, 0);
+    this.drawTiles(canvas, this.run.artBank[this.config.sprite], this.config.tileWidth, 0);
   }
 }
 
@@ -129,6 +149,16 @@ export class CrumblingBridge extends Entity<BridgeRow> {
     this._stepped = false;
     this._crumbleTime = this.config.crumbleTime;
     this._fallSpeed = 0;
+  }
+
+  /** The hero has stood on it: it crumbles, whatever the hero does now. */
+  get isStepped(): boolean {
+    return this._stepped;
+  }
+
+  /** Seconds left before a bridge that has been stepped on gives way. */
+  get crumbleTimeLeft(): number {
+    return this._crumbleTime;
   }
 
   /** Called by the hero's support search in every frame in which the bridge carries it. */
@@ -154,6 +184,6 @@ export class CrumblingBridge extends Entity<BridgeRow> {
   override render(canvas: Canvas): void {
     // While it crumbles the bridge shakes a unit left and right every 1/60 s of crumble time.
     const dx = this._stepped && !this.collapsed ? (Math.floor(this._crumbleTime * 60) % 2 !== 0 ? -1 : 1) : 0;
-    this.drawTiles(canvas, this.run.artBank.bridgeTile, this.config.tileWidth, dx);
+    this.drawTiles(canvas, this.run.artBank[this.config.sprite], this.config.tileWidth, dx);
   }
 }

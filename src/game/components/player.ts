@@ -20,9 +20,14 @@ class _Afterimage {
   ) {}
 }
 
-/** How the hero moves. Velocities are units per second, positive downward. */
-const HERO = {
+/**
+ * How the hero moves. Velocities are units per second, positive downward. The autopilot plans
+ * with these very numbers.
+ */
+export const HERO = {
   size: 32,
+  /** The hitbox inside the hero: a little narrower than the sprite, and clear of its top. */
+  hitbox: { x: 6, y: 4, width: 20, height: 26 },
   /** The hero stands at this x, or further left on narrow views. */
   anchorX: 84,
   anchorShare: 0.22,
@@ -63,6 +68,22 @@ const HERO = {
 
 /** What a jump request did: jumped from a support, jumped in the air, or waited for a landing. */
 export type JumpKind = 'ground' | 'air' | 'buffered';
+
+/** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
+interface Squash {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What each move and landing does to the hero's drawing; it relaxes back to 1 by itself. */
+const SQUASH: Readonly<Record<'land' | 'jump' | 'airJump' | 'slam' | 'bounce' | 'spring', Squash>> = {
+  land: { x: 1.24, y: 0.78 },
+  jump: { x: 0.8, y: 1.24 },
+  airJump: { x: 0.82, y: 1.22 },
+  slam: { x: 0.76, y: 1.28 },
+  bounce: { x: 0.82, y: 1.22 },
+  spring: { x: 0.74, y: 1.3 },
+};
 
 const SHIELD_COLOR = 0xff60e8ff;
 
@@ -146,12 +167,23 @@ export class Player extends PositionComponent {
     return this._invulnerableTime > 0;
   }
 
+  /** Seconds of invulnerability left; it lasts while this is above 0. */
+  get invulnerableTimeLeft(): number {
+    return this._invulnerableTime;
+  }
+
+  /** Seconds left in which a ground jump is still allowed after running off a support. */
+  get coyoteTimeLeft(): number {
+    return this._coyoteTime;
+  }
+
   private get run(): RunContext {
     return runOf(this);
   }
 
   override onLoad(): void {
-    this.add(new RectangleHitbox(6, 4, 20, 26));
+    const box = HERO.hitbox;
+    this.add(new RectangleHitbox(box.x, box.y, box.width, box.height));
     this.reset();
   }
 
@@ -298,8 +330,7 @@ export class Player extends PositionComponent {
     this._onGround = true;
     this._canDoubleJump = true;
     this.stompChain = 0;
-    this._scaleX = 1.24;
-    this._scaleY = 0.78;
+    this._squash(SQUASH.land);
     this._spawnDust();
     if (this._jumpBufferTime > 0) this.requestJump();
   }
@@ -317,8 +348,7 @@ export class Player extends PositionComponent {
       this._coyoteTime = 0;
       this._jumpBufferTime = 0;
       this._canDoubleJump = true;
-      this._scaleX = 0.8;
-      this._scaleY = 1.24;
+      this._squash(SQUASH.jump);
       this._spawnDust();
       run.playSfx('jump.wav');
       return 'ground';
@@ -329,8 +359,7 @@ export class Player extends PositionComponent {
       this._canDoubleJump = false;
       this._slamming = false;
       this._jumpBufferTime = 0;
-      this._scaleX = 0.82;
-      this._scaleY = 1.22;
+      this._squash(SQUASH.airJump);
       this._spawnDust();
       run.playSfx('double_jump.wav');
       return 'air';
@@ -348,8 +377,7 @@ export class Player extends PositionComponent {
     if (this._onGround || this._slamming) return false;
     this._slamming = true;
     this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
-    this._scaleX = 0.76;
-    this._scaleY = 1.28;
+    this._squash(SQUASH.slam);
     this.run.playSfx('slam.wav');
     return true;
   }
@@ -402,8 +430,7 @@ export class Player extends PositionComponent {
     this._slamming = false;
     this._canDoubleJump = true;
     this.stompChain += 1;
-    this._scaleX = 0.82;
-    this._scaleY = 1.22;
+    this._squash(SQUASH.bounce);
   }
 
   /** Thrown up by a spring. */
@@ -412,10 +439,14 @@ export class Player extends PositionComponent {
     this._onGround = false;
     this._slamming = false;
     this._canDoubleJump = true;
-    this._scaleX = 0.74;
-    this._scaleY = 1.3;
+    this._squash(SQUASH.spring);
     this._spawnDust();
     this.run.playSfx('spring.wav');
+  }
+
+  private _squash(shape: Squash): void {
+    this._scaleX = shape.x;
+    this._scaleY = shape.y;
   }
 
   /** A small puff just above the bottom middle of the hero. */

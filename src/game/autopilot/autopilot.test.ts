@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
-import { seededSources } from '../testing/seeded';
-import { type AutopilotMove, keepAlive, startAutopilot } from './autopilot';
-import { SpikeObstacle } from './components/obstacles';
-import { CrumblingBridge, FloatingPlatform } from './components/platforms';
-import type { KelpoGame } from './kelpo_game';
-import { GameState, SkyPhase } from './world';
+import { PositionComponent } from '../../engine/position_component';
+import { type HeadlessGame, startHeadlessGame } from '../../testing/headless';
+import { seededSources } from '../../testing/seeded';
+import { levelEntityOf } from '../components/level_entities';
+import { SpikeObstacle } from '../components/obstacles';
+import type { KelpoGame } from '../kelpo_game';
+import { GameState, SkyPhase } from '../world';
+import { type AutopilotMove, keepAlive, startAutopilot } from './index';
 
 const FRAME = 1 / 60;
 
@@ -21,12 +22,13 @@ function countSounds(g: KelpoGame): Map<string, number> {
 }
 
 /** The ledge the hero stands on now, if it stands on a platform or a bridge. */
-function ledgeUnderHero(g: KelpoGame): FloatingPlatform | CrumblingBridge | null {
+function ledgeUnderHero(g: KelpoGame): 'platform' | 'bridge' | null {
   const p = g.player;
   if (!p.isOnGround) return null;
-  for (const c of g.entityLayer.children) {
-    if (!(c instanceof FloatingPlatform || c instanceof CrumblingBridge)) continue;
-    if (p.y + p.height === c.y && p.x + p.width - 8 >= c.x && c.x + c.width >= p.x + 8) return c;
+  for (const child of g.entityLayer.children) {
+    const c = levelEntityOf(child);
+    if (c === null || (c.role !== 'platform' && c.role !== 'bridge')) continue;
+    if (p.y + p.height === c.y && p.x + p.width - 8 >= c.x && c.x + c.width >= p.x + 8) return c.role;
   }
   return null;
 }
@@ -50,8 +52,8 @@ describe('autopilot', () => {
       phases.add(g.skyPhase);
       fever ||= g.feverActive.value;
       const ledge = ledgeUnderHero(g);
-      if (ledge instanceof FloatingPlatform) platformFrames++;
-      else if (ledge instanceof CrumblingBridge) bridgeFrames++;
+      if (ledge === 'platform') platformFrames++;
+      else if (ledge === 'bridge') bridgeFrames++;
     }
     const count = (name: string) => played.get(name) ?? 0;
 
@@ -70,7 +72,7 @@ describe('autopilot', () => {
     expect(fever).toBe(true);
     expect([...phases].sort()).toEqual([SkyPhase.day, SkyPhase.sunset, SkyPhase.night]);
     expect(g.speed).toBeGreaterThan(400);
-    expect(pilot.revivals).toBeLessThanOrEqual(2);
+    expect(pilot.revivals).toBe(0);
   }, 60_000);
 
   test('a hero that would die is put back instead of the run ending: a shield takes the hit, a fall is thrown back up', async () => {
@@ -105,6 +107,14 @@ describe('autopilot', () => {
     await h.settle();
     expect(h.overlays()).toEqual(['hud']);
     expect(g.bestScore.value).toBe(0);
+  });
+
+  test('a thing in the entity layer that it cannot read stops it loudly instead of being passed over', async () => {
+    const h = await startHeadlessGame({ random: seededSources(6) });
+    startAutopilot(h.game);
+    h.step(1);
+    h.game.entityLayer.add(new PositionComponent(300, 190, 20, 20));
+    expect(() => h.step(1)).toThrow(/neither an entity nor an effect/);
   });
 
   test('stopped, it hands the game back: frames go on unsteered and a fall ends the run', async () => {

@@ -64,7 +64,9 @@ test('the play button sits above the game view and takes its own press', async (
   expect(under).toBe('TAP TO PLAY');
 });
 
-test('mouse: a press jumps and a fast downward drag slams', async ({ page }) => {
+test('mouse: a press jumps; its fast downward drag is a swipe, which slams without spending a jump', async ({
+  page,
+}) => {
   await startRun(page);
   const moves = await recordMoves(page);
   await page.mouse.move(640, 300);
@@ -83,12 +85,21 @@ test('mouse: a press jumps and a fast downward drag slams', async ({ page }) => 
   );
   await page.mouse.move(640, 303, { steps: 3 }); // a slow drag does nothing
   expect(await moves()).toMatchObject([{ move: 'jump', took: true }]);
+  // The press's own fast drag: a swipe from the ground, whose jump is given back.
   await page.mouse.move(640, 343, { steps: 2 });
   await page.mouse.up();
-  // The second step of the fast drag finds the hero already slamming: one slam.
+  expect((await moves()).filter((m) => m.move === 'slam' && m.took)).toEqual([]);
+  expect(await page.evaluate(() => window.kelpo!.player.isOnGround)).toBe(true);
+
+  // In the air after Space, a new press's fast drag slams, and the air jump is still there.
+  await page.keyboard.press('Space');
+  await page.mouse.move(640, 200);
+  await page.mouse.down();
+  await page.mouse.move(640, 240, { steps: 2 });
+  await page.mouse.up();
   const slams = (await moves()).filter((m) => m.move === 'slam' && m.took);
   expect(slams).toHaveLength(1);
-  expect(slams[0].isSlamming).toBe(true);
+  expect(slams[0]).toMatchObject({ isSlamming: true, canDoubleJump: true });
 });
 
 test('touch: on a phone-sized view a tap starts the run and another jumps', async ({ browser }) => {

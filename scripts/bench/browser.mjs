@@ -363,6 +363,53 @@ export function stats(values) {
   return { count: v.length, mean, p50: at(0.5), p95: at(0.95), p99: at(0.99), max: v[v.length - 1] ?? 0 };
 }
 
+/**
+ * How busy the page's main thread is a frame, all its work together: the frame callbacks and also
+ * what the browser does for the page outside them (style, layout, paint, and turning a canvas's
+ * recorded draws into pixels, which a machine without a GPU does on this thread). Top-level tasks
+ * of the thread that runs the frame callbacks, their union over `seconds` of play, divided by the
+ * frames. For reading beside the frame JS rows, which time the callbacks alone.
+ */
+export async function measureBusy(session, seconds) {
+  const { cdp } = session;
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'], recordMode: 'recordContinuously' },
+    transferMode: 'ReturnAsStream',
+  });
+  await playFor(session, seconds);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const json = JSON.parse(await readStream(cdp, stream));
+  const events = Array.isArray(json) ? json : json.traceEvents;
+  const f = framesOf(events, null);
+  const count = new Map();
+  for (const e of events)
+    if (e.name === 'FireAnimationFrame')
+      count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && /RunTask$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const t of tasks) {
+    const to = t.ts + (t.dur ?? 0);
+    if (to <= end) continue;
+    busy += to - Math.max(t.ts, end);
+    end = to;
+  }
+  const span = traceSeconds(events);
+  const frames = Math.max(1, f.frames.length);
+  return {
+    frames: f.frames.length,
+    seconds: span,
+    busyMsPerFrame: busy / 1000 / frames,
+    busyShare: span > 0 ? busy / 1e6 / span : 0,
+    callbackMsPerFrame: f.frames.reduce((t, x) => t + x, 0) / frames,
+  };
+}
+
 /** Frame times of `seconds` of play, at a CPU throttling rate. */
 export async function measureFrames(session, seconds, rate, autopilotPath) {
   const { cdp } = session;

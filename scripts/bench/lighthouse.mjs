@@ -37,6 +37,8 @@ const QUIET = [
   '--password-store=basic',
   '--use-mock-keychain',
   '--mute-audio',
+  // Any name but the machine's own fails at once, so nothing waits on the closed outside network.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
 ];
 
 function sleep(ms) {

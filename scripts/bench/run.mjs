@@ -9,6 +9,7 @@ import {
   byName,
   launch,
   measureAllocation,
+  measureBusy,
   measureCpu,
   measureFrames,
   measureStartUp,
@@ -36,6 +37,8 @@ const FIRST_SECONDS = 10;
 const PLAYED_SECONDS = Number(process.env.KELPO_BENCH_PLAYED ?? 90);
 /** Lighthouse runs of each preset. */
 const LIGHTHOUSE_RUNS = Number(process.env.KELPO_BENCH_LIGHTHOUSE_RUNS ?? 2);
+/** Seconds of the trace that times the main thread's whole work a frame. */
+const BUSY_SECONDS = 5;
 /** The size the frame budgets and the side-by-side with the peer are measured at. */
 const PEER_SIZE = { width: 2400, height: 1080 };
 const THROTTLE = 4;
@@ -173,6 +176,7 @@ try {
     const s = await openAutoplay(browser, prod.url, size, 0);
     const first = await measureAllocation(s, 0, { until: FIRST_SECONDS });
     const frames = await measureFrames(s, SECONDS, 1, '/assets/autopilot-');
+    const busy = size.width === PEER_SIZE.width ? await measureBusy(s, BUSY_SECONDS) : null;
     const throttled = await measureFrames(s, SECONDS, THROTTLE, '/assets/autopilot-');
     await playUntil(s, PLAYED_SECONDS);
     const alloc = await measureAllocation(s, SECONDS);
@@ -181,6 +185,7 @@ try {
     record.browser[label] = {
       frames,
       throttled,
+      busy,
       allocationFirst: split(first),
       allocation: split(alloc),
       revivals,
@@ -196,6 +201,7 @@ try {
     );
     const s = await openPeer(browser, peer.url, PEER_SIZE, WARMUP);
     const frames = await measureFrames(s, SECONDS, 1, null);
+    const busy = await measureBusy(s, BUSY_SECONDS);
     const throttled = await measureFrames(s, SECONDS, THROTTLE, null);
     const alloc = await measureAllocation(s, SECONDS);
     const presses = s.presses();
@@ -204,6 +210,7 @@ try {
       size: label,
       frames,
       throttled,
+      busy,
       allocation: split(alloc, (url) => url.startsWith(peer.url)),
       presses,
       blocked: s.blocked,
@@ -305,6 +312,7 @@ row(
   `${ms(node.run.planningMsPerPlan)} ms a plan, ${num(node.run.planningUsPerFrame)} µs a frame on average`,
 );
 const five = (f) => `${ms(f.mean)} / ${ms(f.p50)} / ${ms(f.p95)} / ${ms(f.p99)} / ${ms(f.max)}`;
+const rate = (f) => (f.seconds > 0 ? ` (${num(f.count / f.seconds)} frames a second)` : '');
 const over = (f) => `${f.over} of ${num(f.count)} (${f.overWithCollection} of them collecting garbage)`;
 const bytes = (a, notCounted) =>
   `${num(a.counted)} B: game ${num(a.game)}, browser ${num(a.native)} (not counted: ${notCounted(a)})`;
@@ -314,7 +322,7 @@ for (const size of SIZES) {
   const b = record.browser[label];
   row(
     `Chromium ${label} · frame JS ms, mean/p50/p95/p99/max`,
-    five(b.frames),
+    `${five(b.frames)}${rate(b.frames)}`,
     `p99 ≤ ${BUDGET.p99}`,
     b.frames.p99 > BUDGET.p99,
     'cpu',
@@ -330,7 +338,7 @@ for (const size of SIZES) {
   );
   row(
     `Chromium ${label} · at ${THROTTLE}× CPU, frame JS ms`,
-    five(b.throttled),
+    `${five(b.throttled)}${rate(b.throttled)}`,
     `p99 ≤ ${BUDGET.p99Throttled}`,
     b.throttled.p99 > BUDGET.p99Throttled,
     'cpu',
@@ -407,6 +415,12 @@ row(
   FEEL.peerMean,
 );
 
+const busy = (x) =>
+  `${ms(x.busyMsPerFrame)} ms (${num(x.busyShare * 100)} % of the time; its frame callback ${ms(x.callbackMsPerFrame)})`;
+row(
+  `Chromium ${peerLabel} · main thread a frame, all its work (${BUSY_SECONDS} s)`,
+  `Kelpo ${busy(kelpoAtPeer.busy)}; the runner ${busy(p.busy)}`,
+);
 const first = record.browser[`${SIZES[0].width}×${SIZES[0].height}`];
 row(
   'Chromium · autopilot planning, between frames',

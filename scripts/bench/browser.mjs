@@ -10,13 +10,16 @@ import { byName, placesOf } from './places.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--disable-quic',
   '--no-first-run',
 ];
+
+/** A gap between two frames of the loop longer than this (seconds) is a pause, not a slow frame. */
+const PAUSE_SECONDS = 0.5;
 
 /** The game's run clock, read now and then from outside; the page is measured in game time. */
 const POLL_MS = 1000;
@@ -176,21 +179,31 @@ export async function measureStartUp(browser, base, runs) {
   return { visible, bank, steps, scripts };
 }
 
-async function runTime(page) {
-  return page.evaluate(() => window.kelpo.runTime);
+/** A session's clock, in seconds: Kelpo's run clock, or the wall clock for a page without one. */
+function runClock(page) {
+  return () => page.evaluate(() => window.kelpo.runTime);
 }
 
-/** Waits until the run has gone on for `seconds` more of game time (or `limit` wall seconds). */
-async function playFor(page, seconds, limit = seconds * 4 + 20) {
-  const target = (await runTime(page)) + seconds;
+/** Waits until the session's clock has gone on `seconds` more (or `limit` wall seconds). */
+async function playFor(session, seconds, limit = seconds * 4 + 20) {
+  return playUntil(session, (await session.clock()) + seconds, limit);
+}
+
+/** Waits until the session's clock reads `target` seconds (or `limit` wall seconds). */
+export async function playUntil(session, target, limit = 240) {
   const until = Date.now() + limit * 1000;
-  while ((await runTime(page)) < target) {
+  for (;;) {
+    const now = await session.clock();
+    if (now >= target) return now;
     if (Date.now() > until) throw new Error(`the run did not reach ${target.toFixed(1)} s of game time`);
-    await sleep(POLL_MS);
+    await sleep(Math.min(POLL_MS, Math.max(20, (target - now) * 1000)));
   }
 }
 
-/** Opens the game with the autopilot and plays past the warm-up. */
+/**
+ * Opens the game with the autopilot and plays `warmup` seconds of the run (none: the session starts
+ * as the run does, within a few frames).
+ */
 export async function openAutoplay(browser, base, size, warmup) {
   const context = await browser.newContext({
     viewport: size,
@@ -201,17 +214,36 @@ export async function openAutoplay(browser, base, size, warmup) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const scripts = [];
+  const outside = [];
+  page.on('request', (r) => {
+    const { hostname, protocol } = new URL(r.url());
+    if (/^https?:$/.test(protocol) && hostname !== '127.0.0.1' && hostname !== 'localhost')
+      outside.push(r.url());
+  });
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await page.goto(`${base}/?autoplay`);
   await page.waitForFunction(() => window.kelpoAutopilot !== undefined && window.kelpo?.state === 1, null, {
     timeout: 60_000,
-    polling: POLL_MS,
+    polling: 20,
   });
-  await playFor(page, warmup);
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, errors, scripts };
+  const session = {
+    context,
+    page,
+    cdp,
+    errors,
+    scripts,
+    outside,
+    clock: runClock(page),
+    frames: () => page.evaluate(() => window.kelpoAutopilot.frames),
+    async close() {
+      await context.close();
+    },
+  };
+  if (warmup > 0) await playFor(session, warmup);
+  return session;
 }
 
 async function readStream(cdp, handle) {
@@ -225,19 +257,26 @@ async function readStream(cdp, handle) {
   return text;
 }
 
-/** Traces `seconds` of game time and returns the trace events. */
-async function trace(session, seconds) {
-  const { cdp, page } = session;
+/** Starts a trace of the page's timeline; the returned function ends it and gives its events. */
+async function startTrace(cdp) {
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['devtools.timeline'], recordMode: 'recordContinuously' },
     transferMode: 'ReturnAsStream',
   });
-  await playFor(page, seconds);
-  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  const json = JSON.parse(await readStream(cdp, stream));
-  return Array.isArray(json) ? json : json.traceEvents;
+  return async () => {
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    const json = JSON.parse(await readStream(cdp, stream));
+    return Array.isArray(json) ? json : json.traceEvents;
+  };
+}
+
+/** Traces `seconds` of the session's clock and returns the trace events. */
+async function trace(session, seconds) {
+  const stop = await startTrace(session.cdp);
+  await playFor(session, seconds);
+  return stop();
 }
 
 /**
@@ -278,7 +317,7 @@ export function framesOf(events, autopilotPath) {
       }
       const ms = (e.dur ?? 0) / 1000;
       if (e.name === 'TimerFire') {
-        if (fn?.url?.includes(autopilotPath)) planning.push(ms);
+        if (autopilotPath && fn?.url?.includes(autopilotPath)) planning.push(ms);
         continue;
       }
       const id = fn ? `${fn.url}:${fn.lineNumber}:${fn.columnNumber}` : '(none)';
@@ -287,7 +326,7 @@ export function framesOf(events, autopilotPath) {
       for (let j = i + 1; j < list.length && list[j].ts <= end; j++) {
         if (list[j].name === 'MinorGC' || list[j].name === 'MajorGC') collected = true;
       }
-      callbacks.get(id).push(collected ? -ms : ms);
+      callbacks.get(id).push({ ms, ts: e.ts, collected });
     }
   }
   let loop = [];
@@ -300,9 +339,21 @@ export function framesOf(events, autopilotPath) {
       others += list.length;
     }
   }
-  // A frame that held a collection was kept as a negative number.
-  const withCollection = loop.filter((x) => x < 0).map((x) => -x);
-  return { frames: loop.map(Math.abs), withCollection, otherCallbacks: others, planning, collections };
+  const withCollection = loop.filter((x) => x.collected).map((x) => x.ms);
+  // Stretches with no frame of the loop at all (the peer waiting after a crash), in seconds.
+  const pauses = [];
+  for (let i = 1; i < loop.length; i++) {
+    const gap = (loop[i].ts - loop[i - 1].ts) / 1e6;
+    if (gap > PAUSE_SECONDS) pauses.push(gap);
+  }
+  return {
+    frames: loop.map((x) => x.ms),
+    withCollection,
+    otherCallbacks: others,
+    planning,
+    collections,
+    pauses,
+  };
 }
 
 export function stats(values) {
@@ -312,12 +363,59 @@ export function stats(values) {
   return { count: v.length, mean, p50: at(0.5), p95: at(0.95), p99: at(0.99), max: v[v.length - 1] ?? 0 };
 }
 
-/** Frame times of `seconds` of autoplay, at a CPU throttling rate. */
+/**
+ * How busy the page's main thread is a frame, all its work together: the frame callbacks and also
+ * what the browser does for the page outside them (style, layout, paint, and turning a canvas's
+ * recorded draws into pixels, which a machine without a GPU does on this thread). Top-level tasks
+ * of the thread that runs the frame callbacks, their union over `seconds` of play, divided by the
+ * frames. For reading beside the frame JS rows, which time the callbacks alone.
+ */
+export async function measureBusy(session, seconds) {
+  const { cdp } = session;
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline'], recordMode: 'recordContinuously' },
+    transferMode: 'ReturnAsStream',
+  });
+  await playFor(session, seconds);
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const json = JSON.parse(await readStream(cdp, stream));
+  const events = Array.isArray(json) ? json : json.traceEvents;
+  const f = framesOf(events, null);
+  const count = new Map();
+  for (const e of events)
+    if (e.name === 'FireAnimationFrame')
+      count.set(`${e.pid}:${e.tid}`, (count.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...count].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === main && /RunTask$/.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
+  let busy = 0;
+  let end = -Infinity;
+  for (const t of tasks) {
+    const to = t.ts + (t.dur ?? 0);
+    if (to <= end) continue;
+    busy += to - Math.max(t.ts, end);
+    end = to;
+  }
+  const span = traceSeconds(events);
+  const frames = Math.max(1, f.frames.length);
+  return {
+    frames: f.frames.length,
+    seconds: span,
+    busyMsPerFrame: busy / 1000 / frames,
+    busyShare: span > 0 ? busy / 1e6 / span : 0,
+    callbackMsPerFrame: f.frames.reduce((t, x) => t + x, 0) / frames,
+  };
+}
+
+/** Frame times of `seconds` of play, at a CPU throttling rate. */
 export async function measureFrames(session, seconds, rate, autopilotPath) {
-  const { cdp, page } = session;
+  const { cdp } = session;
   if (rate !== 1) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await playFor(page, 2); // the code settles into the slower pace
+    await playFor(session, 2); // the code settles into the slower pace
   }
   const events = await trace(session, seconds);
   if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -330,7 +428,22 @@ export async function measureFrames(session, seconds, rate, autopilotPath) {
     otherCallbacks: f.otherCallbacks,
     collections: f.collections,
     planning: stats(f.planning),
+    seconds: traceSeconds(events),
+    pauses: f.pauses.length,
+    pausedSeconds: f.pauses.reduce((t, x) => t + x, 0),
   };
+}
+
+/** How long a trace's frames span, in seconds. */
+function traceSeconds(events) {
+  let first = Infinity;
+  let last = -Infinity;
+  for (const e of events) {
+    if (e.name !== 'FireAnimationFrame') continue;
+    first = Math.min(first, e.ts);
+    last = Math.max(last, e.ts);
+  }
+  return last > first ? (last - first) / 1e6 : 0;
 }
 
 /**
@@ -351,34 +464,51 @@ function samplesOf(profile) {
   return out;
 }
 
-/** Bytes allocated per frame over `seconds` of autoplay, collected objects included. */
-export async function measureAllocation(session, seconds) {
-  const { cdp, page } = session;
+/**
+ * What `seconds` of play allocate, collected objects included, with the frames they took. The
+ * frames are the page's loop callbacks in a trace taken over the same window, so a page without a
+ * frame counter of its own (the peer) is counted the same way as the game; the game's own count is
+ * kept beside it as a check. `until` (a reading of the session's clock) ends the window instead.
+ */
+export async function measureAllocation(session, seconds, { until = null, collect = true } = {}) {
+  const { cdp } = session;
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const from = await session.clock();
   await cdp.send('HeapProfiler.startSampling', {
     samplingInterval: 128,
     includeObjectsCollectedByMajorGC: true,
     includeObjectsCollectedByMinorGC: true,
   });
-  const f0 = await page.evaluate(() => window.kelpoAutopilot.frames);
-  await playFor(page, seconds);
-  const f1 = await page.evaluate(() => window.kelpoAutopilot.frames);
+  const own = session.frames ? await session.frames() : null;
+  const stopTrace = await startTrace(cdp);
+  const to = until === null ? await playFor(session, seconds) : await playUntil(session, until);
+  const events = await stopTrace();
+  const ownAfter = session.frames ? await session.frames() : null;
   const { profile } = await cdp.send('HeapProfiler.stopSampling');
   await cdp.send('HeapProfiler.disable');
-  return { frames: f1 - f0, samples: samplesOf(profile) };
+  const f = framesOf(events, null);
+  return {
+    frames: f.frames.length,
+    pauses: f.pauses.length,
+    gameFrames: own === null ? null : ownAfter - own,
+    from,
+    to,
+    collections: f.collections,
+    samples: samplesOf(profile),
+  };
 }
 
 /** Self time by function over `seconds` of autoplay, with the frames it covered. */
 export async function measureCpu(session, seconds) {
-  const { cdp, page } = session;
+  const { cdp } = session;
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const f0 = await page.evaluate(() => window.kelpoAutopilot.frames);
+  const f0 = await session.frames();
   await cdp.send('Profiler.start');
-  await playFor(page, seconds);
+  await playFor(session, seconds);
   const { profile } = await cdp.send('Profiler.stop');
-  const f1 = await page.evaluate(() => window.kelpoAutopilot.frames);
+  const f1 = await session.frames();
   await cdp.send('Profiler.disable');
   const self = new Map();
   for (let i = 0; i < profile.samples.length; i++) {

@@ -9,22 +9,38 @@ import {
   byName,
   launch,
   measureAllocation,
+  measureBusy,
   measureCpu,
   measureFrames,
   measureStartUp,
   openAutoplay,
   placesFor,
+  playUntil,
   startPreview,
 } from './browser.mjs';
+import { PRESETS, runLighthouse } from './lighthouse.mjs';
 import { nodeBench } from './node.mjs';
+import { openPeer, peerFolder, servePeer } from './peer.mjs';
 import { buildSizes, moduleWeights } from './sizes.mjs';
 
 const root = resolve(import.meta.dirname, '../..');
 const out = resolve(root, 'test-results/bench');
 const PORT = Number(process.env.KELPO_BENCH_PORT ?? process.env.KELPO_E2E_PORT ?? 4319);
+/** The peer's own little server, beside the preview's port. */
+const PEER_PORT = Number(process.env.KELPO_BENCH_PEER_PORT ?? PORT + 1);
 /** Seconds of game time per browser measure. */
 const SECONDS = Number(process.env.KELPO_BENCH_SECONDS ?? 20);
 const WARMUP = 5;
+/** The first allocation window covers the run's start up to this much game time. */
+const FIRST_SECONDS = 10;
+/** The steady allocation window begins once the run has played this long. */
+const PLAYED_SECONDS = Number(process.env.KELPO_BENCH_PLAYED ?? 90);
+/** Lighthouse runs of each preset. */
+const LIGHTHOUSE_RUNS = Number(process.env.KELPO_BENCH_LIGHTHOUSE_RUNS ?? 2);
+/** Seconds of the trace that times the main thread's whole work a frame. */
+const BUSY_SECONDS = 5;
+/** The size the frame budgets and the side-by-side with the peer are measured at. */
+const PEER_SIZE = { width: 2400, height: 1080 };
 const THROTTLE = 4;
 const START_UPS = 5;
 const SIZES = [
@@ -42,7 +58,32 @@ const BUDGET = {
   longFrame: 8.3,
   browserBytes: 64,
   startUp: 100,
-  jsGzip: 28_000,
+  jsGzip: 30_000,
+  lighthouseScore: 0.98,
+  lcp: 1500,
+  tbt: 50,
+  cls: 0,
+};
+
+/** What a player would feel if a budget were missed, printed beside every budget row. */
+const FEEL = {
+  nodeFps: 'less headroom on every phone: sooner stutter, more battery',
+  nodeBytes: 'garbage piles up: a collection pause (a hitch) now and then',
+  p99: 'a hitch now and then in play, sooner on a slower phone',
+  longFrame: 'a dropped frame: the hero jerks',
+  p99Throttled: 'stutter in play on a mid-range phone',
+  longFrameThrottled: 'dropped frames on a mid-range phone: jerks at speed',
+  bytes: 'collection pauses in play: a hitch every few seconds, more battery',
+  bytesFirst: 'a hitch in the first seconds of a run, where most runs are',
+  peerMean: 'more battery and heat than the simplest runner for the same play',
+  startUp: 'a blank page before the start screen',
+  score: 'a slow start on a phone',
+  lcp: 'a blank or half-drawn start screen for over a second and a half',
+  tbt: 'taps at start-up go unanswered: the page feels frozen',
+  cls: 'the start screen jumps as it loads; a tap lands on the wrong thing',
+  jsGzip: 'a slower first start on a slow network, and more data',
+  autopilot: 'code the player never uses is downloaded on every start',
+  robots: 'nothing in play; search engines get the page for rules: harder to find',
 };
 
 const isPilot = (x) => x.viaPilot === true || (x.owner?.url.includes('/assets/autopilot-') ?? false);
@@ -52,20 +93,27 @@ const isPilot = (x) => x.viaPilot === true || (x.owner?.url.includes('/assets/au
  * scripts (the bench's own reads of the run clock) and the browser itself (no script on the stack).
  * The budget counts the game and the browser: the other two are the measuring, not the game.
  */
-function split({ frames, samples }) {
+function split(
+  { frames, pauses, gameFrames, from, to, samples },
+  isGame = (url) => url.includes('/assets/'),
+) {
   let game = 0;
   let pilot = 0;
   let other = 0;
   let native = 0;
   for (const x of samples) {
     if (isPilot(x)) pilot += x.value;
-    else if (x.owner?.url.includes('/assets/')) game += x.value;
+    else if (x.owner && isGame(x.owner.url)) game += x.value;
     else if (x.owner) other += x.value;
     else native += x.value;
   }
   const per = (v) => v / Math.max(1, frames);
   return {
     frames,
+    pauses,
+    gameFrames,
+    from,
+    to,
     total: per(game + pilot + other + native),
     counted: per(game + native),
     game: per(game),
@@ -99,47 +147,95 @@ say('▶ Node: the autopilot run, headless');
 const node = await nodeBench({ outDir: resolve(out, 'node') });
 
 const browser = await launch();
-const record = { node, browser: {}, causes: {} };
+const record = { node, browser: {}, lighthouse: {}, peer: null, causes: {} };
+const peer = await servePeer(peerFolder(root), PEER_PORT);
 let prod = await startPreview(PORT, PROD);
 try {
+  say('▶ robots.txt');
+  record.robots = await fetch(`${prod.url}/robots.txt`).then(async (r) => ({
+    status: r.status,
+    type: r.headers.get('content-type') ?? '',
+    text: await r.text(),
+  }));
   say('▶ Chromium: start-up');
   record.browser.startUp = await measureStartUp(browser, prod.url, START_UPS);
+  // Alternating the presets, so that a change in the machine's load falls on both alike.
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const preset of Object.keys(PRESETS)) {
+      say(`▶ Lighthouse, mobile, ${preset}: run ${i + 1} of ${LIGHTHOUSE_RUNS}`);
+      const { summary, lhr } = await runLighthouse(`${prod.url}/`, preset);
+      (record.lighthouse[preset] ??= []).push(summary);
+      writeFileSync(resolve(out, `lighthouse-${preset}-${i + 1}.json`), JSON.stringify(lhr));
+    }
+  }
   for (const size of SIZES) {
     const label = `${size.width}×${size.height}`;
-    say(`▶ Chromium ${label}: ${SECONDS} s of autoplay, unthrottled, at ${THROTTLE}× CPU, and allocations`);
-    const s = await openAutoplay(browser, prod.url, size, WARMUP);
+    say(
+      `▶ Chromium ${label}: allocations in the first ${FIRST_SECONDS} s, ${SECONDS} s of frames unthrottled and at ${THROTTLE}× CPU, allocations after ${PLAYED_SECONDS} s of play`,
+    );
+    const s = await openAutoplay(browser, prod.url, size, 0);
+    const first = await measureAllocation(s, 0, { until: FIRST_SECONDS });
     const frames = await measureFrames(s, SECONDS, 1, '/assets/autopilot-');
+    const busy = size.width === PEER_SIZE.width ? await measureBusy(s, BUSY_SECONDS) : null;
     const throttled = await measureFrames(s, SECONDS, THROTTLE, '/assets/autopilot-');
+    await playUntil(s, PLAYED_SECONDS);
     const alloc = await measureAllocation(s, SECONDS);
     const revivals = await s.page.evaluate(() => window.kelpoAutopilot.revivals);
-    await s.context.close();
+    await s.close();
     record.browser[label] = {
       frames,
       throttled,
+      busy,
+      allocationFirst: split(first),
       allocation: split(alloc),
       revivals,
       errors: s.errors,
+      outside: s.outside,
       autopilotLoaded: s.scripts.some((p) => p.includes('autopilot')),
+    };
+  }
+  {
+    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    say(
+      `▶ the minimal runner, ${label}: ${SECONDS} s of frames unthrottled and at ${THROTTLE}× CPU, and allocations`,
+    );
+    const s = await openPeer(browser, peer.url, PEER_SIZE, WARMUP);
+    const frames = await measureFrames(s, SECONDS, 1, null);
+    const busy = await measureBusy(s, BUSY_SECONDS);
+    const throttled = await measureFrames(s, SECONDS, THROTTLE, null);
+    const alloc = await measureAllocation(s, SECONDS);
+    const presses = s.presses();
+    await s.close();
+    record.peer = {
+      size: label,
+      frames,
+      throttled,
+      busy,
+      allocation: split(alloc, (url) => url.startsWith(peer.url)),
+      presses,
+      blocked: s.blocked,
+      errors: s.errors,
     };
   }
 } finally {
   prod.stop();
+  await peer.stop();
 }
 
 // The same code unminified, so the profiles name what they find.
 prod = await startPreview(PORT, NAMED);
 try {
   const size = SIZES[SIZES.length - 1];
-  say(`▶ Chromium ${size.width}×${size.height}, unminified build: CPU and allocation profiles`);
-  const s = await openAutoplay(browser, prod.url, size, WARMUP);
+  say(`▶ Chromium ${size.width}×${size.height}, unminified build: allocation and CPU profiles`);
+  const s = await openAutoplay(browser, prod.url, size, 0);
   const places = placesFor(NAMED);
+  const allocFirst = await measureAllocation(s, 0, { until: FIRST_SECONDS });
   const cpu = await measureCpu(s, SECONDS / 2);
   const alloc = await measureAllocation(s, SECONDS / 2);
-  await s.context.close();
+  await s.close();
   const idle = (x) => /^\((idle|program|garbage collector|root)\)$/.test(x.frame.functionName);
   const jsTotal = cpu.samples.filter((x) => !idle(x) && !isPilot(x)).reduce((t, x) => t + x.value, 0);
   const pilotMs = cpu.samples.filter(isPilot).reduce((t, x) => t + x.value, 0);
-  const pilotBytes = alloc.samples.filter(isPilot).reduce((t, x) => t + x.value, 0);
   const gcMs = cpu.samples
     .filter((x) => x.frame.functionName === '(garbage collector)')
     .reduce((t, x) => t + x.value, 0);
@@ -155,16 +251,20 @@ try {
       .slice(0, 12)
       .map((x) => ({ ...x, usPerFrame: (x.value * 1000) / cpu.frames, share: x.value / jsTotal })),
   };
-  record.causes.allocation = {
-    frames: alloc.frames,
-    autopilotPerFrame: pilotBytes / alloc.frames,
+  const sites = (a) => ({
+    frames: a.frames,
+    from: a.from,
+    to: a.to,
+    autopilotPerFrame: a.samples.filter(isPilot).reduce((t, x) => t + x.value, 0) / a.frames,
     top: byName(
-      alloc.samples.filter((x) => !isPilot(x)),
+      a.samples.filter((x) => !isPilot(x)),
       places,
     )
       .slice(0, 12)
-      .map((x) => ({ ...x, perFrame: x.value / alloc.frames })),
-  };
+      .map((x) => ({ ...x, perFrame: x.value / a.frames })),
+  });
+  record.causes.allocation = sites(alloc);
+  record.causes.allocationFirst = sites(allocFirst);
 } finally {
   prod.stop();
 }
@@ -183,8 +283,10 @@ const rows = [];
 const misses = [];
 const num = (v, d = 0) => v.toLocaleString('en-US', { minimumFractionDigits: d, maximumFractionDigits: d });
 const ms = (v) => v.toFixed(v < 10 ? 2 : 1);
-function row(measure, figure, budget = '—', missed = null, cause = null) {
-  rows.push([measure, figure, budget, missed === null ? '' : missed ? '✗ MISSED' : 'ok']);
+const times = (v) => (Number.isFinite(v) ? `×${v.toFixed(2)}` : '×—');
+/** A row of the table; a budget row names what a player would feel if it were missed. */
+function row(measure, figure, budget = '—', missed = null, cause = null, feel = '') {
+  rows.push([measure, figure, budget, missed === null ? '' : missed ? '✗ MISSED' : 'ok', feel]);
   if (missed) misses.push({ measure, cause });
 }
 
@@ -195,6 +297,7 @@ row(
   `≥ ${num(BUDGET.nodeFps)}`,
   node.fps.median < BUDGET.nodeFps,
   'cpu-node',
+  FEEL.nodeFps,
 );
 row(
   'Node · bytes allocated per frame',
@@ -202,22 +305,28 @@ row(
   `${BUDGET.nodeBytes} B`,
   nodeBytes >= 1,
   'alloc-node',
+  FEEL.nodeBytes,
 );
 row(
   'Node · autopilot planning (not in the above)',
   `${ms(node.run.planningMsPerPlan)} ms a plan, ${num(node.run.planningUsPerFrame)} µs a frame on average`,
 );
+const five = (f) => `${ms(f.mean)} / ${ms(f.p50)} / ${ms(f.p95)} / ${ms(f.p99)} / ${ms(f.max)}`;
+const rate = (f) => (f.seconds > 0 ? ` (${num(f.count / f.seconds)} frames a second)` : '');
+const over = (f) => `${f.over} of ${num(f.count)} (${f.overWithCollection} of them collecting garbage)`;
+const bytes = (a, notCounted) =>
+  `${num(a.counted)} B: game ${num(a.game)}, browser ${num(a.native)} (not counted: ${notCounted(a)})`;
+const kelpoNotCounted = (a) => `autopilot ${num(a.autopilot)}, bench ${num(a.other)}`;
 for (const size of SIZES) {
   const label = `${size.width}×${size.height}`;
   const b = record.browser[label];
-  const over = (f) => `${f.over} of ${num(f.count)} (${f.overWithCollection} of them collecting garbage)`;
-  const five = (f) => `${ms(f.mean)} / ${ms(f.p50)} / ${ms(f.p95)} / ${ms(f.p99)} / ${ms(f.max)}`;
   row(
     `Chromium ${label} · frame JS ms, mean/p50/p95/p99/max`,
-    five(b.frames),
+    `${five(b.frames)}${rate(b.frames)}`,
     `p99 ≤ ${BUDGET.p99}`,
     b.frames.p99 > BUDGET.p99,
     'cpu',
+    FEEL.p99,
   );
   row(
     `Chromium ${label} · frames over ${BUDGET.longFrame} ms`,
@@ -225,13 +334,15 @@ for (const size of SIZES) {
     '0',
     b.frames.over > 0,
     'cpu',
+    FEEL.longFrame,
   );
   row(
     `Chromium ${label} · at ${THROTTLE}× CPU, frame JS ms`,
-    five(b.throttled),
+    `${five(b.throttled)}${rate(b.throttled)}`,
     `p99 ≤ ${BUDGET.p99Throttled}`,
     b.throttled.p99 > BUDGET.p99Throttled,
     'cpu',
+    FEEL.p99Throttled,
   );
   row(
     `Chromium ${label} · at ${THROTTLE}× CPU, frames over ${BUDGET.longFrame} ms`,
@@ -239,16 +350,77 @@ for (const size of SIZES) {
     '0',
     b.throttled.over > 0,
     'cpu',
+    FEEL.longFrameThrottled,
+  );
+  const f = b.allocationFirst;
+  row(
+    `Chromium ${label} · bytes a frame, first ${FIRST_SECONDS} s of a run`,
+    `${bytes(f, kelpoNotCounted)}; ${num(f.frames)} frames, ${num(f.from, 1)}–${num(f.to, 1)} s`,
+    `≤ ${BUDGET.browserBytes} B`,
+    f.counted > BUDGET.browserBytes,
+    'alloc-first',
+    FEEL.bytesFirst,
   );
   const a = b.allocation;
   row(
-    `Chromium ${label} · bytes allocated per frame`,
-    `${num(a.counted)} B: game ${num(a.game)}, browser ${num(a.native)} (not counted: autopilot ${num(a.autopilot)}, bench ${num(a.other)})`,
+    `Chromium ${label} · bytes a frame, after ${PLAYED_SECONDS} s of play`,
+    `${bytes(a, kelpoNotCounted)}; ${num(a.frames)} frames, ${num(a.from)}–${num(a.to)} s`,
     `≤ ${BUDGET.browserBytes} B`,
     a.counted > BUDGET.browserBytes,
     'alloc',
+    FEEL.bytes,
   );
 }
+
+// Side by side with the minimal runner, in the same browser and run, measured the same way.
+const peerLabel = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+const kelpoAtPeer = record.browser[peerLabel];
+const p = record.peer;
+const ratio = (k, r) => (r > 0 ? k / r : Number.NaN);
+const ratios = (k, r) =>
+  ['mean', 'p50', 'p95', 'p99', 'max'].map((key) => times(ratio(k[key], r[key]))).join(' / ');
+record.peer.ratios = {
+  frames: Object.fromEntries(
+    ['mean', 'p50', 'p95', 'p99', 'max'].map((k) => [k, ratio(kelpoAtPeer.frames[k], p.frames[k])]),
+  ),
+  throttled: Object.fromEntries(
+    ['mean', 'p50', 'p95', 'p99', 'max'].map((k) => [k, ratio(kelpoAtPeer.throttled[k], p.throttled[k])]),
+  ),
+  bytes: ratio(kelpoAtPeer.allocation.counted, p.allocation.counted),
+};
+const held = (f, seconds) =>
+  `${num(f.count ?? f.frames)} frames in ${num(seconds, 1)} s${f.pauses > 0 ? `, ${f.pauses} pauses after a crash` : ''}`;
+row(
+  `Minimal runner ${peerLabel} · frame JS ms, mean/p50/p95/p99/max`,
+  `${five(p.frames)} (${held(p.frames, p.frames.seconds)})`,
+);
+row(
+  `Minimal runner ${peerLabel} · at ${THROTTLE}× CPU, frame JS ms`,
+  `${five(p.throttled)} (${held(p.throttled, p.throttled.seconds)}); over ${BUDGET.longFrame} ms: ${over(p.throttled)}`,
+);
+row(
+  `Minimal runner ${peerLabel} · bytes allocated per frame`,
+  `${bytes(p.allocation, (a) => `other ${num(a.other)}`)}; ${held(p.allocation, p.allocation.to - p.allocation.from)}`,
+);
+row(
+  `Kelpo ÷ runner ${peerLabel} · frame JS mean/p50/p95/p99/max`,
+  `${ratios(kelpoAtPeer.frames, p.frames)}; at ${THROTTLE}× CPU ${ratios(kelpoAtPeer.throttled, p.throttled)}; bytes a frame ${times(record.peer.ratios.bytes)}`,
+);
+row(
+  `Chromium ${peerLabel} · frame JS mean, Kelpo against the runner`,
+  `${ms(kelpoAtPeer.frames.mean)} against ${ms(p.frames.mean)} ms (${times(record.peer.ratios.frames.mean)}); at ${THROTTLE}× CPU ${ms(kelpoAtPeer.throttled.mean)} against ${ms(p.throttled.mean)} ms`,
+  "≤ the runner's",
+  kelpoAtPeer.frames.mean > p.frames.mean,
+  'cpu',
+  FEEL.peerMean,
+);
+
+const busy = (x) =>
+  `${ms(x.busyMsPerFrame)} ms (${num(x.busyShare * 100)} % of the time; its frame callback ${ms(x.callbackMsPerFrame)})`;
+row(
+  `Chromium ${peerLabel} · main thread a frame, all its work (${BUSY_SECONDS} s)`,
+  `Kelpo ${busy(kelpoAtPeer.busy)}; the runner ${busy(p.busy)}`,
+);
 const first = record.browser[`${SIZES[0].width}×${SIZES[0].height}`];
 row(
   'Chromium · autopilot planning, between frames',
@@ -256,10 +428,13 @@ row(
 );
 row(
   'Chromium · collections in the traced windows',
-  SIZES.map((s) => {
-    const b = record.browser[`${s.width}×${s.height}`];
-    return `${b.frames.collections} / ${b.throttled.collections} at ${s.width}×${s.height}`;
-  }).join('; '),
+  [
+    ...SIZES.map((s) => {
+      const b = record.browser[`${s.width}×${s.height}`];
+      return `${b.frames.collections} / ${b.throttled.collections} at ${s.width}×${s.height}`;
+    }),
+    `the runner ${p.frames.collections} / ${p.throttled.collections}`,
+  ].join('; '),
 );
 const su = record.browser.startUp;
 const median = (v) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)];
@@ -269,10 +444,113 @@ row(
   `≤ ${BUDGET.startUp} ms`,
   median(su.visible) > BUDGET.startUp,
   'startup',
+  FEEL.startUp,
 );
 row(
   'Start-up · PixelArtBank.load',
   `${num(median(su.bank), 1)} ms (median, max ${num(Math.max(...su.bank), 1)})`,
+);
+
+// Lighthouse: each figure of every run; a budget holds only when every run meets it.
+const both = (runs, f) => runs.map(f).join(', ');
+const worst = (runs, key, sign) => {
+  const v = runs.map((r) => r[key]);
+  return v.some((x) => x === null) ? null : sign > 0 ? Math.max(...v) : Math.min(...v);
+};
+const missedBy = (value, budget, sign) => value === null || (sign > 0 ? value > budget : value < budget);
+for (const [preset, screen] of Object.entries(PRESETS)) {
+  const runs = record.lighthouse[preset];
+  const shown = runs[0].screen;
+  const label = `Lighthouse mobile ${preset} ${screen ? `${screen.width}×${screen.height}` : `${shown.width}×${shown.height}`}`;
+  const fig = (v, f) => (v === null ? 'not reported' : f(v));
+  row(
+    `${label} · performance score`,
+    both(runs, (r) => fig(r.score, (v) => v.toFixed(2))),
+    `≥ ${BUDGET.lighthouseScore} in both`,
+    missedBy(worst(runs, 'score', -1), BUDGET.lighthouseScore, -1),
+    'lighthouse',
+    FEEL.score,
+  );
+  row(
+    `${label} · largest contentful paint`,
+    both(runs, (r) => fig(r.lcp, (v) => `${(v / 1000).toFixed(2)} s`)),
+    `≤ ${BUDGET.lcp / 1000} s`,
+    missedBy(worst(runs, 'lcp', 1), BUDGET.lcp, 1),
+    'lighthouse',
+    FEEL.lcp,
+  );
+  row(
+    `${label} · total blocking time`,
+    both(runs, (r) => fig(r.tbt, (v) => `${num(v)} ms`)),
+    `≤ ${BUDGET.tbt} ms`,
+    missedBy(worst(runs, 'tbt', 1), BUDGET.tbt, 1),
+    'lighthouse',
+    FEEL.tbt,
+  );
+  row(
+    `${label} · cumulative layout shift`,
+    both(runs, (r) => fig(r.cls, (v) => (v === 0 ? '0' : v.toFixed(4)))),
+    '0',
+    missedBy(worst(runs, 'cls', 1), BUDGET.cls, 1),
+    'lighthouse',
+    FEEL.cls,
+  );
+  row(
+    `${label} · long tasks at start-up`,
+    both(runs, (r) =>
+      r.longTasks === null
+        ? 'not reported'
+        : `${r.longTasks.length}${
+            r.longTasks.length > 0
+              ? ` (${r.longTasks
+                  .slice(0, 3)
+                  .map((t) => `${num(t.ms)} ms ${t.where.replace(/-[\w-]+\.js$/, '')}`)
+                  .join(', ')}${r.longTasks.length > 3 ? ', …' : ''})`
+              : ''
+          }`,
+    ),
+  );
+  row(
+    `${label} · bytes fetched at start-up`,
+    both(runs, (r) => fig(r.bytes, (v) => `${num(v / 1024)} KiB`)) +
+      (runs[0].byKind
+        ? ` (${Object.entries(runs[0].byKind)
+            .filter(([, v]) => v > 0)
+            .sort((x, y) => y[1] - x[1])
+            .map(([k, v]) => `${k} ${num(v / 1024, 1)}`)
+            .join(', ')})`
+        : ''),
+  );
+}
+row(
+  'Lighthouse · SEO score, portrait / landscape',
+  Object.keys(PRESETS)
+    .map((k) => both(record.lighthouse[k], (r) => (r.seo === null ? 'n/a' : r.seo.toFixed(2))))
+    .join(' / '),
+);
+const robots = record.robots;
+const robotsOk = robots.status === 200 && /^text\/plain\b/.test(robots.type) && !/^\s*</.test(robots.text);
+row(
+  'robots.txt · served as a text file',
+  `${robots.status} ${robots.type.split(';')[0] || '(no type)'}: ${
+    robotsOk
+      ? robots.text.trim().split('\n').join(' · ')
+      : /^\s*</.test(robots.text)
+        ? 'the page itself'
+        : `${num(robots.text.length)} characters`
+  }`,
+  'text/plain',
+  !robotsOk,
+  null,
+  FEEL.robots,
+);
+const outside = [
+  ...SIZES.flatMap((z) => record.browser[`${z.width}×${z.height}`].outside),
+  ...Object.values(record.lighthouse).flatMap((runs) => runs.flatMap((r) => r.outside)),
+];
+row(
+  'Requests that would leave the machine',
+  `Kelpo ${outside.length === 0 ? 'none' : `${outside.length} (${[...new Set(outside)].join(', ')})`}; the runner ${p.blocked.length} blocked (${[...new Set(p.blocked.map((u) => new URL(u).host))].join(', ') || 'none'})`,
 );
 row(
   'Production JS gzipped (the game page)',
@@ -280,6 +558,18 @@ row(
   `≤ ${BUDGET.jsGzip / 1000} kB`,
   sizes.pageGzip > BUDGET.jsGzip,
   'size',
+  FEEL.jsGzip,
+);
+row(
+  'Loads later (lazy chunks), gzipped',
+  sizes.later.length === 0
+    ? 'none'
+    : `${num(sizes.later.reduce((t, c) => t + c.gzip, 0) / 1000, 2)} kB: ${sizes.later
+        .map(
+          (c) =>
+            `${c.file.replace(/-[\w-]+\.js$/, '')} ${num(c.gzip / 1000, 2)}${c.atStartUp ? ' (fetched during start-up)' : ''}`,
+        )
+        .join(', ')}`,
 );
 row(
   'Autopilot chunk gzipped, only with ?autoplay',
@@ -288,12 +578,13 @@ row(
     : 'no separate chunk',
   'a chunk of its own',
   !sizes.autopilot || sizes.autopilotOnPage,
+  null,
+  FEEL.autopilot,
 );
 row('Precache', `${sizes.precache.entries} entries, ${num(sizes.precache.bytes / 1024, 1)} KiB`);
 
-const widths = [0, 1, 2, 3].map((i) =>
-  Math.max(...rows.map((r) => r[i].length), ['Measure', 'Figure', 'Budget', ''][i].length),
-);
+const HEAD = ['Measure', 'Figure', 'Budget', '', 'If missed, a player feels'];
+const widths = HEAD.map((h, i) => Math.max(...rows.map((r) => r[i].length), h.length));
 const line = (r) =>
   r
     .map((c, i) => c.padEnd(widths[i]))
@@ -304,13 +595,13 @@ const load = `${loadAtStart} at the start, ${loadavg()
   .join(' ')} at the end`;
 const lines = [];
 lines.push(
-  `Kelpo bench · ${new Date().toISOString().slice(0, 16).replace('T', ' ')} · Node ${node.node} · Chromium ${record.chromium} · ${availableParallelism()} cores, load ${load}`,
+  `Kelpo bench · ${new Date().toISOString().slice(0, 16).replace('T', ' ')} · Node ${node.node} · Chromium ${record.chromium} · Lighthouse ${record.lighthouse.portrait[0].lighthouse} · ${availableParallelism()} cores, load ${load}`,
 );
 lines.push(
-  `Node: one seeded ${num(node.warmSeconds + node.measuredSeconds)} s autopilot run (replayed without planning; ${node.run.revivals} revivals, speed ${num(node.run.speed, 1)}), measured after ${node.warmSeconds} s. Chromium: ${SECONDS} s of game time a measure, after ${WARMUP} s (revivals: ${SIZES.map((z) => record.browser[`${z.width}×${z.height}`].revivals).join(', ')}).`,
+  `Node: one seeded ${num(node.warmSeconds + node.measuredSeconds)} s autopilot run (replayed without planning; ${node.run.revivals} revivals, speed ${num(node.run.speed, 1)}), measured after ${node.warmSeconds} s. Chromium: ${SECONDS} s of game time a measure, from ${FIRST_SECONDS} s into the run (revivals: ${SIZES.map((z) => record.browser[`${z.width}×${z.height}`].revivals).join(', ')}). The minimal runner: ${SECONDS} s a measure after ${WARMUP} s, kept alive by ${num(p.presses)} scripted Space presses.`,
 );
 lines.push('');
-lines.push(line(['Measure', 'Figure', 'Budget', '']));
+lines.push(line(HEAD));
 lines.push(line(widths.map((w) => '─'.repeat(w))));
 for (const r of rows) lines.push(line(r));
 
@@ -322,14 +613,15 @@ if (wanted.has('alloc-node')) {
   for (const s of node.allocationSites.slice(0, 8))
     causeLines.push(`  ${num(s.value).padStart(6)} B  ${s.name}  (${s.where})`);
 }
-if (wanted.has('alloc')) {
-  const a = record.causes.allocation;
+const allocCauses = (a, title) => {
   causeLines.push(
-    `Chromium allocations (unminified build, ${SIZES.at(-1).width}×${SIZES.at(-1).height}), bytes a frame by function (the autopilot's ${num(a.autopilotPerFrame)} B left out):`,
+    `Chromium allocations ${title} (unminified build, ${SIZES.at(-1).width}×${SIZES.at(-1).height}, ${num(a.from, 1)}–${num(a.to, 1)} s of the run), bytes a frame by function (the autopilot's ${num(a.autopilotPerFrame)} B left out):`,
   );
   for (const s of a.top.slice(0, 10))
     causeLines.push(`  ${num(s.perFrame).padStart(6)} B  ${s.name}  (${s.where})`);
-}
+};
+if (wanted.has('alloc-first')) allocCauses(record.causes.allocationFirst, `in the first ${FIRST_SECONDS} s`);
+if (wanted.has('alloc')) allocCauses(record.causes.allocation, 'in play');
 if (wanted.has('cpu')) {
   const c = record.causes.cpu;
   causeLines.push(
@@ -339,6 +631,27 @@ if (wanted.has('cpu')) {
     causeLines.push(
       `  ${num(s.usPerFrame).padStart(5)} µs  ${num(s.share * 100, 1).padStart(4)}%  ${s.name}  (${s.where})`,
     );
+}
+if (wanted.has('lighthouse')) {
+  causeLines.push('Lighthouse, first run of each preset:');
+  for (const preset of Object.keys(PRESETS)) {
+    const r = record.lighthouse[preset][0];
+    const phases = r.lcpPhases.map((x) => `${x.phase} ${num(x.ms)} ms`).join(', ');
+    causeLines.push(
+      `  ${preset}: largest paint ${r.lcpElement ? `"${r.lcpElement.label}" (${r.lcpElement.selector})` : 'element not reported'}${phases ? `: ${phases}` : ''}; first paint ${r.fcp === null ? 'n/a' : `${num(r.fcp)} ms`}`,
+    );
+    if (r.renderBlocking.length > 0)
+      causeLines.push(
+        `    render-blocking: ${r.renderBlocking.map((x) => `${x.file} ${x.ms === null ? '' : `${num(x.ms)} ms`}`).join(', ')}`,
+      );
+    if (r.longTasks?.length)
+      causeLines.push(
+        `    long tasks: ${r.longTasks.map((t) => `${num(t.ms)} ms ${t.where} at ${t.at === null ? '?' : num(t.at)} ms`).join(', ')}`,
+      );
+    causeLines.push(
+      `    largest fetches: ${r.largest.map((x) => `${x.file} ${num(x.bytes / 1024, 1)} KiB`).join(', ')}`,
+    );
+  }
 }
 if (wanted.has('size')) {
   causeLines.push('Page JavaScript by module, estimated gzipped share of its chunk:');

@@ -1,21 +1,34 @@
-// What the production build weighs: the JavaScript the game's page loads (gzipped), the autopilot's
-// chunk, the service worker's precache, and which modules make up the page's scripts.
+// What the production build weighs: the JavaScript the game's page loads (gzipped), what it loads
+// later (its lazy chunks, the autopilot's among them), the service worker's precache, and which
+// modules make up the page's scripts.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { lazyChunks } from './summaries.mjs';
 
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 
 /** `scripts` are the paths the page requested, as seen by the browser. */
 export function buildSizes(outDir, scripts) {
-  const page = [...new Set(scripts)]
-    .filter((p) => p.endsWith('.js'))
-    .sort()
+  const seen = [...new Set(scripts)].filter((p) => p.endsWith('.js')).sort();
+  const assets = readdirSync(resolve(outDir, 'assets'));
+  const scriptsByName = new Map(
+    assets
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => [f, readFileSync(resolve(outDir, 'assets', f), 'utf8')]),
+  );
+  const fileOf = (p) => p.replace(/^.*\//, '');
+  const lazy = lazyChunks(scriptsByName, seen.map(fileOf));
+  const later = lazy.map((file) => {
+    const text = Buffer.from(scriptsByName.get(file));
+    return { file, bytes: text.length, gzip: gz(text), atStartUp: seen.some((p) => fileOf(p) === file) };
+  });
+  const page = seen
+    .filter((p) => !lazy.includes(fileOf(p)))
     .map((p) => {
       const file = readFileSync(resolve(outDir, `.${p}`));
       return { path: p, bytes: file.length, gzip: gz(file) };
     });
-  const assets = readdirSync(resolve(outDir, 'assets'));
   const pilotFile = assets.find((f) => /^autopilot-.*\.js$/.test(f));
   const pilot = pilotFile ? readFileSync(resolve(outDir, 'assets', pilotFile)) : null;
   const sw = readFileSync(resolve(outDir, 'sw.js'), 'utf8');
@@ -26,6 +39,7 @@ export function buildSizes(outDir, scripts) {
     pageGzip: page.reduce((s, f) => s + f.gzip, 0),
     autopilot: pilot ? { file: pilotFile, bytes: pilot.length, gzip: gz(pilot) } : null,
     autopilotOnPage: scripts.some((p) => p.includes('autopilot')),
+    later,
     precache: { entries: urls.length, bytes: precacheBytes, urls },
   };
 }

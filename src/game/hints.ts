@@ -40,8 +40,6 @@ export interface HintView {
   };
   readonly ground: { isGroundAt(x: number): boolean };
   readonly entityLayer: { readonly children: readonly Component[] };
-  /** Whether the hero must keep clear of it. */
-  isHazard(entity: Component): boolean;
 }
 
 /**
@@ -83,19 +81,19 @@ export class HintCoach {
     if (this.hint.peek() !== null) this.hint.value = null;
   }
 
-  /** One step of a run: the hint wanted now, if any. */
-  step(view: HintView): void {
+  /** One step of a run: the hint wanted now, if any. `isHazard` says what the hero must keep clear of. */
+  step(view: HintView, isHazard: (entity: Component) => boolean): void {
     if (this.isDone) return;
-    const next = this._wanted(view);
+    const next = this._wanted(view, isHazard);
     if (next !== this.hint.peek()) this.hint.value = next;
   }
 
-  private _wanted(view: HintView): HintMove | null {
+  private _wanted(view: HintView, isHazard: (entity: Component) => boolean): HintMove | null {
     const p = view.player;
     const learned = this._learned;
     if (!learned.has('jump')) {
       // Shown from the first danger ahead until the player jumps (or the run ends).
-      if (this.hint.peek() === 'jump' || (p.isOnGround && this._dangerAhead(view))) return 'jump';
+      if (this.hint.peek() === 'jump' || (p.isOnGround && this._dangerAhead(view, isHazard))) return 'jump';
       return null;
     }
     if (p.isOnGround) return null;
@@ -104,7 +102,7 @@ export class HintCoach {
     return null;
   }
 
-  private _dangerAhead(view: HintView): boolean {
+  private _dangerAhead(view: HintView, isHazard: (entity: Component) => boolean): boolean {
     const p = view.player;
     const front = p.x + p.width;
     const reach = front + HINT.lead;
@@ -112,7 +110,7 @@ export class HintCoach {
     const children = view.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
       const c = children[i] as Component & { x?: number };
-      if (c.x !== undefined && c.x > front && c.x < reach && view.isHazard(c)) return true;
+      if (c.x !== undefined && c.x > front && c.x < reach && isHazard(c)) return true;
     }
     return false;
   }

@@ -56,7 +56,8 @@ export interface InputTarget {
   readonly resumeCount: { readonly value: number };
   /** False while the result of the last run holds (see `ResultHold`). */
   readonly restartReady: { readonly value: boolean };
-  readonly player: { requestJump(): JumpKind; fastFall(): boolean; swipeSlam(): boolean };
+  /** The hero's moves as the run's log makes them (and keeps them for the run's record). */
+  readonly moves: { jump(): JumpKind | null; slam(): boolean; swipeSlam(): boolean };
   /** Hears of each move the player made, for the first-run hints. */
   readonly hints: { learn(move: HintMove): void };
   startGame(): void;
@@ -113,7 +114,7 @@ export class InputMap {
     const dy = Math.fround(Math.fround(end.y) - Math.fround(start.y));
     if (dy <= SLAM_DRAG_STEP) return;
     this._use('touch');
-    const slammed = this._jumped.delete(pointer) ? t.player.swipeSlam() : t.player.fastFall();
+    const slammed = this._jumped.delete(pointer) ? t.moves.swipeSlam() : t.moves.slam();
     if (slammed) t.hints.learn('slam');
   }
 
@@ -130,7 +131,7 @@ export class InputMap {
       return true;
     }
     if (playing && isSlamKey(key)) {
-      if (t.player.fastFall()) t.hints.learn('slam');
+      if (t.moves.slam()) t.hints.learn('slam');
       return true;
     }
     if (!isJumpKey(key) && key !== PadKey.start) return false;
@@ -142,7 +143,7 @@ export class InputMap {
   /** A jump the player asked for; the hints hear whether it was from a support or in the air. */
   private _jump(): void {
     const t = this._target;
-    const kind = t.player.requestJump();
+    const kind = t.moves.jump();
     if (kind === 'ground') t.hints.learn('jump');
     else if (kind === 'air') t.hints.learn('airJump');
   }

@@ -2,41 +2,31 @@ import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
-import type { Haptics } from '../platform/haptics';
 import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { Effects } from './components/effects';
 import { GroundManager } from './components/ground_manager';
-import { HAZARD_TYPES, isHazard } from './components/obstacles';
+import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailySystem } from './daily_system';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
+import { GameSound } from './game_sound';
 import { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import { RULES_VERSION } from './rules_version';
 import type { HapticPulse, RunContext } from './run_context';
+import { RunLog, type RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
-import {
-  Combo,
-  coinReward,
-  coinText,
-  NEAR_MISS_TEXT,
-  powerUpHudText,
-  SCORE_TEXTS,
-  SCORING,
-  stompChainFactor,
-  stompText,
-} from './scoring';
+import { Combo, SCORING } from './scoring';
+import { ScoringEvents } from './scoring_events';
 import { GameSettings } from './settings';
-import { type SfxName, SfxPools } from './sfx';
+import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
-import { GameState, PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
-
-/** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
-const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
+import { fitView, GameState, type PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /**
  * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
@@ -85,28 +75,28 @@ export class KelpoGame extends Game implements RunContext {
   /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
   runEndPolicy: RunEndPolicy | null = null;
 
-  private _runStomps = 0;
   private _hitStop = 0;
   private _lastPhase: SkyPhase = SkyPhase.day;
-  private _disposed = false;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
 
   private readonly _settings: GameSettings;
-  private readonly _sfx: SfxPools;
+  private readonly _sound: GameSound;
   private readonly _combo: Combo;
   private readonly _banner: Banner;
   private readonly _distance = new DistanceScore();
   private readonly _shake: CameraShake;
-  private readonly _haptics: Haptics;
   private readonly _pause: PauseControl;
   private readonly _input: InputMap;
   private readonly _resultHold = new ResultHold();
   /** The first-run hints: what the player has not done yet, and when to say how. */
   readonly hints: HintCoach;
   private readonly _wardrobe: Wardrobe;
+  private readonly _events: ScoringEvents;
+  /** The run's steps and inputs, which become its record; or the record being played back. */
+  readonly moves: RunLog;
   /** The run's random sources, each from its own seed. */
   private readonly _random: RunRandom;
 
@@ -120,23 +110,26 @@ export class KelpoGame extends Game implements RunContext {
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
+    this.moves = new RunLog(this.player);
     this.entityLayer = new Component();
     this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
-    this._sfx = new SfxPools(platform.audio, () => !this._disposed && this.sfxEnabled.value);
+    this._sound = new GameSound(platform, this.sfxEnabled);
     this._combo = new Combo(this, () => {
       this._banner.show('FEVER MODE!');
       this.playSfx('fever.wav');
     });
     this._banner = new Banner(this.banner);
     this._shake = new CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
-    this._haptics = platform.haptics;
     this._pause = new PauseControl(this);
     this.resumeCount = this._pause.resumeCount;
     this.restartReady = this._resultHold.ready;
     this.hints = new HintCoach(platform);
     this._input = new InputMap(this);
     this._wardrobe = new Wardrobe(this, this._settings);
+    const freeze = (seconds: number) => void (this._hitStop = seconds);
+    const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
+    this._events = new ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
   }
 
   get currentSkin(): HeroSkin {
@@ -153,7 +146,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Enemies stomped in this run (or the last one, once it has ended). */
   get runStomps(): number {
-    return this._runStomps;
+    return this._events.stomps;
   }
 
   /** True while a stomp holds the whole game still. */
@@ -171,22 +164,15 @@ export class KelpoGame extends Game implements RunContext {
     return this._shake.isShaking;
   }
 
-  /**
-   * A run held still: nothing moves, no timer runs and no sound plays, while the view is still
-   * drawn. It is a flag beside `state`, which stays `playing`.
-   */
+  /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
   get isPaused(): boolean {
     return this._pause.isPaused;
   }
 
   /** Whether every sound is prepared and can play. */
   get isAudioReady(): boolean {
-    return this._sfx.isReady;
+    return this._sound.isReady;
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Loading and removal
-  // -------------------------------------------------------------------------------------------
 
   override async onLoad(): Promise<void> {
     await this._settings.load(this);
@@ -197,23 +183,22 @@ export class KelpoGame extends Game implements RunContext {
     // A skin that is no longer owned falls back to the starter skin; the stored index stays.
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
     await this.artBank.load(this.currentSkin);
-    // Every sound into its pool of ready players; on any failure the game stays silent.
-    await this._sfx.preload(() => this._disposed);
+    await this._sound.preload();
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.player]);
     this.ground.reset();
     this.overlays.add('start');
   }
 
   override onRemove(): void {
-    this._disposed = true;
     for (const undo of this._unwatch.splice(0)) undo();
-    this._sfx.release();
+    this._sound.dispose();
     super.onRemove();
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Run lifecycle
-  // -------------------------------------------------------------------------------------------
+  /** The code of the record of the run that ended last; empty before any. */
+  get lastRunCode(): string {
+    return this.moves.lastCode;
+  }
 
   /** The seeds of the run being played (or of the last one). */
   get runSeeds(): RunSeeds {
@@ -224,12 +209,10 @@ export class KelpoGame extends Game implements RunContext {
    * Begins a new run, from the start screen, the game-over screen or the keyboard. A run is drawn
    * from fresh seeds, unless it is given the seeds of one to play again.
    */
-  startGame(seeds?: RunSeeds): void {
+  startGame(seeds?: RunSeeds, setup?: RunSetup): void {
     this._random.begin(seeds);
-    if (!this.daily.isSkinUnlocked(this.currentSkin.id)) {
-      this.skinIndex.value = 0;
-      this.artBank.loadHeroSkin(this.currentSkin).catch(() => {});
-    }
+    this.moves.begin(this._random.seeds, RULES_VERSION, { skin: this.skinIndex.value, ...setup });
+    this._wardrobe.dropUnowned();
     this._session++;
     this._pause.end();
     this._resultHold.end();
@@ -239,7 +222,7 @@ export class KelpoGame extends Game implements RunContext {
     this.player.reset();
 
     this.speed = WORLD.baseSpeed;
-    this._runStomps = 0;
+    this._events.reset();
     this.lastRunReward = 0;
     this._distance.reset();
     this.runTime = 0;
@@ -273,19 +256,13 @@ export class KelpoGame extends Game implements RunContext {
     this._pause.end();
     this._resultHold.begin();
     this.hints.clear();
+    this.moves.end({ score: this.score.value, coins: this.coins.value, stomps: this._events.stomps });
     this.stopAllSfx();
     this._shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
     this.playSfx('game_over.wav');
     this.vibrate('gameOver');
-    // The stored best is raised, never written over, so no page lowers it; a best the store
-    // refused before is offered again at the end of every run.
-    if (this.score.value > this.bestScore.value) {
-      this.bestScore.value = this.score.value;
-      void this._settings.saveBestScore(this.score.value, this.bestScore);
-    } else if (this._settings.hasUnstored) {
-      void this._settings.sync(this.bestScore);
-    }
-    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this._runStomps);
+    void this._settings.recordScore(this.score.value, this.bestScore);
+    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this._events.stomps);
     // Space on the game-over state may have started the next run while the run was being
     // recorded: that run keeps its HUD and its own reward.
     if (session !== this._session) return;
@@ -313,10 +290,6 @@ export class KelpoGame extends Game implements RunContext {
     this.overlays.add('start');
   }
 
-  // -------------------------------------------------------------------------------------------
-  // The frame
-  // -------------------------------------------------------------------------------------------
-
   override update(dt: number): void {
     const observer = this.stepObserver;
     if (observer === null) {
@@ -335,6 +308,8 @@ export class KelpoGame extends Game implements RunContext {
       this._pause.advance(dt);
       return;
     }
+    // A step of the run: a record being played back gives its inputs of this step now.
+    if (this.state === GameState.playing) this.moves.step();
     // A stomp freezes the whole game for a blink; the frozen time is not made up later.
     if (this._hitStop > 0) {
       this._hitStop -= dt;
@@ -359,44 +334,30 @@ export class KelpoGame extends Game implements RunContext {
     this.speed = speedAt(this.runTime);
     const points = this._distance.advance(this.speed, dt);
     if (points > 0) this.score.value += points;
-    if (!this.hints.isDone) this.hints.step(this);
-  }
-
-  /** Whether the hero must keep clear of an entity of the layer (the first-run hints ask). */
-  isHazard(entity: Component): boolean {
-    return isHazard(entity);
+    if (!this.hints.isDone) this.hints.step(this, isHazard);
   }
 
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
-    const zoom = height / WORLD.height;
-    const fullWidth = (width / height) * WORLD.height;
-    this.viewWidth = Math.min(fullWidth, WORLD.maxViewWidth);
+    const fit = fitView(width, height);
+    this.viewWidth = fit.viewWidth;
     const cam = this.camera;
     cam.anchor = 'topLeft';
     cam.setViewPosition(0, 0);
-    cam.zoom = zoom;
-    const letterboxed = fullWidth > this.viewWidth;
-    cam.viewportWidth = letterboxed ? this.viewWidth * zoom : 0;
-    cam.viewportX = letterboxed ? (width - this.viewWidth * zoom) / 2 : 0;
+    cam.zoom = fit.zoom;
+    cam.viewportWidth = fit.viewportWidth;
+    cam.viewportX = fit.viewportX;
     if (this.parallax.parent !== null) this.parallax.ensureCoverage();
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Pause
-  // -------------------------------------------------------------------------------------------
-
-  /**
-   * Holds the run still and shows "pause"; outside a run nothing pauses. Sounds stop. Asked again
-   * during the count back, it stops the count and waits for the player once more.
-   */
+  /** Holds the run still (see `PauseControl`). */
   pause(): void {
     this._pause.pause();
   }
 
-  /** Starts the count back into a paused run; the run goes on when it ends. */
+  /** Counts back into a paused run. */
   resume(): void {
     this._pause.resume();
   }
@@ -411,87 +372,30 @@ export class KelpoGame extends Game implements RunContext {
     this._pause.setViewCovered(covered);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Scoring events
-  // -------------------------------------------------------------------------------------------
-
-  /**
-   * Whether scoring events still count. Once a run has ended it has been recorded (its score,
-   * coins and stomps stored and banked), so a coin touched in the frame that ends it, or later,
-   * changes nothing: the game-over screen shows exactly what was stored.
-   */
-  private get _scoring(): boolean {
-    return this.state === GameState.playing;
-  }
-
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
   collectCoin(x: number, y: number): void {
-    if (!this._scoring) return;
-    this._combo.bump();
-    const fever = this.isFever;
-    const m = this.multiplier.value;
-    const reward = coinReward(m, fever);
-    this.coins.value += reward.coins;
-    this.score.value += reward.points;
-    this.playSfx('coin.wav');
-    const row = fever ? SCORE_TEXTS.feverCoin : SCORE_TEXTS.coin;
-    this.effects.text(row, coinText(reward.points, m, fever), x, y);
+    this._events.coin(x, y);
   }
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
   activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
-    if (!this._scoring) return;
-    if (kind === PowerUpKind.shield) {
-      this.player.hasShield = true;
-      this.effects.text(SCORE_TEXTS.shield, 'SHIELD!', x, y);
-    } else {
-      this.player.magnetTime = SCORING.magnetTime;
-      this.effects.text(SCORE_TEXTS.magnet, 'MAGNET!', x, y);
-    }
-    this.syncPowerUpHud();
-    this.playSfx('powerup.wav');
+    this._events.powerUp(kind, x, y);
   }
 
-  /**
-   * An enemy was stomped at (x, y): its base bonus (the robot's, from its row, unless given) × the
-   * multiplier × the chain factor (1, 2 or 4 for the first, second and later stomps since the hero
-   * last landed). The game freezes for a blink and the view shakes.
-   */
-  defeatRobot(
-    x: number,
-    y: number,
-    { baseBonus = HAZARD_TYPES.robot.bonus }: { baseBonus?: number } = {},
-  ): void {
-    if (!this._scoring) return;
-    this._runStomps += 1;
-    this._combo.bump();
-    const chain = this.player.stompChain;
-    const points = baseBonus * this.multiplier.value * stompChainFactor(chain);
-    this.score.value += points;
-    this._hitStop = SCORING.stompHitStop;
-    this._shake.trigger(SCORING.stompShakeTime, SCORING.stompShakeStrength);
-    this.playSfx('stomp.wav');
-    this.vibrate('stomp');
-    this.effects.text(SCORE_TEXTS.stomp, stompText(points, chain), x, y);
+  /** An enemy was stomped at (x, y): its bonus × the multiplier × the stomp chain's factor. */
+  defeatRobot(x: number, y: number, { baseBonus }: { baseBonus?: number } = {}): void {
+    this._events.stomp(x, y, baseBonus);
   }
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
   triggerNearMiss(x: number, y: number): void {
-    if (!this._scoring) return;
-    this._combo.bump();
-    this.score.value += SCORING.nearMissValue;
-    this.effects.text(SCORE_TEXTS.nearMiss, NEAR_MISS_TEXT, x, y);
+    this._events.nearMiss(x, y);
   }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */
   syncPowerUpHud(): void {
-    const p = this.player;
-    this.powerUpHud.value = powerUpHudText(p.hasShield, p.magnetTime > 0);
+    this._events.syncPowerUpHud();
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Input
-  // -------------------------------------------------------------------------------------------
 
   override onTapDown(event: TapEvent): void {
     this._input.tapDown(event.pointer);
@@ -509,14 +413,9 @@ export class KelpoGame extends Game implements RunContext {
   get inputDevice(): Signal<InputDevice> {
     return this._input.device;
   }
-
   override onKeyEvent(event: KeyEvent): boolean {
     return this._input.keyEvent(event);
   }
-
-  // -------------------------------------------------------------------------------------------
-  // Skins
-  // -------------------------------------------------------------------------------------------
 
   /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
   selectSkin(index: number): Promise<void> {
@@ -528,24 +427,16 @@ export class KelpoGame extends Game implements RunContext {
     return this._wardrobe.buy(index);
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Sound
-  // -------------------------------------------------------------------------------------------
-
-  /** Plays a sound on the next player of its pool, from the start. Never waits. */
   playSfx(name: SfxName): void {
-    this._sfx.play(name);
+    this._sound.play(name);
   }
 
-  /** Stops every player; the pools stay ready. */
   stopAllSfx(): void {
-    this._sfx.stopAll();
+    this._sound.stopAll();
   }
 
-  /** Buzzes the device, where it can; the sound switch silences this too. */
   vibrate(pulse: HapticPulse): void {
-    if (this._disposed || !this.sfxEnabled.value) return;
-    this._haptics.pulse(HAPTIC_PULSES[pulse]);
+    this._sound.vibrate(pulse);
   }
 
   /** Switches sound on or off and stores the choice. */

@@ -56,11 +56,11 @@ export class RunLog {
     return this._code;
   }
 
-  /** A run begins from these seeds, under these rules. */
-  begin(seeds: RunSeeds, rules: number, setup: RunSetup = NO_SETUP): void {
+  /** A run begins from these seeds, under these rules (an ordinary run unless `setup` says more). */
+  begin(seeds: RunSeeds, rules: number, setup: Partial<RunSetup> = NO_SETUP): void {
     this._seeds = seeds;
     this._rules = rules;
-    this._setup = setup;
+    this._setup = { ...NO_SETUP, ...setup };
     this._steps = 0;
     this._inputs.length = 0;
     this._next = 0;

@@ -76,6 +76,18 @@ export class GameSettings {
   }
 
   /**
+   * A run ended with this score: a new best is shown and stored. The stored best is raised, never
+   * written over, so no page lowers it; a best the store refused before is offered again here.
+   */
+  recordScore(score: number, shown: Signal<number>): Promise<void> {
+    if (score > shown.value) {
+      shown.value = score;
+      return this.saveBestScore(score, shown);
+    }
+    return this.hasUnstored ? this.sync(shown) : Promise.resolve();
+  }
+
+  /**
    * Raises the stored best to `value`. The store's best is read at that moment: a higher one stays
    * (and is shown); one the store refuses to take is kept and offered again.
    */

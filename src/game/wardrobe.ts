@@ -21,6 +21,14 @@ export class Wardrobe {
     private readonly _settings: GameSettings,
   ) {}
 
+  /** A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin. */
+  dropUnowned(): void {
+    const host = this._host;
+    if (host.daily.isSkinUnlocked(heroSkins[host.skinIndex.value].id)) return;
+    host.skinIndex.value = 0;
+    host.artBank.loadHeroSkin(heroSkins[0]).catch(() => {});
+  }
+
   /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
   async select(index: number): Promise<void> {
     const i = skinIndexOf(index);

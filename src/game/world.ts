@@ -62,3 +62,28 @@ export function skyPhaseAt(runTime: number): SkyPhase {
   const k = Math.floor(runTime / SKY_PHASE_LENGTH);
   return (((k % 3) + 3) % 3) as SkyPhase;
 }
+
+/** What the camera needs to show the world in a view of this size (logical pixels). */
+export interface ViewFit {
+  /** World units of width shown: 270 × the view's aspect, at most `maxViewWidth`. */
+  readonly viewWidth: number;
+  /** Logical pixels per world unit: the world is always 270 units tall. */
+  readonly zoom: number;
+  /** Where a world narrower than the view begins, and how wide it is drawn; 0 when it fills it. */
+  readonly viewportX: number;
+  readonly viewportWidth: number;
+}
+
+/** The world's fit in a view: as tall as the view, centred between black bars when wider. */
+export function fitView(width: number, height: number): ViewFit {
+  const zoom = height / WORLD.height;
+  const fullWidth = (width / height) * WORLD.height;
+  const viewWidth = Math.min(fullWidth, WORLD.maxViewWidth);
+  const letterboxed = fullWidth > viewWidth;
+  return {
+    viewWidth,
+    zoom,
+    viewportX: letterboxed ? (width - viewWidth * zoom) / 2 : 0,
+    viewportWidth: letterboxed ? viewWidth * zoom : 0,
+  };
+}

@@ -67,7 +67,7 @@ export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tie
   { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
 ];
 
-const LEVEL = {
+export const LEVEL = {
   /** Tiles are drawn at 2 units a cell: the ground tile 32 × 54, the water tile 32 × 42. */
   tileWidth: 32,
   groundTileHeight: 54,
@@ -105,7 +105,7 @@ const ON_GROUND = {
 } as const;
 
 /** The chunks a run opens with. */
-const OPENING_CHUNKS: readonly ChunkType[] = [
+export const OPENING_CHUNKS: readonly ChunkType[] = [
   ChunkType.coinWave,
   ChunkType.riverArc,
   ChunkType.spikeHurdle,

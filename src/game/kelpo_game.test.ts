@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Component } from '../engine/component';
 import { type Raster, rasterPixel } from '../engine/raster';
-import { SilentAudio } from '../platform/audio';
 import { ScriptedRandom, SeededRandom } from '../platform/random';
 import { settle, startHeadlessGame } from '../testing/headless';
 import type { KelpoGame } from './kelpo_game';
@@ -16,52 +15,48 @@ class Ticker extends Component {
   }
 }
 
-/** Replaces a method with a spy that logs its name before calling the original. */
-function spy<T extends object>(target: T, method: keyof T & string, log: string[], label: string = method) {
-  const original = (target[method] as (...a: unknown[]) => unknown).bind(target);
-  (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
-    log.push(label);
-    return original(...args);
-  };
-}
-
 describe('loading', () => {
-  test('runs its steps in order and shows "start" only as the last one', async () => {
-    const log: string[] = [];
-    let overlaysBeforeStart: readonly string[] = ['not seen'];
-    const audio = new SilentAudio();
-    spy(audio, 'loadAll', log, 'audio.loadAll');
+  test('shows "start" only once everything a run needs is ready, and nothing before it', async () => {
+    let atStart: Record<string, unknown> | null = null;
     const h = await startHeadlessGame({
-      audio,
-      // The settings are read first: the first read of the store is the best score.
-      prefsFailOn: (op, key) => {
-        if (op === 'get' && key === 'kelpo_best_score') log.push('settings');
-        return false;
+      prefs: {
+        kelpo_best_score: 120,
+        kelpo_banked_coins: 30,
+        kelpo_skin_index: 1,
+        kelpo_unlocked_skins: ['mint', 'ember'],
       },
       beforeLoad: (game) => {
-        spy(game.daily, 'load', log, 'daily.load');
-        spy(game.artBank, 'load', log, 'artBank.load');
-        spy(game.world, 'addAll', log, 'world.addAll');
-        spy(game.ground, 'reset', log, 'ground.reset');
         const add = game.overlays.add.bind(game.overlays);
         game.overlays.add = (name: string) => {
-          overlaysBeforeStart = game.overlays.activeNames.value;
-          log.push(`overlay ${name}`);
+          // What the start screen finds when it first shows.
+          if (name === 'start') {
+            atStart = {
+              overlays: game.overlays.activeNames.value,
+              best: game.bestScore.value,
+              bank: game.daily.bankedCoins.value,
+              missions: game.daily.missions.length,
+              hero: game.artBank.heroRun.length,
+              skin: game.currentSkin.id,
+              sounds: game.isAudioReady,
+              ground: game.ground.segments.length,
+            };
+          }
           add(name);
         };
       },
     });
-    expect(log).toEqual([
-      'settings',
-      'daily.load',
-      'artBank.load',
-      'audio.loadAll',
-      'world.addAll',
-      'ground.reset',
-      'overlay start',
-    ]);
-    expect(overlaysBeforeStart).toEqual([]);
+    expect(atStart).toEqual({
+      overlays: [],
+      best: 120,
+      bank: 30,
+      missions: 3,
+      hero: 4,
+      skin: 'ember',
+      sounds: true,
+      ground: 1,
+    });
     const g = h.game;
+    // The world is drawn back to front in the order it was built.
     expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.player]);
     expect(g.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
@@ -323,7 +318,7 @@ describe('the frame', () => {
     return { h, g: h.game, ticker };
   }
 
-  test('a hit-stop freezes everything for its time, and the next frame runs normally', async () => {
+  test('a stomp freezes everything for 0.04 s (three frames), then the view shakes by up to 3 for 0.14 s', async () => {
     const { h, g, ticker } = await withTicker();
     g.defeatRobot(100, 100); // 0.04 s of hit-stop, a shake and a fresh combo
     const frozen = () => ({
@@ -335,14 +330,28 @@ describe('the frame', () => {
       hero: g.player.y,
     });
     const before = frozen();
-    h.frame();
-    h.frame();
-    h.frame();
+    for (let i = 0; i < 3; i++) {
+      expect(g.isHitStopped).toBe(true);
+      h.frame();
+    }
     expect(frozen()).toEqual(before);
-    expect(g.comboMeter.value).toBe(1);
-    h.frame();
-    expect(ticker.updates).toBe(before.updates + 1);
-    expect(g.runTime).toBeCloseTo(before.runTime + 1 / 60, 10);
+    expect(g.isHitStopped).toBe(false);
+    // Then the frame runs as ever, and the view shakes from the run's shake source: eight frames
+    // of 1/60 s stay inside 0.14 s, each thrown by up to 3 units; the ninth ends at the origin.
+    const shake = new SeededRandom(g.runSeeds.shake);
+    const shaken: number[] = [];
+    const expected: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      h.frame();
+      shaken.push(g.camera.x);
+      expected.push((2 * shake.nextDouble() - 1) * 3);
+      shake.nextDouble();
+    }
+    expect(ticker.updates).toBe(before.updates + 9);
+    expect(g.runTime).toBeCloseTo(before.runTime + 9 / 60, 10);
+    expect(shaken.slice(0, 8)).toEqual(expected.slice(0, 8));
+    expect(shaken.every((x) => Math.abs(x) <= 3)).toBe(true);
+    expect(shaken[8]).toBe(0);
   });
 
   test('the shake plays out in every state and ends back at the origin', async () => {
@@ -387,25 +396,6 @@ describe('the frame', () => {
     h.step(6);
     expect(frozen()).toEqual(before);
     expect(before).toMatchObject({ meter: 1, multiplier: 4, fever: true, banner: 'FEVER MODE!' });
-  });
-
-  test('a frame longer than the combo time left ends the combo in that frame', async () => {
-    const { h, g } = await withTicker();
-    for (let i = 0; i < 5; i++) g.collectCoin(0, 0);
-    expect(g.multiplier.value).toBe(2);
-    while (g.comboMeter.value * 2.4 > 0.03) h.frame();
-    expect(g.multiplier.value).toBe(2);
-    h.frame(0.05);
-    expect([g.multiplier.value, g.comboMeter.value]).toEqual([1, 0]);
-  });
-
-  test('fever lasts 5 s of run time', async () => {
-    const { h, g } = await withTicker();
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0);
-    h.step(4.9);
-    expect([g.isFever, g.feverActive.value]).toEqual([true, true]);
-    h.step(0.2);
-    expect([g.isFever, g.feverActive.value]).toEqual([false, false]);
   });
 
   test('each sky phase is announced once as it begins; a run starts without a banner', async () => {

@@ -1,6 +1,5 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, test } from 'vitest';
-import { SeededRandom } from '../platform/random';
 import { fixtureRun } from '../testing/fixtures';
 import type { HeadlessOptions } from '../testing/headless';
 import { FloatingText } from './components/effects';
@@ -113,32 +112,6 @@ describe('stomps', () => {
     g.defeatRobot(0, 0);
     // Four events: multiplier 2 now, chain factor 4.
     expect(g.score.value - before).toBe(50 * 2 * 4);
-  });
-
-  test('a stomp freezes the game for 0.04 s, then shakes the view by up to 3 units for 0.14 s', async () => {
-    const { g, h, p } = await scoring();
-    p.bounce();
-    const y = p.y;
-    g.defeatRobot(0, 0);
-    expect(g.isHitStopped).toBe(true);
-    h.step(3 / 60); // 0.04 s of frames of 1/60 s: three frozen frames
-    expect(p.y).toBe(y);
-    expect(g.isHitStopped).toBe(false);
-    const shaken: number[] = [];
-    const expected: number[] = [];
-    const shake = new SeededRandom(g.runSeeds.shake);
-    for (let i = 0; i < 9; i++) {
-      h.frame();
-      shaken.push(g.camera.x);
-      expected.push((2 * shake.nextDouble() - 1) * 3);
-      shake.nextDouble();
-    }
-    // Eight frames of 1/60 s stay inside 0.14 s, each thrown by up to 3 units; the ninth ends the
-    // shake at the origin.
-    expect(shaken.slice(0, 8)).toEqual(expected.slice(0, 8));
-    expect(shaken.slice(0, 8).every((x) => Math.abs(x) <= 3)).toBe(true);
-    expect(shaken[8]).toBe(0);
-    expect(p.y).not.toBe(y);
   });
 });
 

@@ -173,7 +173,6 @@ describe('jumping', () => {
     late.h.step(0.09);
     late.p.requestJump();
     expect(late.p.velocityY).toBe(-365);
-    expect(p).toBeDefined();
   });
 
   test('feet more than 10 units below the ground line are not caught any more', async () => {
@@ -222,7 +221,6 @@ describe('slamming', () => {
     p.fastFall(); // a slam under way ignores further calls
     expect(p.velocityY).toBe(100);
     expect(again).toBe(expected);
-    expect(h).toBeDefined();
   });
 
   test('a slam on a support does nothing', async () => {

@@ -105,6 +105,38 @@ function galleryCopies(): Plugin {
  * page's script, which is loaded already, and bring no styles of their own (checked here), so
  * the wrapper only has to call the import.
  */
+/**
+ * The minifier gives members named with a leading underscore short names, each chunk on its own.
+ * That is only safe while no such member is read in a chunk other than the one that holds it, so
+ * the build checks it: an underscore member written in the code of two chunks is an error.
+ * (Private members are named so; a member read across files is named without the underscore.)
+ */
+function underscoresStayInTheirChunk(): Plugin {
+  const seen = new Map<string, Set<string>>();
+  return {
+    name: 'kelpo-underscores-stay-in-their-chunk',
+    apply: 'build',
+    renderChunk(code, chunk) {
+      // Only the game page's chunks share code at run time; the gallery page builds its own copy.
+      if (/gallery|sprites/.test(chunk.fileName)) return null;
+      // A member read or written: `x._name` (a spread, `..._name`, is a call of a binding).
+      for (const [, name] of code.matchAll(/(?<!\.)\.\s*(_[a-zA-Z]\w*)/g)) {
+        let files = seen.get(name);
+        if (files === undefined) seen.set(name, (files = new Set()));
+        files.add(chunk.fileName);
+      }
+      return null;
+    },
+    generateBundle() {
+      const shared = [...seen].filter(([name, files]) => files.size > 1 && name !== '_sb');
+      if (shared.length > 0)
+        this.error(
+          `members renamed by chunk are read in more than one: ${shared.map(([n, f]) => `${n} (${[...f].join(', ')})`).join('; ')}`,
+        );
+    },
+  };
+}
+
 function plainDynamicImports(): Plugin {
   const HELPER = '\0vite/preload-helper.js';
   return {
@@ -190,6 +222,7 @@ export default defineConfig({
     devStylePolicy(),
     galleryCopies(),
     plainDynamicImports(),
+    underscoresStayInTheirChunk(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.

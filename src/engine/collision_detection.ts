@@ -22,19 +22,19 @@ export class CollisionDetection {
   remove(box: RectangleHitbox): void {
     const i = this._boxes.indexOf(box);
     if (i >= 0) removeAt(this._boxes, i);
-    const touching = box._touching;
-    for (let k = 0; k < box._touchCount; k++) {
+    const touching = box.touching;
+    for (let k = 0; k < box.touchCount; k++) {
       forget(touching[k] as RectangleHitbox, box);
       touching[k] = null;
     }
-    box._touchCount = 0;
+    box.touchCount = 0;
   }
 
   run(): void {
     const boxes = this._boxes;
     const n = boxes.length;
     const pass = ++this._pass;
-    for (let i = 0; i < n; i++) boxes[i]._refreshBox();
+    for (let i = 0; i < n; i++) boxes[i].refreshBox();
     // Insertion sort by left edge: the order barely changes between frames.
     for (let i = 1; i < n; i++) {
       const b = boxes[i];
@@ -67,9 +67,9 @@ export class CollisionDetection {
     // Pairs not seen in this pass have ended.
     for (let i = 0; i < n; i++) {
       const box = boxes[i];
-      const list = box._touching;
-      const passes = box._touchingPass;
-      const count = box._touchCount;
+      const list = box.touching;
+      const passes = box.touchingPass;
+      const count = box.touchCount;
       let w = 0;
       for (let r = 0; r < count; r++) {
         if (passes[r] === pass) {
@@ -79,17 +79,17 @@ export class CollisionDetection {
         }
       }
       for (let r = w; r < count; r++) list[r] = null;
-      box._touchCount = w;
+      box.touchCount = w;
     }
   }
 }
 
 /** Marks an existing pair as seen in this pass; false when the pair is new. */
 function touch(a: RectangleHitbox, b: RectangleHitbox, pass: number): boolean {
-  const list = a._touching;
-  for (let k = 0; k < a._touchCount; k++) {
+  const list = a.touching;
+  for (let k = 0; k < a.touchCount; k++) {
     if (list[k] === b) {
-      a._touchingPass[k] = pass;
+      a.touchingPass[k] = pass;
       return true;
     }
   }
@@ -98,16 +98,16 @@ function touch(a: RectangleHitbox, b: RectangleHitbox, pass: number): boolean {
 
 /** Records a new pair on `a`'s side. */
 function pair(a: RectangleHitbox, b: RectangleHitbox, pass: number): void {
-  const k = a._touchCount++;
-  a._touching[k] = b;
-  a._touchingPass[k] = pass;
+  const k = a.touchCount++;
+  a.touching[k] = b;
+  a.touchingPass[k] = pass;
 }
 
 /** Takes `b` out of `a`'s pairs, keeping the order of the rest. */
 function forget(a: RectangleHitbox, b: RectangleHitbox): void {
-  const list = a._touching;
-  const passes = a._touchingPass;
-  const last = a._touchCount - 1;
+  const list = a.touching;
+  const passes = a.touchingPass;
+  const last = a.touchCount - 1;
   for (let k = 0; k <= last; k++) {
     if (list[k] !== b) continue;
     for (let m = k; m < last; m++) {
@@ -115,7 +115,7 @@ function forget(a: RectangleHitbox, b: RectangleHitbox): void {
       passes[m] = passes[m + 1];
     }
     list[last] = null;
-    a._touchCount = last;
+    a.touchCount = last;
     return;
   }
 }

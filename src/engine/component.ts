@@ -103,7 +103,7 @@ export class Component {
         return;
       }
       this._queued = 'remove';
-      game._enqueue(this);
+      game.enqueueLifecycle(this);
       return;
     }
     // Not in a running tree (still waiting to be mounted, or taken out along with its parent):
@@ -168,11 +168,11 @@ export class Component {
     const game = this.findGame();
     if (game === null) return;
     child._queued = 'mount';
-    game._enqueue(child);
+    game.enqueueLifecycle(child);
   }
 
   /** @internal carried out by the game's lifecycle step. */
-  _processQueued(game: Game): void {
+  processQueued(game: Game): void {
     const op = this._queued;
     this._queued = null;
     if (op === 'mount') {
@@ -239,7 +239,7 @@ export class Component {
   }
 
   /** @internal marks the world root as mounted in its game. */
-  _mountAsRoot(game: Game): void {
+  mountAsRoot(game: Game): void {
     this._loaded = true;
     this._mounted = true;
     this._game = game;

@@ -32,7 +32,7 @@ export class Game {
   private _removed = false;
 
   constructor() {
-    this.world._mountAsRoot(this);
+    this.world.mountAsRoot(this);
   }
 
   get isLoaded(): boolean {
@@ -118,13 +118,13 @@ export class Game {
     for (let i = 0; i < this._lifecycleCount; i++) {
       const c = q[i] as Component;
       q[i] = null;
-      c._processQueued(this);
+      c.processQueued(this);
     }
     this._lifecycleCount = 0;
   }
 
   /** @internal */
-  _enqueue(c: Component): void {
+  enqueueLifecycle(c: Component): void {
     this._lifecycle[this._lifecycleCount++] = c;
   }
 }

@@ -12,14 +12,14 @@ export class RectangleHitbox extends PositionComponent {
   maxX = 0;
   maxY = 0;
   /**
-   * @internal the hitboxes this one overlaps now, in the first `_touchCount` slots, with the pass
+   * @internal the hitboxes this one overlaps now, in the first `touchCount` slots, with the pass
    * that last saw each overlap. The lists only grow, so a new pair writes into room already made.
    */
-  readonly _touching: (RectangleHitbox | null)[] = [];
+  readonly touching: (RectangleHitbox | null)[] = [];
   /** @internal */
-  readonly _touchingPass: number[] = [];
+  readonly touchingPass: number[] = [];
   /** @internal */
-  _touchCount = 0;
+  touchCount = 0;
 
   /** The component that owns this hitbox and hears about its collisions. */
   get owner(): PositionComponent | null {
@@ -36,7 +36,7 @@ export class RectangleHitbox extends PositionComponent {
   }
 
   /** @internal the world-space box, from one walk up the parents. */
-  _refreshBox(): void {
+  refreshBox(): void {
     const own = this.position;
     let x = own.x;
     let y = own.y;

@@ -30,7 +30,7 @@ export class GamepadReader {
   /** Which of `BUTTONS` were held at the last read. */
   private readonly _held = new Uint8Array(BUTTONS.length);
   private readonly _event: { kind: KeyEvent['kind']; key: string } = { kind: 'down', key: '' };
-  private _active = false;
+  private _padsConnected = false;
 
   constructor(
     private readonly _pads: PadSource,
@@ -39,7 +39,7 @@ export class GamepadReader {
 
   /** True while at least one pad is connected, so each frame reads the pads. */
   get isActive(): boolean {
-    return this._active;
+    return this._padsConnected;
   }
 
   /** A pad came or went: look again at which are there. */
@@ -52,13 +52,13 @@ export class GamepadReader {
         if (pad && pad.connected !== false) any = true;
       }
     }
-    this._active = any;
+    this._padsConnected = any;
     if (!any) this._releaseAll();
   }
 
   /** Reads the pads and sends what changed since the last read. */
   poll(): void {
-    if (!this._active) return;
+    if (!this._padsConnected) return;
     const pads = this._list();
     if (!pads) return;
     for (let b = 0; b < BUTTONS.length; b++) {

@@ -56,8 +56,9 @@ describe('loading', () => {
       ground: 1,
     });
     const g = h.game;
-    // The world is drawn back to front in the order it was built.
-    expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.player]);
+    // The world is drawn back to front in the order it was built (the ghost layer is empty unless a
+    // run races a ghost).
+    expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.ghostLayer, g.player]);
     expect(g.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
   });

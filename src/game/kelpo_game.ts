@@ -5,6 +5,7 @@ import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import { currentPlatform, type Platform } from '../platform/services';
 import { CameraShake } from './camera_shake';
 import { Effects } from './components/effects';
+import { GhostLayer } from './components/ghost_layer';
 import { GroundManager } from './components/ground_manager';
 import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
@@ -19,6 +20,7 @@ import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import { RULES_VERSION } from './rules_version';
 import type { HapticPulse, RunContext } from './run_context';
+import { RunExtras } from './run_extras';
 import { RunLog, type RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import { Combo, SCORING } from './scoring';
@@ -44,6 +46,10 @@ export class KelpoGame extends Game implements RunContext {
   readonly entityLayer: Component;
   /** The bursts and floating texts thrown into the entity layer. */
   readonly effects: Effects;
+  /** The ghost of another run, see-through beside the hero (daily runs and races). */
+  readonly ghostLayer = new GhostLayer();
+  /** The daily challenge, replays, ghosts and shared runs: fetched when first asked for. */
+  readonly runs: RunExtras;
 
   // Observable values the screens show.
   readonly score: Signal<number> = signal(0);
@@ -104,13 +110,14 @@ export class KelpoGame extends Game implements RunContext {
   constructor(platform: Platform = currentPlatform()) {
     super();
     this._random = new RunRandom(platform.random());
+    this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage);
     this.daily = new DailySystem(platform);
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(this.player);
+    this.moves = new RunLog(this.player, (width) => this._setViewWidth(width));
     this.entityLayer = new Component();
     this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
@@ -184,7 +191,7 @@ export class KelpoGame extends Game implements RunContext {
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
     await this.artBank.load(this.currentSkin);
     await this._sound.preload();
-    await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.player]);
+    await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.ghostLayer, this.player]);
     this.ground.reset();
     this.overlays.add('start');
   }
@@ -200,6 +207,11 @@ export class KelpoGame extends Game implements RunContext {
     return this.moves.lastCode;
   }
 
+  /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
+  watchRun(code: string): Promise<boolean> {
+    return this.runs.watch(code);
+  }
+
   /** The seeds of the run being played (or of the last one). */
   get runSeeds(): RunSeeds {
     return this._random.seeds;
@@ -209,10 +221,16 @@ export class KelpoGame extends Game implements RunContext {
    * Begins a new run, from the start screen, the game-over screen or the keyboard. A run is drawn
    * from fresh seeds, unless it is given the seeds of one to play again.
    */
-  startGame(seeds?: RunSeeds, setup?: RunSetup): void {
+  startGame(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
     this._random.begin(seeds);
-    this.moves.begin(this._random.seeds, RULES_VERSION, { skin: this.skinIndex.value, ...setup });
+    // A record plays in the view it was made in; any other run in the view the screen gives.
+    this._setViewWidth(setup?.replay?.view ?? this._screenViewWidth());
+    this.moves.begin(this._random.seeds, RULES_VERSION, this.viewWidth, {
+      skin: this.skinIndex.value,
+      ...setup,
+    });
     this._wardrobe.dropUnowned();
+    this.ghostLayer.ghost = null;
     this._session++;
     this._pause.end();
     this._resultHold.end();
@@ -277,6 +295,7 @@ export class KelpoGame extends Game implements RunContext {
     this._pause.end();
     this._resultHold.end();
     this.hints.clear();
+    this.ghostLayer.ghost = null;
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -309,7 +328,10 @@ export class KelpoGame extends Game implements RunContext {
       return;
     }
     // A step of the run: a record being played back gives its inputs of this step now.
-    if (this.state === GameState.playing) this.moves.step();
+    if (this.state === GameState.playing) {
+      this.moves.step();
+      this.ghostLayer.stepGhost();
+    }
     // A stomp freezes the whole game for a blink; the frozen time is not made up later.
     if (this._hitStop > 0) {
       this._hitStop -= dt;
@@ -340,8 +362,26 @@ export class KelpoGame extends Game implements RunContext {
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
-    const fit = fitView(width, height);
-    this.viewWidth = fit.viewWidth;
+    // A record played back keeps the width it was made in; the run's own log hears of a new one.
+    if (this.moves.replay !== null) this._setViewWidth(this.viewWidth);
+    else this._setViewWidth(this._screenViewWidth());
+    if (this.state === GameState.playing) this.moves.view(this.viewWidth);
+  }
+
+  /** The world's width the screen shows, or the width there is before the screen was measured. */
+  private _screenViewWidth(): number {
+    return this.width > 0 && this.height > 0 ? fitView(this.width, this.height).viewWidth : this.viewWidth;
+  }
+
+  /**
+   * The world's width as the rules see it (how far ahead the level is laid, where the hero
+   * stands), and the camera fitted to it: as tall as the view, and centred between bars where the
+   * screen is wider than it.
+   */
+  private _setViewWidth(width: number): void {
+    this.viewWidth = width;
+    if (this.width <= 0 || this.height <= 0) return;
+    const fit = fitView(this.width, this.height, width);
     const cam = this.camera;
     cam.anchor = 'topLeft';
     cam.setViewPosition(0, 0);

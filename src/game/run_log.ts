@@ -1,5 +1,6 @@
+import { type Signal, signal } from '@preact/signals-core';
 import type { JumpKind } from './components/player';
-import { encodeRecord, type RunInput, type RunOutcome, type RunRecord } from './run_record';
+import { encodeRecord, type RunEntry, type RunInput, type RunOutcome, type RunRecord } from './run_record';
 import type { RunSeeds } from './run_seeds';
 
 /** The hero's entry points that a run's inputs reach. */
@@ -8,6 +9,9 @@ export interface HeroMoves {
   fastFall(): boolean;
   swipeSlam(): boolean;
 }
+
+/** Gives the run the width of view a record says it had. */
+export type SetViewWidth = (width: number) => void;
 
 /** What a run is played from, besides its seeds. */
 export interface RunSetup {
@@ -29,13 +33,18 @@ const NO_SETUP: RunSetup = { day: 0, skin: 0, replay: null };
 export class RunLog {
   private _steps = 0;
   private _seeds: RunSeeds = { level: 0, effects: 0, shake: 0 };
+  private _view = 0;
   private _setup: RunSetup = NO_SETUP;
-  private readonly _inputs: Array<{ step: number; input: RunInput }> = [];
+  private readonly _inputs: RunEntry[] = [];
   private _next = 0;
   private _rules = 0;
-  private _code = '';
+  /** The code of the record of the run that ended last; empty before. */
+  readonly code: Signal<string> = signal('');
 
-  constructor(private readonly _hero: HeroMoves) {}
+  constructor(
+    private readonly _hero: HeroMoves,
+    private readonly _setView: SetViewWidth,
+  ) {}
 
   /** Steps the run has lasted so far. */
   get steps(): number {
@@ -53,13 +62,17 @@ export class RunLog {
 
   /** The code of the record of the run that ended last; empty before. */
   get lastCode(): string {
-    return this._code;
+    return this.code.peek();
   }
 
-  /** A run begins from these seeds, under these rules (an ordinary run unless `setup` says more). */
-  begin(seeds: RunSeeds, rules: number, setup: Partial<RunSetup> = NO_SETUP): void {
+  /**
+   * A run begins from these seeds, under these rules, in a view this wide (an ordinary run unless
+   * `setup` says more).
+   */
+  begin(seeds: RunSeeds, rules: number, view: number, setup: Partial<RunSetup> = NO_SETUP): void {
     this._seeds = seeds;
     this._rules = rules;
+    this._view = view;
     this._setup = { ...NO_SETUP, ...setup };
     this._steps = 0;
     this._inputs.length = 0;
@@ -75,7 +88,7 @@ export class RunLog {
     if (replay !== null) {
       const inputs = replay.inputs;
       while (this._next < inputs.length && inputs[this._next].step === this._steps) {
-        this._apply(inputs[this._next].input);
+        this._apply(inputs[this._next]);
         this._next++;
       }
     }
@@ -101,27 +114,44 @@ export class RunLog {
     return this._hero.swipeSlam();
   }
 
+  /** The view was resized during the run: the record keeps its new width (a record played back has its own). */
+  view(width: number): void {
+    if (this._setup.replay !== null || width === this._lastView()) return;
+    this._inputs.push({ step: this._steps, input: 'view', width });
+  }
+
   /** The run ended: its record, as its code. */
   end(outcome: Omit<RunOutcome, 'steps'>): string {
     const record: RunRecord = {
       rules: this._rules,
       seeds: this._seeds,
+      view: this._view,
       day: this._setup.day,
       skin: this._setup.skin,
       inputs: this._inputs.slice(),
       outcome: { ...outcome, steps: this._steps },
     };
-    this._code = encodeRecord(record);
-    return this._code;
+    const code = encodeRecord(record);
+    this.code.value = code;
+    return code;
   }
 
   private _note(input: RunInput): void {
     this._inputs.push({ step: this._steps, input });
   }
 
-  private _apply(input: RunInput): void {
-    if (input === 'jump') this._hero.requestJump();
-    else if (input === 'slam') this._hero.fastFall();
-    else this._hero.swipeSlam();
+  private _lastView(): number {
+    for (let i = this._inputs.length - 1; i >= 0; i--) {
+      const entry = this._inputs[i];
+      if (entry.input === 'view') return entry.width;
+    }
+    return this._view;
+  }
+
+  private _apply(entry: RunEntry): void {
+    if (entry.input === 'jump') this._hero.requestJump();
+    else if (entry.input === 'slam') this._hero.fastFall();
+    else if (entry.input === 'swipeSlam') this._hero.swipeSlam();
+    else if (entry.input === 'view') this._setView(entry.width);
   }
 }

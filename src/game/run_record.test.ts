@@ -5,6 +5,7 @@ import {
   encodeRecord,
   MAX_CODE_LENGTH,
   RecordError,
+  type RunEntry,
   type RunInput,
   type RunRecord,
 } from './run_record';
@@ -14,14 +15,17 @@ const RULES = 0x1234abcd;
 /** A busy three-minute run: an input every 25 steps or so, of every kind. */
 function threeMinutes(): RunRecord {
   const random = new SeededRandom(9);
-  const inputs: Array<{ step: number; input: RunInput }> = [];
+  const inputs: RunEntry[] = [];
   const kinds: RunInput[] = ['jump', 'jump', 'jump', 'slam', 'swipeSlam'];
   for (let step = 3; step < 180 * 60; step += 5 + random.nextInt(40)) {
     inputs.push({ step, input: kinds[random.nextInt(kinds.length)] });
   }
+  // The window resized once, mid-run.
+  inputs.splice(100, 0, { step: inputs[99].step, input: 'view', width: 480 });
   return {
     rules: RULES,
     seeds: { level: 0xffffffff, effects: 0, shake: 123456789 },
+    view: 584.6153846153846,
     day: 20261221,
     skin: 3,
     inputs,

@@ -17,18 +17,28 @@ import type { RunSeeds } from './run_seeds';
 /** What reached the run: a jump request, a slam, or a swipe's slam that gives back its tap's jump. */
 export type RunInput = 'jump' | 'slam' | 'swipeSlam';
 
-const INPUT_KINDS: readonly RunInput[] = ['jump', 'slam', 'swipeSlam'];
+/**
+ * One entry of a run's inputs, at the step before which it took effect: a move, or a new width of
+ * the view (a resized window), since the level is laid as far ahead as the view reaches.
+ */
+export type RunEntry =
+  | { readonly step: number; readonly input: RunInput }
+  | { readonly step: number; readonly input: 'view'; readonly width: number };
+
+const INPUT_KINDS: readonly RunEntry['input'][] = ['jump', 'slam', 'swipeSlam', 'view'];
 
 export interface RunRecord {
   /** The rules the run was played under (see `rulesVersion`). */
   readonly rules: number;
   readonly seeds: RunSeeds;
+  /** The view's width in world units when the run began. */
+  readonly view: number;
   /** The day of a daily run as year × 10000 + month × 100 + day, or 0 for any other run. */
   readonly day: number;
   /** The skin the hero wore (its catalogue index), for the ghost and the replay. */
   readonly skin: number;
   /** Each input, in order, with the step before which it took effect. */
-  readonly inputs: ReadonlyArray<{ readonly step: number; readonly input: RunInput }>;
+  readonly inputs: readonly RunEntry[];
   readonly outcome: RunOutcome;
 }
 
@@ -83,6 +93,13 @@ class ByteWriter {
     for (let i = 0; i < 4; i++) this.byte((v >>> (8 * i)) & 0xff);
   }
 
+  /** A number exactly as the game holds it: the eight bytes of its double, low first. */
+  float64(v: number): void {
+    const cell = new DataView(new ArrayBuffer(8));
+    cell.setFloat64(0, v, true);
+    for (let i = 0; i < 8; i++) this.byte(cell.getUint8(i));
+  }
+
   /** A whole number of up to 53 bits, seven bits a byte, the low ones first. */
   varint(v: number): void {
     let rest = v;
@@ -116,6 +133,12 @@ class ByteReader {
     let v = 0;
     for (let i = 0; i < 4; i++) v += this.byte() * 2 ** (8 * i);
     return v >>> 0;
+  }
+
+  float64(): number {
+    const cell = new DataView(new ArrayBuffer(8));
+    for (let i = 0; i < 8; i++) cell.setUint8(i, this.byte());
+    return cell.getFloat64(0, true);
   }
 
   varint(max: number): number {
@@ -182,6 +205,15 @@ function fromBase64Url(text: string): Uint8Array {
 // Records
 // ---------------------------------------------------------------------------------------------
 
+/** The widest and narrowest view a run can have had, in world units (a square view is 270 wide). */
+const VIEW_LIMITS = { min: 1, max: 1000 } as const;
+
+/** A view width read from a record: a number the game could have had, or the record is refused. */
+function viewWidth(width: number): number {
+  if (!(width >= VIEW_LIMITS.min && width <= VIEW_LIMITS.max)) throw new RecordError('impossible');
+  return width;
+}
+
 /** The record as text safe in a web address. */
 export function encodeRecord(record: RunRecord): string {
   const w = new ByteWriter();
@@ -190,6 +222,7 @@ export function encodeRecord(record: RunRecord): string {
   w.uint32(record.seeds.level);
   w.uint32(record.seeds.effects);
   w.uint32(record.seeds.shake);
+  w.float64(record.view);
   w.varint(record.day);
   w.varint(record.skin);
   const o = record.outcome;
@@ -199,10 +232,11 @@ export function encodeRecord(record: RunRecord): string {
   w.varint(o.steps);
   w.varint(record.inputs.length);
   let last = 0;
-  for (const { step, input } of record.inputs) {
-    // Two bits of kind under the steps since the last input.
-    w.varint((step - last) * 4 + INPUT_KINDS.indexOf(input));
-    last = step;
+  for (const entry of record.inputs) {
+    // Two bits of kind under the steps since the last input; a new view's width follows it.
+    w.varint((entry.step - last) * 4 + INPUT_KINDS.indexOf(entry.input));
+    if (entry.input === 'view') w.float64(entry.width);
+    last = entry.step;
   }
   const body = w.done();
   const all = new Uint8Array(body.length + 4);
@@ -232,6 +266,7 @@ export function decodeRecord(code: string, rules: number): RunRecord {
   const recordRules = r.uint32();
   if (recordRules !== rules >>> 0) throw new RecordError('otherRules');
   const seeds = { level: r.uint32(), effects: r.uint32(), shake: r.uint32() };
+  const view = viewWidth(r.float64());
   const day = r.varint(99_999_999);
   const skin = r.varint(255);
   const outcome = {
@@ -243,17 +278,18 @@ export function decodeRecord(code: string, rules: number): RunRecord {
   if (outcome.steps < 1) throw new RecordError('impossible');
   const count = r.varint(MAX_INPUTS);
   if (count > outcome.steps * 4) throw new RecordError('impossible');
-  const inputs: Array<{ step: number; input: RunInput }> = [];
+  const inputs: RunEntry[] = [];
   let step = 0;
   for (let i = 0; i < count; i++) {
     const packed = r.varint(MAX_STEPS * 4 + 3);
-    const kind = packed % 4;
-    if (kind >= INPUT_KINDS.length) throw new RecordError('malformed');
-    step += (packed - kind) / 4;
+    const kind = INPUT_KINDS[packed % 4];
+    step += (packed - (packed % 4)) / 4;
     // An input takes effect before a step of the run: never after the step that ended it.
     if (step >= outcome.steps) throw new RecordError('impossible');
-    inputs.push({ step, input: INPUT_KINDS[kind] });
+    inputs.push(
+      kind === 'view' ? { step, input: kind, width: viewWidth(r.float64()) } : { step, input: kind },
+    );
   }
   if (r.left !== 0) throw new RecordError('malformed');
-  return { rules: recordRules, seeds, day, skin, inputs, outcome };
+  return { rules: recordRules, seeds, view, day, skin, inputs, outcome };
 }

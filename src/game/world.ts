@@ -74,11 +74,14 @@ export interface ViewFit {
   readonly viewportWidth: number;
 }
 
-/** The world's fit in a view: as tall as the view, centred between black bars when wider. */
-export function fitView(width: number, height: number): ViewFit {
+/**
+ * The world's fit in a view: as tall as the view, centred between black bars when wider than
+ * `widest` world units (the most a run shows; a record played back shows what it was made in).
+ */
+export function fitView(width: number, height: number, widest: number = WORLD.maxViewWidth): ViewFit {
   const zoom = height / WORLD.height;
   const fullWidth = (width / height) * WORLD.height;
-  const viewWidth = Math.min(fullWidth, WORLD.maxViewWidth);
+  const viewWidth = Math.min(fullWidth, widest, WORLD.maxViewWidth);
   const letterboxed = fullWidth > viewWidth;
   return {
     viewWidth,

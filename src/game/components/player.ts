@@ -3,7 +3,7 @@ import { RectangleHitbox } from '../../engine/hitbox';
 import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { clamp } from '../numbers';
-import { AFTERIMAGE_TINT, pixelPaint } from '../pixel_art';
+import { AFTERIMAGE_TINT, type PixelArtBank, pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
 import type { BurstRow } from './effects';
@@ -476,17 +476,25 @@ export class Player extends PositionComponent {
     }
 
     if (this._invulnerableTime > 0 && Math.floor(this._invulnerableTime * HERO.blinkRate) % 2 === 0) return;
+    this.drawHero(canvas, bank);
+    if (this.hasShield) canvas.strokeRect(-2, -2, w + 4, h + 4, this._shieldPaint);
+  }
 
+  /**
+   * The hero itself as it is now (its frame, squash and stretch), at its own corner of `canvas`,
+   * in the frames of `bank`: its own game's, or another's (a ghost drawn in the player's game).
+   */
+  drawHero(canvas: Canvas, bank: Pick<PixelArtBank, 'heroRun' | 'heroFlip'>): void {
+    const w = this.width;
+    const h = this.height;
     // Squash and stretch about the middle of the feet.
     canvas.save();
     canvas.translate(w / 2, h);
     canvas.scale(this._scaleX, this._scaleY);
     canvas.translate(-w / 2, -h);
-    const frames = this._onGround ? run : flip;
+    const frames = this._onGround ? bank.heroRun : bank.heroFlip;
     canvas.drawSprite(frames[this._animFrame % frames.length], 0, 0, w, h, this._paint);
     canvas.restore();
-
-    if (this.hasShield) canvas.strokeRect(-2, -2, w + 4, h + 4, this._shieldPaint);
   }
 
   private _ageAfterimages(dt: number): void {

@@ -1,0 +1,197 @@
+import { effect, type Signal } from '@preact/signals-core';
+import { FRAME_STEP } from '../engine/frame';
+import { SilentAudio } from '../platform/audio';
+import { SilentHaptics } from '../platform/haptics';
+import type { Platform } from '../platform/services';
+import { loneSharedStore } from '../platform/shared_store';
+import type { BurstRow } from './components/effects';
+import type { GhostRun } from './components/ghost_layer';
+import { DailyChallenge, dailySeeds } from './daily_challenge';
+import { DailySystem } from './daily_system';
+import { KelpoGame } from './kelpo_game';
+import { rasterAsImage } from './pixel_art';
+import { RULES_VERSION } from './rules_version';
+import { decodeRecord, RecordError, type RunRecord } from './run_record';
+import { GameState } from './world';
+
+/** The one line the start screen shows for a shared run that cannot be played. */
+export const RUN_PROBLEM = 'THIS RUN CANNOT BE PLAYED';
+
+/** Where a ghost's run ended, it goes in a small puff. */
+const GHOST_BURST: BurstRow = {
+  colors: [0x99ffffff, 0x9960e8ff],
+  count: 8,
+  gravity: 60,
+  lifetime: 0.35,
+  speed: 70,
+  particleSize: 3,
+};
+
+/** Steps a check of a record takes before it lets the page breathe: a few milliseconds' worth. */
+const CHECK_SLICE = 2000;
+
+/**
+ * The platform of a game that is only simulated beside the player's (a ghost, a record being
+ * checked): no store, no sound, no vibration, images kept as their rasters. It can touch nothing
+ * of the player's.
+ */
+export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): Platform {
+  return {
+    preferences: () => Promise.reject(new Error('a simulated run keeps nothing')),
+    sharedStore: loneSharedStore(),
+    audio: new SilentAudio(),
+    makeImage: rasterAsImage,
+    openLink: async () => {},
+    now: platform.now,
+    random: platform.random,
+    haptics: new SilentHaptics(),
+    prefersReducedMotion: () => false,
+  };
+}
+
+/** A game of its own, loaded, its run about to be played from a record. */
+async function simulatedRun(record: RunRecord, platform: Platform, width: number, height: number) {
+  const game = new KelpoGame(simulationPlatform(platform));
+  await game.attach(Math.max(1, width), Math.max(1, height));
+  game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+  return game;
+}
+
+/**
+ * Plays a record through, off screen, and says whether it makes what it says it made: the same
+ * score, coins and stomps, ending at the same step. A record that would run on past its last
+ * step is cut there, so no check runs without end.
+ */
+export async function checkRecord(record: RunRecord, platform: Platform): Promise<boolean> {
+  const game = await simulatedRun(record, platform, 800, 450);
+  const o = record.outcome;
+  try {
+    let slice = 0;
+    while (game.state === GameState.playing && game.moves.steps < o.steps) {
+      game.update(FRAME_STEP);
+      if (++slice === CHECK_SLICE) {
+        slice = 0;
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      }
+    }
+    return (
+      game.state === GameState.gameOver &&
+      game.moves.steps === o.steps &&
+      game.score.value === o.score &&
+      game.coins.value === o.coins &&
+      game.runStomps === o.stomps
+    );
+  } finally {
+    game.detach();
+  }
+}
+
+/** The hero of a recorded run, simulated step by step beside the player's and drawn by the ghost layer. */
+class Ghost implements GhostRun {
+  private _gone = false;
+
+  private constructor(
+    private readonly _game: KelpoGame,
+    private readonly _host: KelpoGame,
+  ) {}
+
+  static async of(record: RunRecord, host: KelpoGame, platform: Platform): Promise<Ghost> {
+    return new Ghost(await simulatedRun(record, platform, host.width, host.height), host);
+  }
+
+  get hero(): GhostRun['hero'] {
+    return this._gone ? null : this._game.player;
+  }
+
+  step(): void {
+    if (this._gone) return;
+    const game = this._game;
+    game.update(FRAME_STEP);
+    if (game.state === GameState.playing) return;
+    // Its run ended here: it goes in a puff, drawn in the player's world, and is simulated no more.
+    this._gone = true;
+    const p = game.player;
+    this._host.effects.burst(GHOST_BURST, p.x + p.width / 2, Math.min(p.y + p.height / 2, 228));
+    game.detach();
+  }
+}
+
+/**
+ * The daily challenge, watching a shared run, and racing one: the day's level for every player,
+ * the day's best run as a ghost, records checked before they are played, and the day's best kept
+ * (see `DailyChallenge`).
+ */
+export class DailyRuns {
+  readonly challenge: DailyChallenge;
+
+  constructor(
+    private readonly _game: KelpoGame,
+    private readonly _platform: Platform,
+    private readonly _problem: Signal<string>,
+  ) {
+    const today = () => DailySystem.dateKeyFor(_platform.now());
+    this.challenge = new DailyChallenge(today, _platform);
+    void this.challenge.load();
+    // A daily run that ends offers its record as the day's best.
+    let last = '';
+    effect(() => {
+      const code = _game.moves.code.value;
+      if (code === '' || code === last) return;
+      last = code;
+      const day = _game.moves.setup.day;
+      if (day !== 0 && _game.moves.replay === null) {
+        void this.challenge.finish(dayKey(day), _game.score.peek(), code);
+      }
+    });
+  }
+
+  /** Today's daily run: the date's own seeds, with today's best run (if any) as its ghost. */
+  async startDaily(): Promise<void> {
+    const day = DailySystem.seedFor(this._platform.now());
+    await this.challenge.load();
+    const best = this.challenge.best.peek();
+    const ghost = best === null ? null : this._decode(best.code);
+    await this._start(dailySeeds(day), day, ghost);
+  }
+
+  /** Watches a shared run: checked first, then played as it was; false if it cannot be. */
+  async watch(code: string): Promise<boolean> {
+    const record = this._decode(code);
+    if (record === null || !(await checkRecord(record, this._platform))) {
+      this._problem.value = RUN_PROBLEM;
+      return false;
+    }
+    this._problem.value = '';
+    this._game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+    return true;
+  }
+
+  /** Races a run: its level again, its hero as the ghost, the player playing. */
+  async race(record: RunRecord): Promise<void> {
+    await this._start(record.seeds, record.day, record);
+  }
+
+  private async _start(seeds: RunRecord['seeds'], day: number, ghost: RunRecord | null): Promise<void> {
+    const game = this._game;
+    const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform);
+    game.startGame(seeds, { day });
+    game.ghostLayer.ghost = runner;
+  }
+
+  private _decode(code: string): RunRecord | null {
+    try {
+      return decodeRecord(code, RULES_VERSION);
+    } catch (error) {
+      if (error instanceof RecordError) return null;
+      throw error;
+    }
+  }
+}
+
+/** A day's number (year × 10000 + month × 100 + day) as its date key. */
+function dayKey(day: number): string {
+  const y = Math.floor(day / 10000);
+  const m = Math.floor(day / 100) % 100;
+  const d = day % 100;
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}

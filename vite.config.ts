@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { minify } from 'terser';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -106,33 +107,30 @@ function galleryCopies(): Plugin {
  * the wrapper only has to call the import.
  */
 /**
- * The minifier gives members named with a leading underscore short names, each chunk on its own.
- * That is only safe while no such member is read in a chunk other than the one that holds it, so
- * the build checks it: an underscore member written in the code of two chunks is an error.
- * (Private members are named so; a member read across files is named without the underscore.)
+ * Members named with a leading underscore (kept to their class or file) get short names. They are
+ * renamed here, before the chunks are minified, with one table of names for the whole build, so a
+ * member has the same short name in every chunk: one chunk may read another's. (The minifier's own
+ * renaming works chunk by chunk, and would give it a name of each chunk's own.) Preact's `_sb` (its
+ * queued state callbacks) keeps its name.
  */
-function underscoresStayInTheirChunk(): Plugin {
-  const seen = new Map<string, Set<string>>();
+function shortPrivateNames(): Plugin {
+  let names: { props?: unknown } = {};
   return {
-    name: 'kelpo-underscores-stay-in-their-chunk',
+    name: 'kelpo-short-private-names',
     apply: 'build',
-    renderChunk(code, chunk) {
-      // Only the game page's chunks share code at run time; the gallery page builds its own copy.
-      if (/gallery|sprites/.test(chunk.fileName)) return null;
-      // A member read or written: `x._name` (a spread, `..._name`, is a call of a binding).
-      for (const [, name] of code.matchAll(/(?<!\.)\.\s*(_[a-zA-Z]\w*)/g)) {
-        let files = seen.get(name);
-        if (files === undefined) seen.set(name, (files = new Set()));
-        files.add(chunk.fileName);
-      }
-      return null;
+    buildStart() {
+      names = {};
     },
-    generateBundle() {
-      const shared = [...seen].filter(([name, files]) => files.size > 1 && name !== '_sb');
-      if (shared.length > 0)
-        this.error(
-          `members renamed by chunk are read in more than one: ${shared.map(([n, f]) => `${n} (${[...f].join(', ')})`).join('; ')}`,
-        );
+    async renderChunk(code) {
+      const out = await minify(code, {
+        module: true,
+        compress: false,
+        mangle: { properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] } },
+        nameCache: names,
+        format: { beautify: true, comments: 'some' },
+        sourceMap: false,
+      });
+      return { code: out.code ?? code, map: null };
     },
   };
 }
@@ -195,11 +193,6 @@ export default defineConfig({
     terserOptions: {
       module: true,
       compress: { passes: 3 },
-      // Members kept to their own file (a leading underscore, then a letter) get short names. Each
-      // chunk is renamed on its own: no code reads another chunk's underscore members, and the
-      // browser tests and the bench reach the game only through its public members. Preact's
-      // `_sb` (its queued state callbacks) keeps its name.
-      mangle: { properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] } },
     },
     rollupOptions: {
       input: {
@@ -222,7 +215,7 @@ export default defineConfig({
     devStylePolicy(),
     galleryCopies(),
     plainDynamicImports(),
-    underscoresStayInTheirChunk(),
+    shortPrivateNames(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.

@@ -6,10 +6,12 @@ import { OverlayHost } from './ui/overlay_host';
 
 export interface KelpoAppProps {
   createGame: () => KelpoGame;
+  /** Called once the game has loaded and its frames have begun. */
+  onReady?: (game: KelpoGame) => void;
 }
 
 /** The one page: the game view, full window on black, with the overlays above it. */
-export function KelpoApp({ createGame }: KelpoAppProps) {
+export function KelpoApp({ createGame, onReady }: KelpoAppProps) {
   const [game] = useState(createGame);
   const viewRef = useRef<HTMLDivElement>(null);
 
@@ -20,11 +22,12 @@ export function KelpoApp({ createGame }: KelpoAppProps) {
     const pads = watchGamepads(window, (e) => game.onKeyEvent(e));
     const binding = bindGame(game, viewRef.current!, { beforeFrame: pads.poll });
     (window as unknown as { kelpo?: KelpoGame }).kelpo = game;
+    if (onReady) void binding.ready.then(() => onReady(game));
     return () => {
       binding.dispose();
       pads.dispose();
     };
-  }, [game]);
+  }, [game, onReady]);
 
   return (
     <div class="game-view" ref={viewRef}>

@@ -13,7 +13,14 @@ stampBuild(document);
 registerWorker();
 
 // `?autoplay` hands the hero to the built-in autopilot (benchmarks, demos); it is loaded only then.
-const autoplay = new URLSearchParams(location.search).has('autoplay');
+const query = new URLSearchParams(location.search);
+const autoplay = query.has('autoplay');
+// `?run=<code>` opens the game watching a shared run (a bad code says so on the start screen).
+const sharedRun = query.get('run');
+
+function onReady(game: KelpoGame): void {
+  if (sharedRun !== null) void game.watchRun(sharedRun);
+}
 
 function createGame(): KelpoGame {
   const game = new KelpoGame();
@@ -30,5 +37,5 @@ function createGame(): KelpoGame {
 // A new version fetched since the last start takes over now, before the game is shown.
 if (!(await takeOverWaitingVersion())) {
   const root = document.getElementById('app')!;
-  render(h(KelpoApp, { createGame }), root);
+  render(h(KelpoApp, { createGame, onReady }), root);
 }

@@ -42,6 +42,8 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
     audio: new SilentAudio(),
     makeImage: rasterAsImage,
     openLink: async () => {},
+    shareLink: async () => 'failed',
+    runLink: (code) => `?run=${code}`,
     now: platform.now,
     random: platform.random,
     haptics: new SilentHaptics(),

@@ -61,6 +61,8 @@ export interface InputTarget {
   /** Hears of each move the player made, for the first-run hints. */
   readonly hints: { learn(move: HintMove): void };
   startGame(): void;
+  /** The next run from the game-over screen (a daily run's next is daily too). */
+  readonly runs: { playAgain(): void };
   pause(): void;
   resume(): void;
 }
@@ -136,7 +138,8 @@ export class InputMap {
     }
     if (!isJumpKey(key) && key !== PadKey.start) return false;
     if (playing) this._jump();
-    else if (t.restartReady.value) t.startGame();
+    else if (t.state === GameState.start) t.startGame();
+    else if (t.restartReady.value) t.runs.playAgain();
     return true;
   }
 

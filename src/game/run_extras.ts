@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
+import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
 import type { KelpoGame } from './kelpo_game';
 
@@ -30,6 +31,28 @@ export class RunExtras {
       );
     }
     return this._loaded;
+  }
+
+  /**
+   * The next run from the game-over screen: another daily run after a daily run, a race after
+   * watching a shared run, and otherwise a run of fresh seeds, started at once.
+   */
+  playAgain(): void {
+    const { day, replay } = this._game.moves.setup;
+    if (replay !== null)
+      void this.load().then(
+        (runs) => runs.race(replay),
+        () => this._game.startGame(),
+      );
+    else if (day !== 0) void this.startDaily();
+    else this._game.startGame();
+  }
+
+  /** Passes the link of the run that ended last on: the share sheet, or the clipboard. */
+  share(): Promise<ShareResult> {
+    const code = this._game.lastRunCode;
+    if (code === '') return Promise.resolve('failed');
+    return this._platform.shareLink('Kelpo', this._platform.runLink(code));
   }
 
   /** Starts the day's daily run, with the day's best run as its ghost; false if it could not. */

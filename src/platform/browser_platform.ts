@@ -4,6 +4,7 @@ import { browserHaptics } from './haptics';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
+import { shareLink } from './share';
 import { browserSharedStore } from './shared_store';
 import { hasWebAudio, WebAudioCache } from './web_audio';
 
@@ -49,6 +50,24 @@ export function registerBrowserPlatform(): void {
       service: 'openLink',
       create: () => async (url: string) => {
         window.open(url, '_blank', 'noopener,noreferrer');
+      },
+    },
+    {
+      name: 'link sharer',
+      service: 'shareLink',
+      create: () => (title: string, url: string) => shareLink(navigator, title, url),
+    },
+    {
+      name: 'run links',
+      service: 'runLink',
+      // The game's own address without its query, and the run's code as the only one: the code is
+      // letters, digits, "-" and "_" only, so it needs no escaping.
+      create: () => (code: string) => {
+        const url = new URL(location.href);
+        url.search = '';
+        url.hash = '';
+        url.searchParams.set('run', code);
+        return url.href;
       },
     },
     { name: 'image maker', service: 'makeImage', create: () => rasterToImage },

@@ -4,6 +4,7 @@ import { type AudioCache, SilentAudio } from './audio';
 import { type Haptics, SilentHaptics } from './haptics';
 import type { PreferencesStore } from './preferences';
 import { MathRandom, type RandomSource } from './random';
+import type { ShareResult } from './share';
 import { loneSharedStore, type SharedStore } from './shared_store';
 
 /**
@@ -21,6 +22,10 @@ export interface Platform {
   makeImage(raster: Raster): Promise<Drawable>;
   /** Opens a web address with the platform's default handler. */
   openLink(url: string): Promise<void>;
+  /** Passes a link on: the system's share sheet, or the clipboard where there is none. */
+  shareLink(title: string, url: string): Promise<ShareResult>;
+  /** The address that opens the game watching a run, by its record's code. */
+  runLink(code: string): string;
   /** The local date and time. */
   now(): Date;
   /** A new unseeded random source. */
@@ -40,6 +45,8 @@ function defaults(): Platform {
     audio: new SilentAudio(),
     makeImage: async (raster) => raster,
     openLink: async () => {},
+    shareLink: async () => 'failed',
+    runLink: (code) => `?run=${code}`,
     now: () => new Date(),
     random: () => new MathRandom(),
     haptics: new SilentHaptics(),

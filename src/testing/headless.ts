@@ -8,6 +8,7 @@ import { RecordingHaptics } from '../platform/haptics';
 import { MemoryPreferences, type StorageOp } from '../platform/preferences';
 import { MathRandom, type RandomSource } from '../platform/random';
 import { usePlatform } from '../platform/services';
+import type { ShareResult } from '../platform/share';
 
 export interface HeadlessOptions {
   /** View size in logical pixels (default 800 × 450, a 16:9 view: 480 world units wide). */
@@ -33,6 +34,8 @@ export interface HeadlessOptions {
   random?: () => RandomSource;
   /** The system asks for reduced motion (default: no). */
   reducedMotion?: boolean;
+  /** How a link is passed on (default: copied, as a browser without a share sheet does). */
+  share?: (title: string, url: string) => Promise<ShareResult>;
   /** Set up the game before it is loaded. */
   beforeLoad?: (game: KelpoGame) => void;
 }
@@ -107,6 +110,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     audio,
     makeImage: async (raster) => raster,
     openLink: async () => {},
+    shareLink: options.share ?? (async () => 'copied'),
+    runLink: (code) => `https://kelpo.test/?run=${code}`,
     now: () => new Date(now.getTime()),
     random: options.random ?? (() => new MathRandom()),
     haptics,

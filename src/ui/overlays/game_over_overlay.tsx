@@ -1,3 +1,4 @@
+import { type Signal, signal } from '@preact/signals';
 import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
@@ -23,14 +24,15 @@ export function coinsText(coins: number, reward: number): string {
 const WAITING_TEXT_OPACITY = 0.55;
 
 /**
- * "PLAY AGAIN": grey and deaf while the result of the run holds (a thumb still tapping where it
- * jumped lands here as the panel appears), then green and ready.
+ * "PLAY AGAIN" ("RACE IT" after watching a shared run: its level again, with it as the ghost):
+ * grey and deaf while the result of the run holds (a thumb still tapping where it jumped lands here
+ * as the panel appears), then green and ready.
  */
-function PlayAgain({ game }: { game: KelpoGame }) {
+function PlayAgain({ game, text }: { game: KelpoGame; text: string }) {
   const ready = game.restartReady.value;
   return (
     <PixelButton
-      text="PLAY AGAIN"
+      text={text}
       fill={ready ? SCREEN.green : SCREEN.grey}
       borderWidth={3}
       shadow={3}
@@ -39,7 +41,30 @@ function PlayAgain({ game }: { game: KelpoGame }) {
       size={14}
       textOpacity={ready ? 1 : WAITING_TEXT_OPACITY}
       waiting={!ready}
-      onTap={() => game.startGame()}
+      onTap={() => game.runs.playAgain()}
+    />
+  );
+}
+
+/** What SHARE says once it has passed the link on to the clipboard. */
+const COPIED = 'LINK COPIED';
+
+/** "SHARE": the run's link, through the system's share sheet, or copied where there is none. */
+function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
+  return (
+    <PixelButton
+      text="SHARE"
+      fill={SCREEN.blue}
+      borderWidth={3}
+      shadow={3}
+      insetX={14}
+      insetY={9}
+      size={14}
+      onTap={() =>
+        void game.runs.share().then((result) => {
+          said.value = result === 'copied' ? COPIED : result === 'failed' ? 'NO LINK TO SHARE' : '';
+        })
+      }
     />
   );
 }
@@ -49,6 +74,8 @@ function PlayAgain({ game }: { game: KelpoGame }) {
  * from the values of the moment it is shown; it does not follow later changes.
  */
 export function GameOverOverlay({ game }: { game: KelpoGame }) {
+  const [said] = useState(() => signal(''));
+  const [run] = useState(() => ({ daily: game.moves.setup.day !== 0, replay: game.moves.replay !== null }));
   const [shown] = useState(() => ({
     score: game.score.peek(),
     coins: game.coins.peek(),
@@ -97,8 +124,10 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           ))}
           <Gap h={14} />
           <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
-            <PlayAgain game={game} />
+            <PlayAgain game={game} text={run.replay ? 'RACE IT' : 'PLAY AGAIN'} />
             <Gap w={10} />
+            {run.daily && !run.replay ? <Share game={game} said={said} /> : null}
+            {run.daily && !run.replay ? <Gap w={10} /> : null}
             <PixelButton
               text="MENU"
               fill={SCREEN.blue}
@@ -110,6 +139,14 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
               onTap={() => game.returnToMenu()}
             />
           </div>
+          {said.value === '' ? null : (
+            <>
+              <Gap h={8} />
+              <span class="share-said" role="status" style={_pixelStyle(11, { color: SCREEN.lime })}>
+                {said.value}
+              </span>
+            </>
+          )}
         </Panel>
       </FitBox>
     </div>

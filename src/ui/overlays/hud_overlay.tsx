@@ -270,6 +270,7 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
           <Coins game={game} />
           <Gap h={4} />
           <PowerUps game={game} />
+          {game.moves.replay !== null ? <_Badge text="REPLAY" color={SCREEN.red} /> : null}
         </div>
         <Best game={game} />
       </div>

@@ -163,8 +163,40 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
         </span>
       </div>
       <Gap h={22} />
-      <PlayButton game={game} state={state} />
+      <div class="menu-buttons">
+        <PlayButton game={game} state={state} />
+        <Gap w={12} />
+        <PixelButton
+          text="DAILY"
+          fill={SCREEN.blue}
+          borderWidth={3}
+          shadow={4}
+          insetX={16}
+          insetY={11}
+          size={16}
+          onTap={() => void game.runs.startDaily()}
+        />
+      </div>
+      <RunProblem game={game} />
     </div>
+  );
+}
+
+/** The one line said of a shared run that cannot be played; nothing otherwise. */
+function RunProblem({ game }: { game: KelpoGame }) {
+  const problem = game.runs.problem.value;
+  if (problem === '') return null;
+  return (
+    <>
+      <Gap h={12} />
+      <span
+        class="run-problem"
+        role="alert"
+        style={_pixelStyle(12, { color: SCREEN.yellow, shadow: SCREEN.red })}
+      >
+        {problem}
+      </span>
+    </>
   );
 }
 

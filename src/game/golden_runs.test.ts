@@ -1,6 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { applyInput, type GoldenInput, type GoldenRun, goldenGame, replayGolden } from '../testing/golden';
+import {
+  applyInput,
+  type GoldenInput,
+  type GoldenRun,
+  goldenGame,
+  replayGolden,
+  replayRecord,
+} from '../testing/golden';
 import { startAutopilot } from './autopilot';
 import type { RunSeeds } from './run_seeds';
 import { GameState } from './world';
@@ -144,6 +151,16 @@ describe('golden runs replay exactly', () => {
       const first = replayed.checkpoints.findIndex((c, i) => c[1] !== run.checkpoints[i]?.[1]);
       expect(first === -1 ? null : replayed.checkpoints[first]).toBeNull();
       expect(replayed.checkpoints).toEqual(run.checkpoints);
+    },
+    60_000,
+  );
+
+  test.each(runs.map((r) => [r.name, r] as const))(
+    '%s, kept as a run record, plays to the same end',
+    async (_name, run) => {
+      const replayed = await replayRecord(run.record, run.width, run.height);
+      expect(replayed.final).toEqual(run.final);
+      expect(replayed.fingerprint).toBe(run.checkpoints.at(-1)?.[1]);
     },
     60_000,
   );

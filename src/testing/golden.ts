@@ -1,5 +1,7 @@
 import { PositionComponent } from '../engine/position_component';
 import type { KelpoGame } from '../game/kelpo_game';
+import { RULES_VERSION } from '../game/rules_version';
+import { decodeRecord, encodeRecord } from '../game/run_record';
 import type { RunSeeds } from '../game/run_seeds';
 import { GameState } from '../game/world';
 import { SilentAudio } from '../platform/audio';
@@ -39,6 +41,11 @@ export interface GoldenRun {
   /** Fingerprints of the state after a frame: [frame, fingerprint]. */
   readonly checkpoints: ReadonlyArray<readonly [number, string]>;
   readonly final: GoldenOutcome;
+  /**
+   * The same run as a run record's code (its seeds, its inputs at their steps, its outcome), as
+   * shared runs and ghosts keep it; its last step is the last frame played.
+   */
+  readonly record: string;
 }
 
 export interface GoldenOutcome {
@@ -151,7 +158,7 @@ export function goldenGame(width: number, height: number): Promise<HeadlessGame>
 export async function replayGolden(
   run: Pick<GoldenRun, 'seeds' | 'width' | 'height' | 'frames' | 'inputs'>,
   h?: HeadlessGame,
-): Promise<{ checkpoints: [number, string][]; final: GoldenOutcome }> {
+): Promise<{ checkpoints: [number, string][]; final: GoldenOutcome; record: string }> {
   const game = h ?? (await goldenGame(run.width, run.height));
   const g = game.game;
   g.startGame(run.seeds);
@@ -170,5 +177,52 @@ export async function replayGolden(
   }
   const last = ended >= 0 ? ended + 1 : run.frames;
   if (checkpoints.at(-1)?.[0] !== last) checkpoints.push([last, fingerprint(g)]);
-  return { checkpoints, final: { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended } };
+  const final = { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended };
+  // The hero's own moves (the autopilot's) reach it past the run's log: the record writes them in.
+  const record = asRecord(
+    run,
+    g.lastRunCode !== '' && ended >= 0 ? g.lastRunCode : g.moves.end(final),
+    final,
+  );
+  return { checkpoints, final, record };
+}
+
+/**
+ * A golden run as a run record: the log's own record (the inputs a player gives), with the moves
+ * given to the hero straight (the autopilot's) written in at their frames, which are its steps:
+ * such a run has no pause.
+ */
+function asRecord(run: Pick<GoldenRun, 'inputs'>, code: string, final: GoldenOutcome): string {
+  const logged = decodeRecord(code, RULES_VERSION);
+  const direct = run.inputs.filter(([, input]) => input === 'jump' || input === 'slam');
+  if (direct.length === 0) return code;
+  const inputs = direct.map(([frame, input]) => ({ step: frame, input: input as 'jump' | 'slam' }));
+  return encodeRecord({ ...logged, inputs, outcome: { ...logged.outcome, score: final.score } });
+}
+
+/**
+ * Plays a golden run's record: its seeds and inputs through the run's log, as a shared run is
+ * watched, for as many steps as it lasted. What it ends with must be what the golden run ended with.
+ */
+export async function replayRecord(
+  code: string,
+  width: number,
+  height: number,
+): Promise<{ fingerprint: string; final: GoldenOutcome }> {
+  const h = await goldenGame(width, height);
+  const g = h.game;
+  const record = decodeRecord(code, RULES_VERSION);
+  g.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+  let ended = -1;
+  for (let step = 0; step < record.outcome.steps; step++) {
+    h.frame(1 / 60);
+    if (g.state !== GameState.playing) {
+      ended = step;
+      break;
+    }
+  }
+  return {
+    fingerprint: fingerprint(g),
+    final: { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended },
+  };
 }

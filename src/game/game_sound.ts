@@ -50,6 +50,14 @@ export class GameSound {
     this._haptics.pulse(HAPTIC_PULSES[pulse]);
   }
 
+  /** Switches sound (and vibration) on or off, and has the choice stored. */
+  async toggle(store: (on: boolean) => Promise<void>): Promise<void> {
+    const on = !this._enabled.value;
+    this._enabled.value = on;
+    if (!on) this.stopAll();
+    await store(on);
+  }
+
   /** Releases every player, for good. */
   dispose(): void {
     this._disposed = true;

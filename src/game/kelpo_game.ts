@@ -15,7 +15,7 @@ import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { GameSound } from './game_sound';
 import { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
-import { Banner, DistanceScore, phaseBanner, speedAt } from './pacing';
+import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import { RULES_VERSION } from './rules_version';
@@ -28,7 +28,7 @@ import { ScoringEvents } from './scoring_events';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
-import { fitView, GameState, type PowerUpKind, SkyPhase, skyPhaseAt, WORLD } from './world';
+import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /**
  * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
@@ -62,10 +62,12 @@ export class KelpoGame extends Game implements RunContext {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
+  private readonly _pause = new PauseControl(this);
+  private readonly _resultHold = new ResultHold();
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
-  readonly resumeCount: Signal<number>;
+  readonly resumeCount: Signal<number> = this._pause.resumeCount;
   /** False while the result of the run just ended holds, before the next run may be started. */
-  readonly restartReady: Signal<boolean>;
+  readonly restartReady: Signal<boolean> = this._resultHold.ready;
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -82,28 +84,23 @@ export class KelpoGame extends Game implements RunContext {
   runEndPolicy: RunEndPolicy | null = null;
 
   private _hitStop = 0;
-  private _lastPhase: SkyPhase = SkyPhase.day;
   /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
   private _session = 0;
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
-
   private readonly _settings: GameSettings;
   private readonly _sound: GameSound;
   private readonly _combo: Combo;
-  private readonly _banner: Banner;
+  private readonly _banner = new Banner(this.banner);
   private readonly _distance = new DistanceScore();
   private readonly _shake: CameraShake;
-  private readonly _pause: PauseControl;
-  private readonly _input: InputMap;
-  private readonly _resultHold = new ResultHold();
+  private readonly _input = new InputMap(this);
   /** The first-run hints: what the player has not done yet, and when to say how. */
   readonly hints: HintCoach;
   private readonly _wardrobe: Wardrobe;
   private readonly _events: ScoringEvents;
   /** The run's steps and inputs, which become its record; or the record being played back. */
   readonly moves: RunLog;
-  /** The run's random sources, each from its own seed. */
   private readonly _random: RunRandom;
 
   /** The game takes what it needs of the platform once, here: by default the one registered. */
@@ -126,13 +123,8 @@ export class KelpoGame extends Game implements RunContext {
       this._banner.show('FEVER MODE!');
       this.playSfx('fever.wav');
     });
-    this._banner = new Banner(this.banner);
     this._shake = new CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
-    this._pause = new PauseControl(this);
-    this.resumeCount = this._pause.resumeCount;
-    this.restartReady = this._resultHold.ready;
     this.hints = new HintCoach(platform);
-    this._input = new InputMap(this);
     this._wardrobe = new Wardrobe(this, this._settings);
     const freeze = (seconds: number) => void (this._hitStop = seconds);
     const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
@@ -166,7 +158,6 @@ export class KelpoGame extends Game implements RunContext {
     return this._hitStop;
   }
 
-  /** True while the view shakes. */
   get isShaking(): boolean {
     return this._shake.isShaking;
   }
@@ -176,7 +167,6 @@ export class KelpoGame extends Game implements RunContext {
     return this._pause.isPaused;
   }
 
-  /** Whether every sound is prepared and can play. */
   get isAudioReady(): boolean {
     return this._sound.isReady;
   }
@@ -224,38 +214,27 @@ export class KelpoGame extends Game implements RunContext {
   startGame(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
     this._random.begin(seeds);
     // A record plays in the view it was made in; any other run in the view the screen gives.
-    this._setViewWidth(setup?.replay?.view ?? this._screenViewWidth());
+    this._setViewWidth(setup?.replay?.view ?? this._screenWidth);
     this.moves.begin(this._random.seeds, RULES_VERSION, this.viewWidth, {
       skin: this.skinIndex.value,
       ...setup,
     });
     this._wardrobe.dropUnowned();
-    this.ghostLayer.ghost = null;
-    this._session++;
-    this._pause.end();
-    this._resultHold.end();
-    this.hints.clear();
+    this._leave();
     this.entityLayer.removeAll();
     this.ground.reset();
     this.player.reset();
 
     this.speed = WORLD.baseSpeed;
-    this._events.reset();
+    this._events.reset(); // the score, the coins, the multiplier and the power-up display too
     this.lastRunReward = 0;
     this._distance.reset();
     this.runTime = 0;
     this._hitStop = 0;
     this._combo.reset();
-    this._lastPhase = SkyPhase.day;
+    this._banner.beginRun();
 
-    this.multiplier.value = 1;
-    this.comboMeter.value = 0;
-    this.feverActive.value = false;
     this._banner.clear();
-    this.powerUpHud.value = '';
-    this.score.value = 0;
-    this.coins.value = 0;
-
     this._shake.stop();
 
     this.state = GameState.playing;
@@ -263,6 +242,15 @@ export class KelpoGame extends Game implements RunContext {
     this.overlays.remove('start');
     this.overlays.remove('gameOver');
     this.overlays.add('hud');
+  }
+
+  /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost. */
+  private _leave(): void {
+    this._session++;
+    this._pause.end();
+    this._resultHold.end();
+    this.hints.clear();
+    this.ghostLayer.ghost = null;
   }
 
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
@@ -291,11 +279,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Back to the start screen from the game-over screen. */
   returnToMenu(): void {
-    this._session++;
-    this._pause.end();
-    this._resultHold.end();
-    this.hints.clear();
-    this.ghostLayer.ghost = null;
+    this._leave();
     this.state = GameState.start;
     this.runTime = 0;
     this._combo.endFever();
@@ -310,14 +294,9 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   override update(dt: number): void {
-    const observer = this.stepObserver;
-    if (observer === null) {
-      this._step(dt);
-      return;
-    }
-    observer.beforeStep(dt);
+    this.stepObserver?.beforeStep(dt);
     this._step(dt);
-    observer.afterStep(dt);
+    this.stepObserver?.afterStep(dt);
   }
 
   private _step(dt: number): void {
@@ -347,11 +326,7 @@ export class KelpoGame extends Game implements RunContext {
     this._banner.advance(dt);
     this.runTime += dt;
 
-    const phase = this.skyPhase;
-    if (phase !== this._lastPhase) {
-      this._lastPhase = phase;
-      this._banner.show(phaseBanner(phase));
-    }
+    this._banner.followSky(this.skyPhase);
 
     this.speed = speedAt(this.runTime);
     const points = this._distance.advance(this.speed, dt);
@@ -363,31 +338,20 @@ export class KelpoGame extends Game implements RunContext {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
     // A record played back keeps the width it was made in; the run's own log hears of a new one.
-    if (this.moves.replay !== null) this._setViewWidth(this.viewWidth);
-    else this._setViewWidth(this._screenViewWidth());
+    this._setViewWidth(this.moves.replay !== null ? this.viewWidth : this._screenWidth);
     if (this.state === GameState.playing) this.moves.view(this.viewWidth);
   }
 
   /** The world's width the screen shows, or the width there is before the screen was measured. */
-  private _screenViewWidth(): number {
+  private get _screenWidth(): number {
     return this.width > 0 && this.height > 0 ? fitView(this.width, this.height).viewWidth : this.viewWidth;
   }
 
-  /**
-   * The world's width as the rules see it (how far ahead the level is laid, where the hero
-   * stands), and the camera fitted to it: as tall as the view, and centred between bars where the
-   * screen is wider than it.
-   */
+  /** The world's width as the rules see it, and the camera fitted to it (see `fitCamera`). */
   private _setViewWidth(width: number): void {
     this.viewWidth = width;
     if (this.width <= 0 || this.height <= 0) return;
-    const fit = fitView(this.width, this.height, width);
-    const cam = this.camera;
-    cam.anchor = 'topLeft';
-    cam.setViewPosition(0, 0);
-    cam.zoom = fit.zoom;
-    cam.viewportWidth = fit.viewportWidth;
-    cam.viewportX = fit.viewportX;
+    fitCamera(this.camera, fitView(this.width, this.height, width));
     if (this.parallax.parent !== null) this.parallax.ensureCoverage();
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
@@ -402,7 +366,6 @@ export class KelpoGame extends Game implements RunContext {
     this._pause.resume();
   }
 
-  /** The page was hidden or the window lost focus. */
   override onInterrupt(): void {
     this._pause.pause();
   }
@@ -453,6 +416,7 @@ export class KelpoGame extends Game implements RunContext {
   get inputDevice(): Signal<InputDevice> {
     return this._input.device;
   }
+
   override onKeyEvent(event: KeyEvent): boolean {
     return this._input.keyEvent(event);
   }
@@ -480,9 +444,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   /** Switches sound on or off and stores the choice. */
-  async toggleSfx(): Promise<void> {
-    this.sfxEnabled.value = !this.sfxEnabled.value;
-    if (!this.sfxEnabled.value) this.stopAllSfx();
-    await this._settings.saveSfxEnabled(this.sfxEnabled.value);
+  toggleSfx(): Promise<void> {
+    return this._sound.toggle((on) => this._settings.saveSfxEnabled(on));
   }
 }

@@ -50,8 +50,22 @@ export class DistanceScore {
 /** The centre banner: shown for 2 s, replaced by a newer one, cleared when its time is up. */
 export class Banner {
   private _bannerTime = 0;
+  /** The sky's phase as last seen in the run: a new one is announced. */
+  private _phase: SkyPhase = SkyPhase.day;
 
   constructor(private readonly _text: Signal<string>) {}
+
+  /** A run begins under the day's sky, which needs no banner. */
+  beginRun(): void {
+    this._phase = SkyPhase.day;
+  }
+
+  /** The sky of this moment of the run: a phase just begun shows its banner. */
+  followSky(phase: SkyPhase): void {
+    if (phase === this._phase) return;
+    this._phase = phase;
+    this.show(phaseBanner(phase));
+  }
 
   show(text: string): void {
     this._text.value = text;

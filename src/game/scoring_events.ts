@@ -21,6 +21,8 @@ export interface ScoringHost {
   readonly score: Signal<number>;
   readonly coins: Signal<number>;
   readonly multiplier: Signal<number>;
+  readonly comboMeter: Signal<number>;
+  readonly feverActive: Signal<boolean>;
   readonly powerUpHud: Signal<string>;
   readonly isFever: boolean;
   readonly player: { hasShield: boolean; magnetTime: number; readonly stompChain: number };
@@ -57,9 +59,16 @@ export class ScoringEvents {
     return this._stomps;
   }
 
-  /** A new run counts from nothing. */
+  /** A new run counts from nothing, and shows so: no score, no coins, ×1, no power-up. */
   reset(): void {
+    const h = this._host;
     this._stomps = 0;
+    h.multiplier.value = 1;
+    h.comboMeter.value = 0;
+    h.feverActive.value = false;
+    h.powerUpHud.value = '';
+    h.score.value = 0;
+    h.coins.value = 0;
   }
 
   private get _counting(): boolean {

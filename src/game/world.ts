@@ -90,3 +90,24 @@ export function fitView(width: number, height: number, widest: number = WORLD.ma
     viewportWidth: letterboxed ? viewWidth * zoom : 0,
   };
 }
+
+/**
+ * The camera fitted to a view: the world's top-left at the view's, as tall as the view, and
+ * centred between bars where the view is wider than the world shown.
+ */
+export function fitCamera(
+  camera: {
+    anchor: 'topLeft' | 'center';
+    zoom: number;
+    viewportWidth: number;
+    viewportX: number;
+    setViewPosition(x: number, y: number): void;
+  },
+  fit: ViewFit,
+): void {
+  camera.anchor = 'topLeft';
+  camera.setViewPosition(0, 0);
+  camera.zoom = fit.zoom;
+  camera.viewportWidth = fit.viewportWidth;
+  camera.viewportX = fit.viewportX;
+}

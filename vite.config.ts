@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { minify } from 'terser';
@@ -69,6 +70,54 @@ function devStylePolicy(): Plugin {
     apply: 'serve',
     transformIndexHtml(html) {
       return html.replace(/style-src 'self'/, "style-src 'self' 'unsafe-inline'");
+    },
+  };
+}
+
+/**
+ * The game's page paints its first picture from its own markup: the start screen's title and
+ * prompt on the sky (scripts/first_picture.tsx), with the styles it needs in the page, so that
+ * nothing waits for the script or a stylesheet. In the build the page's whole stylesheet comes
+ * inline (a few kB) and its file goes; the policy allows that one style element by its hash,
+ * never any inline style at large. The development server allows its own inline styles anyway.
+ */
+function firstPicture(): Plugin {
+  let command: 'build' | 'serve' = 'build';
+  return {
+    name: 'kelpo-first-picture',
+    configResolved(config) {
+      command = config.command;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const root = '<div id="app"></div>';
+        if (!html.includes(root)) return html;
+        const { module } = await runnerImport<{ firstPicture: () => { html: string; css: string } }>(
+          resolve(import.meta.dirname, 'scripts/first_picture.tsx'),
+        );
+        const picture = module.firstPicture();
+        let styles = picture.css;
+        if (ctx.bundle) {
+          const links = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>\n?/g)];
+          const sheets: string[] = [];
+          for (const [tag, fileName] of links) {
+            const asset = ctx.bundle[fileName];
+            if (asset?.type !== 'asset') this.error(`no stylesheet ${fileName} in the build`);
+            sheets.push(String(asset.source));
+            html = html.replace(tag, '');
+            delete ctx.bundle[fileName];
+          }
+          styles = sheets.join('') + styles;
+        }
+        const style = `<style>${styles}</style>`;
+        if (command === 'build') {
+          const hash = createHash('sha256').update(styles).digest('base64');
+          if (!html.includes("style-src 'self'")) this.error('the page has no style-src to allow its styles');
+          html = html.replace("style-src 'self'", `style-src 'self' 'sha256-${hash}'`);
+        }
+        return html.replace('</head>', `${style}</head>`).replace(root, `${root}${picture.html}`);
+      },
     },
   };
 }
@@ -213,6 +262,7 @@ export default defineConfig({
     generatedFiles('kelpo-sounds', 'scripts/sounds.ts', 'soundFiles', 'audio/wav'),
     workerAddOn('update_worker.js', 'src/platform/update_worker.js'),
     devStylePolicy(),
+    firstPicture(),
     galleryCopies(),
     plainDynamicImports(),
     shortPrivateNames(),

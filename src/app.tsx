@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { bindGame } from './engine/browser_binding';
 import type { KelpoGame } from './game/kelpo_game';
 import { watchGamepads } from './platform/gamepad';
+import { dismissFirstPicture } from './ui/first_picture';
 import { OverlayHost } from './ui/overlay_host';
 
 export interface KelpoAppProps {
@@ -22,7 +23,11 @@ export function KelpoApp({ createGame, onReady }: KelpoAppProps) {
     const pads = watchGamepads(window, (e) => game.onKeyEvent(e));
     const binding = bindGame(game, viewRef.current!, { beforeFrame: pads.poll });
     (window as unknown as { kelpo?: KelpoGame }).kelpo = game;
-    if (onReady) void binding.ready.then(() => onReady(game));
+    void binding.ready.then(() => {
+      // The page's first picture stays until the start screen's own frames are up under it.
+      dismissFirstPicture();
+      onReady?.(game);
+    });
     return () => {
       binding.dispose();
       pads.dispose();

@@ -1,3 +1,6 @@
+/** What covers the game while the view is taller than wide. */
+export const ROTATE_NOTICE = 'ROTATE YOUR DEVICE';
+
 /**
  * The page around the game: title and language, immersive full screen and the landscape lock on
  * the first touch, and the notice that covers the game while the view is taller than wide.
@@ -6,11 +9,12 @@ export function setUpShell(doc: Document = document): void {
   doc.title = 'Kelpo';
   doc.documentElement.lang = 'en-US';
 
+  // The built page brings the notice with its first picture.
   if (!doc.querySelector('.rotate-notice')) {
     const notice = doc.createElement('div');
     notice.className = 'rotate-notice';
     notice.setAttribute('role', 'alert');
-    notice.textContent = 'ROTATE YOUR DEVICE';
+    notice.textContent = ROTATE_NOTICE;
     doc.body.appendChild(notice);
   }
 

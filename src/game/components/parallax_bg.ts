@@ -26,8 +26,8 @@ export class _SceneryItem {
   }
 }
 
-/** Sky and horizon colours, by sky phase: day, sunset, night. */
-const SKY_COLORS: readonly { readonly sky: number; readonly horizon: number }[] = [
+/** Sky and horizon colours, by sky phase: day, sunset, night (the page's first picture is day). */
+export const SKY_COLORS: readonly { readonly sky: number; readonly horizon: number }[] = [
   { sky: 0xff1898ff, horizon: 0xff0e6bd8 },
   { sky: 0xffe86830, horizon: 0xffb83848 },
   { sky: 0xff141840, horizon: 0xff282868 },

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from '../later';
@@ -248,8 +249,8 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   const later = laterScreens();
   const onMainMenu = !((showMissions || showShop) && later);
   let centre = <MainMenu game={game} state={state} />;
-  // The title box's shadow is the menu's widest; each panel has one of 5.
-  let shadow = 6;
+  // Each panel has a shadow of 5.
+  let shadow = MENU_SHADOW;
   if (showMissions && later) {
     centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
     shadow = 5;
@@ -312,11 +313,47 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           />
         </div>
       </div>
-      <div class="start-centre">
-        <FitBox shadow={shadow} keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}>
-          {centre}
-        </FitBox>
-      </div>
+      <StartCentre shadow={shadow} keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}>
+        {centre}
+      </StartCentre>
+    </div>
+  );
+}
+
+/** The title box's shadow is the main menu's widest. */
+const MENU_SHADOW = 6;
+
+/** The middle of the start screen: the menu or a panel, shown smaller where it does not fit. */
+function StartCentre({
+  shadow,
+  keepBelow,
+  children,
+}: {
+  shadow: number;
+  keepBelow?: () => number;
+  children: ComponentChildren;
+}) {
+  return (
+    <div class="start-centre">
+      <FitBox shadow={shadow} keepBelow={keepBelow}>
+        {children}
+      </FitBox>
+    </div>
+  );
+}
+
+/**
+ * The start screen's first picture, which the built page shows before its script has run: the
+ * main menu where the start screen puts it. The bar is left out: its badges show what is stored.
+ * Only `game.runs.problem` is read, and nothing here answers a tap.
+ */
+export function StartFirstPicture({ game }: { game: KelpoGame }) {
+  const [state] = useState(() => new _StartOverlayState());
+  return (
+    <div class="start-overlay safe-area">
+      <StartCentre shadow={MENU_SHADOW}>
+        <MainMenu game={game} state={state} />
+      </StartCentre>
     </div>
   );
 }

@@ -174,11 +174,20 @@ function shortPrivateNames(): Plugin {
       const out = await minify(code, {
         module: true,
         compress: false,
-        mangle: { properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] } },
+        // Only the members: everything else keeps its name here (the unminified build profiles by name),
+        // and the minifier shortens it afterwards.
+        mangle: {
+          toplevel: false,
+          keep_fnames: true,
+          keep_classnames: true,
+          properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] },
+        },
         nameCache: names,
         format: { beautify: true, comments: 'some' },
         sourceMap: false,
       });
+      // Only the members' table is shared: each chunk's own names are its own.
+      delete (names as { vars?: unknown }).vars;
       return { code: out.code ?? code, map: null };
     },
   };

@@ -58,7 +58,7 @@ export function firstPicture(): { html: string; css: string } {
   );
   const sky = hex(SKY_COLORS[SkyPhase.day].sky);
   const html =
-    `<div id="${FIRST_PICTURE_ID}" inert>${menu.html}</div>` +
+    `<div id="${FIRST_PICTURE_ID}" inert aria-hidden="true">${menu.html}</div>` +
     `<div class="rotate-notice" role="alert">${escapeText(ROTATE_NOTICE)}</div>`;
   // Above the game's view, which is black until its first frame; taps go through to what is under.
   const css = `#${FIRST_PICTURE_ID}{position:fixed;inset:0;z-index:2;background:${sky};pointer-events:none}${menu.css}`;

@@ -2,6 +2,7 @@ import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
 import { registerBrowserPlatform } from './platform/browser_platform';
+import { currentPlatform } from './platform/services';
 import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
 import './ui/styles.css';
@@ -34,7 +35,9 @@ function createGame(): KelpoGame {
   return game;
 }
 
-// A new version fetched since the last start takes over now, before the game is shown.
+// A new version fetched since the last start takes over now, before the game is shown. The page
+// has its turn first: its first picture is up, and the game is made in a task of its own.
+await currentPlatform().yieldToPage();
 if (!(await takeOverWaitingVersion())) {
   const root = document.getElementById('app')!;
   render(h(KelpoApp, { createGame, onReady }), root);

@@ -48,6 +48,7 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
     random: platform.random,
     haptics: new SilentHaptics(),
     prefersReducedMotion: () => false,
+    yieldToPage: () => Promise.resolve(),
   };
 }
 

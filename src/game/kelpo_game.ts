@@ -38,6 +38,8 @@ import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhas
  */
 export class KelpoGame extends Game implements RunContext {
   readonly artBank: PixelArtBank;
+  /** Awaited between the pieces of loading (see onLoad). */
+  private readonly _yieldToPage: () => Promise<void>;
   readonly daily: DailySystem;
   readonly parallax: ParallaxBg;
   readonly ground: GroundManager;
@@ -109,6 +111,7 @@ export class KelpoGame extends Game implements RunContext {
     this._random = new RunRandom(platform.random());
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage);
+    this._yieldToPage = platform.yieldToPage;
     this.daily = new DailySystem(platform);
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
@@ -172,6 +175,8 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   override async onLoad(): Promise<void> {
+    // In short pieces, so the page stays answerable while the game loads.
+    const breathe = this._yieldToPage;
     await this._settings.load(this);
     await this.hints.load();
     await this.daily.load();
@@ -179,10 +184,14 @@ export class KelpoGame extends Game implements RunContext {
     this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
     // A skin that is no longer owned falls back to the starter skin; the stored index stays.
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
-    await this.artBank.load(this.currentSkin);
+    await breathe();
+    await this.artBank.load(this.currentSkin, breathe);
+    await breathe();
     await this._sound.preload();
+    await breathe();
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.ghostLayer, this.player]);
     this.ground.reset();
+    await breathe();
     this.overlays.add('start');
   }
 

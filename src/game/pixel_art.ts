@@ -915,12 +915,17 @@ export class PixelArtBank {
     });
   }
 
-  /** Bakes every sprite in table order, the hero first, each row finished before the next begins. */
-  async load(skin: HeroSkin): Promise<void> {
+  /**
+   * Bakes every sprite in table order, the hero first, each row finished before the next begins;
+   * `between` is awaited between rows (the page's turn to draw and answer input).
+   */
+  async load(skin: HeroSkin, between: () => Promise<void> = async () => {}): Promise<void> {
     await this.loadHeroSkin(skin);
     for (const [i, name] of ART_NAMES.entries()) {
       const row: SpriteRow = SPRITES[name];
-      if (row.palette !== 'skin') this._baked[i] = await this.bakeRow(row, row.palette);
+      if (row.palette === 'skin') continue;
+      await between();
+      this._baked[i] = await this.bakeRow(row, row.palette);
     }
     this._loaded = true;
   }

@@ -6,6 +6,7 @@ import { MathRandom } from './random';
 import { registerServices } from './services';
 import { shareLink } from './share';
 import { browserSharedStore } from './shared_store';
+import { taskSlicer } from './slices';
 import { hasWebAudio, WebAudioCache } from './web_audio';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
@@ -79,6 +80,7 @@ export function registerBrowserPlatform(): void {
         hasWebAudio() ? new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }) : new SilentAudio(),
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },
+    { name: 'start-up slices', service: 'yieldToPage', create: () => taskSlicer(window) },
     { name: 'random source', service: 'random', create: () => () => new MathRandom() },
     { name: 'vibration', service: 'haptics', create: () => browserHaptics(navigator) },
     {

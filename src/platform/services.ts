@@ -34,6 +34,11 @@ export interface Platform {
   readonly haptics: Haptics;
   /** Whether the player has asked the system for less motion on screen. */
   prefersReducedMotion(): boolean;
+  /**
+   * Awaited between pieces of the game's loading: lets the page draw and answer input once the
+   * present task has run a while. Headless, it returns at once.
+   */
+  yieldToPage(): Promise<void>;
 }
 
 const noStore = (): Promise<PreferencesStore> => Promise.reject(new Error('no preferences store registered'));
@@ -51,6 +56,7 @@ function defaults(): Platform {
     random: () => new MathRandom(),
     haptics: new SilentHaptics(),
     prefersReducedMotion: () => false,
+    yieldToPage: () => Promise.resolve(),
   };
 }
 

@@ -204,11 +204,12 @@ export async function playUntil(session, target, limit = 240) {
  * Opens the game with the autopilot and plays `warmup` seconds of the run (none: the session starts
  * as the run does, within a few frames).
  */
-export async function openAutoplay(browser, base, size, warmup) {
+export async function openAutoplay(browser, base, size, warmup, storageState = undefined) {
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
+    storageState,
   });
   const page = await context.newPage();
   const errors = [];
@@ -549,3 +550,73 @@ export function placesFor(outDir) {
 }
 
 export { byName };
+
+const DAILY_KEYS = ['kelpo_daily_run_day', 'kelpo_daily_run_best', 'kelpo_daily_run_record'];
+
+/** Starts the day's daily run in an autoplay session and waits until it is on. */
+async function startDaily(session) {
+  const started = await session.page.evaluate(() => window.kelpo.runs.startDaily());
+  if (!started) throw new Error('the daily run did not start');
+  await session.page.waitForFunction(() => window.kelpo.state === 1 && window.kelpo.runTime < 1, null, {
+    polling: 20,
+  });
+}
+
+/**
+ * What the ghost costs: the day's best is made first (a daily run the autopilot plays for
+ * `bestSeconds`, then leaves to end), and then the same daily run is measured twice, the same way,
+ * with that best as its ghost and, its record removed, without: frames and allocation over
+ * `seconds` each, from 2 s into the run.
+ */
+export async function measureGhost(browser, base, size, seconds, bestSeconds = 45) {
+  const first = await openAutoplay(browser, base, size, 0);
+  let storage;
+  try {
+    await startDaily(first);
+    await playUntil(first, bestSeconds);
+    await first.page.evaluate(() => window.kelpoAutopilot.stop());
+    await first.page.waitForFunction(
+      (key) => window.kelpo.state === 2 && localStorage.getItem(key) !== null,
+      DAILY_KEYS[2],
+      { timeout: 60_000, polling: 50 },
+    );
+    storage = await first.context.storageState();
+  } finally {
+    await first.close();
+  }
+  const withoutGhost = {
+    ...storage,
+    origins: storage.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((e) => !DAILY_KEYS.includes(e.name)),
+    })),
+  };
+  const out = {};
+  for (const [label, state] of [
+    ['ghost', storage],
+    ['none', withoutGhost],
+  ]) {
+    const s = await openAutoplay(browser, base, size, 0, state);
+    try {
+      await startDaily(s);
+      const hasGhost = await s.page.evaluate(() => window.kelpo.ghostLayer.ghost !== null);
+      if (hasGhost !== (label === 'ghost'))
+        throw new Error(`the daily run ${hasGhost ? 'has' : 'lacks'} a ghost`);
+      await playFor(s, 2);
+      const running = () => s.page.evaluate(() => window.kelpo.ghostLayer.ghost?.hero != null);
+      const frames = await measureFrames(s, seconds, 1, '/assets/autopilot-');
+      const ghostThroughFrames = await running();
+      const alloc = await measureAllocation(s, seconds);
+      out[label] = {
+        frames,
+        alloc,
+        ghostThroughFrames,
+        ghostThroughAllocation: await running(),
+        errors: s.errors,
+      };
+    } finally {
+      await s.close();
+    }
+  }
+  return out;
+}

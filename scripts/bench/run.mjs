@@ -12,6 +12,7 @@ import {
   measureBusy,
   measureCpu,
   measureFrames,
+  measureGhost,
   measureStartUp,
   openAutoplay,
   placesFor,
@@ -217,6 +218,15 @@ try {
       errors: s.errors,
     };
   }
+  {
+    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    say(`▶ Chromium ${label}: a daily run with the day's best as its ghost, and the same run without`);
+    record.ghost = await measureGhost(browser, prod.url, PEER_SIZE, SECONDS / 2);
+    record.ghost.ghost.allocation = split(record.ghost.ghost.alloc);
+    record.ghost.none.allocation = split(record.ghost.none.alloc);
+    delete record.ghost.ghost.alloc;
+    delete record.ghost.none.alloc;
+  }
 } finally {
   prod.stop();
   await peer.stop();
@@ -414,6 +424,20 @@ row(
   'cpu',
   FEEL.peerMean,
 );
+
+{
+  const g = record.ghost;
+  const withGhost = g.ghost.frames;
+  const without = g.none.frames;
+  row(
+    `Chromium ${peerLabel} · a daily run's frame JS ms with its ghost / without, mean/p50/p95/p99/max`,
+    `${five(withGhost)} / ${five(without)}: the ghost adds ${ms(withGhost.mean - without.mean)} ms a frame on average (${times(ratio(withGhost.mean, without.mean))})${g.ghost.ghostThroughFrames ? '' : '; its run ended within the window'}`,
+  );
+  row(
+    `Chromium ${peerLabel} · a daily run's bytes a frame with its ghost / without`,
+    `${num(g.ghost.allocation.counted)} / ${num(g.none.allocation.counted)} B${g.ghost.ghostThroughAllocation ? '' : ' (its run ended within the window)'}`,
+  );
+}
 
 const busy = (x) =>
   `${ms(x.busyMsPerFrame)} ms (${num(x.busyShare * 100)} % of the time; its frame callback ${ms(x.callbackMsPerFrame)})`;

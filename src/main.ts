@@ -36,9 +36,12 @@ function createGame(): KelpoGame {
 }
 
 // A new version fetched since the last start takes over now, before the game is shown. The page
-// has its turn first: its first picture is up, and the game is made in a task of its own.
+// has its turn first: its first picture is up.
 await currentPlatform().yieldToPage();
 if (!(await takeOverWaitingVersion())) {
+  // Made, then shown, each in a task of its own where the first ran long.
+  const game = createGame();
+  await currentPlatform().yieldToPage();
   const root = document.getElementById('app')!;
-  render(h(KelpoApp, { createGame, onReady }), root);
+  render(h(KelpoApp, { createGame: () => game, onReady }), root);
 }

@@ -55,12 +55,13 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   };
 
   const draw = () => {
-    // Until the game has loaded the canvas stays clear, on the view's black: nothing to draw yet.
-    if (!loaded) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.imageSmoothingEnabled = false;
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, canvasEl.width, canvasEl.height);
+    // Before the game has loaded this is all: the canvas's memory is taken now, in a frame of its
+    // own, rather than in the first frame of the start screen.
+    if (!loaded) return;
     // Logical pixels: one unit of the camera's zoom is one CSS pixel.
     ctx.setTransform(
       canvasEl.width / Math.max(1, cssWidth),

@@ -11,8 +11,13 @@ import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
 import { rasterAsImage } from './pixel_art';
 import { RULES_VERSION } from './rules_version';
-import { decodeRecord, RecordError, type RunRecord } from './run_record';
+import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
+
+/** A run's record as its code, under the rules this game plays by. */
+export function encodeRun(record: Omit<RunRecord, 'rules'>): string {
+  return encodeRecord({ ...record, rules: RULES_VERSION });
+}
 
 /** The one line the start screen shows for a shared run that cannot be played. */
 export const RUN_PROBLEM = 'THIS RUN CANNOT BE PLAYED';

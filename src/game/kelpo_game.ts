@@ -18,9 +18,8 @@ import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
-import { RULES_VERSION } from './rules_version';
 import type { HapticPulse, RunContext } from './run_context';
-import { RunExtras } from './run_extras';
+import { loadRecordEncoder, RunExtras } from './run_extras';
 import { RunLog, type RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import { Combo, SCORING } from './scoring';
@@ -117,7 +116,7 @@ export class KelpoGame extends Game implements RunContext {
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(this.player, (width) => this._setViewWidth(width));
+    this.moves = new RunLog(this.player, (width) => this._setViewWidth(width), loadRecordEncoder);
     this.entityLayer = new Component();
     this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
@@ -206,6 +205,14 @@ export class KelpoGame extends Game implements RunContext {
     return this.moves.lastCode;
   }
 
+  /**
+   * Fetches the code the start screen does not need: records, ghosts and daily runs (the page asks
+   * once it is idle; what fails is fetched again when asked for). Never rejects.
+   */
+  async loadLater(): Promise<void> {
+    await this.runs.load().catch(() => {});
+  }
+
   /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
   watchRun(code: string): Promise<boolean> {
     return this.runs.watch(code);
@@ -224,7 +231,7 @@ export class KelpoGame extends Game implements RunContext {
     this._random.begin(seeds);
     // A record plays in the view it was made in; any other run in the view the screen gives.
     this._setViewWidth(setup?.replay?.view ?? this._screenWidth);
-    this.moves.begin(this._random.seeds, RULES_VERSION, this.viewWidth, {
+    this.moves.begin(this._random.seeds, this.viewWidth, {
       skin: this.skinIndex.value,
       ...setup,
     });

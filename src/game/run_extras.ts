@@ -3,11 +3,40 @@ import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
 import type { KelpoGame } from './kelpo_game';
+import { type RecordEncoder, setRecordEncoder } from './run_log';
+
+type RecordsModule = typeof import('./daily_runs');
+
+/** The code of records and daily runs, fetched once for the page; a failed fetch is forgotten. */
+let records: Promise<RecordsModule> | null = null;
+
+function loadRecords(): Promise<RecordsModule> {
+  if (records === null) {
+    records = import('./daily_runs').then(
+      (m) => {
+        setRecordEncoder(m.encodeRun);
+        return m;
+      },
+      (error: unknown) => {
+        records = null;
+        throw error;
+      },
+    );
+  }
+  return records;
+}
+
+/** Fetches the code of records (again, after a fetch that failed): a finished run's code waits for it. */
+export function loadRecordEncoder(): Promise<RecordEncoder> {
+  return loadRecords().then((m) => m.encodeRun);
+}
 
 /**
- * The daily challenge, replays, ghosts and shared runs, which a player reaches later: their code
- * is fetched the first time one is asked for (and again after a fetch that failed). The page's
- * own script keeps only this door and the line the start screen shows for a run it cannot play.
+ * The daily challenge, replays, ghosts and shared runs, which a player reaches later: their code,
+ * with the code that makes a run's record into its code, is fetched once the start screen is up
+ * and the page is idle, and again whenever one is asked for after a fetch that failed. The page's
+ * own script keeps only this door, the log of a run's inputs, and the line the start screen shows
+ * for a run it cannot play.
  */
 export class RunExtras {
   /** What the start screen says of a shared run it could not play, or empty. */
@@ -22,7 +51,7 @@ export class RunExtras {
   /** The daily runs' code, fetched once; a failed fetch is tried again at the next ask. */
   load(): Promise<DailyRuns> {
     if (this._loaded === null) {
-      this._loaded = import('./daily_runs').then(
+      this._loaded = loadRecords().then(
         (m) => new m.DailyRuns(this._game, this._platform, this.problem),
         (error: unknown) => {
           this._loaded = null;
@@ -49,9 +78,9 @@ export class RunExtras {
   }
 
   /** Passes the link of the run that ended last on: the share sheet, or the clipboard. */
-  share(): Promise<ShareResult> {
-    const code = this._game.lastRunCode;
-    if (code === '') return Promise.resolve('failed');
+  async share(): Promise<ShareResult> {
+    const code = this._game.lastRunCode || (await this._game.moves.encoded());
+    if (code === '') return 'failed';
     return this._platform.shareLink('Kelpo', this._platform.runLink(code));
   }
 

@@ -1,13 +1,14 @@
 import type { Raster } from '../engine/raster';
 import { SilentAudio } from './audio';
 import { browserHaptics } from './haptics';
+import { whenIdle } from './idle';
+import { LaterAudio } from './later_audio';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
 import { shareLink } from './share';
 import { browserSharedStore } from './shared_store';
 import { taskSlicer } from './slices';
-import { hasWebAudio, WebAudioCache } from './web_audio';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
 export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
@@ -76,8 +77,17 @@ export function registerBrowserPlatform(): void {
       name: 'audio',
       service: 'audio',
       // A browser without Web Audio simply stays silent; a context that cannot be made is logged.
+      // The engine itself comes in a script of its own, with the sounds, once the page is idle.
       create: () =>
-        hasWebAudio() ? new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }) : new SilentAudio(),
+        typeof AudioContext === 'function'
+          ? new LaterAudio(
+              () =>
+                import('./web_audio').then(
+                  ({ WebAudioCache }) => new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }),
+                ),
+              whenIdle,
+            )
+          : new SilentAudio(),
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'start-up slices', service: 'yieldToPage', create: () => taskSlicer(window) },

@@ -14,6 +14,8 @@ import { RULES_VERSION } from './rules_version';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
+export { DailySystem };
+
 /** A run's record as its code, under the rules this game plays by. */
 export function encodeRun(record: Omit<RunRecord, 'rules'>): string {
   return encodeRecord({ ...record, rules: RULES_VERSION });
@@ -60,6 +62,7 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
 /** A game of its own, loaded, its run about to be played from a record. */
 async function simulatedRun(record: RunRecord, platform: Platform, width: number, height: number) {
   const game = new KelpoGame(simulationPlatform(platform));
+  game.moves.useEncoder(encodeRun);
   await game.attach(Math.max(1, width), Math.max(1, height));
   game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
   return game;

@@ -10,7 +10,7 @@ import { GroundManager } from './components/ground_manager';
 import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
-import { DailySystem } from './daily_system';
+import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { GameSound } from './game_sound';
 import { HintCoach } from './hints';
@@ -19,7 +19,7 @@ import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
-import { loadRecordEncoder, RunExtras } from './run_extras';
+import { RunExtras } from './run_extras';
 import { RunLog, type RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import { Combo, SCORING } from './scoring';
@@ -39,7 +39,7 @@ export class KelpoGame extends Game implements RunContext {
   readonly artBank: PixelArtBank;
   /** Awaited between the pieces of loading (see onLoad). */
   private readonly _yieldToPage: () => Promise<void>;
-  readonly daily: DailySystem;
+  readonly daily: DailyProgress;
   readonly parallax: ParallaxBg;
   readonly ground: GroundManager;
   readonly player: Player;
@@ -111,12 +111,16 @@ export class KelpoGame extends Game implements RunContext {
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage);
     this._yieldToPage = platform.yieldToPage;
-    this.daily = new DailySystem(platform);
+    this.daily = new DailyProgress(platform, () => this.runs.dailySystem());
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(this.player, (width) => this._setViewWidth(width), loadRecordEncoder);
+    this.moves = new RunLog(
+      this.player,
+      (width) => this._setViewWidth(width),
+      () => this.runs.encoder(),
+    );
     this.entityLayer = new Component();
     this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
@@ -206,11 +210,12 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   /**
-   * Fetches the code the start screen does not need: records, ghosts and daily runs (the page asks
+   * Fetches the code the start screen does not need: the daily system, records, ghosts and daily
+   * runs (the page asks
    * once it is idle; what fails is fetched again when asked for). Never rejects.
    */
   async loadLater(): Promise<void> {
-    await this.runs.load().catch(() => {});
+    await Promise.all([this.runs.load().catch(() => {}), this.daily.ready().catch(() => {})]);
   }
 
   /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */

@@ -2,34 +2,11 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
+import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
-import { type RecordEncoder, setRecordEncoder } from './run_log';
+import type { RecordEncoder } from './run_log';
 
 type RecordsModule = typeof import('./daily_runs');
-
-/** The code of records and daily runs, fetched once for the page; a failed fetch is forgotten. */
-let records: Promise<RecordsModule> | null = null;
-
-function loadRecords(): Promise<RecordsModule> {
-  if (records === null) {
-    records = import('./daily_runs').then(
-      (m) => {
-        setRecordEncoder(m.encodeRun);
-        return m;
-      },
-      (error: unknown) => {
-        records = null;
-        throw error;
-      },
-    );
-  }
-  return records;
-}
-
-/** Fetches the code of records (again, after a fetch that failed): a finished run's code waits for it. */
-export function loadRecordEncoder(): Promise<RecordEncoder> {
-  return loadRecords().then((m) => m.encodeRun);
-}
 
 /**
  * The daily challenge, replays, ghosts and shared runs, which a player reaches later: their code,
@@ -42,16 +19,44 @@ export class RunExtras {
   /** What the start screen says of a shared run it could not play, or empty. */
   readonly problem: Signal<string> = signal('');
   private _loaded: Promise<DailyRuns> | null = null;
+  /** The code of records and daily runs, fetched once; a failed fetch is forgotten. */
+  private _module: Promise<RecordsModule> | null = null;
 
   constructor(
     private readonly _game: KelpoGame,
     private readonly _platform: Platform,
   ) {}
 
+  private _records(): Promise<RecordsModule> {
+    if (this._module === null) {
+      this._module = import('./daily_runs').then(
+        (m) => {
+          this._game.moves.useEncoder(m.encodeRun);
+          return m;
+        },
+        (error: unknown) => {
+          this._module = null;
+          throw error;
+        },
+      );
+    }
+    return this._module;
+  }
+
+  /** Fetches the code of records (again, after a fetch that failed): a finished run's code waits for it. */
+  encoder(): Promise<RecordEncoder> {
+    return this._records().then((m) => m.encodeRun);
+  }
+
+  /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
+  dailySystem(): Promise<typeof DailySystem> {
+    return this._records().then((m) => m.DailySystem);
+  }
+
   /** The daily runs' code, fetched once; a failed fetch is tried again at the next ask. */
   load(): Promise<DailyRuns> {
     if (this._loaded === null) {
-      this._loaded = loadRecords().then(
+      this._loaded = this._records().then(
         (m) => new m.DailyRuns(this._game, this._platform, this.problem),
         (error: unknown) => {
           this._loaded = null;

@@ -27,14 +27,6 @@ const NO_SETUP: RunSetup = { day: 0, skin: 0, replay: null };
 /** A run's record as its code: the code of records, which adds the version of the rules. */
 export type RecordEncoder = (record: Omit<RunRecord, 'rules'>) => string;
 
-/** The code of records, once it is here (it comes in a script of its own, see `RunExtras`). */
-let encoder: RecordEncoder | null = null;
-
-/** The code of records has arrived: every run that ends from now on gets its code at once. */
-export function setRecordEncoder(encode: RecordEncoder): void {
-  encoder = encode;
-}
-
 /**
  * The log of the run being played: its steps (of 1/60 s, counted while it is neither paused nor
  * over) and each input that reached it, with the step before which it took effect. At the end it
@@ -50,6 +42,8 @@ export class RunLog {
   private _next = 0;
   /** The record of the run that ended last, while its code waits for the code of records. */
   private _pending: Omit<RunRecord, 'rules'> | null = null;
+  /** The code of records, once it is here (it comes in a script of its own, see `RunExtras`). */
+  private _encode: RecordEncoder | null = null;
   /**
    * The code of the record of the run that ended last; empty before, and while the code of
    * records has not arrived (see `encoded`).
@@ -67,6 +61,11 @@ export class RunLog {
   /** Steps the run has lasted so far. */
   get steps(): number {
     return this._steps;
+  }
+
+  /** The code of records has arrived: every run that ends from now on gets its code at once. */
+  useEncoder(encode: RecordEncoder): void {
+    this._encode = encode;
   }
 
   /** The record being played back, or null when the player plays. */
@@ -150,9 +149,10 @@ export class RunLog {
       inputs: this._inputs.slice(),
       outcome: { ...outcome, steps: this._steps },
     };
-    if (encoder !== null) {
+    const encode = this._encode;
+    if (encode !== null) {
       this._pending = null;
-      const code = encoder(record);
+      const code = encode(record);
       this.code.value = code;
       return code;
     }
@@ -170,7 +170,7 @@ export class RunLog {
     if (this._pending === null) return Promise.resolve(this.code.peek());
     return this._loadEncoder().then(
       (encode) => {
-        encoder = encode;
+        this._encode = encode;
         const pending = this._pending;
         if (pending !== null) {
           this._pending = null;

@@ -6,7 +6,7 @@ import { LaterAudio } from './later_audio';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
-import { shareLink } from './share';
+import type { ShareResult } from './share';
 import { browserSharedStore } from './shared_store';
 import { taskSlicer } from './slices';
 
@@ -57,7 +57,13 @@ export function registerBrowserPlatform(): void {
     {
       name: 'link sharer',
       service: 'shareLink',
-      create: () => (title: string, url: string) => shareLink(navigator, title, url),
+      // Sharing comes in a script of its own, fetched at the first share (and again after a
+      // fetch that failed, which shares nothing).
+      create: () => (title: string, url: string) =>
+        import('./share').then(
+          ({ shareLink }) => shareLink(navigator, title, url),
+          (): ShareResult => 'failed',
+        ),
     },
     {
       name: 'run links',

@@ -1,5 +1,5 @@
 import type { Raster } from '../engine/raster';
-import { SilentAudio } from './audio';
+import { type AudioCache, SilentAudio } from './audio';
 import { browserHaptics } from './haptics';
 import { whenIdle } from './idle';
 import { LaterAudio } from './later_audio';
@@ -25,6 +25,21 @@ export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> 
   c.height = raster.height;
   c.getContext('2d')!.putImageData(data, 0, 0);
   return c;
+}
+
+/**
+ * The sound engine, once its code is here. A context that cannot be made is logged, and the game
+ * stays silent for good: it is not tried again.
+ */
+function makeAudio({ WebAudioCache }: typeof import('./web_audio')): AudioCache {
+  try {
+    return new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' });
+  } catch (error) {
+    console.warn(
+      `Kelpo: could not make the audio: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return new SilentAudio();
+  }
 }
 
 /**
@@ -86,13 +101,7 @@ export function registerBrowserPlatform(): void {
       // The engine itself comes in a script of its own, with the sounds, once the page is idle.
       create: () =>
         typeof AudioContext === 'function'
-          ? new LaterAudio(
-              () =>
-                import('./web_audio').then(
-                  ({ WebAudioCache }) => new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }),
-                ),
-              whenIdle,
-            )
+          ? new LaterAudio(() => import('./web_audio').then(makeAudio), whenIdle)
           : new SilentAudio(),
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },

@@ -293,17 +293,20 @@ test('a first fetch of the later screens that fails still ends the run in the ga
 }) => {
   let fetches = 0;
   await page.route(/\/later_screens-[\w-]+\.js$/, (route) =>
-    fetches++ === 0 ? route.abort() : route.continue(),
+    fetches++ < 2 ? route.abort() : route.continue(),
   );
   await page.goto('/');
   await waitForOverlay(page, 'start');
+  // They are fetched once the start screen is up and the page is idle: that fetch fails.
+  await expect.poll(() => fetches).toBe(1);
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
-  await expect.poll(() => fetches).toBe(1);
+  // The run's start fetches them again, and that fails too.
+  await expect.poll(() => fetches).toBe(2);
   // Let the first gap end the run.
   await waitForOverlay(page, 'gameOver');
   await expect(page.locator('.game-over-panel')).toBeVisible();
-  expect(fetches).toBe(2);
+  expect(fetches).toBe(3);
   await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
   await waitForOverlay(page, 'hud');
 });

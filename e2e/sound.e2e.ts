@@ -14,7 +14,9 @@ async function countStarts(page: Page): Promise<void> {
     const fileOfBytes = new WeakMap<ArrayBuffer, string>();
     const fileOfBuffer = new WeakMap<AudioBuffer, string>();
     const starts: Record<string, number> = {};
+    const decoded = new Set<string>();
     (window as unknown as { sfxStarts: Record<string, number> }).sfxStarts = starts;
+    (window as unknown as { sfxDecoded: Set<string> }).sfxDecoded = decoded;
 
     const arrayBuffer = Response.prototype.arrayBuffer;
     Response.prototype.arrayBuffer = async function (this: Response) {
@@ -27,7 +29,10 @@ async function countStarts(page: Page): Promise<void> {
     BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
       const file = fileOfBytes.get(bytes);
       return decode.call(this, bytes).then((buffer) => {
-        if (file) fileOfBuffer.set(buffer, file);
+        if (file) {
+          fileOfBuffer.set(buffer, file);
+          decoded.add(file);
+        }
         return buffer;
       });
     };
@@ -48,6 +53,10 @@ const starts = (page: Page) =>
 
 const started = async (page: Page, file: string) => (await starts(page))[file] ?? 0;
 
+/** The sound files decoded so far: the engine and the sounds come once the start screen is up. */
+const decodedFiles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sfxDecoded: Set<string> }).sfxDecoded.size);
+
 /** Runs `fn` in the page on the game object. */
 async function kelpo<T>(page: Page, fn: (k: KelpoGame) => T | Promise<T>): Promise<T> {
   const game = await page.evaluateHandle(() => window.kelpo!);
@@ -63,6 +72,8 @@ async function startRun(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
   expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  // A sound played before the sound engine and its file have come is silent.
+  await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
   // The key press is also the gesture that lets the page play sound.
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
@@ -140,7 +151,46 @@ test('with sound switched off nothing starts, and switching it on plays the next
 
 test('offline, the sounds come from the installed app', async ({ context, page }) => {
   const errors = watchErrors(page);
+  await countStarts(page);
   await loadOffline(page, context, () => waitForOverlay(page, 'start'));
   expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
+  expect(errors).toEqual([]);
+});
+
+test('the sound engine, the sounds and the later code are fetched after the page script and its first paint', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  const later = /\.wav$|assets\/(web_audio|daily_runs|later_screens)-[\w-]+\.js$/;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (re) => performance.getEntriesByType('resource').filter((e) => new RegExp(re).test(e.name)).length,
+        later.source,
+      ),
+    )
+    .toBe(ALL_SOUNDS.length + 3);
+  const order = await page.evaluate((re) => {
+    const paint =
+      performance.getEntriesByName('first-contentful-paint')[0] ??
+      performance.getEntriesByName('first-paint')[0];
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = resources.filter(
+      (e) => /assets\/[\w-]+\.js$/.test(e.name) && !new RegExp(re).test(e.name),
+    );
+    return {
+      paint: paint.startTime,
+      scripts: scripts.map((e) => e.name.replace(/.*\/assets\/([a-z_]+)-.*/, '$1')),
+      pageScript: Math.max(...scripts.map((e) => e.responseEnd)),
+      firstLater: Math.min(...resources.filter((e) => new RegExp(re).test(e.name)).map((e) => e.startTime)),
+    };
+  }, later.source);
+  // The page's one script is all it fetches before the start screen shows.
+  expect(order.scripts).toEqual(['main']);
+  expect(order.firstLater).toBeGreaterThan(order.paint);
+  expect(order.firstLater).toBeGreaterThan(order.pageScript);
   expect(errors).toEqual([]);
 });

@@ -2,9 +2,11 @@ import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
 import { registerBrowserPlatform } from './platform/browser_platform';
+import { whenIdle } from './platform/idle';
 import { currentPlatform } from './platform/services';
 import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
+import { loadLaterScreens } from './ui/later';
 import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
@@ -21,6 +23,12 @@ const sharedRun = query.get('run');
 
 function onReady(game: KelpoGame): void {
   if (sharedRun !== null) void game.watchRun(sharedRun);
+  // What the start screen does not show (the run's HUD, the later screens) is fetched once it is
+  // up and the page is idle; a fetch that fails is made again at the next change of screens.
+  whenIdle(() => {
+    void loadLaterScreens();
+    void game.loadLater();
+  });
 }
 
 function createGame(): KelpoGame {

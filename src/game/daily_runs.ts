@@ -11,8 +11,15 @@ import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
 import { rasterAsImage } from './pixel_art';
 import { RULES_VERSION } from './rules_version';
-import { decodeRecord, RecordError, type RunRecord } from './run_record';
+import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
+
+export { DailySystem };
+
+/** A run's record as its code, under the rules this game plays by. */
+export function encodeRun(record: Omit<RunRecord, 'rules'>): string {
+  return encodeRecord({ ...record, rules: RULES_VERSION });
+}
 
 /** The one line the start screen shows for a shared run that cannot be played. */
 export const RUN_PROBLEM = 'THIS RUN CANNOT BE PLAYED';
@@ -55,6 +62,7 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
 /** A game of its own, loaded, its run about to be played from a record. */
 async function simulatedRun(record: RunRecord, platform: Platform, width: number, height: number) {
   const game = new KelpoGame(simulationPlatform(platform));
+  game.moves.useEncoder(encodeRun);
   await game.attach(Math.max(1, width), Math.max(1, height));
   game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
   return game;

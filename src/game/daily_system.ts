@@ -1,7 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
-import type { Platform } from '../platform/services';
 import { loneSharedStore } from '../platform/shared_store';
 import {
   type Found,
@@ -10,6 +9,7 @@ import {
   type StoredValue,
   StoredView,
 } from '../platform/stored_changes';
+import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN } from './daily_progress';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -17,15 +17,12 @@ import {
 
 /** Where the progression lives in the preferences store; nothing else reads or writes these keys. */
 const KEYS = {
-  bankedCoins: 'kelpo_banked_coins',
-  unlockedSkins: 'kelpo_unlocked_skins',
+  bankedCoins: BANK_KEY,
+  unlockedSkins: SKINS_KEY,
   dailyDate: 'kelpo_daily_date',
   progressPrefix: 'kelpo_m_prog_',
   rewardedPrefix: 'kelpo_m_rew_',
 } as const;
-
-/** "mint" is the free skin every player owns from the first start. */
-const STARTER_SKIN = 'mint';
 
 export const DailyMissionType = { collectCoins: 0, stompEnemies: 1, reachScore: 2 } as const;
 export type DailyMissionType = (typeof DailyMissionType)[keyof typeof DailyMissionType];
@@ -195,15 +192,12 @@ const isList = (v: unknown): v is readonly string[] => Array.isArray(v);
  * - the page shows what is stored with its own unstored changes laid over it, and reads again
  *   whenever another page writes.
  */
-export class DailySystem {
-  readonly bankedCoins: Signal<number> = signal(0);
-  /** Rises after every load, every finished run and every change seen, so the screens rebuild. */
-  readonly revision: Signal<number> = signal(0);
-  /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
-  readonly skinsReadable: Signal<boolean> = signal(true);
-  /** False while the stored bank cannot be read: nothing is bought then. */
-  readonly bankReadable: Signal<boolean> = signal(true);
-  readonly unlockedSkins: Set<string> = new Set([STARTER_SKIN]);
+export class DailySystem implements DailyShown {
+  readonly bankedCoins: Signal<number>;
+  readonly revision: Signal<number>;
+  readonly skinsReadable: Signal<boolean>;
+  readonly bankReadable: Signal<boolean>;
+  readonly unlockedSkins: Set<string>;
   missions: DailyMission[] = [];
   dateKey = '';
 
@@ -217,9 +211,22 @@ export class DailySystem {
   private _refresh: Promise<void> | null = null;
   private _refreshAgain = false;
 
+  /** `shown` is where it shows what it keeps (by default its own; the game's `DailyProgress` gives its own). */
   constructor(
-    private readonly platform: Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>,
+    private readonly platform: DailyPlatform,
+    shown: DailyShown = {
+      bankedCoins: signal(0),
+      revision: signal(0),
+      skinsReadable: signal(true),
+      bankReadable: signal(true),
+      unlockedSkins: new Set([STARTER_SKIN]),
+    },
   ) {
+    this.bankedCoins = shown.bankedCoins;
+    this.revision = shown.revision;
+    this.skinsReadable = shown.skinsReadable;
+    this.bankReadable = shown.bankReadable;
+    this.unlockedSkins = shown.unlockedSkins;
     this._changes = new StoredChanges(platform.preferences, platform.sharedStore ?? loneSharedStore());
   }
 

@@ -49,13 +49,15 @@ describe('loading', () => {
       overlays: [],
       best: 120,
       bank: 30,
-      missions: 3,
+      // The missions come with the daily system, fetched once the start screen is up.
+      missions: 0,
       hero: 4,
       skin: 'ember',
       sounds: true,
       ground: 1,
     });
     const g = h.game;
+    expect(g.daily.missions.length).toBe(3);
     // The world is drawn back to front in the order it was built (the ghost layer is empty unless a
     // run races a ghost).
     expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.ghostLayer, g.player]);

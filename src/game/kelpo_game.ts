@@ -10,7 +10,7 @@ import { GroundManager } from './components/ground_manager';
 import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
-import { DailySystem } from './daily_system';
+import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { GameSound } from './game_sound';
 import { HintCoach } from './hints';
@@ -18,7 +18,6 @@ import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
-import { RULES_VERSION } from './rules_version';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
 import { RunLog, type RunSetup } from './run_log';
@@ -40,7 +39,7 @@ export class KelpoGame extends Game implements RunContext {
   readonly artBank: PixelArtBank;
   /** Awaited between the pieces of loading (see onLoad). */
   private readonly _yieldToPage: () => Promise<void>;
-  readonly daily: DailySystem;
+  readonly daily: DailyProgress;
   readonly parallax: ParallaxBg;
   readonly ground: GroundManager;
   readonly player: Player;
@@ -112,12 +111,16 @@ export class KelpoGame extends Game implements RunContext {
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage);
     this._yieldToPage = platform.yieldToPage;
-    this.daily = new DailySystem(platform);
+    this.daily = new DailyProgress(platform, () => this.runs.dailySystem());
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(this.player, (width) => this._setViewWidth(width));
+    this.moves = new RunLog(
+      this.player,
+      (width) => this._setViewWidth(width),
+      () => this.runs.encoder(),
+    );
     this.entityLayer = new Component();
     this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
@@ -206,6 +209,15 @@ export class KelpoGame extends Game implements RunContext {
     return this.moves.lastCode;
   }
 
+  /**
+   * Fetches the code the start screen does not need: the daily system, records, ghosts and daily
+   * runs (the page asks
+   * once it is idle; what fails is fetched again when asked for). Never rejects.
+   */
+  async loadLater(): Promise<void> {
+    await Promise.all([this.runs.load().catch(() => {}), this.daily.ready().catch(() => {})]);
+  }
+
   /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
   watchRun(code: string): Promise<boolean> {
     return this.runs.watch(code);
@@ -224,7 +236,7 @@ export class KelpoGame extends Game implements RunContext {
     this._random.begin(seeds);
     // A record plays in the view it was made in; any other run in the view the screen gives.
     this._setViewWidth(setup?.replay?.view ?? this._screenWidth);
-    this.moves.begin(this._random.seeds, RULES_VERSION, this.viewWidth, {
+    this.moves.begin(this._random.seeds, this.viewWidth, {
       skin: this.skinIndex.value,
       ...setup,
     });

@@ -2,27 +2,61 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
+import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
+import type { RecordEncoder } from './run_log';
+
+type RecordsModule = typeof import('./daily_runs');
 
 /**
- * The daily challenge, replays, ghosts and shared runs, which a player reaches later: their code
- * is fetched the first time one is asked for (and again after a fetch that failed). The page's
- * own script keeps only this door and the line the start screen shows for a run it cannot play.
+ * The daily challenge, replays, ghosts and shared runs, which a player reaches later: their code,
+ * with the code that makes a run's record into its code, is fetched once the start screen is up
+ * and the page is idle, and again whenever one is asked for after a fetch that failed. The page's
+ * own script keeps only this door, the log of a run's inputs, and the line the start screen shows
+ * for a run it cannot play.
  */
 export class RunExtras {
   /** What the start screen says of a shared run it could not play, or empty. */
   readonly problem: Signal<string> = signal('');
   private _loaded: Promise<DailyRuns> | null = null;
+  /** The code of records and daily runs, fetched once; a failed fetch is forgotten. */
+  private _module: Promise<RecordsModule> | null = null;
 
   constructor(
     private readonly _game: KelpoGame,
     private readonly _platform: Platform,
   ) {}
 
+  private _records(): Promise<RecordsModule> {
+    if (this._module === null) {
+      this._module = import('./daily_runs').then(
+        (m) => {
+          this._game.moves.useEncoder(m.encodeRun);
+          return m;
+        },
+        (error: unknown) => {
+          this._module = null;
+          throw error;
+        },
+      );
+    }
+    return this._module;
+  }
+
+  /** Fetches the code of records (again, after a fetch that failed): a finished run's code waits for it. */
+  encoder(): Promise<RecordEncoder> {
+    return this._records().then((m) => m.encodeRun);
+  }
+
+  /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
+  dailySystem(): Promise<typeof DailySystem> {
+    return this._records().then((m) => m.DailySystem);
+  }
+
   /** The daily runs' code, fetched once; a failed fetch is tried again at the next ask. */
   load(): Promise<DailyRuns> {
     if (this._loaded === null) {
-      this._loaded = import('./daily_runs').then(
+      this._loaded = this._records().then(
         (m) => new m.DailyRuns(this._game, this._platform, this.problem),
         (error: unknown) => {
           this._loaded = null;
@@ -49,9 +83,9 @@ export class RunExtras {
   }
 
   /** Passes the link of the run that ended last on: the share sheet, or the clipboard. */
-  share(): Promise<ShareResult> {
-    const code = this._game.lastRunCode;
-    if (code === '') return Promise.resolve('failed');
+  async share(): Promise<ShareResult> {
+    const code = this._game.lastRunCode || (await this._game.moves.encoded());
+    if (code === '') return 'failed';
     return this._platform.shareLink('Kelpo', this._platform.runLink(code));
   }
 

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { JumpKind } from './components/player';
-import { encodeRecord, type RunEntry, type RunInput, type RunOutcome, type RunRecord } from './run_record';
+import type { RunEntry, RunInput, RunOutcome, RunRecord } from './run_record';
 import type { RunSeeds } from './run_seeds';
 
 /** The hero's entry points that a run's inputs reach. */
@@ -24,6 +24,9 @@ export interface RunSetup {
 
 const NO_SETUP: RunSetup = { day: 0, skin: 0, replay: null };
 
+/** A run's record as its code: the code of records, which adds the version of the rules. */
+export type RecordEncoder = (record: Omit<RunRecord, 'rules'>) => string;
+
 /**
  * The log of the run being played: its steps (of 1/60 s, counted while it is neither paused nor
  * over) and each input that reached it, with the step before which it took effect. At the end it
@@ -37,18 +40,32 @@ export class RunLog {
   private _setup: RunSetup = NO_SETUP;
   private readonly _inputs: RunEntry[] = [];
   private _next = 0;
-  private _rules = 0;
-  /** The code of the record of the run that ended last; empty before. */
+  /** The record of the run that ended last, while its code waits for the code of records. */
+  private _pending: Omit<RunRecord, 'rules'> | null = null;
+  /** The code of records, once it is here (it comes in a script of its own, see `RunExtras`). */
+  private _encode: RecordEncoder | null = null;
+  /**
+   * The code of the record of the run that ended last; empty before, and while the code of
+   * records has not arrived (see `encoded`).
+   */
   readonly code: Signal<string> = signal('');
 
+  /** `loadEncoder` fetches the code of records (again, after a fetch that failed). */
   constructor(
     private readonly _hero: HeroMoves,
     private readonly _setView: SetViewWidth,
+    private readonly _loadEncoder: () => Promise<RecordEncoder> = () =>
+      Promise.reject(new Error('no records')),
   ) {}
 
   /** Steps the run has lasted so far. */
   get steps(): number {
     return this._steps;
+  }
+
+  /** The code of records has arrived: every run that ends from now on gets its code at once. */
+  useEncoder(encode: RecordEncoder): void {
+    this._encode = encode;
   }
 
   /** The record being played back, or null when the player plays. */
@@ -66,12 +83,11 @@ export class RunLog {
   }
 
   /**
-   * A run begins from these seeds, under these rules, in a view this wide (an ordinary run unless
-   * `setup` says more).
+   * A run begins from these seeds, in a view this wide (an ordinary run unless `setup` says more).
+   * Its record gets the version of the rules when it is made into a code.
    */
-  begin(seeds: RunSeeds, rules: number, view: number, setup: Partial<RunSetup> = NO_SETUP): void {
+  begin(seeds: RunSeeds, view: number, setup: Partial<RunSetup> = NO_SETUP): void {
     this._seeds = seeds;
-    this._rules = rules;
     this._view = view;
     this._setup = { ...NO_SETUP, ...setup };
     this._steps = 0;
@@ -120,10 +136,12 @@ export class RunLog {
     this._inputs.push({ step: this._steps, input: 'view', width });
   }
 
-  /** The run ended: its record, as its code. */
+  /**
+   * The run ended: its record, as its code. Before the code of records has arrived the code is
+   * empty: it is fetched, and the code follows (see `encoded`).
+   */
   end(outcome: Omit<RunOutcome, 'steps'>): string {
-    const record: RunRecord = {
-      rules: this._rules,
+    const record: Omit<RunRecord, 'rules'> = {
       seeds: this._seeds,
       view: this._view,
       day: this._setup.day,
@@ -131,9 +149,37 @@ export class RunLog {
       inputs: this._inputs.slice(),
       outcome: { ...outcome, steps: this._steps },
     };
-    const code = encodeRecord(record);
-    this.code.value = code;
-    return code;
+    const encode = this._encode;
+    if (encode !== null) {
+      this._pending = null;
+      const code = encode(record);
+      this.code.value = code;
+      return code;
+    }
+    this._pending = record;
+    this.code.value = '';
+    void this.encoded();
+    return '';
+  }
+
+  /**
+   * The code of the run that ended last, once the code of records is here: fetched first when it
+   * is not (again, after a fetch that failed). Empty before any run, or while it cannot be fetched.
+   */
+  encoded(): Promise<string> {
+    if (this._pending === null) return Promise.resolve(this.code.peek());
+    return this._loadEncoder().then(
+      (encode) => {
+        this._encode = encode;
+        const pending = this._pending;
+        if (pending !== null) {
+          this._pending = null;
+          this.code.value = encode(pending);
+        }
+        return this.code.peek();
+      },
+      () => '',
+    );
   }
 
   private _note(input: RunInput): void {

@@ -78,7 +78,8 @@ describe('a storage error while reading, once, at start', () => {
 
   test('at the bank, the run adds to the stored bank as soon as it can be read', async () => {
     const d = device();
-    d.setFault((op, k, nth) => op === 'get' && k === 'kelpo_banked_coins' && nth === 1);
+    // Both reads of the start: the start screen's first look, and the daily system's when it comes.
+    d.setFault((op, k, nth) => op === 'get' && k === 'kelpo_banked_coins' && nth <= 2);
     const h = await d.launch();
     expect(h.game.daily.bankedCoins.value).toBe(0);
     await playRun(h);

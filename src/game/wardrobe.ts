@@ -1,11 +1,11 @@
 import type { Signal } from '@preact/signals-core';
-import type { DailySystem } from './daily_system';
+import type { DailyProgress } from './daily_progress';
 import { type HeroSkin, heroSkins, skinIndexOf } from './pixel_art';
 import type { GameSettings } from './settings';
 
 /** What equipping and buying skins needs of the game. */
 export interface WardrobeHost {
-  readonly daily: DailySystem;
+  readonly daily: DailyProgress;
   readonly skinIndex: Signal<number>;
   readonly artBank: { loadHeroSkin(skin: HeroSkin): Promise<void> };
   playSfx(name: 'powerup.wav'): void;

@@ -1,13 +1,14 @@
 import type { Raster } from '../engine/raster';
-import { SilentAudio } from './audio';
+import { type AudioCache, SilentAudio } from './audio';
 import { browserHaptics } from './haptics';
+import { whenIdle } from './idle';
+import { LaterAudio } from './later_audio';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
-import { shareLink } from './share';
+import type { ShareResult } from './share';
 import { browserSharedStore } from './shared_store';
 import { taskSlicer } from './slices';
-import { hasWebAudio, WebAudioCache } from './web_audio';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
 export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> {
@@ -24,6 +25,21 @@ export async function rasterToImage(raster: Raster): Promise<CanvasImageSource> 
   c.height = raster.height;
   c.getContext('2d')!.putImageData(data, 0, 0);
   return c;
+}
+
+/**
+ * The sound engine, once its code is here. A context that cannot be made is logged, and the game
+ * stays silent for good: it is not tried again.
+ */
+function makeAudio({ WebAudioCache }: typeof import('./web_audio')): AudioCache {
+  try {
+    return new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' });
+  } catch (error) {
+    console.warn(
+      `Kelpo: could not make the audio: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return new SilentAudio();
+  }
 }
 
 /**
@@ -56,7 +72,13 @@ export function registerBrowserPlatform(): void {
     {
       name: 'link sharer',
       service: 'shareLink',
-      create: () => (title: string, url: string) => shareLink(navigator, title, url),
+      // Sharing comes in a script of its own, fetched at the first share (and again after a
+      // fetch that failed, which shares nothing).
+      create: () => (title: string, url: string) =>
+        import('./share').then(
+          ({ shareLink }) => shareLink(navigator, title, url),
+          (): ShareResult => 'failed',
+        ),
     },
     {
       name: 'run links',
@@ -76,8 +98,11 @@ export function registerBrowserPlatform(): void {
       name: 'audio',
       service: 'audio',
       // A browser without Web Audio simply stays silent; a context that cannot be made is logged.
+      // The engine itself comes in a script of its own, with the sounds, once the page is idle.
       create: () =>
-        hasWebAudio() ? new WebAudioCache({ base: import.meta.env.BASE_URL ?? '/' }) : new SilentAudio(),
+        typeof AudioContext === 'function'
+          ? new LaterAudio(() => import('./web_audio').then(makeAudio), whenIdle)
+          : new SilentAudio(),
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'start-up slices', service: 'yieldToPage', create: () => taskSlicer(window) },

@@ -120,6 +120,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const game = new KelpoGame(platform);
   options.beforeLoad?.(game);
   await game.attach(width, height);
+  // The game as a page has it once its later code came, as it does while the start screen shows.
+  await game.loadLater();
   const nullCanvas = new NullCanvas();
 
   const h: HeadlessGame = {

@@ -2,17 +2,18 @@ import type { FunctionComponent } from 'preact';
 import { useEffect } from 'preact/hooks';
 import type { KelpoGame } from '../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from './later';
-import { HudOverlay } from './overlays/hud_overlay';
 import { _pixelStyle, boxStyle, Gap, SCREEN } from './overlays/pixel_ui';
 import { StartOverlay } from './overlays/start_overlay';
 import './pause.css';
 
 export type OverlayBuilder = FunctionComponent<{ game: KelpoGame }>;
 
-/** The overlay table: each screen is built with the game as its only argument. */
+/**
+ * The overlay table of the page's own script: each screen is built with the game as its only
+ * argument. The others, the run's HUD among them, come with the later screens (see later.ts).
+ */
 export const overlayBuilders: Readonly<Record<string, OverlayBuilder>> = {
   start: StartOverlay,
-  hud: HudOverlay,
 };
 
 /**
@@ -59,7 +60,7 @@ export function OverlayHost({ game }: { game: KelpoGame }) {
     if (needsLater) void loadLaterScreens();
   }, [needsLater, names]);
   const laterBuilders: Readonly<Record<string, OverlayBuilder>> = later
-    ? { gameOver: later.gameOver, pause: later.pause }
+    ? { hud: later.hud, gameOver: later.gameOver, pause: later.pause }
     : { gameOver: GameOverStandIn };
   return (
     <div class="overlay-root">

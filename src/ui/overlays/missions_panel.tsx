@@ -1,6 +1,7 @@
 import '@preact/signals';
 import { Fragment } from 'preact';
-import type { DailyMission, DailySystem } from '../../game/daily_system';
+import type { DailyProgress } from '../../game/daily_progress';
+import type { DailyMission } from '../../game/daily_system';
 import { _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
 
 /**
@@ -39,7 +40,7 @@ export function _MissionRow({
 }
 
 /** Today's three missions, rebuilt whenever the daily system records something. */
-export function _MissionsPanel({ daily, onBack }: { daily: DailySystem; onBack: () => void }) {
+export function _MissionsPanel({ daily, onBack }: { daily: DailyProgress; onBack: () => void }) {
   daily.revision.value; // rebuild on every change of the missions
   return (
     <Panel

@@ -136,6 +136,56 @@ async function readyPlayer(cache: WebAudioCache, asset: string) {
 }
 
 describe('Web Audio cache', () => {
+  test('the context that plays is made only at the first gesture; the files are decoded before it', async () => {
+    const net = fakeFetch();
+    const gestures = new FakeWindow();
+    const decoder = new FakeContext('running');
+    const made: FakeContext[] = [];
+    const cache = new WebAudioCache({
+      base: './',
+      fetch: net.fetch,
+      gestures,
+      decoder,
+      makeContext: () => {
+        const c = new FakeContext('suspended');
+        made.push(c);
+        return c;
+      },
+    });
+    const p = await readyPlayer(cache, 'jump.wav');
+    expect(decoder.decoded).toEqual(['jump.wav']);
+    expect(made).toHaveLength(0);
+    // The first tap makes the context, inside the gesture, and wakes it.
+    gestures.dispatch('pointerdown');
+    expect(made).toHaveLength(1);
+    await flush();
+    expect(made[0].state).toBe('running');
+    await p.resume();
+    expect(made[0].played()).toEqual(['jump.wav']);
+    // One context for good: later gestures make none.
+    gestures.dispatch('keydown');
+    expect(made).toHaveLength(1);
+  });
+
+  test('a play before any gesture makes the context, and stays silent while it waits', async () => {
+    const made: FakeContext[] = [];
+    const cache = new WebAudioCache({
+      base: './',
+      fetch: fakeFetch().fetch,
+      gestures: new FakeWindow(),
+      decoder: new FakeContext('running'),
+      makeContext: () => {
+        const c = new FakeContext('suspended');
+        made.push(c);
+        return c;
+      },
+    });
+    const p = await readyPlayer(cache, 'coin.wav');
+    await p.resume();
+    expect(made).toHaveLength(1);
+    expect(made[0].played()).toEqual([]);
+  });
+
   test('each file is fetched from the audio folder and decoded once, however often it is asked for', async () => {
     const { context, cache, urls } = setUp();
     await cache.loadAll(['coin.wav', 'jump.wav']);
@@ -231,10 +281,11 @@ describe('Web Audio cache', () => {
   test('a player plays through a gain node at its volume; stop rewinds and resume starts again', async () => {
     const { context, cache } = setUp();
     const p = await readyPlayer(cache, 'jump.wav');
+    // The gain node comes with the first play.
+    expect(context.gains).toHaveLength(0);
+    await p.resume();
     expect(context.gains[0].gain.value).toBeCloseTo(0.7);
     expect(context.gains[0].connectedTo).toBe(context.destination);
-
-    await p.resume();
     const first = context.sources[0];
     expect(context.played()).toEqual(['jump.wav']);
     expect(first.connectedTo).toBe(context.gains[0]);

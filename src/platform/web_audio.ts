@@ -43,13 +43,24 @@ export interface GestureTarget {
 export interface WebAudioOptions {
   /** The site's base address, such as "./"; sounds live under `<base>assets/audio/`. */
   base: string;
+  /** The context that plays and decodes, made at once (tests); by default see `makeContext`. */
   context?: AudioContextLike;
+  /**
+   * Makes the context that plays, when first needed: at the first gesture or the first play.
+   * Opening the device is slow (tens of milliseconds), so the page's start does not wait for it.
+   */
+  makeContext?: () => AudioContextLike;
+  /** Decodes the files until the playing context is made; by default an offline context. */
+  decoder?: Pick<AudioContextLike, 'decodeAudioData'>;
   fetch?: (url: string) => Promise<FetchedFile>;
   /** Where the first tap or key press is heard, to wake the context; `null` for none. */
   gestures?: GestureTarget | null;
   /** Milliseconds on a steady clock; spaces out the tries of a file that failed. */
   now?: () => number;
 }
+
+/** The rate of the game's sound files: they are decoded as they are, with nothing to resample. */
+const FILE_RATE = 44100;
 
 /** The events that count as a user gesture for starting audio, touch included. */
 const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
@@ -68,10 +79,14 @@ const ignore = (): void => {};
 /**
  * The shared sound cache on Web Audio: one context, each file fetched and decoded once, and
  * players that start a fresh buffer source on every play. Browsers keep a new context suspended
- * until the player touches the page or presses a key, so the first such gesture wakes it.
+ * until the player touches the page or presses a key, so the first such gesture wakes it. The
+ * context is made only then (or at the first play): the files are fetched and decoded before, by
+ * an offline context, which opens no device.
  */
 export class WebAudioCache implements AudioCache {
-  readonly context: AudioContextLike;
+  private _context: AudioContextLike | null = null;
+  private readonly _makeContext: () => AudioContextLike;
+  private readonly _decoder: Pick<AudioContextLike, 'decodeAudioData'>;
   private readonly _base: string;
   private readonly _fetch: (url: string) => Promise<FetchedFile>;
   private readonly _gestures: GestureTarget | null;
@@ -83,12 +98,31 @@ export class WebAudioCache implements AudioCache {
 
   constructor(options: WebAudioOptions) {
     this._base = options.base;
-    this.context = options.context ?? new AudioContext();
+    const given = options.context;
+    this._makeContext = given ? () => given : (options.makeContext ?? (() => new AudioContext()));
+    this._decoder = given ?? options.decoder ?? new OfflineAudioContext(1, 1, FILE_RATE);
     this._fetch = options.fetch ?? ((url) => fetch(url));
     this._gestures = options.gestures === undefined ? window : options.gestures;
     this._now = options.now ?? (() => performance.now());
+    if (given) this._wire(given);
+    else this._armIfAsleep();
+  }
+
+  /** The context that plays, made on first use. */
+  get context(): AudioContextLike {
+    if (this._context === null) this._wire(this._makeContext());
+    return this._context!;
+  }
+
+  /** Whether the context that plays has been made yet. */
+  get hasContext(): boolean {
+    return this._context !== null;
+  }
+
+  private _wire(context: AudioContextLike): void {
+    this._context = context;
     // A context the system suspends later (a call on a phone, say) waits for the next gesture.
-    this.context.onstatechange = () => this._armIfAsleep();
+    context.onstatechange = () => this._armIfAsleep();
     this._armIfAsleep();
   }
 
@@ -152,10 +186,12 @@ export class WebAudioCache implements AudioCache {
     const url = this.urlOf(asset);
     const response = await this._fetch(url);
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return this.context.decodeAudioData(await response.arrayBuffer());
+    const data = await response.arrayBuffer();
+    return (this._context ?? this._decoder).decodeAudioData(data);
   }
 
   private readonly _onGesture = (): void => {
+    // The first gesture makes the context, inside it, where a browser lets it sound.
     const ctx = this.context;
     if (ctx.state === 'running' || ctx.state === 'closed') {
       this._disarm();
@@ -171,7 +207,7 @@ export class WebAudioCache implements AudioCache {
   };
 
   private _armIfAsleep(): void {
-    const state = this.context.state;
+    const state = this._context === null ? 'unmade' : this._context.state;
     if (this._armed || this._gestures === null || state === 'running' || state === 'closed') return;
     this._armed = true;
     for (const type of GESTURES) this._gestures.addEventListener(type, this._onGesture, CAPTURE);
@@ -189,7 +225,9 @@ export class WebAudioCache implements AudioCache {
  * only once). Not playing always means at the start, so `resume` starts from the beginning.
  */
 class WebAudioPlayer implements AudioPlayer {
-  private _gain: GainNodeLike | null;
+  /** Made with the first play, when the context that plays is there. */
+  private _gain: GainNodeLike | null = null;
+  private _volume = 1;
   private _buffer: AudioBuffer | null = null;
   private _asset: string | null = null;
   /** The load this player waits for, if any. */
@@ -198,11 +236,7 @@ class WebAudioPlayer implements AudioPlayer {
   private _mode: ReleaseMode = 'release';
   private _released = false;
 
-  constructor(private readonly _cache: WebAudioCache) {
-    const ctx = _cache.context;
-    this._gain = ctx.createGain();
-    this._gain.connect(ctx.destination);
-  }
+  constructor(private readonly _cache: WebAudioCache) {}
 
   async setReleaseMode(mode: ReleaseMode): Promise<void> {
     this._mode = mode;
@@ -210,7 +244,8 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this._gain !== null) this._gain.gain.value = Math.min(1, Math.max(0, volume));
+    this._volume = Math.min(1, Math.max(0, volume));
+    if (this._gain !== null) this._gain.gain.value = this._volume;
   }
 
   /** Takes the sound as soon as it is decoded; until then the player stays silent. */
@@ -237,7 +272,6 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async resume(): Promise<void> {
-    const ctx = this._cache.context;
     if (this._released) return;
     if (this._buffer === null) {
       // Its file failed: asked to play, the player tries it again, and plays from the next time.
@@ -248,8 +282,14 @@ class WebAudioPlayer implements AudioPlayer {
       }
       return;
     }
+    const ctx = this._cache.context;
     // A context still waiting for a gesture would hold the sound and play it late: stay silent.
     if (this._source !== null || ctx.state !== 'running') return;
+    if (this._gain === null) {
+      this._gain = ctx.createGain();
+      this._gain.gain.value = this._volume;
+      this._gain.connect(ctx.destination);
+    }
     const source = ctx.createBufferSource();
     source.buffer = this._buffer;
     source.loop = this._mode === 'loop';
@@ -259,7 +299,7 @@ class WebAudioPlayer implements AudioPlayer {
       source.disconnect();
       if (this._mode === 'release') this._releaseNow();
     };
-    source.connect(this._gain!);
+    source.connect(this._gain);
     source.start();
     this._source = source;
   }

@@ -408,8 +408,12 @@ export function FitBox({
       i.style.transform = scale === 1 && shift === 0 ? '' : `translateY(${shift}px) scale(${scale})`;
       i.style.setProperty('--fit-scale', String(scale));
     };
-    refit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      refit();
+      return;
+    }
+    // The observer's first word comes after the browser's own layout of the frame, before its
+    // paint: the box is fitted before it is seen, and measuring it forces no layout of its own.
     const ro = new ResizeObserver(refit);
     ro.observe(o);
     ro.observe(i);

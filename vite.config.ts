@@ -172,7 +172,8 @@ function shortPrivateNames(): Plugin {
     },
     async renderChunk(code) {
       const out = await minify(code, {
-        module: true,
+        // Not as a module: that would shorten the names of the top scope too.
+        module: false,
         compress: false,
         // Only the members: everything else keeps its name here (the unminified build profiles by name),
         // and the minifier shortens it afterwards.

@@ -172,8 +172,10 @@ function shortPrivateNames(): Plugin {
     },
     async renderChunk(code) {
       const out = await minify(code, {
-        // Not as a module: that would shorten the names of the top scope too.
+        // Parsed as a module (top-level await), but not minified as one: that would shorten the
+        // names of the top scope too. (The parser takes `module`; its types do not say so.)
         module: false,
+        parse: { module: true } as object,
         compress: false,
         // Only the members: everything else keeps its name here (the unminified build profiles by name),
         // and the minifier shortens it afterwards.

@@ -28,6 +28,7 @@ import { ScoringEvents } from './scoring_events';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
+import { WatchedSignal } from './watched_signal';
 import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /**
@@ -52,7 +53,8 @@ export class KelpoGame extends Game implements RunContext {
   readonly runs: RunExtras;
 
   // Observable values the screens show.
-  readonly score: Signal<number> = signal(0);
+  /** Watched by the HUD, which rewrites the digits that changed as each point comes in. */
+  readonly score: WatchedSignal<number> = new WatchedSignal(0);
   readonly coins: Signal<number> = signal(0);
   readonly bestScore: Signal<number> = signal(0);
   readonly skinIndex: Signal<number> = signal(0);

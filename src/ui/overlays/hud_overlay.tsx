@@ -1,8 +1,8 @@
 // Components here read observables straight from the game: the binding makes each re-render on
 // its own, so a change rebuilds that item alone. The three that change all through a run are bound
-// straight into the page instead, by effects that run as the value is set: a rising score and the
-// coins rewrite the digits that changed in their text and a draining combo meter one style, without
-// rendering, building a string or queueing anything.
+// straight into the page instead, as the value is set: a rising score (which the HUD watches) and
+// the coins (through an effect) rewrite the digits that changed in their text, and a draining combo
+// meter one style, without rendering, building a string or queueing anything.
 import { computed, effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hints';
@@ -76,7 +76,7 @@ function Score({ game }: { game: KelpoGame }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const digits = new PaddedDigits(ref.current!, 'SCORE ', 5);
-    return effect(() => digits.show(game.score.value));
+    return game.score.watch((score) => digits.show(score));
   }, [game]);
   return <span class="hud-score" ref={ref} style={_pixelStyle(18)} />;
 }

@@ -28,7 +28,7 @@ import { ScoringEvents } from './scoring_events';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
-import { WatchedSignal } from './watched_signal';
+import { WatchedSignal, WatchedValue } from './watched_signal';
 import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /**
@@ -59,7 +59,8 @@ export class KelpoGame extends Game implements RunContext {
   readonly bestScore: Signal<number> = signal(0);
   readonly skinIndex: Signal<number> = signal(0);
   readonly multiplier: Signal<number> = signal(1);
-  readonly comboMeter: Signal<number> = signal(0);
+  /** Watched by the HUD's meter, which drains with it every step. */
+  readonly comboMeter: WatchedValue<number> = new WatchedValue(0);
   readonly feverActive: Signal<boolean> = signal(false);
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');

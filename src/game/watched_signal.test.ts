@@ -1,6 +1,6 @@
 import { computed, effect } from '@preact/signals-core';
 import { describe, expect, test } from 'vitest';
-import { WatchedSignal } from './watched_signal';
+import { WatchedSignal, WatchedValue } from './watched_signal';
 
 describe('a watched signal', () => {
   test('hands its watcher the value now and every write, and is still a signal to effects', () => {
@@ -42,5 +42,22 @@ describe('a watched signal', () => {
     s.value = 1;
     expect(runs).toBe(1);
     stop();
+  });
+});
+
+describe('a watched value', () => {
+  test('calls its watcher now and after every write, the watcher reading the value itself', () => {
+    const meter = new WatchedValue(1);
+    const seen: number[] = [];
+    const stop = meter.watch(() => seen.push(meter.value));
+    meter.value = 0.75;
+    meter.value = 0.75;
+    meter.value = 0;
+    expect(seen).toEqual([1, 0.75, 0.75, 0]);
+    const later: number[] = [];
+    meter.watch(() => later.push(meter.value));
+    stop();
+    meter.value = 0.5;
+    expect([seen.length, later]).toEqual([4, [0, 0.5]]);
   });
 });

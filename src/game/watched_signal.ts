@@ -30,3 +30,36 @@ export class WatchedSignal<T> extends Signal<T> {
     };
   }
 }
+
+/**
+ * A plain value (no signal) that tells one watcher of every write, straight from it: for a value
+ * written every step of a run, such as the combo meter as it drains, where a signal's write and the
+ * batch around it make small objects each time. The watcher reads the value itself.
+ */
+export class WatchedValue<T> {
+  private _value: T;
+  private _watcher: (() => void) | null = null;
+
+  constructor(value: T) {
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(value: T) {
+    this._value = value;
+    const watcher = this._watcher;
+    if (watcher !== null) watcher();
+  }
+
+  /** Calls `watcher` now and after every write, in place of any watcher before it; the function returned stops it. */
+  watch(watcher: () => void): () => void {
+    this._watcher = watcher;
+    watcher();
+    return () => {
+      if (this._watcher === watcher) this._watcher = null;
+    };
+  }
+}

@@ -1,9 +1,10 @@
 // Components here read observables straight from the game: the binding makes each re-render on
 // its own, so a change rebuilds that item alone. The three that change all through a run are bound
-// straight into the page instead, as the value is set: a rising score (which the HUD watches) and
-// the coins (through an effect) rewrite the digits that changed in their text, and a draining combo
-// meter one style, without rendering, building a string or queueing anything.
-import { computed, effect } from '@preact/signals';
+// straight into the page instead, as the value is set: a rising score and the coins rewrite the
+// digits that changed in their text, and a draining combo meter one style, without rendering,
+// building a string or queueing anything. The score and the meter, which change every few steps,
+// are watched (see `WatchedSignal` and `WatchedValue`); the coins go through an effect.
+import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hints';
 import type { KelpoGame } from '../../game/kelpo_game';
@@ -100,12 +101,15 @@ function ComboMeter({ game }: { game: KelpoGame }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const fill = ref.current!;
-    // The bar's whole-pixel width, as a value of its own: the meter drains every frame but its
-    // width changes a few times a second, and only then does the effect below run (each run of an
-    // effect makes a small object).
-    const width = computed(() => meterWidth(game.comboMeter.value));
-    return effect(() => {
-      fill.style.width = METER_WIDTHS[width.value];
+    // The meter drains every step, but its whole-pixel width changes a few times a second: the
+    // watcher sets the width only then.
+    let shown = -1;
+    const meter = game.comboMeter;
+    return meter.watch(() => {
+      const width = meterWidth(meter.value);
+      if (width === shown) return;
+      shown = width;
+      fill.style.width = METER_WIDTHS[width];
     });
   }, [game]);
   return (
@@ -113,7 +117,7 @@ function ComboMeter({ game }: { game: KelpoGame }) {
       class="hud-meter"
       style={{ position: 'relative', width: '34px', height: '4px', background: css(SCREEN.ink) }}
     >
-      <div class="hud-meter-fill" ref={ref} style={METER_FILL_STYLES[meterWidth(game.comboMeter.peek())]} />
+      <div class="hud-meter-fill" ref={ref} style={METER_FILL_STYLES[meterWidth(game.comboMeter.value)]} />
     </div>
   );
 }

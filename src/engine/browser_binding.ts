@@ -38,7 +38,9 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   let loaded = false;
   let disposed = false;
   let rafId = 0;
-  let lastTime = -1;
+  // The last frame's time sits in an object's field, where a new time is written in place: kept in
+  // a variable of the closure, every frame's time would be a new number on the heap.
+  const last = { time: -1 };
 
   const measure = (): boolean => {
     const w = host.clientWidth;
@@ -77,8 +79,8 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const tick = (time: number) => {
     rafId = 0;
     if (disposed || document.hidden) return;
-    const dt = lastTime < 0 ? 0 : (time - lastTime) / 1000;
-    lastTime = time;
+    const dt = last.time < 0 ? 0 : (time - last.time) / 1000;
+    last.time = time;
     if (loaded) {
       if (beforeFrame !== null) beforeFrame();
       runFrame(game, dt, null);
@@ -89,7 +91,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
 
   const start = () => {
     if (disposed || rafId !== 0 || document.hidden) return;
-    lastTime = -1;
+    last.time = -1;
     rafId = requestAnimationFrame(tick);
   };
 

@@ -51,6 +51,11 @@ export interface HintView {
 export class HintCoach {
   /** The hint to show now, or null. */
   readonly hint: Signal<HintMove | null> = signal(null);
+  /**
+   * The hint as last shown, kept beside the signal: the coach asks for it every step, and asking
+   * the signal itself (`peek`) makes a closure each time.
+   */
+  private _shown: HintMove | null = null;
   private readonly _learned = new Set<HintMove>();
 
   constructor(private readonly _platform: Pick<Platform, 'preferences'>) {}
@@ -71,21 +76,26 @@ export class HintCoach {
   learn(move: HintMove): void {
     if (this._learned.has(move)) return;
     this._learned.add(move);
-    if (this.hint.peek() === move) this.hint.value = null;
+    if (this._shown === move) this._show(null);
     const moves = MOVES.filter((m) => this._learned.has(m));
     void writePreference(this._platform.preferences, (s) => s.setStringList(HINTS_KEY, moves));
   }
 
   /** A run began, or ended: no hint stays up. */
   clear(): void {
-    if (this.hint.peek() !== null) this.hint.value = null;
+    if (this._shown !== null) this._show(null);
+  }
+
+  private _show(move: HintMove | null): void {
+    this._shown = move;
+    this.hint.value = move;
   }
 
   /** One step of a run: the hint wanted now, if any. `isHazard` says what the hero must keep clear of. */
   step(view: HintView, isHazard: (entity: Component) => boolean): void {
     if (this.isDone) return;
     const next = this._wanted(view, isHazard);
-    if (next !== this.hint.peek()) this.hint.value = next;
+    if (next !== this._shown) this._show(next);
   }
 
   private _wanted(view: HintView, isHazard: (entity: Component) => boolean): HintMove | null {
@@ -93,7 +103,7 @@ export class HintCoach {
     const learned = this._learned;
     if (!learned.has('jump')) {
       // Shown from the first danger ahead until the player jumps (or the run ends).
-      if (this.hint.peek() === 'jump' || (p.isOnGround && this._dangerAhead(view, isHazard))) return 'jump';
+      if (this._shown === 'jump' || (p.isOnGround && this._dangerAhead(view, isHazard))) return 'jump';
       return null;
     }
     if (p.isOnGround) return null;

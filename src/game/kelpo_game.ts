@@ -27,6 +27,7 @@ import { ScoringEvents } from './scoring_events';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
+import { WatchedSignal, WatchedValue } from './watched_signal';
 import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
 /**
@@ -53,12 +54,14 @@ export class KelpoGame extends Game implements RunContext {
   readonly runs: RunExtras;
 
   // Observable values the screens show.
-  readonly score: Signal<number> = signal(0);
+  /** Watched by the HUD, which rewrites the digits that changed as each point comes in. */
+  readonly score: WatchedSignal<number> = new WatchedSignal(0);
   readonly coins: Signal<number> = signal(0);
   readonly bestScore: Signal<number> = signal(0);
   readonly skinIndex: Signal<number> = signal(0);
   readonly multiplier: Signal<number> = signal(1);
-  readonly comboMeter: Signal<number> = signal(0);
+  /** Watched by the HUD's meter, which drains with it every step. */
+  readonly comboMeter: WatchedValue<number> = new WatchedValue(0);
   readonly feverActive: Signal<boolean> = signal(false);
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');

@@ -43,7 +43,8 @@ export const NEAR_MISS_TEXT = `CLOSE! +${SCORING.nearMissValue}`;
 /** The observables a combo drives. */
 export interface ComboSignals {
   readonly multiplier: Signal<number>;
-  readonly comboMeter: Signal<number>;
+  /** Written every step while a combo lasts: a plain value the HUD watches, not a signal. */
+  readonly comboMeter: { value: number };
   readonly feverActive: Signal<boolean>;
 }
 

@@ -21,7 +21,8 @@ export interface ScoringHost {
   readonly score: Signal<number>;
   readonly coins: Signal<number>;
   readonly multiplier: Signal<number>;
-  readonly comboMeter: Signal<number>;
+  /** Written every step while a combo lasts: a plain value the HUD watches, not a signal. */
+  readonly comboMeter: { value: number };
   readonly feverActive: Signal<boolean>;
   readonly powerUpHud: Signal<string>;
   readonly isFever: boolean;

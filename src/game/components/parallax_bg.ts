@@ -157,9 +157,13 @@ export class ParallaxBg extends Component {
 
   override update(dt: number): void {
     const b = this._baseSpeed();
-    this._scrollLayer(this._clouds, b * CLOUDS.factor * dt, CLOUDS.spacing);
-    this._scrollLayer(this._mountains, b * MOUNTAINS.factor * dt, MOUNTAINS.spacing);
-    this._scrollLayer(this._palms, b * PALMS.factor * dt, PALMS.spacing);
+    // The step's speed and time go to the layers through fields: a fractional number handed to a
+    // call is made anew on the heap, a field is written in place.
+    this._speedNow = b;
+    this._dtNow = dt;
+    this._scrollLayer(this._clouds, CLOUDS.factor, CLOUDS.spacing);
+    this._scrollLayer(this._mountains, MOUNTAINS.factor, MOUNTAINS.spacing);
+    this._scrollLayer(this._palms, PALMS.factor, PALMS.spacing);
     const sweep = SPEED_LINES.sweep;
     const offset = (this._speedLineOffset + b * SPEED_LINES.rate * dt) % sweep;
     this._speedLineOffset = offset < 0 ? offset + sweep : offset;
@@ -172,11 +176,17 @@ export class ParallaxBg extends Component {
     return run.state === GameState.start ? SKY.startDrift : 0;
   }
 
+  /** The speed and the time of the step being taken, for `_scrollLayer`. */
+  private _speedNow = 0;
+  private _dtNow = 0;
+
   /**
-   * Moves every item left by `distance`; an item that has left the view on the left goes one
-   * spacing behind the rightmost, so several wrapping in one frame line up one spacing apart.
+   * Moves every item left by its layer's share (`factor`) of the step's distance; an item that has
+   * left the view on the left goes one spacing behind the rightmost, so several wrapping in one
+   * frame line up one spacing apart.
    */
-  private _scrollLayer(layer: _SceneryItem[], distance: number, spacing: number): void {
+  private _scrollLayer(layer: _SceneryItem[], factor: number, spacing: number): void {
+    const distance = this._speedNow * factor * this._dtNow;
     if (distance === 0) return;
     let m = -9999;
     for (let i = 0; i < layer.length; i++) {

@@ -6,7 +6,7 @@ import { HudOverlay } from './hud_overlay';
 
 const mount = useMount();
 
-describe('the HUD score as it changes', () => {
+describe('the HUD score and coins as they change', () => {
   // The digits are edited in place: a score that needs a place more or fewer must
   // still read as the whole number, padded to five places.
   test.each([
@@ -26,6 +26,24 @@ describe('the HUD score as it changes', () => {
       expect(score.textContent).toBe(`SCORE ${String(s).padStart(5, '0')}`);
     }
     expect(score.textContent).toBe(text);
+  });
+
+  // The coins' digits are edited in place behind their own "COINS " text: the count must read
+  // whole through places gained and lost, padded to three.
+  test.each([
+    [[999, 1000], 'COINS 1000'],
+    [[1000, 5], 'COINS 005'],
+    [[12, 7, 12], 'COINS 012'],
+  ])('after %j coins it reads %s, at once', async (counts, text) => {
+    const h = await startHeadlessGame();
+    h.game.startGame();
+    const root = mount(<HudOverlay game={h.game} />);
+    const coins = root.querySelector('.hud-coins')!;
+    for (const c of counts) {
+      h.game.coins.value = c;
+      expect(coins.textContent).toBe(`COINS ${String(c).padStart(3, '0')}`);
+    }
+    expect(coins.textContent).toBe(text);
   });
 
   test('a HUD shown again for a new run starts from the score of that run', async () => {

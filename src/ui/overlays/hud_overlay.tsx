@@ -1,50 +1,65 @@
 // Components here read observables straight from the game: the binding makes each re-render on
-// its own, so a change rebuilds that item alone. The two that change many times a second are bound
-// straight into the page instead, by effects that run as the value is set: a rising score rewrites
-// the digits that changed in its text and a draining combo meter one style, without rendering,
-// building a string or queueing anything.
-import { computed, effect } from '@preact/signals';
+// its own, so a change rebuilds that item alone. The three that change all through a run are bound
+// straight into the page instead, as the value is set: a rising score and the coins rewrite the
+// digits that changed in their text, and a draining combo meter one style, without rendering,
+// building a string or queueing anything. The score and the meter, which change every few steps,
+// are watched (see `WatchedSignal` and `WatchedValue`); the coins go through an effect.
+import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hints';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 
-/** The texts of the ten digits, made once: a digit of the score is only ever set to one of these. */
+/** The texts of the ten digits, made once: a digit of a number is only ever set to one of these. */
 const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
-const SCORE_PREFIX = 'SCORE ';
-/** The score is zero-padded to this many digits and never cut. */
-const SCORE_PLACES = 5;
 
 /**
- * The score as one text node, "SCORE " and its digits, whose digits are edited in place: a score
- * change replaces only the characters of the digits that changed, with no string built. (One node,
- * not one per digit: the text and its hard shadow must be painted as one run.)
+ * A whole number shown zero-padded to `places` digits (never cut), after a fixed prefix, whose
+ * digits are edited in place: a change replaces only the characters of the digits that changed,
+ * with no string built and nothing rendered. The score is one text node, "SCORE " and its digits
+ * (the text and its hard shadow must be painted as one run); the coins keep their prefix in a text
+ * node of its own before the digits' node, as the line was first laid out.
  */
-class ScoreDigits {
+class PaddedDigits {
   private readonly _node: Text;
+  /** Where the digits begin in the node. */
+  private readonly _start: number;
   /** The digit shown at each place, the last digit first. */
   private readonly _shown: number[] = [];
 
-  constructor(host: HTMLElement) {
-    this._node = document.createTextNode(SCORE_PREFIX);
-    host.replaceChildren(this._node);
+  constructor(
+    host: HTMLElement,
+    prefix: string,
+    private readonly _places: number,
+    { prefixApart = false }: { prefixApart?: boolean } = {},
+  ) {
+    if (prefixApart) {
+      this._node = document.createTextNode('');
+      this._start = 0;
+      host.replaceChildren(document.createTextNode(prefix), this._node);
+    } else {
+      this._node = document.createTextNode(prefix);
+      this._start = prefix.length;
+      host.replaceChildren(this._node);
+    }
   }
 
-  show(score: number): void {
+  show(value: number): void {
     // Digits are taken off by arithmetic, which holds for whole numbers up to 2^53 only.
-    let rest = score >= 0 && score <= Number.MAX_SAFE_INTEGER ? Math.floor(score) : 0;
+    let rest = value >= 0 && value <= Number.MAX_SAFE_INTEGER ? Math.floor(value) : 0;
     let places = 1;
     for (let r = Math.floor(rest / 10); r > 0; r = Math.floor(r / 10)) places++;
-    if (places < SCORE_PLACES) places = SCORE_PLACES;
+    if (places < this._places) places = this._places;
     const node = this._node;
+    const start = this._start;
     const shown = this._shown;
     // Places come and go at the front of the number, just after the prefix.
     while (shown.length < places) {
-      node.insertData(SCORE_PREFIX.length, DIGITS[0]);
+      node.insertData(start, DIGITS[0]);
       shown.push(0);
     }
     while (shown.length > places) {
-      node.deleteData(SCORE_PREFIX.length, 1);
+      node.deleteData(start, 1);
       shown.pop();
     }
     for (let i = 0; i < places; i++) {
@@ -52,7 +67,7 @@ class ScoreDigits {
       rest = (rest - d) / 10;
       if (shown[i] !== d) {
         shown[i] = d;
-        node.replaceData(SCORE_PREFIX.length + places - 1 - i, 1, DIGITS[d]);
+        node.replaceData(start + places - 1 - i, 1, DIGITS[d]);
       }
     }
   }
@@ -61,8 +76,8 @@ class ScoreDigits {
 function Score({ game }: { game: KelpoGame }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const digits = new ScoreDigits(ref.current!);
-    return effect(() => digits.show(game.score.value));
+    const digits = new PaddedDigits(ref.current!, 'SCORE ', 5);
+    return game.score.watch((score) => digits.show(score));
   }, [game]);
   return <span class="hud-score" ref={ref} style={_pixelStyle(18)} />;
 }
@@ -86,12 +101,15 @@ function ComboMeter({ game }: { game: KelpoGame }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const fill = ref.current!;
-    // The bar's whole-pixel width, as a value of its own: the meter drains every frame but its
-    // width changes a few times a second, and only then does the effect below run (each run of an
-    // effect makes a small object).
-    const width = computed(() => meterWidth(game.comboMeter.value));
-    return effect(() => {
-      fill.style.width = METER_WIDTHS[width.value];
+    // The meter drains every step, but its whole-pixel width changes a few times a second: the
+    // watcher sets the width only then.
+    let shown = -1;
+    const meter = game.comboMeter;
+    return meter.watch(() => {
+      const width = meterWidth(meter.value);
+      if (width === shown) return;
+      shown = width;
+      fill.style.width = METER_WIDTHS[width];
     });
   }, [game]);
   return (
@@ -99,7 +117,7 @@ function ComboMeter({ game }: { game: KelpoGame }) {
       class="hud-meter"
       style={{ position: 'relative', width: '34px', height: '4px', background: css(SCREEN.ink) }}
     >
-      <div class="hud-meter-fill" ref={ref} style={METER_FILL_STYLES[meterWidth(game.comboMeter.peek())]} />
+      <div class="hud-meter-fill" ref={ref} style={METER_FILL_STYLES[meterWidth(game.comboMeter.value)]} />
     </div>
   );
 }
@@ -125,7 +143,16 @@ function FeverBadge({ game }: { game: KelpoGame }) {
   return game.feverActive.value ? <_Badge text="FEVER!" color={SCREEN.yellow} /> : null;
 }
 
+/**
+ * The coins: a square and the count, whose digits are edited in place as coins come in (see
+ * `PaddedDigits`), so a coin renders nothing.
+ */
 function Coins({ game }: { game: KelpoGame }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const digits = new PaddedDigits(ref.current!, 'COINS ', 3, { prefixApart: true });
+    return effect(() => digits.show(game.coins.value));
+  }, [game]);
   return (
     <div class="hud-coins" style={{ display: 'flex', alignItems: 'center' }}>
       <div
@@ -138,7 +165,7 @@ function Coins({ game }: { game: KelpoGame }) {
         }}
       />
       <Gap w={6} />
-      <span style={_pixelStyle(16, { color: SCREEN.yellow })}>COINS {zeroPad(game.coins.value, 3)}</span>
+      <span ref={ref} style={_pixelStyle(16, { color: SCREEN.yellow })} />
     </div>
   );
 }

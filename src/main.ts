@@ -32,7 +32,8 @@ function onReady(game: KelpoGame): void {
 }
 
 function createGame(): KelpoGame {
-  const game = new KelpoGame();
+  // The code only a run needs is fetched once the start screen is up (see `KelpoGame.runKit`).
+  const game = new KelpoGame(currentPlatform(), () => import('./game/run_kit'));
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.

@@ -11,6 +11,7 @@ import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
 import { rasterAsImage } from './pixel_art';
 import { RULES_VERSION } from './rules_version';
+import type { RunKit } from './run_kit';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
@@ -60,8 +61,14 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
 }
 
 /** A game of its own, loaded, its run about to be played from a record. */
-async function simulatedRun(record: RunRecord, platform: Platform, width: number, height: number) {
-  const game = new KelpoGame(simulationPlatform(platform));
+async function simulatedRun(
+  record: RunRecord,
+  platform: Platform,
+  kit: RunKit,
+  width: number,
+  height: number,
+) {
+  const game = new KelpoGame(simulationPlatform(platform), kit);
   game.moves.useEncoder(encodeRun);
   await game.attach(Math.max(1, width), Math.max(1, height));
   game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
@@ -73,8 +80,8 @@ async function simulatedRun(record: RunRecord, platform: Platform, width: number
  * score, coins and stomps, ending at the same step. A record that would run on past its last
  * step is cut there, so no check runs without end.
  */
-export async function checkRecord(record: RunRecord, platform: Platform): Promise<boolean> {
-  const game = await simulatedRun(record, platform, 800, 450);
+export async function checkRecord(record: RunRecord, platform: Platform, kit: RunKit): Promise<boolean> {
+  const game = await simulatedRun(record, platform, kit, 800, 450);
   const o = record.outcome;
   try {
     let slice = 0;
@@ -107,7 +114,8 @@ class Ghost implements GhostRun {
   ) {}
 
   static async of(record: RunRecord, host: KelpoGame, platform: Platform): Promise<Ghost> {
-    return new Ghost(await simulatedRun(record, platform, host.width, host.height), host);
+    const kit = await host.runKit();
+    return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host);
   }
 
   get hero(): GhostRun['hero'] {
@@ -168,7 +176,7 @@ export class DailyRuns {
   /** Watches a shared run: checked first, then played as it was; false if it cannot be. */
   async watch(code: string): Promise<boolean> {
     const record = this._decode(code);
-    if (record === null || !(await checkRecord(record, this._platform))) {
+    if (record === null || !(await checkRecord(record, this._platform, await this._game.runKit()))) {
       this._problem.value = RUN_PROBLEM;
       return false;
     }
@@ -184,6 +192,8 @@ export class DailyRuns {
 
   private async _start(seeds: RunRecord['seeds'], day: number, ghost: RunRecord | null): Promise<void> {
     const game = this._game;
+    // The run starts at once, with its ghost, once the code of a run is here.
+    await game.runKit();
     const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform);
     game.startGame(seeds, { day });
     game.ghostLayer.ghost = runner;

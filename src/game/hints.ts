@@ -2,10 +2,9 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { Component } from '../engine/component';
 import { readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import type { InputDevice } from './input_map';
+import type { HintMove } from './hint_texts';
 
-/** The moves a first run teaches, in the order it teaches them. */
-export type HintMove = 'jump' | 'airJump' | 'slam';
+export { HINT_TEXTS, type HintMove } from './hint_texts';
 
 const MOVES: readonly HintMove[] = ['jump', 'airJump', 'slam'];
 
@@ -20,13 +19,6 @@ const HINT = {
   /** …and once the rise has nearly spent itself. */
   slamRise: -120,
 } as const;
-
-/** What the hints say, by the input in the player's hands. */
-export const HINT_TEXTS: Readonly<Record<InputDevice, Readonly<Record<HintMove, string>>>> = {
-  touch: { jump: 'TAP TO JUMP', airJump: 'TAP AGAIN IN THE AIR', slam: 'SWIPE DOWN TO SLAM' },
-  keyboard: { jump: 'SPACE TO JUMP', airJump: 'SPACE AGAIN IN THE AIR', slam: '↓ TO SLAM' },
-  pad: { jump: 'A TO JUMP', airJump: 'A AGAIN IN THE AIR', slam: 'DOWN TO SLAM' },
-};
 
 /** What the coach looks at, once a step of a run. */
 export interface HintView {

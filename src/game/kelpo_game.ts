@@ -3,27 +3,28 @@ import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import { currentPlatform, type Platform } from '../platform/services';
-import { CameraShake } from './camera_shake';
-import { Effects } from './components/effects';
+import type { CameraShake } from './camera_shake';
+import type { Effects } from './components/effects';
 import { GhostLayer } from './components/ghost_layer';
 import { GroundManager } from './components/ground_manager';
-import { isHazard } from './components/obstacles';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import { GameSound } from './game_sound';
-import { HintCoach } from './hints';
+import type { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
+import type { RunKit } from './run_kit';
 import { RunLog, type RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
-import { Combo, SCORING } from './scoring';
-import { ScoringEvents } from './scoring_events';
+import type { Combo } from './scoring';
+import type { ScoringEvents } from './scoring_events';
+import { SCORING } from './scoring_rules';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
@@ -46,8 +47,8 @@ export class KelpoGame extends Game implements RunContext {
   readonly player: Player;
   /** Every entity and effect of a run; emptied at every start and on the way to the menu. */
   readonly entityLayer: Component;
-  /** The bursts and floating texts thrown into the entity layer. */
-  readonly effects: Effects;
+  /** The bursts and floating texts thrown into the entity layer (they come with the run kit). */
+  effects!: Effects;
   /** The ghost of another run, see-through beside the hero (daily runs and races). */
   readonly ghostLayer = new GhostLayer();
   /** The daily challenge, replays, ghosts and shared runs: fetched when first asked for. */
@@ -94,22 +95,35 @@ export class KelpoGame extends Game implements RunContext {
   private readonly _unwatch: Array<() => void> = [];
   private readonly _settings: GameSettings;
   private readonly _sound: GameSound;
-  private readonly _combo: Combo;
+  private _combo!: Combo;
   private readonly _banner = new Banner(this.banner);
   private readonly _distance = new DistanceScore();
-  private readonly _shake: CameraShake;
+  private _shake!: CameraShake;
   private readonly _input = new InputMap(this);
-  /** The first-run hints: what the player has not done yet, and when to say how. */
-  readonly hints: HintCoach;
+  /** The first-run hints: what the player has not done yet, and when to say how (with the run kit). */
+  hints!: HintCoach;
   private readonly _wardrobe: Wardrobe;
-  private readonly _events: ScoringEvents;
+  private _events!: ScoringEvents;
+  private _isHazard: (entity: object) => boolean = () => false;
+  private readonly _platform: Platform;
+  /** The code only a run needs; null until it has come (see `runKit`). */
+  private _kit: RunKit | null = null;
+  private _kitComing: Promise<RunKit> | null = null;
+  private readonly _fetchKit: (() => Promise<RunKit>) | null;
+  /** A run asked for before the kit came: it starts as soon as the kit is here. */
+  private _waitingStart: { seeds?: RunSeeds; setup?: Partial<RunSetup> } | null = null;
   /** The run's steps and inputs, which become its record; or the record being played back. */
   readonly moves: RunLog;
   private readonly _random: RunRandom;
 
-  /** The game takes what it needs of the platform once, here: by default the one registered. */
-  constructor(platform: Platform = currentPlatform()) {
+  /**
+   * The game takes what it needs of the platform once, here: by default the one registered. The
+   * run kit comes whole (off the page: the tests, the headless driver, a simulated run) or as the
+   * way to fetch it (the page, which fetches it once the start screen is up).
+   */
+  constructor(platform: Platform = currentPlatform(), kit: RunKit | (() => Promise<RunKit>)) {
     super();
+    this._platform = platform;
     this._random = new RunRandom(platform.random());
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage);
@@ -125,19 +139,61 @@ export class KelpoGame extends Game implements RunContext {
       () => this.runs.encoder(),
     );
     this.entityLayer = new Component();
-    this.effects = new Effects(this.entityLayer, this._random.effects);
     this._settings = new GameSettings(platform);
     this._sound = new GameSound(platform, this.sfxEnabled);
-    this._combo = new Combo(this, () => {
+    this._wardrobe = new Wardrobe(this, this._settings);
+    if (typeof kit === 'function') this._fetchKit = kit;
+    else {
+      this._fetchKit = null;
+      this._useKit(kit);
+    }
+  }
+
+  /** Makes the pieces of a run from the kit's code. */
+  private _useKit(kit: RunKit): void {
+    const platform = this._platform;
+    this.effects = new kit.Effects(this.entityLayer, this._random.effects);
+    this._combo = new kit.Combo(this, () => {
       this._banner.show('FEVER MODE!');
       this.playSfx('fever.wav');
     });
-    this._shake = new CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
-    this.hints = new HintCoach(platform);
-    this._wardrobe = new Wardrobe(this, this._settings);
+    this._shake = new kit.CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
+    this.hints = new kit.HintCoach(platform);
     const freeze = (seconds: number) => void (this._hitStop = seconds);
     const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
-    this._events = new ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
+    this._events = new kit.ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
+    this._isHazard = kit.isHazard;
+    this._kit = kit;
+  }
+
+  /** True once the code only a run needs is here; a run asked for before then waits for it. */
+  get hasRunKit(): boolean {
+    return this._kit !== null;
+  }
+
+  /**
+   * The run kit: here already, or fetched (once; again after a fetch that failed). It is ready
+   * once the hints have read what the player has learned.
+   */
+  runKit(): Promise<RunKit> {
+    if (this._kit !== null) return Promise.resolve(this._kit);
+    if (this._kitComing === null) {
+      const fetchKit = this._fetchKit;
+      if (fetchKit === null) return Promise.reject(new Error('no run kit'));
+      this._kitComing = fetchKit().then(
+        async (kit) => {
+          if (this._kit !== null) return this._kit;
+          this._useKit(kit);
+          await this.hints.load();
+          return kit;
+        },
+        (error: unknown) => {
+          this._kitComing = null;
+          throw error;
+        },
+      );
+    }
+    return this._kitComing;
   }
 
   get currentSkin(): HeroSkin {
@@ -145,7 +201,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   get isFever(): boolean {
-    return this._combo.isFever;
+    return this._kit !== null && this._combo.isFever;
   }
 
   get skyPhase(): SkyPhase {
@@ -154,7 +210,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Enemies stomped in this run (or the last one, once it has ended). */
   get runStomps(): number {
-    return this._events.stomps;
+    return this._kit === null ? 0 : this._events.stomps;
   }
 
   /** True while a stomp holds the whole game still. */
@@ -168,7 +224,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   get isShaking(): boolean {
-    return this._shake.isShaking;
+    return this._kit !== null && this._shake.isShaking;
   }
 
   /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
@@ -184,7 +240,7 @@ export class KelpoGame extends Game implements RunContext {
     // In short pieces, so the page stays answerable while the game loads.
     const breathe = this._yieldToPage;
     await this._settings.load(this);
-    await this.hints.load();
+    if (this._kit !== null) await this.hints.load();
     await this.daily.load();
     // What another page of the game writes is shown here at once.
     this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
@@ -218,7 +274,11 @@ export class KelpoGame extends Game implements RunContext {
    * once it is idle; what fails is fetched again when asked for). Never rejects.
    */
   async loadLater(): Promise<void> {
-    await Promise.all([this.runs.load().catch(() => {}), this.daily.ready().catch(() => {})]);
+    await Promise.all([
+      this.runKit().catch(() => {}),
+      this.runs.load().catch(() => {}),
+      this.daily.ready().catch(() => {}),
+    ]);
   }
 
   /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
@@ -236,6 +296,11 @@ export class KelpoGame extends Game implements RunContext {
    * from fresh seeds, unless it is given the seeds of one to play again.
    */
   startGame(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
+    if (this._kit === null) {
+      this._startWhenKitComes(seeds, setup);
+      return;
+    }
+    this._waitingStart = null;
     this._random.begin(seeds);
     // A record plays in the view it was made in; any other run in the view the screen gives.
     this._setViewWidth(setup?.replay?.view ?? this._screenWidth);
@@ -268,12 +333,31 @@ export class KelpoGame extends Game implements RunContext {
     this.overlays.add('hud');
   }
 
+  /**
+   * A run asked for before the kit came: the kit is fetched now (again, after a fetch that
+   * failed) and the run, the last one asked for, starts as soon as it is here, unless the game
+   * has left the start screen by then.
+   */
+  private _startWhenKitComes(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
+    this._waitingStart = { seeds, setup };
+    void this.runKit().then(
+      () => {
+        const waiting = this._waitingStart;
+        this._waitingStart = null;
+        if (waiting !== null && this.state === GameState.start) this.startGame(waiting.seeds, waiting.setup);
+      },
+      () => {
+        this._waitingStart = null;
+      },
+    );
+  }
+
   /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost. */
   private _leave(): void {
     this._session++;
     this._pause.end();
     this._resultHold.end();
-    this.hints.clear();
+    if (this._kit !== null) this.hints.clear();
     this.ghostLayer.ghost = null;
   }
 
@@ -306,7 +390,7 @@ export class KelpoGame extends Game implements RunContext {
     this._leave();
     this.state = GameState.start;
     this.runTime = 0;
-    this._combo.endFever();
+    if (this._kit !== null) this._combo.endFever();
     this._banner.clear();
     this.stopAllSfx();
     this.entityLayer.removeAll();
@@ -342,7 +426,7 @@ export class KelpoGame extends Game implements RunContext {
     }
 
     super.update(dt);
-    this._shake.advance(dt);
+    if (this._kit !== null) this._shake.advance(dt);
 
     if (this.state !== GameState.playing) return;
 
@@ -355,7 +439,7 @@ export class KelpoGame extends Game implements RunContext {
     this.speed = speedAt(this.runTime);
     const points = this._distance.advance(this.speed, dt);
     if (points > 0) this.score.value += points;
-    if (!this.hints.isDone) this.hints.step(this, isHazard);
+    if (!this.hints.isDone) this.hints.step(this, this._isHazard);
   }
 
   override onGameResize(width: number, height: number): void {

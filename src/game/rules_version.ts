@@ -5,7 +5,7 @@ import { PLATFORM_TYPES } from './components/platforms';
 import { HERO } from './components/player';
 import { PACE } from './pacing';
 import { fnv1a } from './run_record';
-import { SCORING } from './scoring';
+import { SCORING } from './scoring_rules';
 import { WORLD } from './world';
 
 /**

@@ -3,6 +3,7 @@ import type { KeyEventKind } from '../engine/input';
 import type { DrawCall } from '../engine/recording_canvas';
 import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
 import { KelpoGame } from '../game/kelpo_game';
+import * as runKit from '../game/run_kit';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
 import { RecordingHaptics } from '../platform/haptics';
 import { MemoryPreferences, type StorageOp } from '../platform/preferences';
@@ -117,7 +118,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     haptics,
     prefersReducedMotion: () => reducedMotion,
   });
-  const game = new KelpoGame(platform);
+  const game = new KelpoGame(platform, runKit);
   options.beforeLoad?.(game);
   await game.attach(width, height);
   // The game as a page has it once its later code came, as it does while the start screen shows.

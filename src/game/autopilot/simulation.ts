@@ -6,7 +6,7 @@ import { type CrumblingBridge, type FloatingPlatform, PLATFORM_TYPES } from '../
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
 import { speedAt } from '../pacing';
-import { SCORING } from '../scoring';
+import { SCORING } from '../scoring_rules';
 import { PowerUpKind, WORLD } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 

@@ -6,7 +6,7 @@
 // are watched (see `WatchedSignal` and `WatchedValue`); the coins go through an effect.
 import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { HINT_TEXTS } from '../../game/hints';
+import { HINT_TEXTS } from '../../game/hint_texts';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
 

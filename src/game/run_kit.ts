@@ -1,0 +1,15 @@
+/**
+ * The code only a run needs, which the start screen never runs: the scoring, the combo, the
+ * camera's shake, the bursts and texts, the first-run hints. The page fetches it once the start
+ * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
+ * whole.
+ */
+export { CameraShake } from './camera_shake';
+export { Effects } from './components/effects';
+export { isHazard } from './components/obstacles';
+export { HintCoach } from './hints';
+export { Combo } from './scoring';
+export { ScoringEvents } from './scoring_events';
+
+/** Everything the kit brings, as the game takes it. */
+export type RunKit = typeof import('./run_kit');

@@ -152,6 +152,7 @@ export class KelpoGame extends Game implements RunContext {
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
     const platform = this._platform;
+    this.ground.useLevel(new kit.LevelBuilder(this.ground));
     this.effects = new kit.Effects(this.entityLayer, this._random.effects);
     this._combo = new kit.Combo(this, () => {
       this._banner.show('FEVER MODE!');

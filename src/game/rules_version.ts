@@ -1,7 +1,5 @@
-import { COLLECTIBLE_TYPES } from './components/collectibles';
+import { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from './components/entity_rows';
 import { CHUNK_TIERS, LEVEL, OPENING_CHUNKS } from './components/ground_manager';
-import { HAZARD_TYPES } from './components/obstacles';
-import { PLATFORM_TYPES } from './components/platforms';
 import { HERO } from './components/player';
 import { PACE } from './pacing';
 import { fnv1a } from './run_record';

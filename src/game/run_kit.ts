@@ -1,11 +1,13 @@
 /**
  * The code only a run needs, which the start screen never runs: the scoring, the combo, the
- * camera's shake, the bursts and texts, the first-run hints. The page fetches it once the start
+ * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
+ * entity they place. The page fetches it once the start
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
  */
 export { CameraShake } from './camera_shake';
 export { Effects } from './components/effects';
+export { LevelBuilder } from './components/level_builder';
 export { isHazard } from './components/obstacles';
 export { HintCoach } from './hints';
 export { Combo } from './scoring';

@@ -1,8 +1,16 @@
-import { COLLECTIBLE_TYPES, type PowerUpCollectible } from '../components/collectibles';
+import type { PowerUpCollectible } from '../components/collectibles';
 import type { HitboxRow } from '../components/entity';
-import { type LevelEntity, levelEntityOf, unknownRole } from '../components/level_entities';
-import { type EnemyRow, HAZARD_TYPES, type Hazard, type HazardRow } from '../components/obstacles';
-import { type CrumblingBridge, type FloatingPlatform, PLATFORM_TYPES } from '../components/platforms';
+import {
+  COLLECTIBLE_TYPES,
+  type EnemyRow,
+  HAZARD_TYPES,
+  type HazardRow,
+  PLATFORM_TYPES,
+} from '../components/entity_rows';
+import type { LevelEntity } from '../components/level_entities';
+import { unknownRole } from '../components/level_role';
+import type { Hazard } from '../components/obstacles';
+import type { CrumblingBridge, FloatingPlatform } from '../components/platforms';
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
 import { speedAt } from '../pacing';
@@ -166,8 +174,9 @@ export class Simulation {
     this.coinCount = 0;
     this.powerUpCount = 0;
     const children = game.entityLayer.children;
+    const entities = game.ground.entities;
     for (let i = 0; i < children.length; i++) {
-      const c = levelEntityOf(children[i]);
+      const c = entities.entityOf(children[i]);
       if (c === null || c.isRemoving) continue;
       const x = c.x;
       if (x > far || x + c.width < near) continue;

@@ -1,90 +1,11 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
-import { DifficultyTier, GameState, PowerUpKind } from '../world';
-import type { BurstRow } from './effects';
-import {
-  type AnimationRow,
-  Entity,
-  type EntityRow,
-  type FrameListName,
-  type HitboxRow,
-  type HoverRow,
-  type SpriteName,
-} from './entity';
+import { GameState, type PowerUpKind } from '../world';
+import { Entity } from './entity';
+import { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
 
-export interface CoinRow extends EntityRow {
-  readonly role: 'coin';
-  readonly hitbox: HitboxRow;
-  /** Its spin, stepped through by `animation`. */
-  readonly sprite: FrameListName;
-  readonly animation: AnimationRow;
-  /** The magnet pulls coins whose centre is within this distance of the hero's centre. */
-  readonly magnetRadius: number;
-  readonly magnetSpeed: number;
-  /** The pixels a coin bursts into, at its centre, when picked up. */
-  readonly burst: BurstRow;
-}
-
-export interface PowerUpRow extends EntityRow {
-  readonly role: 'powerUp';
-  readonly hitbox: HitboxRow;
-  readonly hover: HoverRow;
-  readonly sprites: Readonly<Record<PowerUpKind, SpriteName>>;
-  readonly bursts: Readonly<Record<PowerUpKind, BurstRow>>;
-}
-
-/** Every pickup of the level, one row a kind. */
-export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: PowerUpRow } = {
-  coin: {
-    role: 'coin',
-    tier: DifficultyTier.early,
-    sprite: 'coinFrames',
-    width: 20,
-    height: 20,
-    hitbox: { x: 2, y: 2, width: 16, height: 16 },
-    leftLimit: -20,
-    animation: { frameCount: 4, frameTime: 0.09 },
-    magnetRadius: 155,
-    magnetSpeed: 360,
-    burst: {
-      colors: [0xfffff040, 0xffffffff, 0xfff8b000],
-      count: 8,
-      gravity: 260,
-      lifetime: 0.35,
-      speed: 130,
-      particleSize: 4,
-    },
-  },
-  powerUp: {
-    role: 'powerUp',
-    tier: DifficultyTier.early,
-    width: 22,
-    height: 22,
-    hitbox: { x: 2, y: 2, width: 18, height: 18 },
-    leftLimit: -24,
-    hover: { speed: 4.5, height: 4 },
-    sprites: { [PowerUpKind.shield]: 'shieldItem', [PowerUpKind.magnet]: 'magnetItem' },
-    bursts: {
-      [PowerUpKind.shield]: {
-        colors: [0xff60e8ff, 0xffffffff],
-        count: 10,
-        gravity: 160,
-        lifetime: 0.4,
-        speed: 130,
-        particleSize: 4,
-      },
-      [PowerUpKind.magnet]: {
-        colors: [0xffe83030, 0xffffffff],
-        count: 10,
-        gravity: 160,
-        lifetime: 0.4,
-        speed: 130,
-        particleSize: 4,
-      },
-    },
-  },
-};
+export { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
 
 /** A spinning coin; while the hero's magnet runs, coins near it fly to it. */
 export class CoinCollectible extends Entity<CoinRow> {

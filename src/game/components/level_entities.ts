@@ -7,6 +7,8 @@ import { Entity, entityPool } from './entity';
 import type { Enemy, Hazard, HazardRow } from './obstacles';
 import type { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
 
+export { unknownRole } from './level_role';
+
 /**
  * An entity of the level, by what it is to the hero: switching on its `role` tells which, and
  * a switch that leaves a role out does not compile when it ends in `unknownRole`.
@@ -31,12 +33,6 @@ export function levelEntityOf(c: Component): LevelEntity | null {
   throw new Error(`the entity layer holds a ${c.constructor.name}, which is neither an entity nor an effect`);
 }
 
-/** The end of a switch over the roles: reached only by a role the switch does not know. */
-export function unknownRole(entity: never): never {
-  const e = entity as Entity;
-  throw new Error(`${e.constructor.name} has a role nobody here knows: ${e.role}`);
-}
-
 /** A kind of the level's entities, made at its top-left corner. */
 export type EntityClass<E extends Entity> = new (x: number, y: number) => E;
 
@@ -51,6 +47,11 @@ export class LevelEntities {
   );
   /** Each kind's pool, under its class; a pool only ever holds its own kind. */
   private readonly _pools = new Map<EntityClass<Entity>, unknown>();
+
+  /** What the entity layer holds, as the level sees it (see `levelEntityOf`). */
+  entityOf(c: Component): LevelEntity | null {
+    return levelEntityOf(c);
+  }
 
   /** The pool of a kind: made when the level first places one, so a new kind needs nothing here. */
   of<E extends Entity>(kind: EntityClass<E>): Pool<E> {

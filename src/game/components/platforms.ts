@@ -1,89 +1,11 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
-import { DifficultyTier, GameState } from '../world';
-import type { BurstRow } from './effects';
-import { Entity, type EntityRow, type FrameListName, type HitboxRow, type SpriteName } from './entity';
+import { GameState } from '../world';
+import { Entity } from './entity';
+import { type BridgeRow, PLATFORM_TYPES, type PlatformRow, type SpringRow } from './entity_rows';
 
-export interface SpringRow extends EntityRow {
-  readonly role: 'spring';
-  readonly hitbox: HitboxRow;
-  /** Compressed, then extended after a launch. */
-  readonly sprite: FrameListName;
-  /** The extended frame shows this long after a launch. */
-  readonly showTime: number;
-}
-
-/** A ledge the hero finds by its support search: a tile repeated along its width. */
-interface LedgeRow extends EntityRow {
-  readonly sprite: SpriteName;
-  /** The tile repeats along the width this far apart. */
-  readonly tileWidth: number;
-}
-
-export interface PlatformRow extends LedgeRow {
-  readonly role: 'platform';
-}
-
-export interface BridgeRow extends LedgeRow {
-  readonly role: 'bridge';
-  /** A bridge gives way this long after the hero first stands on it, whatever the hero does. */
-  readonly crumbleTime: number;
-  readonly fallAcceleration: number;
-  /** Fallen this far, the bridge is out of the view. */
-  readonly fallLimit: number;
-  /** Thrown from the bridge's centre as it gives way. */
-  readonly burst: BurstRow;
-}
-
-/** Springs, ledges and bridges, one row a kind. */
-export const PLATFORM_TYPES: {
-  readonly spring: SpringRow;
-  readonly platform: PlatformRow;
-  readonly bridge: BridgeRow;
-} = {
-  spring: {
-    role: 'spring',
-    tier: DifficultyTier.early,
-    sprite: 'springFrames',
-    width: 32,
-    height: 24,
-    hitbox: { x: 4, y: 8, width: 24, height: 16 },
-    leftLimit: -32,
-    showTime: 0.25,
-  },
-  platform: {
-    role: 'platform',
-    tier: DifficultyTier.middle,
-    sprite: 'platformTile',
-    width: 96,
-    height: 14,
-    hitbox: null,
-    leftLimit: -32,
-    tileWidth: 32,
-  },
-  bridge: {
-    role: 'bridge',
-    tier: DifficultyTier.late,
-    sprite: 'bridgeTile',
-    width: 48,
-    height: 10,
-    hitbox: null,
-    leftLimit: -32,
-    tileWidth: 24,
-    crumbleTime: 0.35,
-    fallAcceleration: 900,
-    fallLimit: 294,
-    burst: {
-      colors: [0xff984818, 0xffd86818],
-      count: 6,
-      gravity: 340,
-      lifetime: 0.4,
-      speed: 80,
-      particleSize: 4,
-    },
-  },
-};
+export { type BridgeRow, PLATFORM_TYPES, type PlatformRow, type SpringRow } from './entity_rows';
 
 /** A spring that throws the hero high; every new touch launches again. */
 export class SpringPad extends Entity<SpringRow> {

@@ -7,7 +7,8 @@ import { AFTERIMAGE_TINT, type PixelArtBank, pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
 import type { BurstRow } from './effects';
-import { CrumblingBridge, FloatingPlatform } from './platforms';
+import type { EntityRole } from './entity';
+import type { CrumblingBridge, FloatingPlatform } from './platforms';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
 class _Afterimage {
@@ -293,10 +294,11 @@ export class Player extends PositionComponent {
     const run = this.run;
     const children = run.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
-      const c = children[i];
-      const isBridge = c instanceof CrumblingBridge;
-      if (!(c instanceof FloatingPlatform) && !(isBridge && !c.collapsed)) continue;
-      const s = c as FloatingPlatform | CrumblingBridge;
+      // Ledges go by their role (the entities' kinds come with the run kit); effects have none.
+      const role = (children[i] as { readonly role?: EntityRole }).role;
+      const isBridge = role === 'bridge';
+      if (role !== 'platform' && !(isBridge && !(children[i] as CrumblingBridge).collapsed)) continue;
+      const s = children[i] as FloatingPlatform | CrumblingBridge;
       if (
         rightFoot >= s.x &&
         s.x + s.width >= leftFoot &&

@@ -45,6 +45,11 @@ export async function waitForOverlay(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => window.kelpo?.overlays.activeNames.value.includes(n) === true, name);
 }
 
+/** Waits until the code only a run needs has come, as it does once the start screen is idle. */
+export async function waitForRunKit(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
+}
+
 /** Opens the game and starts a run with Space. */
 export async function startRun(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STANDING_Y, waitForOverlay, watchErrors } from './helpers';
+import { STANDING_Y, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
 
 // The first minutes on a phone in landscape, with a finger.
 test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -177,6 +177,8 @@ test('the pause button pauses as Escape does, and a tap counts back in', async (
 test('hints show in a first run, say what to do with a finger, and not once learned', async ({ page }) => {
   await page.goto('/');
   await waitForOverlay(page, 'start');
+  // The hints come with the run's code, fetched once the start screen is idle.
+  await waitForRunKit(page);
   const seen = await page.evaluateHandle(() => {
     const out: string[] = [];
     window.kelpo!.hints.hint.subscribe((h) => {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
-import { waitForOverlay, watchErrors } from './helpers';
+import { waitForOverlay, waitForRunKit, watchErrors } from './helpers';
 
 // Two pages of the game open at once in one browser (a tab and the installed app share one
 // storage): each must see what the other stored, and neither may write over it.
@@ -13,6 +13,8 @@ const stored = (page: Page, key: string) =>
 async function open(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
+  // Runs are started and ended here from the page's script, at once: the run's code is here first.
+  await waitForRunKit(page);
 }
 
 /** Plays a run that ends with these coins and this score, and waits for the game-over panel. */

@@ -364,7 +364,8 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
   async triggerGameOver(): Promise<void> {
-    if (this.state === GameState.gameOver) return;
+    // Before the run's code has come, no run has begun.
+    if (this.state === GameState.gameOver || this._kit === null) return;
     if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
     this.state = GameState.gameOver;
     const session = this._session;

@@ -3,6 +3,7 @@ import type { KeyEventKind } from '../engine/input';
 import type { DrawCall } from '../engine/recording_canvas';
 import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
 import { KelpoGame } from '../game/kelpo_game';
+import type { RunKit } from '../game/run_kit';
 import * as runKit from '../game/run_kit';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
 import { RecordingHaptics } from '../platform/haptics';
@@ -39,6 +40,11 @@ export interface HeadlessOptions {
   share?: (title: string, url: string) => Promise<ShareResult>;
   /** Set up the game before it is loaded. */
   beforeLoad?: (game: KelpoGame) => void;
+  /**
+   * How the game fetches its run kit, as the page does (default: the kit is here from the start).
+   * The game then starts without waiting for it; it is asked for as the page asks once idle.
+   */
+  fetchRunKit?: () => Promise<RunKit>;
 }
 
 export type HeadlessKey = 'Space' | 'ArrowUp' | 'ArrowDown' | (string & {});
@@ -118,11 +124,16 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     haptics,
     prefersReducedMotion: () => reducedMotion,
   });
-  const game = new KelpoGame(platform, runKit);
+  const game = new KelpoGame(platform, options.fetchRunKit ?? runKit);
   options.beforeLoad?.(game);
   await game.attach(width, height);
-  // The game as a page has it once its later code came, as it does while the start screen shows.
-  await game.loadLater();
+  // The game as a page has it once its later code came, as it does while the start screen shows;
+  // a kit fetched as the page fetches it comes when the test lets it.
+  if (options.fetchRunKit === undefined) await game.loadLater();
+  else {
+    void game.loadLater();
+    await settle();
+  }
   const nullCanvas = new NullCanvas();
 
   const h: HeadlessGame = {

@@ -126,7 +126,7 @@ export class KelpoGame extends Game implements RunContext {
     this._platform = platform;
     this._random = new RunRandom(platform.random());
     this.runs = new RunExtras(this, platform);
-    this.artBank = new PixelArtBank(platform.makeImage);
+    this.artBank = new PixelArtBank(platform.makeImage, typeof kit === 'function' ? null : kit.RUN_SPRITES);
     this._yieldToPage = platform.yieldToPage;
     this.daily = new DailyProgress(platform, () => this.runs.dailySystem());
     this.parallax = new ParallaxBg();
@@ -184,6 +184,7 @@ export class KelpoGame extends Game implements RunContext {
       this._kitComing = fetchKit().then(
         async (kit) => {
           if (this._kit !== null) return this._kit;
+          await this.artBank.addRunArt(kit.RUN_SPRITES, this._yieldToPage);
           this._useKit(kit);
           await this.hints.load();
           return kit;

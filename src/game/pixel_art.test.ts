@@ -8,8 +8,6 @@ import {
   ART_NAMES,
   type ArtName,
   bakePixelSprite,
-  coinGrids,
-  coinPalette,
   heroFlipFrames,
   heroRunFrame0,
   heroRunFrames,
@@ -17,11 +15,10 @@ import {
   type Palette,
   PixelArtBank,
   rasterizeGrid,
-  SPRITES,
   type SpriteGrid,
   type SpriteRow,
-  springGrids,
 } from './pixel_art';
+import { coinGrids, coinPalette, RUN_SPRITES, SPRITES, springGrids } from './run_art';
 
 const WHITE = 0xffffffff;
 const CLEAR = 0;
@@ -85,7 +82,7 @@ describe('hero skins', () => {
   ])('skin %i (%s) bakes the %s cells white (the %s)', async (index, id, letter) => {
     const skin = heroSkins[index];
     expect(skin.id).toBe(id);
-    const bank = new PixelArtBank();
+    const bank = new PixelArtBank(undefined, RUN_SPRITES);
     await bank.loadHeroSkin(skin);
     for (const [frames, sprites] of [
       [heroRunFrames, bank.heroRun],
@@ -108,7 +105,7 @@ describe('hero skins', () => {
   });
 
   it('re-baking the hero replaces only the two hero lists', async () => {
-    const bank = new PixelArtBank();
+    const bank = new PixelArtBank(undefined, RUN_SPRITES);
     await bank.load(heroSkins[0]);
     const run = bank.heroRun;
     const flip = bank.heroFlip;
@@ -285,7 +282,7 @@ describe('PixelArtBank', () => {
   type Fields = Record<string, unknown>;
 
   it('throws on every sprite read before load', () => {
-    const bank = new PixelArtBank();
+    const bank = new PixelArtBank(undefined, RUN_SPRITES);
     expect(bank.isLoaded).toBe(false);
     for (const name of ART_NAMES) {
       expect(() => (bank as unknown as Fields)[name], name).toThrow(new RegExp(`${name} read before`));
@@ -297,7 +294,7 @@ describe('PixelArtBank', () => {
     const bank = new PixelArtBank(async (raster) => {
       made.push(raster);
       return { tag: 'image', raster };
-    });
+    }, RUN_SPRITES);
     await bank.load(heroSkins[0]);
     expect(bank.isLoaded).toBe(true);
     for (const [name, frames, w, h] of SIZES) {
@@ -319,8 +316,30 @@ describe('PixelArtBank', () => {
     expect(coins[2]).not.toEqual(coins[1]);
   });
 
+  it('bakes the start screen’s sprites on load, and the run’s own once they come, in table order', async () => {
+    expect(ART_NAMES).toEqual(Object.keys(SPRITES));
+    const order: Raster[] = [];
+    const bank = new PixelArtBank(async (raster) => {
+      order.push(raster);
+      return raster;
+    });
+    await bank.load(heroSkins[0]);
+    expect(bank.isLoaded).toBe(false);
+    expect(bank.palm).toBeInstanceOf(Sprite);
+    expect(() => bank.coinFrames).toThrow(/coinFrames read before/);
+    const atStart = order.length;
+    await bank.addRunArt(RUN_SPRITES);
+    expect(bank.isLoaded).toBe(true);
+    expect(bank.spikes).toBeInstanceOf(Sprite);
+    // The run's rows, in table order, each grid once.
+    const runGrids = Object.values(RUN_SPRITES).flatMap((row) => ('grid' in row ? [row.grid] : row.frames));
+    expect(order.slice(atStart).map((r) => [r.width, r.height])).toEqual(
+      runGrids.map((g) => [g[0].length, g.length]),
+    );
+  });
+
   it('bakes the afterimage beside each hero frame: cyan over its own pixels only', async () => {
-    const bank = new PixelArtBank();
+    const bank = new PixelArtBank(undefined, RUN_SPRITES);
     await bank.load(heroSkins[0]);
     const a = 0x88 / 255;
     const blend = (tint: number, c: number) => Math.round(tint * a + c * (1 - a));

@@ -21,8 +21,8 @@ export const rasterAsImage: ImageMaker = async (raster) => raster;
 /** Cyan at alpha 0x88 laid over the hero's own pixels for its afterimages (source-atop). */
 export const AFTERIMAGE_TINT = 0x8860e8ff;
 
-const OUTLINE = 0xff101018;
-const WHITE = 0xffffffff;
+export const OUTLINE = 0xff101018;
+export const WHITE = 0xffffffff;
 
 /**
  * A fill paint for pixel art. Sprites are always drawn without smoothing or filtering, so scaled
@@ -36,7 +36,7 @@ export function pixelPaint(color?: number): Paint {
  * A grid written as one run of letters, `width` cells a row. The rows are spelt one a line in the
  * source and joined into one string, which the page's script carries more compactly than a list.
  */
-function cells(width: number, letters: string): SpriteGrid {
+export function cells(width: number, letters: string): SpriteGrid {
   const rows: string[] = [];
   for (let i = 0; i < letters.length; i += width) rows.push(letters.slice(i, i + width));
   return rows;
@@ -166,24 +166,6 @@ export function skinAt(index: number): HeroSkin {
 // Palettes
 // ---------------------------------------------------------------------------------------------
 
-export const coinPalette: Palette = { K: OUTLINE, Y: 0xfffff040, G: 0xfff8b000, D: 0xffa85800, W: WHITE };
-export const robotPalette: Palette = {
-  K: OUTLINE,
-  R: 0xffe02828,
-  D: 0xff701018,
-  S: 0xffb8c8d8,
-  M: 0xff586878,
-  Y: 0xfffff040,
-  W: WHITE,
-};
-export const chargerPalette: Palette = {
-  K: OUTLINE,
-  R: 0xff701018,
-  A: 0xffe83030,
-  Y: 0xfffff040,
-  S: 0xffb8c8d8,
-  W: WHITE,
-};
 export const groundPalette: Palette = {
   K: OUTLINE,
   L: 0xff68e830,
@@ -193,24 +175,6 @@ export const groundPalette: Palette = {
   B: 0xff883808,
   S: 0xff582000,
 };
-export const bridgePalette: Palette = { K: OUTLINE, T: 0xff984818, B: 0xff602808, O: 0xffd86818 };
-export const springPalette: Palette = {
-  K: OUTLINE,
-  R: 0xffe83030,
-  Y: 0xfffff040,
-  S: 0xffb8c8d8,
-  M: 0xff586878,
-  W: WHITE,
-};
-export const pickupPalette: Palette = {
-  K: OUTLINE,
-  C: 0xff60e8ff,
-  W: WHITE,
-  B: 0xff0e6bd8,
-  R: 0xffe83030,
-  S: 0xffb8c8d8,
-};
-export const spikesPalette: Palette = { K: OUTLINE, W: WHITE, S: 0xffb8c8d8, M: 0xff586878 };
 export const waterPalette: Palette = { W: WHITE, L: 0xff60e8ff, B: 0xff1898ff, D: 0xff0e6bd8, N: 0xff1a2444 };
 export const sceneryPalette: Palette = {
   W: 0xfff8fcff,
@@ -399,283 +363,6 @@ export const heroFlipFrames: readonly SpriteGrid[] = [
   ),
 ];
 
-// biome-ignore format: one row of the grid a line, lined up as the picture
-const coinFrame0: SpriteGrid = cells(
-  12,
-  '...KKKKKK...' +
-  '..KYYYYYYK..' +
-  '.KYYGGGGYYK.' +
-  'KYGGWWWWGGYK' +
-  'KYGGWGGDGGYK' +
-  'KYGGWGGDGGYK' +
-  'KYGGWGGDGGYK' +
-  'KYGGWGGDGGYK' +
-  'KYGGDDDDGGYK' +
-  '.KDDGGGGDDK.' +
-  '..KDDDDDDK..' +
-  '...KKKKKK...',
-);
-/** The coin turned halfway to its edge: the face squeezed, its rim showing dark on the right. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-const coinFrame1: SpriteGrid = cells(
-  12,
-  '....KKKK....' +
-  '...KYYYYK...' +
-  '..KYYGGYDK..' +
-  '..KYGWWGDK..' +
-  '..KYGWDGDK..' +
-  '..KYGWDGDK..' +
-  '..KYGWDGDK..' +
-  '..KYGWDGDK..' +
-  '..KYGDDGDK..' +
-  '..KDDGGDDK..' +
-  '...KDDDDK...' +
-  '....KKKK....',
-);
-/** The coin edge-on: a thin bar with a glint. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-const coinFrame2: SpriteGrid = cells(
-  12,
-  '.....KK.....' +
-  '....KYGK....' +
-  '....KWGK....' +
-  '....KWGK....' +
-  '....KYGK....' +
-  '....KYGK....' +
-  '....KYGK....' +
-  '....KYDK....' +
-  '....KYDK....' +
-  '....KGDK....' +
-  '....KDDK....' +
-  '.....KK.....',
-);
-/** Face, narrow, edge-on, narrow: frame 3 is frame 1 again. */
-export const coinGrids: readonly SpriteGrid[] = [coinFrame0, coinFrame1, coinFrame2, coinFrame1];
-
-/** The robot walks left: a red dome over a grey body with one big eye; antenna tip and legs alternate. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const robotGrids: readonly SpriteGrid[] = [
-  cells(
-    16,
-    '.......KK.......' +
-    '......KYYK......' +
-    '......KYYK......' +
-    '.......KK.......' +
-    '.....KKKKKK.....' +
-    '...KKRWWRRRKK...' +
-    '..KRWRRRRRRRDK..' +
-    '.KRRRRRRRRRRRDK.' +
-    '.KKKKKKKKKKKKKK.' +
-    '.KWWWKSSSSSSSMK.' +
-    '.KWKWKSSSSSSSMK.' +
-    '.KWWWKSSSSSSSMK.' +
-    '.KKKKKSSSSSSSMK.' +
-    '..KMMMMMMMMMMK..' +
-    '..KSMK....KSMK..' +
-    '.KKKKK....KKKKK.',
-  ),
-  cells(
-    16,
-    '.......KK.......' +
-    '......KWWK......' +
-    '......KWWK......' +
-    '.......KK.......' +
-    '.....KKKKKK.....' +
-    '...KKRWWRRRKK...' +
-    '..KRWRRRRRRRDK..' +
-    '.KRRRRRRRRRRRDK.' +
-    '.KKKKKKKKKKKKKK.' +
-    '.KWWWKSSSSSSSMK.' +
-    '.KWKWKSSSSSSSMK.' +
-    '.KWWWKSSSSSSSMK.' +
-    '.KKKKKSSSSSSSMK.' +
-    '..KMMMMMMMMMMK..' +
-    '....KSMKKSMK....' +
-    '...KKKKKKKKKK...',
-  ),
-];
-
-/** The drone flies left under its rotor bars; the rotor blurs narrower and the light below blinks. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const droneGrids: readonly SpriteGrid[] = [
-  cells(
-    16,
-    '.KKKKKKKKKKKKKK.' +
-    'KWWWWWWMMWWWWWWK' +
-    '.KKKKKKKKKKKKKK.' +
-    '.......KK.......' +
-    '..KKKKKKKKKKKK..' +
-    '.KWWWKRWWRRRRRK.' +
-    '.KWKWKRRRRRRRDK.' +
-    '.KWWWKRRRRRRDDK.' +
-    '..KKKKKKKKKKKK..' +
-    '......KYYK......' +
-    '......KYYK......' +
-    '.......KK.......',
-  ),
-  cells(
-    16,
-    '...KKKKKKKKKK...' +
-    '..KWWWWMMWWWWK..' +
-    '...KKKKKKKKKK...' +
-    '.......KK.......' +
-    '..KKKKKKKKKKKK..' +
-    '.KWWWKRWWRRRRRK.' +
-    '.KWKWKRRRRRRRDK.' +
-    '.KWWWKRRRRRRDDK.' +
-    '..KKKKKKKKKKKK..' +
-    '......KWWK......' +
-    '.......KK.......' +
-    '................',
-  ),
-];
-
-/** The charger rams left: a low armoured body, visor in front, feet scurrying. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const chargerGrids: readonly SpriteGrid[] = [
-  cells(
-    16,
-    '.....KKKKKK.....' +
-    '...KKAAAAAAKK...' +
-    '..KARRRRRRRRAK..' +
-    '.KKKKKKRRRRRRAK.' +
-    'KWWYYWKRRRRRRRAK' +
-    'KWWWWWKRRRRRRRAK' +
-    'KSSSSSSSSSSSSSSK' +
-    '.KARRRRRRRRRRAK.' +
-    '..KSSK....KSSK..' +
-    '..KKKK....KKKK..',
-  ),
-  cells(
-    16,
-    '.....KKKKKK.....' +
-    '...KKAAAAAAKK...' +
-    '..KARRRRRRRRAK..' +
-    '.KKKKKKRRRRRRAK.' +
-    'KWWWWWKRRRRRRRAK' +
-    'KWWWWWKRRRRRRRAK' +
-    'KSSSSSSSSSSSSSSK' +
-    '.KARRRRRRRRRRAK.' +
-    '....KSSKKSSK....' +
-    '....KKKKKKKK....',
-  ),
-];
-
-/** The spring pad squashed under its red cap, then sprung open with the cap lit yellow. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const springGrids: readonly SpriteGrid[] = [
-  cells(
-    16,
-    '................' +
-    '................' +
-    '................' +
-    '.KKKKKKKKKKKKKK.' +
-    'KRWWRRRRRRRRRRRK' +
-    'KKKKKKKKKKKKKKKK' +
-    '...KSSSSSSSSMK..' +
-    '..KMKKKKKKKKK...' +
-    '...KSSSSSSSSMK..' +
-    '.KKKKKKKKKKKKKK.' +
-    '.KMMMMMMMMMMMMK.' +
-    '.KKKKKKKKKKKKKK.',
-  ),
-  cells(
-    16,
-    '.KKKKKKKKKKKKKK.' +
-    'KYWWYYYYYYYYYYYK' +
-    'KKKKKKKKKKKKKKKK' +
-    '...KSSSSSSSSMK..' +
-    '..KMKKKKKKKKK...' +
-    '...KSSSSSSSSMK..' +
-    '..KMKKKKKKKKK...' +
-    '...KSSSSSSSSMK..' +
-    '..KMKKKKKKKKK...' +
-    '.KKKKKKKKKKKKKK.' +
-    '.KMMMMMMMMMMMMK.' +
-    '.KKKKKKKKKKKKKK.',
-  ),
-];
-
-/** A floating platform slab: grass on top, a course of bricks, the lit lower edge. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const platformTileGrid: SpriteGrid = cells(
-  16,
-  'KKKKKKKKKKKKKKKK' +
-  'LLLLGLLLLLLLGLLL' +
-  'GGLGGGGGGLGGGGGG' +
-  'DDDDDGDDDDDDDDGD' +
-  'BBBBBBBSBBBBBBBS' +
-  'OOOOOOOOOOOOOOOO' +
-  'KKKKKKKKKKKKKKKK',
-);
-
-/** Two planks of the bridge deck, seen edge-on, with their joints. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const bridgeTileGrid: SpriteGrid = cells(
-  16,
-  'KKKKKKKKKKKKKKKK' +
-  'OOOOOOOKOOOOOOOK' +
-  'TTTTTTTKTTTTTTTK' +
-  'BBBBBBBBBBBBBBBB' +
-  'KKKKKKKKKKKKKKKK',
-);
-
-/** The shield bubble: cyan rim, white ring, cyan inside around a blue core. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const shieldItemGrid: SpriteGrid = cells(
-  14,
-  '.....KKKK.....' +
-  '...KKCCCCKK...' +
-  '..KCCWWWWCCK..' +
-  '.KCWWCCCCWWCK.' +
-  '.KCWCCCCCCWCK.' +
-  'KCWCCCBBCCCWCK' +
-  'KCWCCBBBBCCWCK' +
-  'KCWCCBBBBCCWCK' +
-  'KCWCCCBBCCCWCK' +
-  '.KCWCCCCCCWCK.' +
-  '.KCWWCCCCWWCK.' +
-  '..KCCWWWWCCK..' +
-  '...KKCCCCKK...' +
-  '.....KKKK.....',
-);
-
-/** The magnet: a red horseshoe opening upwards, silver pole tips. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const magnetItemGrid: SpriteGrid = cells(
-  14,
-  '.KKKKK..KKKKK.' +
-  '.KSSSK..KSSSK.' +
-  '.KSSSK..KSSSK.' +
-  '.KKKKK..KKKKK.' +
-  '.KRRRK..KRRRK.' +
-  '.KRRRK..KRRRK.' +
-  '.KRRRK..KRRRK.' +
-  '.KRRRKKKKRRRK.' +
-  '.KRRRRRRRRRRK.' +
-  '..KRRRRRRRRK..' +
-  '...KRRRRRRK...' +
-  '....KKKKKK....',
-);
-
-/** Two steel spikes, lit from the left, on a shared base. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const spikesGrid: SpriteGrid = cells(
-  16,
-  '...KK.......KK..' +
-  '..KWMK.....KWMK.' +
-  '..KWMK.....KWMK.' +
-  '..KWMK.....KWMK.' +
-  '.KWSMMK...KWSMMK' +
-  '.KWSMMK...KWSMMK' +
-  '.KWSMMK...KWSMMK' +
-  'KWSSMMMK.KWSSMMK' +
-  'KWSSMMMKKWSSMMMK' +
-  'KWSSMMMKKWSSMMMK' +
-  'KWSSMMMKKWSSMMMK' +
-  'KKKKKKKKKKKKKKKK',
-);
-
 /** A puffy cloud with a pale blue underside. */
 // biome-ignore format: one row of the grid a line, lined up as the picture
 export const cloudGrid: SpriteGrid = cells(
@@ -799,23 +486,13 @@ export type SpriteRow = ({ readonly grid: SpriteGrid } | { readonly frames: read
 };
 
 /**
- * Every sprite of the game, by the name the drawing code reads it under (`artBank.coinFrames`), in
- * the order the bank bakes them: the hero first, then the rest one after the other. The bank and
- * the sprite gallery both go through this table; a new sprite is a grid above and a row here.
+ * The sprites the start screen shows (the hero and the scenery), by the name the drawing code reads
+ * them under. The run's own sprites (coins, enemies, items, ledges) come with the run kit
+ * (`run_art.ts`), whose table holds every row in the order the bank bakes them.
  */
-export const SPRITES = {
+export const SCENE_SPRITES = {
   heroRun: { frames: heroRunFrames, palette: 'skin' },
   heroFlip: { frames: heroFlipFrames, palette: 'skin' },
-  coinFrames: { frames: coinGrids, palette: coinPalette },
-  robotFrames: { frames: robotGrids, palette: robotPalette },
-  droneFrames: { frames: droneGrids, palette: robotPalette },
-  chargerFrames: { frames: chargerGrids, palette: chargerPalette },
-  springFrames: { frames: springGrids, palette: springPalette },
-  platformTile: { grid: platformTileGrid, palette: groundPalette, tiles: true },
-  bridgeTile: { grid: bridgeTileGrid, palette: bridgePalette, tiles: true },
-  shieldItem: { grid: shieldItemGrid, palette: pickupPalette },
-  magnetItem: { grid: magnetItemGrid, palette: pickupPalette },
-  spikes: { grid: spikesGrid, palette: spikesPalette },
   groundTile: { grid: _buildGroundTile(), palette: groundPalette, tiles: true },
   waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
   cloud: { grid: cloudGrid, palette: sceneryPalette },
@@ -823,11 +500,35 @@ export const SPRITES = {
   palm: { grid: palmGrid, palette: sceneryPalette },
 } as const satisfies Readonly<Record<string, SpriteRow>>;
 
-/** The name of a sprite of the bank. */
-export type ArtName = keyof typeof SPRITES;
+/** Every sprite of the game, by name (see `SPRITES` in `run_art.ts`). */
+type AllSprites = typeof import('./run_art').SPRITES;
 
-/** The names of the table, in its order. */
-export const ART_NAMES = Object.keys(SPRITES) as readonly ArtName[];
+/** The run's own sprites, by name, as the run kit brings them. */
+export type RunSprites = typeof import('./run_art').RUN_SPRITES;
+
+/** The name of a sprite of the bank. */
+export type ArtName = keyof AllSprites;
+
+/** The names of the whole table, in its order: the hero first, the scenery last. */
+export const ART_NAMES: readonly ArtName[] = [
+  'heroRun',
+  'heroFlip',
+  'coinFrames',
+  'robotFrames',
+  'droneFrames',
+  'chargerFrames',
+  'springFrames',
+  'platformTile',
+  'bridgeTile',
+  'shieldItem',
+  'magnetItem',
+  'spikes',
+  'groundTile',
+  'waterTile',
+  'cloud',
+  'mountain',
+  'palm',
+];
 
 /** What a row bakes into: a list for a row of frames, one sprite for a row of one grid. */
 export type Baked<R extends SpriteRow> = R extends { readonly frames: readonly SpriteGrid[] }
@@ -835,11 +536,11 @@ export type Baked<R extends SpriteRow> = R extends { readonly frames: readonly S
   : Sprite;
 
 /** Every sprite of the bank, baked, by name. */
-export type BakedSprites = { readonly [K in ArtName]: Baked<(typeof SPRITES)[K]> };
+export type BakedSprites = { readonly [K in ArtName]: Baked<AllSprites[K]> };
 
 /** Positions in the table of the hero's rows. */
 const HERO_ROWS: readonly number[] = ART_NAMES.flatMap((name, i) =>
-  SPRITES[name].palette === 'skin' ? [i] : [],
+  name in SCENE_SPRITES && SCENE_SPRITES[name as keyof typeof SCENE_SPRITES].palette === 'skin' ? [i] : [],
 );
 
 const HERO_FILTERS: readonly number[] = [AFTERIMAGE_TINT];
@@ -878,11 +579,40 @@ export class PixelArtBank {
   private readonly _baked: (Sprite | readonly Sprite[] | undefined)[] = ART_NAMES.map(() => undefined);
   private _loaded = false;
 
-  constructor(private readonly makeImage: ImageMaker = rasterAsImage) {}
+  /** The run's sprites: given at the start off the page, or once the run kit has come. */
+  private _runArt: RunSprites | null;
 
-  /** True once `load` has baked every row. */
+  constructor(
+    private readonly makeImage: ImageMaker = rasterAsImage,
+    runArt: RunSprites | null = null,
+  ) {
+    this._runArt = runArt;
+  }
+
+  /** True once every row has been baked: `load`, and the run's sprites once they are here. */
   get isLoaded(): boolean {
     return this._loaded;
+  }
+
+  /** The row of a name, or null for a run's sprite before the run kit has come. */
+  private _row(name: ArtName): SpriteRow | null {
+    if (name in SCENE_SPRITES) return SCENE_SPRITES[name as keyof typeof SCENE_SPRITES];
+    return this._runArt?.[name as keyof RunSprites] ?? null;
+  }
+
+  /**
+   * Bakes the run's sprites, which come with the run kit, in table order; `between` is awaited
+   * between rows.
+   */
+  async addRunArt(runArt: RunSprites, between: () => Promise<void> = async () => {}): Promise<void> {
+    this._runArt = runArt;
+    for (const [i, name] of ART_NAMES.entries()) {
+      if (name in SCENE_SPRITES || this._baked[i] !== undefined) continue;
+      await between();
+      const row = runArt[name as keyof RunSprites];
+      this._baked[i] = await this.bakeRow(row, row.palette);
+    }
+    this._loaded = this._baked.every((b) => b !== undefined);
   }
 
   private bake(grid: SpriteGrid, palette: Palette, filters: readonly number[]): Promise<Sprite> {
@@ -907,7 +637,7 @@ export class PixelArtBank {
     const request = ++this._heroBakeRequest;
     const palette = skin.toPalette();
     const baked = await Promise.all(
-      HERO_ROWS.map((i) => this.bakeRow(SPRITES[ART_NAMES[i]], palette, HERO_FILTERS)),
+      HERO_ROWS.map((i) => this.bakeRow(this._row(ART_NAMES[i])!, palette, HERO_FILTERS)),
     );
     if (request !== this._heroBakeRequest) return;
     HERO_ROWS.forEach((i, k) => {
@@ -922,11 +652,11 @@ export class PixelArtBank {
   async load(skin: HeroSkin, between: () => Promise<void> = async () => {}): Promise<void> {
     await this.loadHeroSkin(skin);
     for (const [i, name] of ART_NAMES.entries()) {
-      const row: SpriteRow = SPRITES[name];
-      if (row.palette === 'skin') continue;
+      const row = this._row(name);
+      if (row === null || row.palette === 'skin') continue;
       await between();
       this._baked[i] = await this.bakeRow(row, row.palette);
     }
-    this._loaded = true;
+    this._loaded = this._baked.every((b) => b !== undefined);
   }
 }

@@ -37,6 +37,8 @@ describe('the run kit fetched as the page fetches it', () => {
     expect(h.game.state).toBe(GameState.playing);
     expect(h.overlays()).toEqual(['hud']);
     h.step(2);
+    // The run's sprites were baked as the kit came: the run draws.
+    expect(h.render().length).toBeGreaterThan(0);
     expect(h.game.score.value).toBeGreaterThan(0);
     expect(h.game.ground.lastChunk).not.toBe(null);
   });

@@ -8,9 +8,9 @@ import {
   heroSkins,
   type ImageMaker,
   PixelArtBank,
-  SPRITES,
   type SpriteRow,
 } from '../game/pixel_art';
+import { RUN_SPRITES, SPRITES } from '../game/run_art';
 import { rasterToImage } from '../platform/browser_platform';
 import { registerWorker } from '../platform/updates';
 
@@ -81,7 +81,7 @@ async function main() {
   el('style', document.head, STYLE);
   el('h1', document.body, 'Kelpo sprites, 4 pixels a cell');
 
-  const bank = new PixelArtBank(makeImage);
+  const bank = new PixelArtBank(makeImage, RUN_SPRITES);
   const started = performance.now();
   await bank.load(heroSkins[0]);
   const loadMs = performance.now() - started;

@@ -153,6 +153,7 @@ export class KelpoGame extends Game implements RunContext {
   private _useKit(kit: RunKit): void {
     const platform = this._platform;
     this.ground.useLevel(new kit.LevelBuilder(this.ground));
+    this.player.useMoves(new kit.HeroMoves(this.player));
     this.effects = new kit.Effects(this.entityLayer, this._random.effects);
     this._combo = new kit.Combo(this, () => {
       this._banner.show('FEVER MODE!');

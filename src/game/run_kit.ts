@@ -1,5 +1,5 @@
 /**
- * The code only a run needs, which the start screen never runs: the scoring, the combo, the
+ * The code only a run needs, which the start screen never runs: the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
  * entity they place, and their sprites. The page fetches it once the start
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
@@ -7,6 +7,7 @@
  */
 export { CameraShake } from './camera_shake';
 export { Effects } from './components/effects';
+export { HeroMoves } from './components/hero_moves';
 export { LevelBuilder } from './components/level_builder';
 export { isHazard } from './components/obstacles';
 export { HintCoach } from './hints';

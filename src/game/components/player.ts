@@ -2,13 +2,10 @@ import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
-import { clamp } from '../numbers';
 import { AFTERIMAGE_TINT, type PixelArtBank, pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
-import type { BurstRow } from './effects';
-import type { EntityRole } from './entity';
-import type { CrumblingBridge, FloatingPlatform } from './platforms';
+import type { HeroMoves } from './hero_moves';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
 class _Afterimage {
@@ -70,68 +67,31 @@ export const HERO = {
 /** What a jump request did: jumped from a support, jumped in the air, or waited for a landing. */
 export type JumpKind = 'ground' | 'air' | 'buffered';
 
-/** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
-interface Squash {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** What each move and landing does to the hero's drawing; it relaxes back to 1 by itself. */
-const SQUASH: Readonly<Record<'land' | 'jump' | 'airJump' | 'slam' | 'bounce' | 'spring', Squash>> = {
-  land: { x: 1.24, y: 0.78 },
-  jump: { x: 0.8, y: 1.24 },
-  airJump: { x: 0.82, y: 1.22 },
-  slam: { x: 0.76, y: 1.28 },
-  bounce: { x: 0.82, y: 1.22 },
-  spring: { x: 0.74, y: 1.3 },
-};
-
 const SHIELD_COLOR = 0xff60e8ff;
-
-/** The hero's bursts: a puff of dust at its feet, and the pieces of a broken shield. */
-const HERO_BURSTS: { readonly dust: BurstRow; readonly shieldBreak: BurstRow } = {
-  dust: {
-    colors: [0xffffffff, 0xffb8c8d8],
-    count: 4,
-    gravity: 90,
-    lifetime: 0.25,
-    speed: 55,
-    particleSize: 3,
-  },
-  shieldBreak: {
-    colors: [0xff60e8ff, 0xffffffff],
-    count: 10,
-    gravity: 160,
-    lifetime: 0.4,
-    speed: 140,
-    particleSize: 4,
-  },
-};
-
-/** The dust puffs just above the bottom middle of the hero. */
-const DUST_ABOVE_FEET = 2;
 
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent {
+  // The hero's state: kept here, where the start screen draws it, and moved by the hero's moves
+  // (`hero_moves.ts`), which come with the run kit.
   velocityY = 0;
-  private _onGround = true;
-  private _canDoubleJump = true;
+  _onGround = true;
+  _canDoubleJump = true;
   hasShield = false;
-  private _slamming = false;
+  _slamming = false;
   stompChain = 0;
   magnetTime = 0;
-  private _invulnerableTime = 0;
-  private _coyoteTime = 0;
-  private _jumpBufferTime = 0;
+  _invulnerableTime = 0;
+  _coyoteTime = 0;
+  _jumpBufferTime = 0;
   /** The last jump request, how long ago, and where the hero stood when it jumped from a support. */
-  private _lastJump: JumpKind | 'none' = 'none';
-  private _sinceJump = 0;
-  private _jumpFromY = 0;
-  private _animTime = 0;
-  private _animFrame = 0;
-  private _scaleX = 1;
-  private _scaleY = 1;
-  private _afterimageTime = 0;
+  _lastJump: JumpKind | 'none' = 'none';
+  _sinceJump = 0;
+  _jumpFromY = 0;
+  _animTime = 0;
+  _animFrame = 0;
+  _scaleX = 1;
+  _scaleY = 1;
+  _afterimageTime = 0;
   /** Live afterimages, oldest first. */
   private readonly _afterimages: _Afterimage[] = [];
   /** Spent afterimages kept for reuse, so a fever trail allocates nothing. */
@@ -180,6 +140,49 @@ export class Player extends PositionComponent {
 
   private get run(): RunContext {
     return runOf(this);
+  }
+
+  /** The hero's moves in a run; null until the run kit has come. */
+  private _moves: HeroMoves | null = null;
+
+  /** Takes the hero's moves, which come with the run kit. */
+  useMoves(moves: HeroMoves): void {
+    this._moves = moves;
+  }
+
+  private get _m(): HeroMoves {
+    if (this._moves === null) throw new Error('the hero moves only once the run kit is here');
+    return this._moves;
+  }
+
+  /** A jump from a support (or just after leaving one), the air jump, or a buffered request; says which. */
+  requestJump(): JumpKind {
+    return this._m.requestJump();
+  }
+
+  /** Slams down (see `HeroMoves.fastFall`); says whether a slam began. */
+  fastFall(): boolean {
+    return this._m.fastFall();
+  }
+
+  /** A swipe down whose touch jumped a moment before (see `HeroMoves.swipeSlam`). */
+  swipeSlam(): boolean {
+    return this._m.swipeSlam();
+  }
+
+  /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */
+  takeHit(): void {
+    this._m.takeHit();
+  }
+
+  /** The rebound after a stomp. */
+  bounce(): void {
+    this._m.bounce();
+  }
+
+  /** Thrown up by a spring. */
+  springLaunch(): void {
+    this._m.springLaunch();
   }
 
   override onLoad(): void {
@@ -232,228 +235,16 @@ export class Player extends PositionComponent {
       return;
     }
     if (run.state !== GameState.playing) return;
-
-    if (this._coyoteTime > 0) this._coyoteTime -= dt;
-    if (this._jumpBufferTime > 0) this._jumpBufferTime -= dt;
-    this._sinceJump += dt;
-    if (this._invulnerableTime > 0) this._invulnerableTime -= dt;
-    if (this.magnetTime > 0) {
-      this.magnetTime = Math.max(0, this.magnetTime - dt);
-      if (this.magnetTime === 0) run.syncPowerUpHud();
-    }
-
-    const previousBottom = this.y + this.height;
-    this.velocityY += HERO.gravity * dt;
-    this.y += this.velocityY * dt;
-
-    const support = this.velocityY >= 0 ? this._findSupportY(previousBottom) : null;
-    if (support !== null) {
-      this._onLand(support);
-    } else if (this._onGround) {
-      this._onGround = false;
-      this._coyoteTime = HERO.coyoteTime;
-    }
-
-    if (this.y > HERO.fallLimit) {
-      void run.triggerGameOver();
-      return;
-    }
-
-    if (run.isFever || this._slamming || this.velocityY < HERO.afterimageRise) {
-      this._afterimageTime += dt;
-      if (this._afterimageTime >= HERO.afterimageEvery) {
-        this._afterimageTime = 0;
-        this._addAfterimage();
-      }
-    }
-
-    const frameTime = this._onGround
-      ? clamp(HERO.runFrameDistance / run.speed, HERO.minFrameTime, HERO.maxFrameTime)
-      : HERO.airFrameTime;
-    this._advanceAnim(dt, frameTime);
+    this._moves?.step(dt);
   }
 
   /** Steps the four-frame animation by at most one frame. */
-  private _advanceAnim(dt: number, frameTime: number): void {
+  _advanceAnim(dt: number, frameTime: number): void {
     this._animTime += dt;
     if (this._animTime >= frameTime) {
       this._animTime -= frameTime;
       this._animFrame = (this._animFrame + 1) % 4;
     }
-  }
-
-  /**
-   * The top of the support under the feet, or null. Platforms and bridges are one-way: they catch
-   * feet that were no more than 8 units below their top at the start of the frame. The first one in
-   * the entity layer wins; then the ground, which catches feet up to 10 units below its top.
-   */
-  private _findSupportY(previousBottom: number): number | null {
-    const bottom = this.y + this.height;
-    const leftFoot = this.x + HERO.footInset;
-    const rightFoot = this.x + this.width - HERO.footInset;
-    const run = this.run;
-    const children = run.entityLayer.children;
-    for (let i = 0; i < children.length; i++) {
-      // Ledges go by their role (the entities' kinds come with the run kit); effects have none.
-      const role = (children[i] as { readonly role?: EntityRole }).role;
-      const isBridge = role === 'bridge';
-      if (role !== 'platform' && !(isBridge && !(children[i] as CrumblingBridge).collapsed)) continue;
-      const s = children[i] as FloatingPlatform | CrumblingBridge;
-      if (
-        rightFoot >= s.x &&
-        s.x + s.width >= leftFoot &&
-        previousBottom <= s.y + HERO.platformCatch &&
-        bottom >= s.y
-      ) {
-        if (isBridge) (s as CrumblingBridge).triggerStep();
-        return s.y;
-      }
-    }
-    const ground = run.ground;
-    if (
-      (ground.isGroundAt(leftFoot) || ground.isGroundAt(rightFoot)) &&
-      previousBottom <= WORLD.groundY + HERO.groundCatch &&
-      bottom >= WORLD.groundY
-    ) {
-      return WORLD.groundY;
-    }
-    return null;
-  }
-
-  /** Puts the hero onto a support. */
-  private _onLand(supportY: number): void {
-    this.y = supportY - this.height;
-    this.velocityY = 0;
-    if (this._slamming) {
-      this._slamming = false;
-      this._spawnDust();
-    }
-    if (this._onGround) return;
-    this._onGround = true;
-    this._canDoubleJump = true;
-    this.stompChain = 0;
-    this._squash(SQUASH.land);
-    this._spawnDust();
-    if (this._jumpBufferTime > 0) this.requestJump();
-  }
-
-  /** A jump from a support (or just after leaving one), the air jump, or a buffered request; says which. */
-  requestJump(): JumpKind {
-    const run = this.run;
-    this._sinceJump = 0;
-    if (this._onGround || this._coyoteTime > 0) {
-      this._lastJump = 'ground';
-      this._jumpFromY = this.y;
-      this.velocityY = HERO.jumpVelocity;
-      this._onGround = false;
-      this._slamming = false;
-      this._coyoteTime = 0;
-      this._jumpBufferTime = 0;
-      this._canDoubleJump = true;
-      this._squash(SQUASH.jump);
-      this._spawnDust();
-      run.playSfx('jump.wav');
-      return 'ground';
-    }
-    if (this._canDoubleJump) {
-      this._lastJump = 'air';
-      this.velocityY = HERO.airJumpVelocity;
-      this._canDoubleJump = false;
-      this._slamming = false;
-      this._jumpBufferTime = 0;
-      this._squash(SQUASH.airJump);
-      this._spawnDust();
-      run.playSfx('double_jump.wav');
-      return 'air';
-    }
-    this._lastJump = 'buffered';
-    this._jumpBufferTime = HERO.jumpBuffer;
-    return 'buffered';
-  }
-
-  /**
-   * Slams down; a faster fall is not slowed. Nothing on a support or while already slamming.
-   * Says whether a slam began.
-   */
-  fastFall(): boolean {
-    if (this._onGround || this._slamming) return false;
-    this._slamming = true;
-    this.velocityY = Math.max(this.velocityY, HERO.slamVelocity);
-    this._squash(SQUASH.slam);
-    this.run.playSfx('slam.wav');
-    return true;
-  }
-
-  /**
-   * A swipe down whose touch jumped a moment before: that jump is given back, then the slam comes
-   * as usual. A jump from a support is undone (the hero is back where it stood, and a slam on a
-   * support is nothing), an air jump is there to use again, a jump waiting for a landing is
-   * dropped. Later than `swipeGiveBack` after the jump, it is a plain slam.
-   */
-  swipeSlam(): boolean {
-    if (this._sinceJump <= HERO.swipeGiveBack) {
-      if (this._lastJump === 'ground') {
-        this.y = this._jumpFromY;
-        this.velocityY = 0;
-        this._onGround = true;
-        this._coyoteTime = 0;
-        this._scaleX = 1;
-        this._scaleY = 1;
-      } else if (this._lastJump === 'air') {
-        this._canDoubleJump = true;
-      } else if (this._lastJump === 'buffered') {
-        this._jumpBufferTime = 0;
-      }
-      this._lastJump = 'none';
-    }
-    return this.fastFall();
-  }
-
-  /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */
-  takeHit(): void {
-    if (this._invulnerableTime > 0) return;
-    const run = this.run;
-    if (!this.hasShield) {
-      void run.triggerGameOver();
-      return;
-    }
-    this.hasShield = false;
-    this._invulnerableTime = HERO.invulnerableTime;
-    run.syncPowerUpHud();
-    run.playSfx('shield_break.wav');
-    run.vibrate('shieldBreak');
-    run.effects.burst(HERO_BURSTS.shieldBreak, this.x + this.width / 2, this.y + this.height / 2);
-  }
-
-  /** The rebound after a stomp. */
-  bounce(): void {
-    this.velocityY = HERO.bounceVelocity;
-    this._onGround = false;
-    this._slamming = false;
-    this._canDoubleJump = true;
-    this.stompChain += 1;
-    this._squash(SQUASH.bounce);
-  }
-
-  /** Thrown up by a spring. */
-  springLaunch(): void {
-    this.velocityY = HERO.springVelocity;
-    this._onGround = false;
-    this._slamming = false;
-    this._canDoubleJump = true;
-    this._squash(SQUASH.spring);
-    this._spawnDust();
-    this.run.playSfx('spring.wav');
-  }
-
-  private _squash(shape: Squash): void {
-    this._scaleX = shape.x;
-    this._scaleY = shape.y;
-  }
-
-  /** A small puff just above the bottom middle of the hero. */
-  private _spawnDust(): void {
-    this.run.effects.burst(HERO_BURSTS.dust, this.x + this.width / 2, this.y + this.height - DUST_ABOVE_FEET);
   }
 
   override render(canvas: Canvas): void {
@@ -511,7 +302,7 @@ export class Player extends PositionComponent {
     list.length = kept;
   }
 
-  private _addAfterimage(): void {
+  _addAfterimage(): void {
     const a = this._afterimagePool.obtain();
     a.x = this.x;
     a.y = this.y;

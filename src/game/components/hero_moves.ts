@@ -1,0 +1,286 @@
+import { clamp } from '../numbers';
+import { runOf } from '../run_context';
+import { WORLD } from '../world';
+import type { BurstRow } from './effects';
+import type { EntityRole } from './entity';
+import type { CrumblingBridge, FloatingPlatform } from './platforms';
+import { HERO, type JumpKind, type Player } from './player';
+
+/** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
+interface Squash {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What each move and landing does to the hero's drawing; it relaxes back to 1 by itself. */
+const SQUASH: Readonly<Record<'land' | 'jump' | 'airJump' | 'slam' | 'bounce' | 'spring', Squash>> = {
+  land: { x: 1.24, y: 0.78 },
+  jump: { x: 0.8, y: 1.24 },
+  airJump: { x: 0.82, y: 1.22 },
+  slam: { x: 0.76, y: 1.28 },
+  bounce: { x: 0.82, y: 1.22 },
+  spring: { x: 0.74, y: 1.3 },
+};
+
+/** The hero's bursts: a puff of dust at its feet, and the pieces of a broken shield. */
+const HERO_BURSTS: { readonly dust: BurstRow; readonly shieldBreak: BurstRow } = {
+  dust: {
+    colors: [0xffffffff, 0xffb8c8d8],
+    count: 4,
+    gravity: 90,
+    lifetime: 0.25,
+    speed: 55,
+    particleSize: 3,
+  },
+  shieldBreak: {
+    colors: [0xff60e8ff, 0xffffffff],
+    count: 10,
+    gravity: 160,
+    lifetime: 0.4,
+    speed: 140,
+    particleSize: 4,
+  },
+};
+
+/** The dust puffs just above the bottom middle of the hero. */
+const DUST_ABOVE_FEET = 2;
+
+/**
+ * How the hero moves in a run: gravity, landings on the ground, ledges and bridges, jumps (from a
+ * support, just after leaving one, in the air, or waiting for the next landing), slams, springs,
+ * stomps' rebounds and hits. The hero's state lives on the hero; only a run moves it, so this
+ * comes with the run kit.
+ */
+export class HeroMoves {
+  constructor(private readonly _player: Player) {}
+
+  /** A step of the run: timers, gravity, landing, falling out of the world, the trail, the frames. */
+  step(dt: number): void {
+    const p = this._player;
+    const run = runOf(p);
+
+    if (p._coyoteTime > 0) p._coyoteTime -= dt;
+    if (p._jumpBufferTime > 0) p._jumpBufferTime -= dt;
+    p._sinceJump += dt;
+    if (p._invulnerableTime > 0) p._invulnerableTime -= dt;
+    if (p.magnetTime > 0) {
+      p.magnetTime = Math.max(0, p.magnetTime - dt);
+      if (p.magnetTime === 0) run.syncPowerUpHud();
+    }
+
+    const previousBottom = p.y + p.height;
+    p.velocityY += HERO.gravity * dt;
+    p.y += p.velocityY * dt;
+
+    const support = p.velocityY >= 0 ? this._findSupportY(previousBottom) : null;
+    if (support !== null) {
+      this._onLand(support);
+    } else if (p._onGround) {
+      p._onGround = false;
+      p._coyoteTime = HERO.coyoteTime;
+    }
+
+    if (p.y > HERO.fallLimit) {
+      void run.triggerGameOver();
+      return;
+    }
+
+    if (run.isFever || p._slamming || p.velocityY < HERO.afterimageRise) {
+      p._afterimageTime += dt;
+      if (p._afterimageTime >= HERO.afterimageEvery) {
+        p._afterimageTime = 0;
+        p._addAfterimage();
+      }
+    }
+
+    const frameTime = p._onGround
+      ? clamp(HERO.runFrameDistance / run.speed, HERO.minFrameTime, HERO.maxFrameTime)
+      : HERO.airFrameTime;
+    p._advanceAnim(dt, frameTime);
+  }
+
+  /**
+   * The top of the support under the feet, or null. Platforms and bridges are one-way: they catch
+   * feet that were no more than 8 units below their top at the start of the frame. The first one in
+   * the entity layer wins; then the ground, which catches feet up to 10 units below its top.
+   */
+  private _findSupportY(previousBottom: number): number | null {
+    const p = this._player;
+    const bottom = p.y + p.height;
+    const leftFoot = p.x + HERO.footInset;
+    const rightFoot = p.x + p.width - HERO.footInset;
+    const run = runOf(p);
+    const children = run.entityLayer.children;
+    for (let i = 0; i < children.length; i++) {
+      // Ledges go by their role (the entities' kinds come with the run kit); effects have none.
+      const role = (children[i] as { readonly role?: EntityRole }).role;
+      const isBridge = role === 'bridge';
+      if (role !== 'platform' && !(isBridge && !(children[i] as CrumblingBridge).collapsed)) continue;
+      const s = children[i] as FloatingPlatform | CrumblingBridge;
+      if (
+        rightFoot >= s.x &&
+        s.x + s.width >= leftFoot &&
+        previousBottom <= s.y + HERO.platformCatch &&
+        bottom >= s.y
+      ) {
+        if (isBridge) (s as CrumblingBridge).triggerStep();
+        return s.y;
+      }
+    }
+    const ground = run.ground;
+    if (
+      (ground.isGroundAt(leftFoot) || ground.isGroundAt(rightFoot)) &&
+      previousBottom <= WORLD.groundY + HERO.groundCatch &&
+      bottom >= WORLD.groundY
+    ) {
+      return WORLD.groundY;
+    }
+    return null;
+  }
+
+  /** Puts the hero onto a support. */
+  private _onLand(supportY: number): void {
+    const p = this._player;
+    p.y = supportY - p.height;
+    p.velocityY = 0;
+    if (p._slamming) {
+      p._slamming = false;
+      this._spawnDust();
+    }
+    if (p._onGround) return;
+    p._onGround = true;
+    p._canDoubleJump = true;
+    p.stompChain = 0;
+    this._squash(SQUASH.land);
+    this._spawnDust();
+    // A jump waiting for this landing is asked of the hero, as every jump is.
+    if (p._jumpBufferTime > 0) p.requestJump();
+  }
+
+  /** A jump from a support (or just after leaving one), the air jump, or a buffered request; says which. */
+  requestJump(): JumpKind {
+    const p = this._player;
+    const run = runOf(p);
+    p._sinceJump = 0;
+    if (p._onGround || p._coyoteTime > 0) {
+      p._lastJump = 'ground';
+      p._jumpFromY = p.y;
+      p.velocityY = HERO.jumpVelocity;
+      p._onGround = false;
+      p._slamming = false;
+      p._coyoteTime = 0;
+      p._jumpBufferTime = 0;
+      p._canDoubleJump = true;
+      this._squash(SQUASH.jump);
+      this._spawnDust();
+      run.playSfx('jump.wav');
+      return 'ground';
+    }
+    if (p._canDoubleJump) {
+      p._lastJump = 'air';
+      p.velocityY = HERO.airJumpVelocity;
+      p._canDoubleJump = false;
+      p._slamming = false;
+      p._jumpBufferTime = 0;
+      this._squash(SQUASH.airJump);
+      this._spawnDust();
+      run.playSfx('double_jump.wav');
+      return 'air';
+    }
+    p._lastJump = 'buffered';
+    p._jumpBufferTime = HERO.jumpBuffer;
+    return 'buffered';
+  }
+
+  /**
+   * Slams down; a faster fall is not slowed. Nothing on a support or while already slamming.
+   * Says whether a slam began.
+   */
+  fastFall(): boolean {
+    const p = this._player;
+    if (p._onGround || p._slamming) return false;
+    p._slamming = true;
+    p.velocityY = Math.max(p.velocityY, HERO.slamVelocity);
+    this._squash(SQUASH.slam);
+    runOf(p).playSfx('slam.wav');
+    return true;
+  }
+
+  /**
+   * A swipe down whose touch jumped a moment before: that jump is given back, then the slam comes
+   * as usual. A jump from a support is undone (the hero is back where it stood, and a slam on a
+   * support is nothing), an air jump is there to use again, a jump waiting for a landing is
+   * dropped. Later than `swipeGiveBack` after the jump, it is a plain slam.
+   */
+  swipeSlam(): boolean {
+    const p = this._player;
+    if (p._sinceJump <= HERO.swipeGiveBack) {
+      if (p._lastJump === 'ground') {
+        p.y = p._jumpFromY;
+        p.velocityY = 0;
+        p._onGround = true;
+        p._coyoteTime = 0;
+        p._scaleX = 1;
+        p._scaleY = 1;
+      } else if (p._lastJump === 'air') {
+        p._canDoubleJump = true;
+      } else if (p._lastJump === 'buffered') {
+        p._jumpBufferTime = 0;
+      }
+      p._lastJump = 'none';
+    }
+    return p.fastFall();
+  }
+
+  /** A hazard or enemy touched the hero: the shield takes the hit, or the run ends. */
+  takeHit(): void {
+    const p = this._player;
+    if (p._invulnerableTime > 0) return;
+    const run = runOf(p);
+    if (!p.hasShield) {
+      void run.triggerGameOver();
+      return;
+    }
+    p.hasShield = false;
+    p._invulnerableTime = HERO.invulnerableTime;
+    run.syncPowerUpHud();
+    run.playSfx('shield_break.wav');
+    run.vibrate('shieldBreak');
+    run.effects.burst(HERO_BURSTS.shieldBreak, p.x + p.width / 2, p.y + p.height / 2);
+  }
+
+  /** The rebound after a stomp. */
+  bounce(): void {
+    const p = this._player;
+    p.velocityY = HERO.bounceVelocity;
+    p._onGround = false;
+    p._slamming = false;
+    p._canDoubleJump = true;
+    p.stompChain += 1;
+    this._squash(SQUASH.bounce);
+  }
+
+  /** Thrown up by a spring. */
+  springLaunch(): void {
+    const p = this._player;
+    p.velocityY = HERO.springVelocity;
+    p._onGround = false;
+    p._slamming = false;
+    p._canDoubleJump = true;
+    this._squash(SQUASH.spring);
+    this._spawnDust();
+    runOf(p).playSfx('spring.wav');
+  }
+
+  private _squash(shape: Squash): void {
+    const p = this._player;
+    p._scaleX = shape.x;
+    p._scaleY = shape.y;
+  }
+
+  /** A small puff just above the bottom middle of the hero. */
+  private _spawnDust(): void {
+    const p = this._player;
+    runOf(p).effects.burst(HERO_BURSTS.dust, p.x + p.width / 2, p.y + p.height - DUST_ABOVE_FEET);
+  }
+}

@@ -23,6 +23,9 @@ export function coinsText(coins: number, reward: number): string {
 /** How "PLAY AGAIN" looks while the result holds: grey, its text dim. */
 const WAITING_TEXT_OPACITY = 0.55;
 
+/** The shape of the panel's buttons; "PLAY AGAIN" is a little wider inside. */
+const BUTTON = { borderWidth: 3, shadow: 3, insetX: 14, insetY: 9, size: 14 } as const;
+
 /**
  * "PLAY AGAIN" ("RACE IT" after watching a shared run: its level again, with it as the ghost):
  * grey and deaf while the result of the run holds (a thumb still tapping where it jumped lands here
@@ -34,11 +37,8 @@ function PlayAgain({ game, text }: { game: KelpoGame; text: string }) {
     <PixelButton
       text={text}
       fill={ready ? SCREEN.green : SCREEN.grey}
-      borderWidth={3}
-      shadow={3}
+      {...BUTTON}
       insetX={16}
-      insetY={9}
-      size={14}
       textOpacity={ready ? 1 : WAITING_TEXT_OPACITY}
       waiting={!ready}
       onTap={() => game.runs.playAgain()}
@@ -55,11 +55,7 @@ function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
     <PixelButton
       text="SHARE"
       fill={SCREEN.blue}
-      borderWidth={3}
-      shadow={3}
-      insetX={14}
-      insetY={9}
-      size={14}
+      {...BUTTON}
       onTap={() =>
         void game.runs.share().then((result) => {
           said.value = result === 'copied' ? COPIED : result === 'failed' ? 'NO LINK TO SHARE' : '';
@@ -128,16 +124,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
             <Gap w={10} />
             {run.daily && !run.replay ? <Share game={game} said={said} /> : null}
             {run.daily && !run.replay ? <Gap w={10} /> : null}
-            <PixelButton
-              text="MENU"
-              fill={SCREEN.blue}
-              borderWidth={3}
-              shadow={3}
-              insetX={14}
-              insetY={9}
-              size={14}
-              onTap={() => game.returnToMenu()}
-            />
+            <PixelButton text="MENU" fill={SCREEN.blue} {...BUTTON} onTap={() => game.returnToMenu()} />
           </div>
           {said.value === '' ? null : (
             <>

@@ -186,7 +186,9 @@ function shortPrivateNames(): Plugin {
           properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] },
         },
         nameCache: names,
-        format: { beautify: true, comments: 'some' },
+        // Every comment stays: the bundler's module markers are how the bench weighs each module, and
+        // the minifier drops them from the production build afterwards.
+        format: { beautify: true, comments: 'all' },
         sourceMap: false,
       });
       // Only the members' table is shared: each chunk's own names are its own.

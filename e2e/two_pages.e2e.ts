@@ -56,17 +56,19 @@ test('a purchase in one page and a run in the other both stand, and both pages s
   const ember = heroSkins[1].price;
   await expect(bankBadge(a)).toHaveText(String(1000 - ember));
 
-  // B's run ends with 30 coins: the bank holds both, the skin stays bought, and A shows it.
-  await playRun(b, 30, 700);
-  await expect(bankBadge(a)).toHaveText(String(1000 - ember + 30));
-  expect(await stored(b, 'kelpo_banked_coins')).toBe(1000 - ember + 30);
+  // B's run ends with 20 coins: the bank holds both, the skin stays bought, and A shows it. (The
+  // run stays under every day's smallest mission, 25 coins, 3 stomps and a score of 500, so no
+  // reward is paid, whatever the date.)
+  await playRun(b, 20, 400);
+  await expect(bankBadge(a)).toHaveText(String(1000 - ember + 20));
+  expect(await stored(b, 'kelpo_banked_coins')).toBe(1000 - ember + 20);
   expect(await stored(b, 'kelpo_unlocked_skins')).toEqual(['mint', 'ember']);
-  expect(await stored(a, 'kelpo_best_score')).toBe(700);
+  expect(await stored(a, 'kelpo_best_score')).toBe(400);
 
   // B goes back to its menu: its shop shows the skin A bought as owned.
   await b.getByRole('button', { name: 'MENU' }).click();
   await waitForOverlay(b, 'start');
-  await expect(bankBadge(b)).toHaveText(String(1000 - ember + 30));
+  await expect(bankBadge(b)).toHaveText(String(1000 - ember + 20));
   await b.getByRole('button', { name: 'SHOP' }).click();
   await expect(card(b, 'EMBER').locator('.shop-card-status')).toHaveText('EQUIP');
   expect([...errors, ...errorsB]).toEqual([]);

@@ -11,7 +11,7 @@ import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
-import { GameSound } from './game_sound';
+import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
 import { Banner, DistanceScore, speedAt } from './pacing';
@@ -94,7 +94,10 @@ export class KelpoGame extends Game implements RunContext {
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
   private readonly _settings: GameSettings;
-  private readonly _sound: GameSound;
+  /** The sounds' pools and the vibration: they come with the run kit, which plays them. */
+  private _sound: GameSound | null = null;
+  /** The game has been taken down: a kit that comes later brings no sound. */
+  private _takenDown = false;
   private _combo!: Combo;
   private readonly _banner = new Banner(this.banner);
   private readonly _distance = new DistanceScore();
@@ -140,7 +143,6 @@ export class KelpoGame extends Game implements RunContext {
     );
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform);
-    this._sound = new GameSound(platform, this.sfxEnabled);
     this._wardrobe = new Wardrobe(this, this._settings);
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
@@ -165,6 +167,9 @@ export class KelpoGame extends Game implements RunContext {
     const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
     this._events = new kit.ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
     this._isHazard = kit.isHazard;
+    const sound = new kit.GameSound(platform, this.sfxEnabled);
+    if (this._takenDown) sound.dispose();
+    this._sound = sound;
     this._kit = kit;
   }
 
@@ -187,6 +192,8 @@ export class KelpoGame extends Game implements RunContext {
           if (this._kit !== null) return this._kit;
           await this.artBank.addRunArt(kit.RUN_SPRITES, this._yieldToPage);
           this._useKit(kit);
+          // Off the page the sounds are prepared as the game loads; here, as their code comes.
+          void this._sound!.preload();
           await this.hints.load();
           return kit;
         },
@@ -236,7 +243,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   get isAudioReady(): boolean {
-    return this._sound.isReady;
+    return this._sound?.isReady ?? false;
   }
 
   override async onLoad(): Promise<void> {
@@ -252,7 +259,7 @@ export class KelpoGame extends Game implements RunContext {
     await breathe();
     await this.artBank.load(this.currentSkin, breathe);
     await breathe();
-    await this._sound.preload();
+    await this._sound?.preload();
     await breathe();
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.ghostLayer, this.player]);
     this.ground.reset();
@@ -262,7 +269,8 @@ export class KelpoGame extends Game implements RunContext {
 
   override onRemove(): void {
     for (const undo of this._unwatch.splice(0)) undo();
-    this._sound.dispose();
+    this._takenDown = true;
+    this._sound?.dispose();
     super.onRemove();
   }
 
@@ -543,20 +551,25 @@ export class KelpoGame extends Game implements RunContext {
     return this._wardrobe.buy(index);
   }
 
+  /** Plays a sound; before the run kit (which brings the sounds) is here, none, and the kit is asked for. */
   playSfx(name: SfxName): void {
-    this._sound.play(name);
+    if (this._sound !== null) this._sound.play(name);
+    else this.runKit().catch(() => {});
   }
 
   stopAllSfx(): void {
-    this._sound.stopAll();
+    this._sound?.stopAll();
   }
 
   vibrate(pulse: HapticPulse): void {
-    this._sound.vibrate(pulse);
+    this._sound?.vibrate(pulse);
   }
 
-  /** Switches sound on or off and stores the choice. */
-  toggleSfx(): Promise<void> {
-    return this._sound.toggle((on) => this._settings.saveSfxEnabled(on));
+  /** Switches sound (and vibration) on or off and stores the choice. */
+  async toggleSfx(): Promise<void> {
+    const on = !this.sfxEnabled.value;
+    this.sfxEnabled.value = on;
+    if (!on) this.stopAllSfx();
+    await this._settings.saveSfxEnabled(on);
   }
 }

@@ -1,7 +1,7 @@
 /**
  * The code only a run needs, which the start screen never runs: the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
- * entity they place, and their sprites. The page fetches it once the start
+ * entity they place, and their sprites, and the pools of the game's sounds. The page fetches it once the start
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
  */
@@ -10,6 +10,7 @@ export { Effects } from './components/effects';
 export { HeroMoves } from './components/hero_moves';
 export { LevelBuilder } from './components/level_builder';
 export { isHazard } from './components/obstacles';
+export { GameSound } from './game_sound';
 export { HintCoach } from './hints';
 export { RUN_SPRITES } from './run_art';
 export { Combo } from './scoring';

@@ -14,7 +14,7 @@ import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
-import { Banner, DistanceScore, speedAt } from './pacing';
+import type { Banner, DistanceScore } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
@@ -99,8 +99,9 @@ export class KelpoGame extends Game implements RunContext {
   /** The game has been taken down: a kit that comes later brings no sound. */
   private _takenDown = false;
   private _combo!: Combo;
-  private readonly _banner = new Banner(this.banner);
-  private readonly _distance = new DistanceScore();
+  private _banner!: Banner;
+  private _distance!: DistanceScore;
+  private _speedAt!: (runTime: number) => number;
   private _shake!: CameraShake;
   private readonly _input = new InputMap(this);
   /** The first-run hints: what the player has not done yet, and when to say how (with the run kit). */
@@ -167,10 +168,18 @@ export class KelpoGame extends Game implements RunContext {
     const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
     this._events = new kit.ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
     this._isHazard = kit.isHazard;
+    this._banner = new kit.Banner(this.banner);
+    this._distance = new kit.DistanceScore();
+    this._speedAt = kit.speedAt;
     const sound = new kit.GameSound(platform, this.sfxEnabled);
     if (this._takenDown) sound.dispose();
     this._sound = sound;
     this._kit = kit;
+  }
+
+  /** The code only a run needs, once it has come (a run never runs without it); null before. */
+  get kit(): RunKit | null {
+    return this._kit;
   }
 
   /** True once the code only a run needs is here; a run asked for before then waits for it. */
@@ -402,8 +411,11 @@ export class KelpoGame extends Game implements RunContext {
     this._leave();
     this.state = GameState.start;
     this.runTime = 0;
-    if (this._kit !== null) this._combo.endFever();
-    this._banner.clear();
+    // Before the run's code has come, no run has shown a banner or begun a fever.
+    if (this._kit !== null) {
+      this._combo.endFever();
+      this._banner.clear();
+    }
     this.stopAllSfx();
     this.entityLayer.removeAll();
     this.ground.reset();
@@ -448,7 +460,7 @@ export class KelpoGame extends Game implements RunContext {
 
     this._banner.followSky(this.skyPhase);
 
-    this.speed = speedAt(this.runTime);
+    this.speed = this._speedAt(this.runTime);
     const points = this._distance.advance(this.speed, dt);
     if (points > 0) this.score.value += points;
     if (!this.hints.isDone) this.hints.step(this, this._isHazard);

@@ -20,7 +20,7 @@ import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
 import type { RunKit } from './run_kit';
-import { RunLog, type RunSetup } from './run_log';
+import type { RunLog, RunSetup } from './run_log';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import type { Combo } from './scoring';
 import type { ScoringEvents } from './scoring_events';
@@ -116,8 +116,11 @@ export class KelpoGame extends Game implements RunContext {
   private readonly _fetchKit: (() => Promise<RunKit>) | null;
   /** A run asked for before the kit came: it starts as soon as the kit is here. */
   private _waitingStart: { seeds?: RunSeeds; setup?: Partial<RunSetup> } | null = null;
-  /** The run's steps and inputs, which become its record; or the record being played back. */
-  readonly moves: RunLog;
+  /**
+   * The run's steps and inputs, which become its record; or the record being played back. It comes
+   * with the run kit: no run is played before.
+   */
+  moves!: RunLog;
   private readonly _random: RunRandom;
 
   /**
@@ -137,11 +140,6 @@ export class KelpoGame extends Game implements RunContext {
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(
-      this.player,
-      (width) => this._setViewWidth(width),
-      () => this.runs.encoder(),
-    );
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform);
     this._wardrobe = new Wardrobe(this, this._settings);
@@ -155,6 +153,11 @@ export class KelpoGame extends Game implements RunContext {
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
     const platform = this._platform;
+    this.moves = new kit.RunLog(
+      this.player,
+      (width) => this._setViewWidth(width),
+      () => this.runs.encoder(),
+    );
     this.ground.useLevel(new kit.LevelBuilder(this.ground));
     this.player.useMoves(new kit.HeroMoves(this.player));
     this.effects = new kit.Effects(this.entityLayer, this._random.effects);
@@ -285,7 +288,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** The code of the record of the run that ended last; empty before any. */
   get lastRunCode(): string {
-    return this.moves.lastCode;
+    return this._kit === null ? '' : this.moves.lastCode;
   }
 
   /**
@@ -470,7 +473,7 @@ export class KelpoGame extends Game implements RunContext {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
     // A record played back keeps the width it was made in; the run's own log hears of a new one.
-    this._setViewWidth(this.moves.replay !== null ? this.viewWidth : this._screenWidth);
+    this._setViewWidth(this._kit !== null && this.moves.replay !== null ? this.viewWidth : this._screenWidth);
     if (this.state === GameState.playing) this.moves.view(this.viewWidth);
   }
 

@@ -2,7 +2,7 @@
  * The code only a run needs, which the start screen never runs: the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
  * entity they place with the tables of the kinds, their sprites, the speed curve, the distance
- * score and the banners, the pools of the game's sounds, and the version of the rules (which the
+ * score and the banners, the log of a run's inputs, the pools of the game's sounds, and the version of the rules (which the
  * code of records and the autopilot read here). The page fetches it once the start
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
@@ -18,6 +18,7 @@ export { HintCoach } from './hints';
 export { Banner, DistanceScore, speedAt } from './pacing';
 export { RULES_VERSION } from './rules_version';
 export { RUN_SPRITES } from './run_art';
+export { RunLog } from './run_log';
 export { Combo } from './scoring';
 export { ScoringEvents } from './scoring_events';
 

@@ -7,20 +7,17 @@
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
  */
-export { CameraShake } from './camera_shake';
 export { Effects } from './components/effects';
 export { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from './components/entity_rows';
 export { HeroMoves } from './components/hero_moves';
 export { LevelBuilder } from './components/level_builder';
-export { isHazard } from './components/obstacles';
 export { GameSound } from './game_sound';
-export { HintCoach } from './hints';
-export { Banner, DistanceScore, speedAt } from './pacing';
+export { speedAt } from './pacing';
 export { RULES_VERSION } from './rules_version';
 export { RUN_SPRITES } from './run_art';
 export { RunLog } from './run_log';
-export { Combo } from './scoring';
-export { ScoringEvents } from './scoring_events';
+export { RunPieces } from './run_pieces';
+export { SCORING } from './scoring_rules';
 
 /** Everything the kit brings, as the game takes it. */
 export type RunKit = typeof import('./run_kit');

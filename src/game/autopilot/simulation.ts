@@ -8,7 +8,6 @@ import type { CrumblingBridge, FloatingPlatform } from '../components/platforms'
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
 import type { RunKit } from '../run_kit';
-import { SCORING } from '../scoring_rules';
 import { PowerUpKind, WORLD } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 
@@ -124,7 +123,7 @@ export class Simulation {
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpIsShield = new Uint8Array(SEEN.powerUps);
 
-  // The rows of the kinds and the speed curve: the run kit's own, read there at the first look.
+  // The rows of the kinds, the scoring and the speed curve: the run kit's own, read there at the first look.
   private kit: RunKit | null = null;
   private fastestHazard = 0;
   private coinBox!: HitboxRow;
@@ -143,7 +142,7 @@ export class Simulation {
       this.springBox = kit.PLATFORM_TYPES.spring.hitbox;
     }
     this.dt = dt;
-    this.stompFrozenFrames = framesUntil(SCORING.stompHitStop, dt);
+    this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     // Stepped on in a frame, a bridge counts its crumble down from the next one, and gives way in
     // the frame its count runs out: the support search of that frame no longer finds it.
     this.crumbleFrames = framesUntil(kit.PLATFORM_TYPES.bridge.crumbleTime, dt);

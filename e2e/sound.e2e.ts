@@ -71,7 +71,7 @@ async function kelpo<T>(page: Page, fn: (k: KelpoGame) => T | Promise<T>): Promi
 async function startRun(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.isAudioReady)).toBe(true);
   // A sound played before the sound engine and its file have come is silent.
   await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
   // The key press is also the gesture that lets the page play sound.
@@ -153,7 +153,7 @@ test('offline, the sounds come from the installed app', async ({ context, page }
   const errors = watchErrors(page);
   await countStarts(page);
   await loadOffline(page, context, () => waitForOverlay(page, 'start'));
-  expect(await kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.isAudioReady)).toBe(true);
   await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
   expect(errors).toEqual([]);
 });

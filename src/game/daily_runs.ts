@@ -10,16 +10,15 @@ import { DailyChallenge, dailySeeds } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
 import { rasterAsImage } from './pixel_art';
-import { RULES_VERSION } from './rules_version';
 import type { RunKit } from './run_kit';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
 export { DailySystem };
 
-/** A run's record as its code, under the rules this game plays by. */
-export function encodeRun(record: Omit<RunRecord, 'rules'>): string {
-  return encodeRecord({ ...record, rules: RULES_VERSION });
+/** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */
+export function encodeRun(record: Omit<RunRecord, 'rules'>, rules: number): string {
+  return encodeRecord({ ...record, rules });
 }
 
 /** The one line the start screen shows for a shared run that cannot be played. */
@@ -69,7 +68,7 @@ async function simulatedRun(
   height: number,
 ) {
   const game = new KelpoGame(simulationPlatform(platform), kit);
-  game.moves.useEncoder(encodeRun);
+  game.moves.useEncoder((r) => encodeRun(r, kit.RULES_VERSION));
   await game.attach(Math.max(1, width), Math.max(1, height));
   game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
   return game;
@@ -147,6 +146,7 @@ export class DailyRuns {
     private readonly _game: KelpoGame,
     private readonly _platform: Platform,
     private readonly _problem: Signal<string>,
+    private readonly _kit: RunKit,
   ) {
     const today = () => DailySystem.dateKeyFor(_platform.now());
     this.challenge = new DailyChallenge(today, _platform);
@@ -176,7 +176,7 @@ export class DailyRuns {
   /** Watches a shared run: checked first, then played as it was; false if it cannot be. */
   async watch(code: string): Promise<boolean> {
     const record = this._decode(code);
-    if (record === null || !(await checkRecord(record, this._platform, await this._game.runKit()))) {
+    if (record === null || !(await checkRecord(record, this._platform, this._kit))) {
       this._problem.value = RUN_PROBLEM;
       return false;
     }
@@ -192,8 +192,7 @@ export class DailyRuns {
 
   private async _start(seeds: RunRecord['seeds'], day: number, ghost: RunRecord | null): Promise<void> {
     const game = this._game;
-    // The run starts at once, with its ghost, once the code of a run is here.
-    await game.runKit();
+    // The run starts at once, with its ghost (the code of a run is here).
     const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform);
     game.startGame(seeds, { day });
     game.ghostLayer.ghost = runner;
@@ -201,7 +200,7 @@ export class DailyRuns {
 
   private _decode(code: string): RunRecord | null {
     try {
-      return decodeRecord(code, RULES_VERSION);
+      return decodeRecord(code, this._kit.RULES_VERSION);
     } catch (error) {
       if (error instanceof RecordError) return null;
       throw error;

@@ -8,13 +8,14 @@ import { type SfxName, SfxPools } from './sfx';
 const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
 
 /**
- * What the game sounds and buzzes: the pools of sound players and the device's vibration, both
+ * What the game sounds and buzzes (it comes with the run kit: only a run and the shop sound): the pools of sound players and the device's vibration, both
  * behind the sound switch, and silent for good once the game is taken down.
  */
 export class GameSound {
   private readonly _pools: SfxPools;
   private readonly _haptics: Haptics;
   private _disposed = false;
+  private _preloading: Promise<void> | null = null;
 
   constructor(
     platform: Pick<Platform, 'audio' | 'haptics'>,
@@ -29,9 +30,10 @@ export class GameSound {
     return this._pools.isReady;
   }
 
-  /** Every sound into its pool of ready players; on any failure the game stays silent. */
+  /** Every sound into its pool of ready players, once; on any failure the game stays silent. */
   preload(): Promise<void> {
-    return this._pools.preload(() => this._disposed);
+    this._preloading ??= this._pools.preload(() => this._disposed);
+    return this._preloading;
   }
 
   /** Plays a sound on the next player of its pool, from the start. Never waits. */
@@ -48,14 +50,6 @@ export class GameSound {
   vibrate(pulse: HapticPulse): void {
     if (this._disposed || !this._enabled.value) return;
     this._haptics.pulse(HAPTIC_PULSES[pulse]);
-  }
-
-  /** Switches sound (and vibration) on or off, and has the choice stored. */
-  async toggle(store: (on: boolean) => Promise<void>): Promise<void> {
-    const on = !this._enabled.value;
-    this._enabled.value = on;
-    if (!on) this.stopAll();
-    await store(on);
   }
 
   /** Releases every player, for good. */

@@ -3,7 +3,6 @@ import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import { currentPlatform, type Platform } from '../platform/services';
-import type { CameraShake } from './camera_shake';
 import type { Effects } from './components/effects';
 import { GhostLayer } from './components/ghost_layer';
 import { GroundManager } from './components/ground_manager';
@@ -11,20 +10,17 @@ import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
 import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
-import { GameSound } from './game_sound';
+import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
-import { Banner, DistanceScore, speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
 import type { RunKit } from './run_kit';
-import { RunLog, type RunSetup } from './run_log';
+import type { RunLog, RunSetup } from './run_log';
+import type { RunPieces } from './run_pieces';
 import { RunRandom, type RunSeeds } from './run_seeds';
-import type { Combo } from './scoring';
-import type { ScoringEvents } from './scoring_events';
-import { SCORING } from './scoring_rules';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
 import { Wardrobe } from './wardrobe';
@@ -94,17 +90,14 @@ export class KelpoGame extends Game implements RunContext {
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
   private readonly _settings: GameSettings;
-  private readonly _sound: GameSound;
-  private _combo!: Combo;
-  private readonly _banner = new Banner(this.banner);
-  private readonly _distance = new DistanceScore();
-  private _shake!: CameraShake;
+  /** The sounds' pools and the vibration: they come with the run kit, which plays them. */
+  private _sound: GameSound | null = null;
+  /** The game has been taken down: a kit that comes later brings no sound. */
+  private _takenDown = false;
   private readonly _input = new InputMap(this);
-  /** The first-run hints: what the player has not done yet, and when to say how (with the run kit). */
-  hints!: HintCoach;
   private readonly _wardrobe: Wardrobe;
-  private _events!: ScoringEvents;
-  private _isHazard: (entity: object) => boolean = () => false;
+  /** The combo, the scoring events, the shake, the banners, the distance and the hints (with the run kit). */
+  private _run!: RunPieces;
   private readonly _platform: Platform;
   /** The code only a run needs; null until it has come (see `runKit`). */
   private _kit: RunKit | null = null;
@@ -112,8 +105,11 @@ export class KelpoGame extends Game implements RunContext {
   private readonly _fetchKit: (() => Promise<RunKit>) | null;
   /** A run asked for before the kit came: it starts as soon as the kit is here. */
   private _waitingStart: { seeds?: RunSeeds; setup?: Partial<RunSetup> } | null = null;
-  /** The run's steps and inputs, which become its record; or the record being played back. */
-  readonly moves: RunLog;
+  /**
+   * The run's steps and inputs, which become its record; or the record being played back. It comes
+   * with the run kit: no run is played before.
+   */
+  moves!: RunLog;
   private readonly _random: RunRandom;
 
   /**
@@ -133,14 +129,8 @@ export class KelpoGame extends Game implements RunContext {
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
-    this.moves = new RunLog(
-      this.player,
-      (width) => this._setViewWidth(width),
-      () => this.runs.encoder(),
-    );
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform);
-    this._sound = new GameSound(platform, this.sfxEnabled);
     this._wardrobe = new Wardrobe(this, this._settings);
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
@@ -152,20 +142,29 @@ export class KelpoGame extends Game implements RunContext {
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
     const platform = this._platform;
+    this.moves = new kit.RunLog(
+      this.player,
+      (width) => this._setViewWidth(width),
+      () => this.runs.encoder(),
+    );
     this.ground.useLevel(new kit.LevelBuilder(this.ground));
     this.player.useMoves(new kit.HeroMoves(this.player));
     this.effects = new kit.Effects(this.entityLayer, this._random.effects);
-    this._combo = new kit.Combo(this, () => {
-      this._banner.show('FEVER MODE!');
-      this.playSfx('fever.wav');
-    });
-    this._shake = new kit.CameraShake(this.camera, this._random.shake, () => platform.prefersReducedMotion());
-    this.hints = new kit.HintCoach(platform);
-    const freeze = (seconds: number) => void (this._hitStop = seconds);
-    const shake = (duration: number, strength: number) => this._shake.trigger(duration, strength);
-    this._events = new kit.ScoringEvents(this, { bumpCombo: () => this._combo.bump(), freeze, shake });
-    this._isHazard = kit.isHazard;
+    this._run = new kit.RunPieces(
+      this,
+      platform,
+      this._random.shake,
+      (seconds) => void (this._hitStop = seconds),
+    );
+    const sound = new kit.GameSound(platform, this.sfxEnabled);
+    if (this._takenDown) sound.dispose();
+    this._sound = sound;
     this._kit = kit;
+  }
+
+  /** The code only a run needs, once it has come (a run never runs without it); null before. */
+  get kit(): RunKit | null {
+    return this._kit;
   }
 
   /** True once the code only a run needs is here; a run asked for before then waits for it. */
@@ -187,6 +186,8 @@ export class KelpoGame extends Game implements RunContext {
           if (this._kit !== null) return this._kit;
           await this.artBank.addRunArt(kit.RUN_SPRITES, this._yieldToPage);
           this._useKit(kit);
+          // Off the page the sounds are prepared as the game loads; here, as their code comes.
+          void this._sound!.preload();
           await this.hints.load();
           return kit;
         },
@@ -199,12 +200,17 @@ export class KelpoGame extends Game implements RunContext {
     return this._kitComing;
   }
 
+  /** The first-run hints: what the player has not done yet, and when to say how (with the run kit). */
+  get hints(): HintCoach {
+    return this._run.hints;
+  }
+
   get currentSkin(): HeroSkin {
     return skinAt(this.skinIndex.value);
   }
 
   get isFever(): boolean {
-    return this._kit !== null && this._combo.isFever;
+    return this._kit !== null && this._run.combo.isFever;
   }
 
   get skyPhase(): SkyPhase {
@@ -213,7 +219,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Enemies stomped in this run (or the last one, once it has ended). */
   get runStomps(): number {
-    return this._kit === null ? 0 : this._events.stomps;
+    return this._kit === null ? 0 : this._run.events.stomps;
   }
 
   /** True while a stomp holds the whole game still. */
@@ -227,7 +233,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   get isShaking(): boolean {
-    return this._kit !== null && this._shake.isShaking;
+    return this._kit !== null && this._run.shake.isShaking;
   }
 
   /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
@@ -236,7 +242,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   get isAudioReady(): boolean {
-    return this._sound.isReady;
+    return this._sound?.isReady ?? false;
   }
 
   override async onLoad(): Promise<void> {
@@ -252,7 +258,7 @@ export class KelpoGame extends Game implements RunContext {
     await breathe();
     await this.artBank.load(this.currentSkin, breathe);
     await breathe();
-    await this._sound.preload();
+    await this._sound?.preload();
     await breathe();
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.ghostLayer, this.player]);
     this.ground.reset();
@@ -262,13 +268,14 @@ export class KelpoGame extends Game implements RunContext {
 
   override onRemove(): void {
     for (const undo of this._unwatch.splice(0)) undo();
-    this._sound.dispose();
+    this._takenDown = true;
+    this._sound?.dispose();
     super.onRemove();
   }
 
   /** The code of the record of the run that ended last; empty before any. */
   get lastRunCode(): string {
-    return this.moves.lastCode;
+    return this._kit === null ? '' : this.moves.lastCode;
   }
 
   /**
@@ -318,16 +325,10 @@ export class KelpoGame extends Game implements RunContext {
     this.player.reset();
 
     this.speed = WORLD.baseSpeed;
-    this._events.reset(); // the score, the coins, the multiplier and the power-up display too
     this.lastRunReward = 0;
-    this._distance.reset();
     this.runTime = 0;
     this._hitStop = 0;
-    this._combo.reset();
-    this._banner.beginRun();
-
-    this._banner.clear();
-    this._shake.stop();
+    this._run.begin();
 
     this.state = GameState.playing;
 
@@ -373,14 +374,14 @@ export class KelpoGame extends Game implements RunContext {
     const session = this._session;
     this._pause.end();
     this._resultHold.begin();
-    this.hints.clear();
-    this.moves.end({ score: this.score.value, coins: this.coins.value, stomps: this._events.stomps });
+    const stomps = this._run.events.stomps;
+    this.moves.end({ score: this.score.value, coins: this.coins.value, stomps });
     this.stopAllSfx();
-    this._shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
+    this._run.end();
     this.playSfx('game_over.wav');
     this.vibrate('gameOver');
     void this._settings.recordScore(this.score.value, this.bestScore);
-    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this._events.stomps);
+    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, stomps);
     // Space on the game-over state may have started the next run while the run was being
     // recorded: that run keeps its HUD and its own reward.
     if (session !== this._session) return;
@@ -394,8 +395,11 @@ export class KelpoGame extends Game implements RunContext {
     this._leave();
     this.state = GameState.start;
     this.runTime = 0;
-    if (this._kit !== null) this._combo.endFever();
-    this._banner.clear();
+    // Before the run's code has come, no run has shown a banner or begun a fever.
+    if (this._kit !== null) {
+      this._run.combo.endFever();
+      this._run.banner.clear();
+    }
     this.stopAllSfx();
     this.entityLayer.removeAll();
     this.ground.reset();
@@ -430,27 +434,18 @@ export class KelpoGame extends Game implements RunContext {
     }
 
     super.update(dt);
-    if (this._kit !== null) this._shake.advance(dt);
+    if (this._kit !== null) this._run.shake.advance(dt);
 
     if (this.state !== GameState.playing) return;
 
-    this._combo.advance(dt);
-    this._banner.advance(dt);
-    this.runTime += dt;
-
-    this._banner.followSky(this.skyPhase);
-
-    this.speed = speedAt(this.runTime);
-    const points = this._distance.advance(this.speed, dt);
-    if (points > 0) this.score.value += points;
-    if (!this.hints.isDone) this.hints.step(this, this._isHazard);
+    this._run.step(dt);
   }
 
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
     // A record played back keeps the width it was made in; the run's own log hears of a new one.
-    this._setViewWidth(this.moves.replay !== null ? this.viewWidth : this._screenWidth);
+    this._setViewWidth(this._kit !== null && this.moves.replay !== null ? this.viewWidth : this._screenWidth);
     if (this.state === GameState.playing) this.moves.view(this.viewWidth);
   }
 
@@ -489,27 +484,27 @@ export class KelpoGame extends Game implements RunContext {
 
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
   collectCoin(x: number, y: number): void {
-    this._events.coin(x, y);
+    this._run.events.coin(x, y);
   }
 
   /** A shield or magnet was picked up at (x, y). No combo, no points. */
   activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
-    this._events.powerUp(kind, x, y);
+    this._run.events.powerUp(kind, x, y);
   }
 
   /** An enemy was stomped at (x, y): its bonus × the multiplier × the stomp chain's factor. */
   defeatRobot(x: number, y: number, { baseBonus }: { baseBonus?: number } = {}): void {
-    this._events.stomp(x, y, baseBonus);
+    this._run.events.stomp(x, y, baseBonus);
   }
 
   /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
   triggerNearMiss(x: number, y: number): void {
-    this._events.nearMiss(x, y);
+    this._run.events.nearMiss(x, y);
   }
 
   /** Rebuilds the power-up display from the hero's shield and magnet. */
   syncPowerUpHud(): void {
-    this._events.syncPowerUpHud();
+    this._run.events.syncPowerUpHud();
   }
 
   override onTapDown(event: TapEvent): void {
@@ -543,20 +538,25 @@ export class KelpoGame extends Game implements RunContext {
     return this._wardrobe.buy(index);
   }
 
+  /** Plays a sound; before the run kit (which brings the sounds) is here, none, and the kit is asked for. */
   playSfx(name: SfxName): void {
-    this._sound.play(name);
+    if (this._sound !== null) this._sound.play(name);
+    else this.runKit().catch(() => {});
   }
 
   stopAllSfx(): void {
-    this._sound.stopAll();
+    this._sound?.stopAll();
   }
 
   vibrate(pulse: HapticPulse): void {
-    this._sound.vibrate(pulse);
+    this._sound?.vibrate(pulse);
   }
 
-  /** Switches sound on or off and stores the choice. */
-  toggleSfx(): Promise<void> {
-    return this._sound.toggle((on) => this._settings.saveSfxEnabled(on));
+  /** Switches sound (and vibration) on or off and stores the choice. */
+  async toggleSfx(): Promise<void> {
+    const on = !this.sfxEnabled.value;
+    this.sfxEnabled.value = on;
+    if (!on) this.stopAllSfx();
+    await this._settings.saveSfxEnabled(on);
   }
 }

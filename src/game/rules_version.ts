@@ -1,8 +1,9 @@
 import { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from './components/entity_rows';
-import { CHUNK_TIERS, LEVEL, OPENING_CHUNKS } from './components/ground_manager';
+import { LEVEL } from './components/ground_manager';
+import { CHUNK_TIERS, OPENING_CHUNKS } from './components/level_builder';
 import { HERO } from './components/player';
+import { fnv1a } from './numbers';
 import { PACE } from './pacing';
-import { fnv1a } from './run_record';
 import { SCORING } from './scoring_rules';
 import { WORLD } from './world';
 
@@ -39,5 +40,8 @@ export function rulesVersionOf(tables: unknown): number {
   return fnv1a(new TextEncoder().encode(canonical(tables)));
 }
 
-/** The version of the rules this game plays by. */
+/**
+ * The version of the rules this game plays by. It comes with the run kit, beside the tables it
+ * sums; the code of records reads it there.
+ */
 export const RULES_VERSION = rulesVersionOf(RULE_TABLES);

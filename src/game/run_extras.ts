@@ -29,23 +29,25 @@ export class RunExtras {
 
   private _records(): Promise<RecordsModule> {
     if (this._module === null) {
-      this._module = import('./daily_runs').then(
-        (m) => {
-          this._game.moves.useEncoder(m.encodeRun);
-          return m;
-        },
-        (error: unknown) => {
-          this._module = null;
-          throw error;
-        },
-      );
+      this._module = import('./daily_runs').catch((error: unknown) => {
+        this._module = null;
+        throw error;
+      });
     }
     return this._module;
   }
 
-  /** Fetches the code of records (again, after a fetch that failed): a finished run's code waits for it. */
+  /**
+   * Fetches the code of records and the run kit, which has the version of the rules (each again,
+   * after a fetch that failed): a finished run's code waits for them. Once both are here every run
+   * that ends gets its code at once.
+   */
   encoder(): Promise<RecordEncoder> {
-    return this._records().then((m) => m.encodeRun);
+    return Promise.all([this._records(), this._game.runKit()]).then(([m, kit]) => {
+      const encode: RecordEncoder = (record) => m.encodeRun(record, kit.RULES_VERSION);
+      this._game.moves.useEncoder(encode);
+      return encode;
+    });
   }
 
   /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
@@ -53,11 +55,11 @@ export class RunExtras {
     return this._records().then((m) => m.DailySystem);
   }
 
-  /** The daily runs' code, fetched once; a failed fetch is tried again at the next ask. */
+  /** The daily runs' code, with the run kit, fetched once; a failed fetch is tried again at the next ask. */
   load(): Promise<DailyRuns> {
     if (this._loaded === null) {
-      this._loaded = this._records().then(
-        (m) => new m.DailyRuns(this._game, this._platform, this.problem),
+      this._loaded = Promise.all([this._records(), this.encoder(), this._game.runKit()]).then(
+        ([m, , kit]) => new m.DailyRuns(this._game, this._platform, this.problem, kit),
         (error: unknown) => {
           this._loaded = null;
           throw error;

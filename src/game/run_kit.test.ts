@@ -22,6 +22,8 @@ describe('the run kit fetched as the page fetches it', () => {
     // Asked for once the start screen is up, as the page asks when idle.
     expect(kits.calls).toHaveLength(1);
     expect(h.game.hasRunKit).toBe(false);
+    // The sounds come with the kit: until then none is ready, and none plays.
+    expect(h.game.isAudioReady).toBe(false);
     h.step(1);
     expect(h.render().length).toBeGreaterThan(0);
     // A tap on the start screen (its overlay starts the run), then Space.
@@ -36,6 +38,7 @@ describe('the run kit fetched as the page fetches it', () => {
     await h.settle();
     expect(h.game.state).toBe(GameState.playing);
     expect(h.overlays()).toEqual(['hud']);
+    expect(h.game.isAudioReady).toBe(true);
     h.step(2);
     // The run's sprites were baked as the kit came: the run draws.
     expect(h.render().length).toBeGreaterThan(0);

@@ -1,3 +1,4 @@
+import { fnv1a } from './numbers';
 import type { RunSeeds } from './run_seeds';
 
 /**
@@ -153,16 +154,6 @@ class ByteReader {
     }
     throw new RecordError('malformed');
   }
-}
-
-/** FNV-1a over bytes: a cheap check that a code came through whole and untouched. */
-export function fnv1a(bytes: Uint8Array, from = 0, to = bytes.length): number {
-  let h = 0x811c9dc5;
-  for (let i = from; i < to; i++) {
-    h ^= bytes[i];
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h >>> 0;
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

@@ -1,20 +1,13 @@
 import type { PowerUpCollectible } from '../components/collectibles';
 import type { HitboxRow } from '../components/entity';
-import {
-  COLLECTIBLE_TYPES,
-  type EnemyRow,
-  HAZARD_TYPES,
-  type HazardRow,
-  PLATFORM_TYPES,
-} from '../components/entity_rows';
+import type { EnemyRow, HazardRow } from '../components/entity_rows';
 import type { LevelEntity } from '../components/level_entities';
 import { unknownRole } from '../components/level_role';
 import type { Hazard } from '../components/obstacles';
 import type { CrumblingBridge, FloatingPlatform } from '../components/platforms';
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
-import { speedAt } from '../pacing';
-import { SCORING } from '../scoring_rules';
+import type { RunKit } from '../run_kit';
 import { PowerUpKind, WORLD } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 
@@ -39,11 +32,13 @@ const VALUE = {
 } as const;
 
 /** The most any hazard's row adds to the world's speed (a rushing charger's). */
-const FASTEST_HAZARD = Math.max(
-  ...Object.values(HAZARD_TYPES).map(
-    (row) => ('rush' in row ? row.rush?.extraSpeed : undefined) ?? row.extraSpeed ?? 0,
-  ),
-);
+function fastestHazard(rows: RunKit['HAZARD_TYPES']): number {
+  return Math.max(
+    ...Object.values(rows).map(
+      (row) => ('rush' in row ? row.rush?.extraSpeed : undefined) ?? row.extraSpeed ?? 0,
+    ),
+  );
+}
 /** Looking this much further for what comes at the hero, units a second of the horizon. */
 const REACH_MARGIN = 5;
 
@@ -128,13 +123,29 @@ export class Simulation {
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpIsShield = new Uint8Array(SEEN.powerUps);
 
+  // The rows of the kinds, the scoring and the speed curve: the run kit's own, read there at the first look.
+  private kit: RunKit | null = null;
+  private fastestHazard = 0;
+  private coinBox!: HitboxRow;
+  private powerUpBox!: HitboxRow;
+  private springBox!: HitboxRow;
+
   /** Takes in the game as it is now: the level ahead, and the hero with its timers. */
   look(game: KelpoGame, dt: number): void {
+    const kit = game.kit;
+    if (kit === null) throw new Error('the autopilot plans only in a run, which has the run kit');
+    if (kit !== this.kit) {
+      this.kit = kit;
+      this.fastestHazard = fastestHazard(kit.HAZARD_TYPES);
+      this.coinBox = kit.COLLECTIBLE_TYPES.coin.hitbox;
+      this.powerUpBox = kit.COLLECTIBLE_TYPES.powerUp.hitbox;
+      this.springBox = kit.PLATFORM_TYPES.spring.hitbox;
+    }
     this.dt = dt;
-    this.stompFrozenFrames = framesUntil(SCORING.stompHitStop, dt);
+    this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     // Stepped on in a frame, a bridge counts its crumble down from the next one, and gives way in
     // the frame its count runs out: the support search of that frame no longer finds it.
-    this.crumbleFrames = framesUntil(PLATFORM_TYPES.bridge.crumbleTime, dt);
+    this.crumbleFrames = framesUntil(kit.PLATFORM_TYPES.bridge.crumbleTime, dt);
     const p = game.player;
     this.heroX = p.x;
     this.heroWidth = p.width;
@@ -148,7 +159,7 @@ export class Simulation {
     shift[0] = 0;
     let runTime = game.runTime;
     for (let w = 1; w < FRAMES; w++) {
-      speed[w] = w === 1 ? game.speed : speedAt(runTime);
+      speed[w] = w === 1 ? game.speed : kit.speedAt(runTime);
       shift[w] = shift[w - 1] + speed[w] * dt;
       runTime += dt;
     }
@@ -167,7 +178,7 @@ export class Simulation {
     // Only what can reach the hero within the horizon counts.
     const near = this.heroX - 24;
     const far =
-      this.heroX + this.heroWidth + shift[FRAMES - 1] + (FASTEST_HAZARD + REACH_MARGIN) * HORIZON * dt;
+      this.heroX + this.heroWidth + shift[FRAMES - 1] + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
     this.ledgeCount = 0;
     this.hazardCount = 0;
     this.springCount = 0;
@@ -234,7 +245,7 @@ export class Simulation {
       xs[j + 1] = x;
       ys[j + 1] = y;
     }
-    const cb = COLLECTIBLE_TYPES.coin.hitbox;
+    const cb = this.coinBox;
     const hx0 = this.heroX + this.heroBox.x;
     const hx1 = hx0 + this.heroBox.width;
     let from = 0;
@@ -547,7 +558,7 @@ export class Simulation {
       }
     }
     const shift = this.shift[w];
-    const sb = PLATFORM_TYPES.spring.hitbox;
+    const sb = this.springBox;
     for (let i = 0; i < this.springCount; i++) {
       const bit = 1 << i;
       const bx0 = this.springX[i] - shift + sb.x;
@@ -569,7 +580,7 @@ export class Simulation {
       }
     }
     if (!act) return;
-    const cb = COLLECTIBLE_TYPES.coin.hitbox;
+    const cb = this.coinBox;
     for (let i = this.coinFrom[w], to = this.coinTo[w]; i < to; i++) {
       const bit = 1 << i;
       if ((s.coinsTaken & bit) !== 0) continue;
@@ -580,7 +591,7 @@ export class Simulation {
         s.score += VALUE.coin;
       }
     }
-    const pb = COLLECTIBLE_TYPES.powerUp.hitbox;
+    const pb = this.powerUpBox;
     for (let i = 0; i < this.powerUpCount; i++) {
       const bit = 1 << i;
       if ((s.powerUpsTaken & bit) !== 0) continue;

@@ -6,10 +6,8 @@ import type { RandomSource } from '../../platform/random';
 import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
-import { DifficultyTier, GameState, WORLD } from '../world';
-import type { EntityRow } from './entity';
-import { HAZARD_TYPES, PLATFORM_TYPES } from './entity_rows';
-import type { LevelBuilder } from './level_builder';
+import { GameState, WORLD } from '../world';
+import type { ChunkType, LevelBuilder } from './level_builder';
 import type { LevelEntities } from './level_entities';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
@@ -24,47 +22,6 @@ export class GroundSegment {
     this.width = width;
   }
 }
-
-/** The chunk patterns. */
-export const ChunkType = {
-  coinWave: 0,
-  riverArc: 1,
-  spikeHurdle: 2,
-  robotBounce: 3,
-  doubleSpikes: 4,
-  riverThenBot: 5,
-  twinRivers: 6,
-  gauntlet: 7,
-  springSkyTrail: 8,
-  dronePatrol: 9,
-  elevatedPlatform: 10,
-  spikeDroneCombo: 11,
-  crumblingRiver: 12,
-  chargerAmbush: 13,
-} as const;
-export type ChunkType = (typeof ChunkType)[keyof typeof ChunkType];
-
-/**
- * Each chunk's difficulty tier, in the order the choice draws from: after the openers a run
- * chooses among the chunks of every tier it has reached. A chunk places only entities whose row's
- * tier it has reached.
- */
-export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tier: DifficultyTier }> = [
-  { type: ChunkType.coinWave, tier: DifficultyTier.early },
-  { type: ChunkType.riverArc, tier: DifficultyTier.early },
-  { type: ChunkType.spikeHurdle, tier: DifficultyTier.early },
-  { type: ChunkType.robotBounce, tier: DifficultyTier.early },
-  { type: ChunkType.doubleSpikes, tier: DifficultyTier.early },
-  { type: ChunkType.riverThenBot, tier: DifficultyTier.early },
-  { type: ChunkType.twinRivers, tier: DifficultyTier.early },
-  { type: ChunkType.gauntlet, tier: DifficultyTier.early },
-  { type: ChunkType.springSkyTrail, tier: DifficultyTier.early },
-  { type: ChunkType.dronePatrol, tier: DifficultyTier.early },
-  { type: ChunkType.elevatedPlatform, tier: DifficultyTier.middle },
-  { type: ChunkType.spikeDroneCombo, tier: DifficultyTier.middle },
-  { type: ChunkType.crumblingRiver, tier: DifficultyTier.late },
-  { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
-];
 
 export const LEVEL = {
   /** Tiles are drawn at 2 units a cell: the ground tile 32 × 54, the water tile 32 × 42. */
@@ -89,28 +46,6 @@ export const LEVEL = {
   powerUpOffset: 52,
   powerUpY: 148,
 } as const;
-
-/** The y at which a kind stands on the ground line. */
-function onGround(row: EntityRow): number {
-  return WORLD.groundY - row.height;
-}
-
-/** Where the kinds that stand on the ground are placed. */
-export const ON_GROUND = {
-  spike: onGround(HAZARD_TYPES.spike),
-  robot: onGround(HAZARD_TYPES.robot),
-  charger: onGround(HAZARD_TYPES.charger),
-  spring: onGround(PLATFORM_TYPES.spring),
-} as const;
-
-/** The chunks a run opens with. */
-export const OPENING_CHUNKS: readonly ChunkType[] = [
-  ChunkType.coinWave,
-  ChunkType.riverArc,
-  ChunkType.spikeHurdle,
-  ChunkType.robotBounce,
-  ChunkType.springSkyTrail,
-];
 
 /**
  * The solid ground of the strip: segments left to right with water between them, laid ahead of

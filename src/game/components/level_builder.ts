@@ -1,18 +1,75 @@
 import { roundHalfAway } from '../numbers';
 import { type RunContext, runOf } from '../run_context';
-import { PowerUpKind, tierAt, WORLD } from '../world';
+import { DifficultyTier, PowerUpKind, tierAt, WORLD } from '../world';
 import { CoinCollectible } from './collectibles';
-import {
-  CHUNK_TIERS,
-  ChunkType,
-  type GroundManager,
-  LEVEL,
-  ON_GROUND,
-  OPENING_CHUNKS,
-} from './ground_manager';
+import type { EntityRow } from './entity';
+import { type GroundManager, LEVEL } from './ground_manager';
 import { LevelEntities } from './level_entities';
 import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
+
+/** The chunk patterns. */
+export const ChunkType = {
+  coinWave: 0,
+  riverArc: 1,
+  spikeHurdle: 2,
+  robotBounce: 3,
+  doubleSpikes: 4,
+  riverThenBot: 5,
+  twinRivers: 6,
+  gauntlet: 7,
+  springSkyTrail: 8,
+  dronePatrol: 9,
+  elevatedPlatform: 10,
+  spikeDroneCombo: 11,
+  crumblingRiver: 12,
+  chargerAmbush: 13,
+} as const;
+export type ChunkType = (typeof ChunkType)[keyof typeof ChunkType];
+
+/**
+ * Each chunk's difficulty tier, in the order the choice draws from: after the openers a run
+ * chooses among the chunks of every tier it has reached. A chunk places only entities whose row's
+ * tier it has reached.
+ */
+export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tier: DifficultyTier }> = [
+  { type: ChunkType.coinWave, tier: DifficultyTier.early },
+  { type: ChunkType.riverArc, tier: DifficultyTier.early },
+  { type: ChunkType.spikeHurdle, tier: DifficultyTier.early },
+  { type: ChunkType.robotBounce, tier: DifficultyTier.early },
+  { type: ChunkType.doubleSpikes, tier: DifficultyTier.early },
+  { type: ChunkType.riverThenBot, tier: DifficultyTier.early },
+  { type: ChunkType.twinRivers, tier: DifficultyTier.early },
+  { type: ChunkType.gauntlet, tier: DifficultyTier.early },
+  { type: ChunkType.springSkyTrail, tier: DifficultyTier.early },
+  { type: ChunkType.dronePatrol, tier: DifficultyTier.early },
+  { type: ChunkType.elevatedPlatform, tier: DifficultyTier.middle },
+  { type: ChunkType.spikeDroneCombo, tier: DifficultyTier.middle },
+  { type: ChunkType.crumblingRiver, tier: DifficultyTier.late },
+  { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
+];
+
+/** The y at which a kind stands on the ground line. */
+function onGround(row: EntityRow): number {
+  return WORLD.groundY - row.height;
+}
+
+/** Where the kinds that stand on the ground are placed. */
+export const ON_GROUND = {
+  spike: onGround(HAZARD_TYPES.spike),
+  robot: onGround(HAZARD_TYPES.robot),
+  charger: onGround(HAZARD_TYPES.charger),
+  spring: onGround(PLATFORM_TYPES.spring),
+} as const;
+
+/** The chunks a run opens with. */
+export const OPENING_CHUNKS: readonly ChunkType[] = [
+  ChunkType.coinWave,
+  ChunkType.riverArc,
+  ChunkType.spikeHurdle,
+  ChunkType.robotBounce,
+  ChunkType.springSkyTrail,
+];
 
 /**
  * Lays the level: it picks each chunk (openers first, then harder ones as the run goes on, never

@@ -3,7 +3,8 @@ import { Fragment } from 'preact';
 import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _MissionRow } from './missions_panel';
-import { _pixelStyle, boxStyle, FitBox, Gap, Panel, PixelButton, SCREEN, zeroPad } from './pixel_ui';
+import { Panel, zeroPad } from './panel_ui';
+import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
 
 /** A label on the left and its value on the right, across the panel. */
 export function _StatRow({ label, value, color }: { label: string; value: string; color: number }) {

@@ -8,7 +8,8 @@ import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hint_texts';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN, zeroPad } from './pixel_ui';
+import { zeroPad } from './panel_ui';
+import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN } from './pixel_ui';
 
 /** The texts of the ten digits, made once: a digit of a number is only ever set to one of these. */
 const DIGITS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];

@@ -2,7 +2,8 @@ import '@preact/signals';
 import { Fragment } from 'preact';
 import type { DailyProgress } from '../../game/daily_progress';
 import type { DailyMission } from '../../game/daily_system';
-import { _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
+import { Panel } from './panel_ui';
+import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 
 /**
  * One mission on one line: its label on the left, taking all the width the right-hand text leaves

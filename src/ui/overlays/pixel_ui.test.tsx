@@ -3,10 +3,9 @@ import { describe, expect, test, vi } from 'vitest';
 import { heroSkins } from '../../game/pixel_art';
 import { usePlatform } from '../../platform/services';
 import { tight, useMount } from '../../testing/dom';
+import { _HeroPreview, _HeroPreviewPainter } from './panel_ui';
 import {
   _Badge,
-  _HeroPreview,
-  _HeroPreviewPainter,
   _MiniPixelIcon,
   _openUrl,
   _PixelGridPainter,

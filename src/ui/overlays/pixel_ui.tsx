@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { argbToCss } from '../../engine/color';
-import { type HeroSkin, heroRunFrame0, type Palette, type SpriteGrid } from '../../game/pixel_art';
+import type { Palette, SpriteGrid } from '../../game/pixel_art';
 import { currentPlatform } from '../../platform/services';
 
 /** The colours of every screen. */
@@ -84,36 +84,6 @@ export function boxStyle({
   return style;
 }
 
-/**
- * A panel: a box that takes every tap that lands on it or on its hard shadow (see `.panel` in
- * the styles), so nothing under it is reached through it. It answers taps, with nothing: a
- * finger's tap near its edge is then its own, not moved by the browser onto a badge beside it.
- */
-export function Panel({
-  class: className,
-  style,
-  children,
-}: {
-  class: string;
-  style: JSX.CSSProperties;
-  children: ComponentChildren;
-}) {
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: it only takes taps away from what lies under it
-    // biome-ignore lint/a11y/noStaticElementInteractions: as above; it has no action of its own
-    <div class={`${className} panel`} style={style} onClick={takeTap}>
-      {children}
-    </div>
-  );
-}
-
-const takeTap = (): void => {};
-
-/** A number with 0s added at the front up to `places` digits; longer numbers are never cut. */
-export function zeroPad(n: number, places: number): string {
-  return String(n).padStart(places, '0');
-}
-
 /** Fixed space between items of a row or a column. */
 export function Gap({ w = 0, h = 0 }: { w?: number; h?: number }) {
   return <span class="gap" aria-hidden="true" style={{ width: `${w}px`, height: `${h}px` }} />;
@@ -165,15 +135,8 @@ export class _PixelGridPainter {
   }
 }
 
-/** The hero's first run frame in a skin's colours, the way the shop shows it. */
-export class _HeroPreviewPainter extends _PixelGridPainter {
-  constructor(palette: Palette, pixel: number) {
-    super(heroRunFrame0, palette, pixel);
-  }
-}
-
 /** An SVG image of a painter's cells, hard-edged, one unit a logical pixel. */
-function paintedImageUrl(painter: _PixelGridPainter, width: number, height: number): string {
+export function paintedImageUrl(painter: _PixelGridPainter, width: number, height: number): string {
   const rects = painter
     .paint()
     .map(
@@ -187,7 +150,7 @@ function paintedImageUrl(painter: _PixelGridPainter, width: number, height: numb
 }
 
 /** A painted picture as an image element; its picture never changes, so it is made once. */
-function PaintedImage({ url, size }: { url: string; size: number }) {
+export function PaintedImage({ url, size }: { url: string; size: number }) {
   return (
     <img
       class="pixel-grid"
@@ -228,26 +191,6 @@ function iconImageUrl(rows: SpriteGrid, palette: Palette): string {
 /** A 12 × 12 icon painted from a letter grid at 2 a cell. */
 export function _MiniPixelIcon({ rows, palette }: { rows: SpriteGrid; palette: Palette }) {
   return <PaintedImage url={iconImageUrl(rows, palette)} size={12} />;
-}
-
-/** Preview images by skin and cell side: each skin's hero is painted once for the game's life. */
-const previewImages = new WeakMap<HeroSkin, Map<number, string>>();
-
-/** The image of a skin's hero preview, 16 cells a side. */
-function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
-  let byPixel = previewImages.get(skin);
-  if (byPixel === undefined) previewImages.set(skin, (byPixel = new Map()));
-  let url = byPixel.get(pixel);
-  if (url === undefined) {
-    url = paintedImageUrl(new _HeroPreviewPainter(skin.toPalette(), pixel), 16 * pixel, 16 * pixel);
-    byPixel.set(pixel, url);
-  }
-  return url;
-}
-
-/** A skin's hero, 32 × 32 at a cell side of 2. */
-export function _HeroPreview({ skin, pixel = 2 }: { skin: HeroSkin; pixel?: number }) {
-  return <PaintedImage url={heroPreviewUrl(skin, pixel)} size={16 * pixel} />;
 }
 
 /** A small label: navy, a border of 2 in its colour, its text at size 11, an icon before it. */

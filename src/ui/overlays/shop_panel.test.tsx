@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { heroSkins } from '../../game/pixel_art';
 import { tight, useMount } from '../../testing/dom';
 import { type HeadlessOptions, startHeadlessGame } from '../../testing/headless';
-import { _HeroPreviewPainter } from './pixel_ui';
+import { _HeroPreviewPainter } from './panel_ui';
 import { _ShopPanel } from './shop_panel';
 
 const mount = useMount();

@@ -2,7 +2,8 @@ import '@preact/signals';
 import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { type HeroSkin, heroSkins } from '../../game/pixel_art';
-import { _HeroPreview, _pixelStyle, boxStyle, Gap, Panel, PixelButton, SCREEN } from './pixel_ui';
+import { _HeroPreview, Panel } from './panel_ui';
+import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 
 /** The gap between the cards and BACK; BACK's hit area stops a pixel short of the cards. */
 const BACK_ROOM = 12;

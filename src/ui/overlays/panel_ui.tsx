@@ -1,0 +1,63 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { type HeroSkin, heroRunFrame0, type Palette } from '../../game/pixel_art';
+import { _PixelGridPainter, PaintedImage, paintedImageUrl } from './pixel_ui';
+
+// The pieces of the pixel UI kit only the later screens use (the panels, the shop's hero, the
+// padded numbers): they come with those screens, not with the start screen.
+
+/**
+ * A panel: a box that takes every tap that lands on it or on its hard shadow (see `.panel` in
+ * the styles), so nothing under it is reached through it. It answers taps, with nothing: a
+ * finger's tap near its edge is then its own, not moved by the browser onto a badge beside it.
+ */
+export function Panel({
+  class: className,
+  style,
+  children,
+}: {
+  class: string;
+  style: JSX.CSSProperties;
+  children: ComponentChildren;
+}) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: it only takes taps away from what lies under it
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above; it has no action of its own
+    <div class={`${className} panel`} style={style} onClick={takeTap}>
+      {children}
+    </div>
+  );
+}
+
+const takeTap = (): void => {};
+
+/** A number with 0s added at the front up to `places` digits; longer numbers are never cut. */
+export function zeroPad(n: number, places: number): string {
+  return String(n).padStart(places, '0');
+}
+
+/** The hero's first run frame in a skin's colours, the way the shop shows it. */
+export class _HeroPreviewPainter extends _PixelGridPainter {
+  constructor(palette: Palette, pixel: number) {
+    super(heroRunFrame0, palette, pixel);
+  }
+}
+
+/** Preview images by skin and cell side: each skin's hero is painted once for the game's life. */
+const previewImages = new WeakMap<HeroSkin, Map<number, string>>();
+
+/** The image of a skin's hero preview, 16 cells a side. */
+function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
+  let byPixel = previewImages.get(skin);
+  if (byPixel === undefined) previewImages.set(skin, (byPixel = new Map()));
+  let url = byPixel.get(pixel);
+  if (url === undefined) {
+    url = paintedImageUrl(new _HeroPreviewPainter(skin.toPalette(), pixel), 16 * pixel, 16 * pixel);
+    byPixel.set(pixel, url);
+  }
+  return url;
+}
+
+/** A skin's hero, 32 × 32 at a cell side of 2. */
+export function _HeroPreview({ skin, pixel = 2 }: { skin: HeroSkin; pixel?: number }) {
+  return <PaintedImage url={heroPreviewUrl(skin, pixel)} size={16 * pixel} />;
+}

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { waitForOverlay, watchErrors } from './helpers';
 
-const RUN_KIT = /\/run_kit-[\w-]+\.js$/;
+// A fetch made again after one that failed carries a query of its own.
+const RUN_KIT = /\/run_kit-[\w-]+\.js(\?again=\d+)?$/;
 
 test('the start screen runs without the run’s code; a start while it cannot come waits, and the next start fetches it again', async ({
   page,

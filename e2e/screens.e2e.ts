@@ -292,7 +292,7 @@ test('a first fetch of the later screens that fails still ends the run in the ga
   page,
 }) => {
   let fetches = 0;
-  await page.route(/\/later_screens-[\w-]+\.js$/, (route) =>
+  await page.route(/\/later_screens-[\w-]+\.js(\?again=\d+)?$/, (route) =>
     fetches++ < 2 ? route.abort() : route.continue(),
   );
   await page.goto('/');
@@ -315,7 +315,9 @@ test('while the later screens cannot be fetched, the end of a run still offers a
   page,
 }) => {
   let online = false;
-  await page.route(/\/later_screens-[\w-]+\.js$/, (route) => (online ? route.continue() : route.abort()));
+  await page.route(/\/later_screens-[\w-]+\.js(\?again=\d+)?$/, (route) =>
+    online ? route.continue() : route.abort(),
+  );
   await page.goto('/');
   await waitForOverlay(page, 'start');
   // A panel asked for keeps the menu and its badge's name.

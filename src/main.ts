@@ -3,6 +3,7 @@ import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
 import { registerBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
+import { lazyModule } from './platform/lazy_module';
 import { currentPlatform } from './platform/services';
 import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
@@ -33,7 +34,10 @@ function onReady(game: KelpoGame): void {
 
 function createGame(): KelpoGame {
   // The code only a run needs is fetched once the start screen is up (see `KelpoGame.runKit`).
-  const game = new KelpoGame(currentPlatform(), () => import('./game/run_kit'));
+  const game = new KelpoGame(
+    currentPlatform(),
+    lazyModule(() => import('./game/run_kit')),
+  );
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals-core';
+import { lazyModule } from '../platform/lazy_module';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
@@ -21,6 +22,7 @@ export class RunExtras {
   private _loaded: Promise<DailyRuns> | null = null;
   /** The code of records and daily runs, fetched once; a failed fetch is forgotten. */
   private _module: Promise<RecordsModule> | null = null;
+  private readonly _fetchRecords = lazyModule(() => import('./daily_runs'));
 
   constructor(
     private readonly _game: KelpoGame,
@@ -29,7 +31,7 @@ export class RunExtras {
 
   private _records(): Promise<RecordsModule> {
     if (this._module === null) {
-      this._module = import('./daily_runs').catch((error: unknown) => {
+      this._module = this._fetchRecords().catch((error: unknown) => {
         this._module = null;
         throw error;
       });

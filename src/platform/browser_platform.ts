@@ -3,6 +3,7 @@ import { type AudioCache, SilentAudio } from './audio';
 import { browserHaptics } from './haptics';
 import { whenIdle } from './idle';
 import { LaterAudio } from './later_audio';
+import { lazyModule } from './lazy_module';
 import { StoragePreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
@@ -74,11 +75,14 @@ export function registerBrowserPlatform(): void {
       service: 'shareLink',
       // Sharing comes in a script of its own, fetched at the first share (and again after a
       // fetch that failed, which shares nothing).
-      create: () => (title: string, url: string) =>
-        import('./share').then(
-          ({ shareLink }) => shareLink(navigator, title, url),
-          (): ShareResult => 'failed',
-        ),
+      create: () => {
+        const fetchShare = lazyModule(() => import('./share'));
+        return (title: string, url: string) =>
+          fetchShare().then(
+            ({ shareLink }) => shareLink(navigator, title, url),
+            (): ShareResult => 'failed',
+          );
+      },
     },
     {
       name: 'run links',
@@ -99,10 +103,11 @@ export function registerBrowserPlatform(): void {
       service: 'audio',
       // A browser without Web Audio simply stays silent; a context that cannot be made is logged.
       // The engine itself comes in a script of its own, with the sounds, once the page is idle.
-      create: () =>
-        typeof AudioContext === 'function'
-          ? new LaterAudio(() => import('./web_audio').then(makeAudio), whenIdle)
-          : new SilentAudio(),
+      create: () => {
+        if (typeof AudioContext !== 'function') return new SilentAudio();
+        const fetchEngine = lazyModule(() => import('./web_audio'));
+        return new LaterAudio(() => fetchEngine().then(makeAudio), whenIdle);
+      },
     },
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'start-up slices', service: 'yieldToPage', create: () => taskSlicer(window) },

@@ -1,5 +1,6 @@
 import type { KeyEvent } from '../engine/input';
 import type { GamepadReader, PadState } from './gamepad_reader';
+import { lazyModule } from './lazy_module';
 
 /** A reader of the browser's pads that follows pads being plugged in and out. */
 export interface GamepadWatch {
@@ -30,6 +31,7 @@ export function watchGamepads(win: Window, send: (event: KeyEvent) => void): Gam
   let reader: GamepadReader | null = null;
   let loading = false;
   let disposed = false;
+  const fetchReader = lazyModule(() => import('./gamepad_reader'));
   const refresh = () => {
     if (reader) {
       reader.refresh();
@@ -37,11 +39,17 @@ export function watchGamepads(win: Window, send: (event: KeyEvent) => void): Gam
     }
     if (loading || !anyPad(pads)) return;
     loading = true;
-    void import('./gamepad_reader').then(({ GamepadReader }) => {
-      if (disposed) return;
-      reader = new GamepadReader(pads, send);
-      reader.refresh();
-    });
+    // A fetch that failed is made again at the next pad event.
+    fetchReader().then(
+      ({ GamepadReader }) => {
+        if (disposed) return;
+        reader = new GamepadReader(pads, send);
+        reader.refresh();
+      },
+      () => {
+        loading = false;
+      },
+    );
   };
   win.addEventListener('gamepadconnected', refresh);
   win.addEventListener('gamepaddisconnected', refresh);

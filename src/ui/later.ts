@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { lazyModule } from '../platform/lazy_module';
 
 type LaterScreens = typeof import('./later_screens')['screens'];
 
@@ -7,6 +8,7 @@ const screens = signal<LaterScreens | null>(null);
 let loading: Promise<LaterScreens | null> | null = null;
 /** Someone asked for the screens while that fetch was on its way. */
 let askedAgain = false;
+const fetchLater = lazyModule(() => import('./later_screens'));
 
 /**
  * The game-over panel, the pause screen and the start screen's two panels: none is on the start
@@ -38,7 +40,7 @@ export function loadLaterScreens(): Promise<LaterScreens | null> {
 
 function fetchScreens(): Promise<LaterScreens | null> {
   askedAgain = false;
-  return import('./later_screens').then(
+  return fetchLater().then(
     (module) => {
       loading = null;
       screens.value = module.screens;

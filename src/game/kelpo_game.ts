@@ -141,6 +141,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
+    this.useCollisionDetection(new kit.CollisionDetection());
     const platform = this._platform;
     this.moves = new kit.RunLog(
       this.player,

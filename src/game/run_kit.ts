@@ -1,5 +1,5 @@
 /**
- * The code only a run needs, which the start screen never runs: the hero's moves, the scoring, the combo, the
+ * The code only a run needs, which the start screen never runs: collision detection, the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
  * entity they place with the tables of the kinds, their sprites, the speed curve, the distance
  * score and the banners, the log of a run's inputs, the pools of the game's sounds, and the version of the rules (which the
@@ -7,6 +7,7 @@
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
  */
+export { CollisionDetection } from '../engine/collision_detection';
 export { Effects } from './components/effects';
 export { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from './components/entity_rows';
 export { HeroMoves } from './components/hero_moves';

@@ -14,6 +14,7 @@ import type { RunKit } from './run_kit';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
+export { StoredChanges } from '../platform/stored_changes';
 export { DailySystem };
 
 /** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { RULES_VERSION } from './rules_version';
 import { decodeRecord } from './run_record';
 import { GameState } from './world';

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
+import type { StoredChanges } from '../platform/stored_changes';
 import type { DailyRuns } from './daily_runs';
 import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
@@ -53,6 +54,11 @@ export class RunExtras {
   /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
   dailySystem(): Promise<typeof DailySystem> {
     return this._records().then((m) => m.DailySystem);
+  }
+
+  /** Fetches the code that changes stored progress (again, after a fetch that failed); it comes with the daily runs'. */
+  storedChanges(): Promise<typeof StoredChanges> {
+    return this._records().then((m) => m.StoredChanges);
   }
 
   /** The daily runs' code, with the run kit, fetched once; a failed fetch is tried again at the next ask. */

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { RecordingCanvas } from '../engine/recording_canvas';
 import { MemoryPreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } from '../testing/headless';
 import { seededSources } from '../testing/seeded';
 import { levelEntityOf } from './components/level_entities';

@@ -2,7 +2,8 @@ import type { Signal } from '@preact/signals-core';
 import { clampCount, type PreferencesStore, readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
 import { loneSharedStore } from '../platform/shared_store';
-import { type KeyKinds, StoredChanges, type StoredView } from '../platform/stored_changes';
+import type { StoredChanges } from '../platform/stored_changes';
+import { type KeyKinds, StoredReads, type StoredView } from '../platform/stored_reads';
 import { heroSkins } from './pixel_art';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
@@ -29,6 +30,11 @@ export interface SettingsTarget {
  * so no page can lower it, and a best that could not be stored is offered again at the next
  * change, when the page is hidden and whenever another page writes. The skin and the sound switch
  * are this page's choices: a choice the store refused is written again at those moments too.
+ *
+ * The best is read at load; the code that raises it in the store comes with the code that changes
+ * the rest of the progress (the daily runs' chunk), fetched when a best is first stored. A best
+ * reached before it could come waits here as one the store has not taken, and is offered again
+ * at those same moments, each of which fetches the code again.
  */
 export class GameSettings {
   /** A best reached here that the store has not taken yet (0: none). */
@@ -37,12 +43,30 @@ export class GameSettings {
   private _unstoredSfx: boolean | null = null;
   /** The stored best as last read, or null while it has never been readable. */
   private _storedBest: number | null = null;
-  private readonly _changes: StoredChanges;
+  private readonly _reads: StoredReads;
+  /** The stored best's changes, once their code has come (a failed fetch is forgotten). */
+  private _changes: Promise<StoredChanges> | null = null;
 
+  /** `fetchChanges` fetches the code that changes what is stored (again, after a fetch that failed). */
   constructor(
     private readonly _platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
+    private readonly _fetchChanges: () => Promise<typeof StoredChanges>,
   ) {
-    this._changes = new StoredChanges(_platform.preferences, _platform.sharedStore ?? loneSharedStore());
+    this._reads = new StoredReads(_platform.preferences);
+  }
+
+  private _changer(): Promise<StoredChanges> {
+    if (this._changes === null) {
+      const platform = this._platform;
+      this._changes = this._fetchChanges().then(
+        (Changes) => new Changes(platform.preferences, platform.sharedStore ?? loneSharedStore()),
+        (error: unknown) => {
+          this._changes = null;
+          throw error;
+        },
+      );
+    }
+    return this._changes;
   }
 
   private get _preferences(): () => Promise<PreferencesStore> {
@@ -50,7 +74,7 @@ export class GameSettings {
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = (await this._changes.read(BEST_KINDS)).get(SETTING_KEYS.bestScore);
+    const best = (await this._reads.read(BEST_KINDS)).get(SETTING_KEYS.bestScore);
     if (best.status !== 'unavailable')
       this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
     into.bestScore.value = this._storedBest ?? 0;
@@ -108,7 +132,15 @@ export class GameSettings {
 
   /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
   async sync(shown: Signal<number>): Promise<void> {
-    const outcome = await this._changes.change(BEST_KINDS, (view) => {
+    let changes: StoredChanges;
+    try {
+      changes = await this._changer();
+    } catch {
+      // The best stays with this page until the code to store it comes; the choices need none.
+      await this._writeChoices();
+      return;
+    }
+    const outcome = await changes.change(BEST_KINDS, (view) => {
       const stored = this._bestIn(view);
       const writes = new Map<string, number>();
       if (stored !== null && this._unstoredBest > stored)

@@ -13,7 +13,7 @@ import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
 import { type InputDevice, InputMap, ResultHold } from './input_map';
-import { PauseControl } from './pause';
+import type { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
@@ -63,10 +63,13 @@ export class KelpoGame extends Game implements RunContext {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
-  private readonly _pause = new PauseControl(this);
+  /** The pause and the count back into it (with the run kit: no run is paused before it is here). */
+  private _pause: PauseControl | null = null;
+  /** The rotate notice covers the view (the pause hears of it once it is here). */
+  private _viewCovered = false;
   private readonly _resultHold = new ResultHold();
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
-  readonly resumeCount: Signal<number> = this._pause.resumeCount;
+  readonly resumeCount: Signal<number> = signal(0);
   /** False while the result of the run just ended holds, before the next run may be started. */
   readonly restartReady: Signal<boolean> = this._resultHold.ready;
 
@@ -142,6 +145,8 @@ export class KelpoGame extends Game implements RunContext {
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
     this.useCollisionDetection(new kit.CollisionDetection());
+    this._pause = new kit.PauseControl(this, this.resumeCount);
+    this._pause.setViewCovered(this._viewCovered);
     const platform = this._platform;
     this.moves = new kit.RunLog(
       this.player,
@@ -239,7 +244,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
   get isPaused(): boolean {
-    return this._pause.isPaused;
+    return this._pause?.isPaused ?? false;
   }
 
   get isAudioReady(): boolean {
@@ -360,7 +365,7 @@ export class KelpoGame extends Game implements RunContext {
   /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost. */
   private _leave(): void {
     this._session++;
-    this._pause.end();
+    this._pause?.end();
     this._resultHold.end();
     if (this._kit !== null) this.hints.clear();
     this.ghostLayer.ghost = null;
@@ -373,7 +378,7 @@ export class KelpoGame extends Game implements RunContext {
     if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
     this.state = GameState.gameOver;
     const session = this._session;
-    this._pause.end();
+    this._pause?.end();
     this._resultHold.begin();
     const stomps = this._run.events.stomps;
     this.moves.end({ score: this.score.value, coins: this.coins.value, stomps });
@@ -419,8 +424,9 @@ export class KelpoGame extends Game implements RunContext {
   private _step(dt: number): void {
     this._resultHold.advance(dt);
     // A paused run stands still; only the count back into it runs.
-    if (this._pause.isPaused) {
-      this._pause.advance(dt);
+    const pause = this._pause;
+    if (pause?.isPaused) {
+      pause.advance(dt);
       return;
     }
     // A step of the run: a record being played back gives its inputs of this step now.
@@ -466,21 +472,22 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Holds the run still (see `PauseControl`). */
   pause(): void {
-    this._pause.pause();
+    this._pause?.pause();
   }
 
   /** Counts back into a paused run. */
   resume(): void {
-    this._pause.resume();
+    this._pause?.resume();
   }
 
   override onInterrupt(): void {
-    this._pause.pause();
+    this._pause?.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
   override onViewCovered(covered: boolean): void {
-    this._pause.setViewCovered(covered);
+    this._viewCovered = covered;
+    this._pause?.setViewCovered(covered);
   }
 
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */

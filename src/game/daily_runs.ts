@@ -15,6 +15,7 @@ import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_r
 import { GameState } from './world';
 
 export { StoredChanges } from '../platform/stored_changes';
+export { Wardrobe } from './wardrobe';
 export { DailySystem };
 
 /** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */

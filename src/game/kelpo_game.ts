@@ -23,7 +23,7 @@ import type { RunPieces } from './run_pieces';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
-import { Wardrobe } from './wardrobe';
+import type { Wardrobe } from './wardrobe';
 import { WatchedSignal, WatchedValue } from './watched_signal';
 import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
@@ -98,7 +98,8 @@ export class KelpoGame extends Game implements RunContext {
   /** The game has been taken down: a kit that comes later brings no sound. */
   private _takenDown = false;
   private readonly _input = new InputMap(this);
-  private readonly _wardrobe: Wardrobe;
+  /** Equipping and buying skins, once its code has come (a failed fetch is forgotten). */
+  private _wardrobe: Promise<Wardrobe> | null = null;
   /** The combo, the scoring events, the shake, the banners, the distance and the hints (with the run kit). */
   private _run!: RunPieces;
   private readonly _platform: Platform;
@@ -134,7 +135,6 @@ export class KelpoGame extends Game implements RunContext {
     this.player = new Player();
     this.entityLayer = new Component();
     this._settings = new GameSettings(platform, () => this.runs.storedChanges());
-    this._wardrobe = new Wardrobe(this, this._settings);
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
       this._fetchKit = null;
@@ -324,7 +324,7 @@ export class KelpoGame extends Game implements RunContext {
       skin: this.skinIndex.value,
       ...setup,
     });
-    this._wardrobe.dropUnowned();
+    this._dropUnownedSkin();
     this._leave();
     this.entityLayer.removeAll();
     this.ground.reset();
@@ -536,14 +536,44 @@ export class KelpoGame extends Game implements RunContext {
     return this._input.keyEvent(event);
   }
 
-  /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
-  selectSkin(index: number): Promise<void> {
-    return this._wardrobe.select(index);
+  /** A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin. */
+  private _dropUnownedSkin(): void {
+    if (this.daily.isSkinUnlocked(this.currentSkin.id)) return;
+    this.skinIndex.value = 0;
+    this.artBank.loadHeroSkin(skinAt(0)).catch(() => {});
   }
 
-  /** Buys a skin with banked coins and equips it; true when it is (now) owned. */
+  /** The wardrobe's code, fetched once (again at the next ask, after a fetch that failed). */
+  private _wardrobeCode(): Promise<Wardrobe> {
+    if (this._wardrobe === null) {
+      this._wardrobe = this.runs.wardrobe().then(
+        (Kind) => new Kind(this, this._settings),
+        (error: unknown) => {
+          this._wardrobe = null;
+          throw error;
+        },
+      );
+    }
+    return this._wardrobe;
+  }
+
+  /**
+   * Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. It
+   * waits for the wardrobe's code; while that cannot come the skin stays as it was.
+   */
+  selectSkin(index: number): Promise<void> {
+    return this._wardrobeCode().then(
+      (wardrobe) => wardrobe.select(index),
+      () => {},
+    );
+  }
+
+  /** Buys a skin with banked coins and equips it; true when it is (now) owned; false while its code cannot come. */
   unlockSkinAt(index: number): Promise<boolean> {
-    return this._wardrobe.buy(index);
+    return this._wardrobeCode().then(
+      (wardrobe) => wardrobe.buy(index),
+      () => false,
+    );
   }
 
   /** Plays a sound; before the run kit (which brings the sounds) is here, none, and the kit is asked for. */

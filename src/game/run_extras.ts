@@ -6,6 +6,7 @@ import type { DailyRuns } from './daily_runs';
 import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
 import type { RecordEncoder } from './run_log';
+import type { Wardrobe } from './wardrobe';
 
 type RecordsModule = typeof import('./daily_runs');
 
@@ -59,6 +60,11 @@ export class RunExtras {
   /** Fetches the code that changes stored progress (again, after a fetch that failed); it comes with the daily runs'. */
   storedChanges(): Promise<typeof StoredChanges> {
     return this._records().then((m) => m.StoredChanges);
+  }
+
+  /** Fetches the code that equips and buys skins (again, after a fetch that failed); it comes with the daily runs'. */
+  wardrobe(): Promise<typeof Wardrobe> {
+    return this._records().then((m) => m.Wardrobe);
   }
 
   /** The daily runs' code, with the run kit, fetched once; a failed fetch is tried again at the next ask. */

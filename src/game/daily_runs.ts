@@ -14,7 +14,7 @@ import type { RunKit } from './run_kit';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
-export { StoredChanges } from '../platform/stored_changes';
+export { StoredBest } from './stored_best';
 export { Wardrobe } from './wardrobe';
 export { DailySystem };
 

@@ -134,7 +134,7 @@ export class KelpoGame extends Game implements RunContext {
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
     this.entityLayer = new Component();
-    this._settings = new GameSettings(platform, () => this.runs.storedChanges());
+    this._settings = new GameSettings(platform, () => this.runs.storedBest());
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
       this._fetchKit = null;

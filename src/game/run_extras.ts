@@ -1,11 +1,11 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
-import type { StoredChanges } from '../platform/stored_changes';
 import type { DailyRuns } from './daily_runs';
 import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
 import type { RecordEncoder } from './run_log';
+import type { StoredBest } from './stored_best';
 import type { Wardrobe } from './wardrobe';
 
 type RecordsModule = typeof import('./daily_runs');
@@ -57,9 +57,9 @@ export class RunExtras {
     return this._records().then((m) => m.DailySystem);
   }
 
-  /** Fetches the code that changes stored progress (again, after a fetch that failed); it comes with the daily runs'. */
-  storedChanges(): Promise<typeof StoredChanges> {
-    return this._records().then((m) => m.StoredChanges);
+  /** Fetches the code that raises the stored best (again, after a fetch that failed); it comes with the daily runs'. */
+  storedBest(): Promise<typeof StoredBest> {
+    return this._records().then((m) => m.StoredBest);
   }
 
   /** Fetches the code that equips and buys skins (again, after a fetch that failed); it comes with the daily runs'. */

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, test } from 'vitest';
 import { MemoryStorage } from '../platform/preferences';
-import { StoredChanges } from '../platform/stored_changes';
 import { GameSettings } from './settings';
+import { StoredBest } from './stored_best';
 
 /** A page of the game over `storage` whose code of changes fails to come `failures` times. */
 function page(storage: MemoryStorage, failures: number) {
@@ -12,7 +12,7 @@ function page(storage: MemoryStorage, failures: number) {
     { preferences: async () => memory.preferences, sharedStore: memory.shared },
     () => {
       fetches++;
-      return fetches <= failures ? Promise.reject(new Error('offline')) : Promise.resolve(StoredChanges);
+      return fetches <= failures ? Promise.reject(new Error('offline')) : Promise.resolve(StoredBest);
     },
   );
   const shown = {

@@ -1,10 +1,9 @@
 import type { Signal } from '@preact/signals-core';
 import { clampCount, type PreferencesStore, readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import { loneSharedStore } from '../platform/shared_store';
-import type { StoredChanges } from '../platform/stored_changes';
-import { type KeyKinds, StoredReads, type StoredView } from '../platform/stored_reads';
+import { readStored } from '../platform/stored_reads';
 import { heroSkins } from './pixel_art';
+import type { StoredBest } from './stored_best';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
 export const SETTING_KEYS = {
@@ -12,8 +11,6 @@ export const SETTING_KEYS = {
   skinIndex: 'kelpo_skin_index',
   sfxEnabled: 'kelpo_sfx_enabled',
 } as const;
-
-const BEST_KINDS: KeyKinds = { [SETTING_KEYS.bestScore]: 'int' };
 
 /** Where loaded settings go. */
 export interface SettingsTarget {
@@ -43,30 +40,26 @@ export class GameSettings {
   private _unstoredSfx: boolean | null = null;
   /** The stored best as last read, or null while it has never been readable. */
   private _storedBest: number | null = null;
-  private readonly _reads: StoredReads;
   /** The stored best's changes, once their code has come (a failed fetch is forgotten). */
-  private _changes: Promise<StoredChanges> | null = null;
+  private _best: Promise<StoredBest> | null = null;
 
-  /** `fetchChanges` fetches the code that changes what is stored (again, after a fetch that failed). */
+  /** `fetchBest` fetches the code that raises the stored best (again, after a fetch that failed). */
   constructor(
     private readonly _platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
-    private readonly _fetchChanges: () => Promise<typeof StoredChanges>,
-  ) {
-    this._reads = new StoredReads(_platform.preferences);
-  }
+    private readonly _fetchBest: () => Promise<typeof StoredBest>,
+  ) {}
 
-  private _changer(): Promise<StoredChanges> {
-    if (this._changes === null) {
-      const platform = this._platform;
-      this._changes = this._fetchChanges().then(
-        (Changes) => new Changes(platform.preferences, platform.sharedStore ?? loneSharedStore()),
+  private _storedBestCode(): Promise<StoredBest> {
+    if (this._best === null) {
+      this._best = this._fetchBest().then(
+        (Kind) => new Kind(this._platform),
         (error: unknown) => {
-          this._changes = null;
+          this._best = null;
           throw error;
         },
       );
     }
-    return this._changes;
+    return this._best;
   }
 
   private get _preferences(): () => Promise<PreferencesStore> {
@@ -74,7 +67,7 @@ export class GameSettings {
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = (await this._reads.read(BEST_KINDS)).get(SETTING_KEYS.bestScore);
+    const best = await readStored(this._preferences, SETTING_KEYS.bestScore, 'int');
     if (best.status !== 'unavailable')
       this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
     into.bestScore.value = this._storedBest ?? 0;
@@ -132,25 +125,18 @@ export class GameSettings {
 
   /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
   async sync(shown: Signal<number>): Promise<void> {
-    let changes: StoredChanges;
+    let raise: StoredBest;
     try {
-      changes = await this._changer();
+      raise = await this._storedBestCode();
     } catch {
       // The best stays with this page until the code to store it comes; the choices need none.
       await this._writeChoices();
       return;
     }
-    const outcome = await changes.change(BEST_KINDS, (view) => {
-      const stored = this._bestIn(view);
-      const writes = new Map<string, number>();
-      if (stored !== null && this._unstoredBest > stored)
-        writes.set(SETTING_KEYS.bestScore, this._unstoredBest);
-      return writes;
-    });
-    const stored = this._bestIn(outcome.view);
+    const { stored, done } = await raise.raise(() => this._unstoredBest);
     if (stored !== null) {
       this._storedBest = stored;
-      if (outcome.stored && this._unstoredBest <= stored) this._unstoredBest = 0;
+      if (done && this._unstoredBest <= stored) this._unstoredBest = 0;
     }
     const best = Math.max(this._storedBest ?? 0, this._unstoredBest);
     if (best > shown.value) shown.value = best;
@@ -160,13 +146,6 @@ export class GameSettings {
   /** Whether a best or a choice is waiting for the store to take it. */
   get hasUnstored(): boolean {
     return this._unstoredBest > 0 || this._unstoredSkin !== null || this._unstoredSfx !== null;
-  }
-
-  /** The stored best in a view; null when it could not be read (a corrupt best reads as 0). */
-  private _bestIn(view: StoredView): number | null {
-    const found = view.get(SETTING_KEYS.bestScore);
-    if (found.status === 'unavailable') return null;
-    return found.status === 'ok' && typeof found.value === 'number' ? clampCount(found.value) : 0;
   }
 
   /** The equipped skin and the sound switch, each written until the store takes it. */

@@ -1,6 +1,16 @@
 import type { PreferencesStore } from './preferences';
 import type { SharedStore } from './shared_store';
-import { JOURNAL_KEY, type KeyKinds, StoredReads, type StoredValue, StoredView } from './stored_reads';
+import {
+  type Found,
+  JOURNAL_KEY,
+  type Journal,
+  type KeyKinds,
+  openStore,
+  readJournal,
+  readKey,
+  type StoredValue,
+  UNAVAILABLE,
+} from './stored_reads';
 
 /**
  * Stored progress is changed by transactions, never copied from memory. Several pages of the game
@@ -21,6 +31,32 @@ import { JOURNAL_KEY, type KeyKinds, StoredReads, type StoredValue, StoredView }
  * more, there only while a change is unfinished.
  */
 
+/** What the storage held, key by key, when it was read. */
+export class StoredView {
+  constructor(private readonly found: ReadonlyMap<string, Found>) {}
+
+  /** A key that was not read counts as one the storage could not give. */
+  get(key: string): Found {
+    return this.found.get(key) ?? UNAVAILABLE;
+  }
+
+  /** Whether the key was read (its value, nothing, or a corrupt value that takes its default). */
+  readable(key: string): boolean {
+    return this.get(key).status !== 'unavailable';
+  }
+
+  /** The same view with `writes` stored over it. */
+  with(writes: ReadonlyMap<string, StoredValue>): StoredView {
+    const next = new Map(this.found);
+    for (const [key, value] of writes) next.set(key, { status: 'ok', value });
+    return new StoredView(next);
+  }
+
+  entries(): IterableIterator<[string, Found]> {
+    return this.found.entries();
+  }
+}
+
 function setter(store: PreferencesStore, key: string, value: StoredValue): Promise<void> {
   if (typeof value === 'number') return store.setInt(key, value);
   if (typeof value === 'boolean') return store.setBool(key, value);
@@ -36,12 +72,28 @@ export interface ChangeOutcome {
 }
 
 /** Reads and changes stored progress safely beside the game's other pages (see the head of this file). */
-export class StoredChanges extends StoredReads {
+export class StoredChanges {
   constructor(
-    open: () => Promise<PreferencesStore>,
+    private readonly open: () => Promise<PreferencesStore>,
     private readonly shared: SharedStore,
-  ) {
-    super(open);
+  ) {}
+
+  /**
+   * What is stored under `kinds`' keys, read without the lock. A page's reads of its storage all
+   * happen within one task and the journal is read first, so a change another page is writing at
+   * that moment is seen whole or not at all.
+   */
+  async read(kinds: KeyKinds): Promise<StoredView> {
+    const store = await openStore(this.open);
+    if (store === null) return new StoredView(new Map());
+    return this.readAll(store, kinds, await readJournal(store));
+  }
+
+  private async readAll(store: PreferencesStore, kinds: KeyKinds, journal: Journal): Promise<StoredView> {
+    const found = new Map<string, Found>();
+    if (journal.kind === 'unknown') return new StoredView(found);
+    for (const [key, kind] of Object.entries(kinds)) found.set(key, await readKey(store, key, kind, journal));
+    return new StoredView(found);
   }
 
   /**
@@ -54,9 +106,9 @@ export class StoredChanges extends StoredReads {
     plan: (view: StoredView) => ReadonlyMap<string, StoredValue>,
   ): Promise<ChangeOutcome> {
     return this.shared.exclusive(async () => {
-      const store = await this.store();
+      const store = await openStore(this.open);
       if (store === null) return { stored: false, view: new StoredView(new Map()) };
-      const journal = await this.readJournal(store);
+      const journal = await readJournal(store);
       let unfinished: ReadonlyMap<string, unknown> | null = null;
       if (journal.kind === 'open' && !(await this.finish(store, journal.entries)))
         unfinished = journal.entries;

@@ -1,7 +1,9 @@
 import { type PreferencesStore, PreferenceTypeError, type Reading } from './preferences';
 
-// The read side of stored progress, which the start screen needs at load; the writes are in
-// `stored_changes.ts`, whose head tells how a change is stored.
+// What every page needs to read stored progress as it stands (the start screen reads the best
+// with it at load): the journal of an unfinished change laid over its keys. The code that changes
+// progress, and reads several keys at once for it, is in `stored_changes.ts`, whose head tells how
+// a change is stored.
 
 /** The journal of a change being written: its keys and new values' JSON texts, in pairs. */
 export const JOURNAL_KEY = 'kelpo_journal';
@@ -11,34 +13,8 @@ export type StoredValue = number | boolean | string | readonly string[];
 export type Found = Reading<StoredValue>;
 export type KeyKinds = Readonly<Record<string, KeyKind>>;
 
-const UNAVAILABLE: Found = { status: 'unavailable' };
+export const UNAVAILABLE: Found = { status: 'unavailable' };
 const CORRUPT: Found = { status: 'corrupt' };
-
-/** What the storage held, key by key, when it was read. */
-export class StoredView {
-  constructor(private readonly found: ReadonlyMap<string, Found>) {}
-
-  /** A key that was not read counts as one the storage could not give. */
-  get(key: string): Found {
-    return this.found.get(key) ?? UNAVAILABLE;
-  }
-
-  /** Whether the key was read (its value, nothing, or a corrupt value that takes its default). */
-  readable(key: string): boolean {
-    return this.get(key).status !== 'unavailable';
-  }
-
-  /** The same view with `writes` stored over it. */
-  with(writes: ReadonlyMap<string, StoredValue>): StoredView {
-    const next = new Map(this.found);
-    for (const [key, value] of writes) next.set(key, { status: 'ok', value });
-    return new StoredView(next);
-  }
-
-  entries(): IterableIterator<[string, Found]> {
-    return this.found.entries();
-  }
-}
 
 function fits(kind: KeyKind, value: unknown): value is StoredValue {
   switch (kind) {
@@ -90,61 +66,54 @@ export type Journal =
   /** The storage would not say: nothing stored can be trusted this time. */
   | { readonly kind: 'unknown' };
 
-/**
- * Reads stored progress as every page sees it, an unfinished change's journal laid over its keys
- * (see `StoredChanges`, which changes it and comes with the code that changes progress).
- */
-export class StoredReads {
-  constructor(protected readonly open: () => Promise<PreferencesStore>) {}
-
-  /**
-   * What is stored under `kinds`' keys, read without the lock. A page's reads of its storage all
-   * happen within one task and the journal is read first, so a change another page is writing at
-   * that moment is seen whole or not at all.
-   */
-  async read(kinds: KeyKinds): Promise<StoredView> {
-    const store = await this.store();
-    if (store === null) return new StoredView(new Map());
-    return this.readAll(store, kinds, await this.readJournal(store));
+/** The store, or null when it cannot be opened. */
+export async function openStore(open: () => Promise<PreferencesStore>): Promise<PreferencesStore | null> {
+  try {
+    return await open();
+  } catch {
+    return null;
   }
+}
 
-  protected async store(): Promise<PreferencesStore | null> {
-    try {
-      return await this.open();
-    } catch {
-      return null;
-    }
+export async function readJournal(store: PreferencesStore): Promise<Journal> {
+  let list: string[] | undefined;
+  try {
+    list = await store.getStringList(JOURNAL_KEY);
+  } catch (error) {
+    return error instanceof PreferenceTypeError ? { kind: 'corrupt' } : { kind: 'unknown' };
   }
+  if (list === undefined) return { kind: 'none' };
+  const entries = parseJournal(list);
+  return entries === null ? { kind: 'corrupt' } : { kind: 'open', entries };
+}
 
-  protected async readJournal(store: PreferencesStore): Promise<Journal> {
-    let list: string[] | undefined;
-    try {
-      list = await store.getStringList(JOURNAL_KEY);
-    } catch (error) {
-      return error instanceof PreferenceTypeError ? { kind: 'corrupt' } : { kind: 'unknown' };
-    }
-    if (list === undefined) return { kind: 'none' };
-    const entries = parseJournal(list);
-    return entries === null ? { kind: 'corrupt' } : { kind: 'open', entries };
+/** One key as every page reads it, with the journal (read first, in the same task) laid over it. */
+export async function readKey(
+  store: PreferencesStore,
+  key: string,
+  kind: KeyKind,
+  journal: Journal,
+): Promise<Found> {
+  if (journal.kind === 'unknown') return UNAVAILABLE;
+  if (journal.kind === 'open' && journal.entries.has(key)) {
+    const value = journal.entries.get(key);
+    return fits(kind, value) ? { status: 'ok', value } : CORRUPT;
   }
+  try {
+    return { status: 'ok', value: await getter(kind, store, key) };
+  } catch (error) {
+    return error instanceof PreferenceTypeError ? CORRUPT : UNAVAILABLE;
+  }
+}
 
-  protected async readAll(store: PreferencesStore, kinds: KeyKinds, journal: Journal): Promise<StoredView> {
-    const found = new Map<string, Found>();
-    if (journal.kind === 'unknown') return new StoredView(found);
-    for (const [key, kind] of Object.entries(kinds)) {
-      if (journal.kind === 'open' && journal.entries.has(key)) {
-        const value = journal.entries.get(key);
-        found.set(key, fits(kind, value) ? { status: 'ok', value } : CORRUPT);
-        continue;
-      }
-      try {
-        found.set(key, { status: 'ok', value: await getter(kind, store, key) });
-      } catch (error) {
-        found.set(key, error instanceof PreferenceTypeError ? CORRUPT : UNAVAILABLE);
-      }
-    }
-    return new StoredView(found);
-  }
+/** One key as stored, read without the lock (see `StoredChanges.read`). */
+export async function readStored(
+  open: () => Promise<PreferencesStore>,
+  key: string,
+  kind: KeyKind,
+): Promise<Found> {
+  const store = await openStore(open);
+  return store === null ? UNAVAILABLE : readKey(store, key, kind, await readJournal(store));
 }
 
 /**

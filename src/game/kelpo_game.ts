@@ -294,6 +294,7 @@ export class KelpoGame extends Game implements RunContext {
       this.runKit().catch(() => {}),
       this.runs.load().catch(() => {}),
       this.daily.ready().catch(() => {}),
+      this._settings.settle(this.bestScore),
     ]);
   }
 

@@ -1,7 +1,6 @@
 import type { Signal } from '@preact/signals-core';
 import { clampCount, type PreferencesStore, readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import { readStored } from '../platform/stored_reads';
 import { heroSkins } from './pixel_art';
 import type { StoredBest } from './stored_best';
 
@@ -28,10 +27,12 @@ export interface SettingsTarget {
  * change, when the page is hidden and whenever another page writes. The skin and the sound switch
  * are this page's choices: a choice the store refused is written again at those moments too.
  *
- * The best is read at load; the code that raises it in the store comes with the code that changes
- * the rest of the progress (the daily runs' chunk), fetched when a best is first stored. A best
- * reached before it could come waits here as one the store has not taken, and is offered again
- * at those same moments, each of which fetches the code again.
+ * The best is read at load as its key holds it; the code that raises it in the store comes with the
+ * code that changes the rest of the progress (the daily runs' chunk), fetched once the page is
+ * idle or when a best is first stored, and the best is then read again as every page reads it (an
+ * unfinished change's journal over the key). A best reached before that code could come waits here
+ * as one the store has not taken, and is offered again at those same moments, each of which
+ * fetches the code again.
  */
 export class GameSettings {
   /** A best reached here that the store has not taken yet (0: none). */
@@ -67,7 +68,7 @@ export class GameSettings {
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = await readStored(this._preferences, SETTING_KEYS.bestScore, 'int');
+    const best = await readPreference(this._preferences, (s) => s.getInt(SETTING_KEYS.bestScore));
     if (best.status !== 'unavailable')
       this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
     into.bestScore.value = this._storedBest ?? 0;
@@ -78,6 +79,19 @@ export class GameSettings {
 
     const sfx = await readPreference(this._preferences, (s) => s.getBool(SETTING_KEYS.sfxEnabled));
     into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
+  }
+
+  /**
+   * Fetches the code that raises the stored best, then shows the best as every page reads it and
+   * stores what waits. Never rejects: a fetch that failed is made again at the next change.
+   */
+  async settle(shown: Signal<number>): Promise<void> {
+    try {
+      await this._storedBestCode();
+    } catch {
+      return;
+    }
+    await this.sync(shown);
   }
 
   /** Hears of the other pages and of this page being put away; gives the undo. */

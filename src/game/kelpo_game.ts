@@ -12,9 +12,10 @@ import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
-import { type InputDevice, InputMap, ResultHold } from './input_map';
+import { type InputDevice, InputMap } from './input_map';
 import type { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import type { ResultHold } from './result_hold';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
 import type { RunKit } from './run_kit';
@@ -67,11 +68,12 @@ export class KelpoGame extends Game implements RunContext {
   private _pause: PauseControl | null = null;
   /** The rotate notice covers the view (the pause hears of it once it is here). */
   private _viewCovered = false;
-  private readonly _resultHold = new ResultHold();
+  /** The hold of a run's result (with the run kit: no run has ended before it is here). */
+  private _resultHold: ResultHold | null = null;
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
   readonly resumeCount: Signal<number> = signal(0);
   /** False while the result of the run just ended holds, before the next run may be started. */
-  readonly restartReady: Signal<boolean> = this._resultHold.ready;
+  readonly restartReady: Signal<boolean> = signal(true);
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -146,6 +148,7 @@ export class KelpoGame extends Game implements RunContext {
   private _useKit(kit: RunKit): void {
     this.useCollisionDetection(new kit.CollisionDetection());
     this._pause = new kit.PauseControl(this, this.resumeCount);
+    this._resultHold = new kit.ResultHold(this.restartReady);
     this._pause.setViewCovered(this._viewCovered);
     const platform = this._platform;
     this.moves = new kit.RunLog(
@@ -367,7 +370,7 @@ export class KelpoGame extends Game implements RunContext {
   private _leave(): void {
     this._session++;
     this._pause?.end();
-    this._resultHold.end();
+    this._resultHold?.end();
     if (this._kit !== null) this.hints.clear();
     this.ghostLayer.ghost = null;
   }
@@ -380,7 +383,7 @@ export class KelpoGame extends Game implements RunContext {
     this.state = GameState.gameOver;
     const session = this._session;
     this._pause?.end();
-    this._resultHold.begin();
+    this._resultHold?.begin();
     const stomps = this._run.events.stomps;
     this.moves.end({ score: this.score.value, coins: this.coins.value, stomps });
     this.stopAllSfx();
@@ -423,7 +426,7 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   private _step(dt: number): void {
-    this._resultHold.advance(dt);
+    this._resultHold?.advance(dt);
     // A paused run stands still; only the count back into it runs.
     const pause = this._pause;
     if (pause?.isPaused) {

@@ -1,5 +1,5 @@
 /**
- * The code only a run needs, which the start screen never runs: collision detection, the pause, the hero's moves, the scoring, the combo, the
+ * The code only a run needs, which the start screen never runs: collision detection, the pause, the hold of a run's result, the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
  * entity they place with the tables of the kinds, their sprites, the speed curve, the distance
  * score and the banners, the log of a run's inputs, the pools of the game's sounds, and the version of the rules (which the
@@ -15,6 +15,7 @@ export { LevelBuilder } from './components/level_builder';
 export { GameSound } from './game_sound';
 export { speedAt } from './pacing';
 export { PauseControl } from './pause';
+export { ResultHold } from './result_hold';
 export { RULES_VERSION } from './rules_version';
 export { RUN_SPRITES } from './run_art';
 export { RunLog } from './run_log';

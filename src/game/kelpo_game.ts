@@ -130,13 +130,13 @@ export class KelpoGame extends Game implements RunContext {
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage, typeof kit === 'function' ? null : kit.RUN_SPRITES);
     this._yieldToPage = platform.yieldToPage;
-    this.daily = new DailyProgress(platform, () => this.runs.dailySystem());
+    this.daily = new DailyProgress(platform, () => this.runs.code().then((m) => m.DailySystem));
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
     this.entityLayer = new Component();
-    this._settings = new GameSettings(platform, () => this.runs.storedBest());
+    this._settings = new GameSettings(platform, () => this.runs.code().then((m) => m.StoredBest));
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
       this._fetchKit = null;
@@ -550,8 +550,8 @@ export class KelpoGame extends Game implements RunContext {
   /** The wardrobe's code, fetched once (again at the next ask, after a fetch that failed). */
   private _wardrobeCode(): Promise<Wardrobe> {
     if (this._wardrobe === null) {
-      this._wardrobe = this.runs.wardrobe().then(
-        (Kind) => new Kind(this, this._settings),
+      this._wardrobe = this.runs.code().then(
+        (m) => new m.Wardrobe(this, this._settings),
         (error: unknown) => {
           this._wardrobe = null;
           throw error;

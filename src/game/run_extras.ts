@@ -2,11 +2,8 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
-import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
 import type { RecordEncoder } from './run_log';
-import type { StoredBest } from './stored_best';
-import type { Wardrobe } from './wardrobe';
 
 type RecordsModule = typeof import('./daily_runs');
 
@@ -52,19 +49,12 @@ export class RunExtras {
     });
   }
 
-  /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
-  dailySystem(): Promise<typeof DailySystem> {
-    return this._records().then((m) => m.DailySystem);
-  }
-
-  /** Fetches the code that raises the stored best (again, after a fetch that failed); it comes with the daily runs'. */
-  storedBest(): Promise<typeof StoredBest> {
-    return this._records().then((m) => m.StoredBest);
-  }
-
-  /** Fetches the code that equips and buys skins (again, after a fetch that failed); it comes with the daily runs'. */
-  wardrobe(): Promise<typeof Wardrobe> {
-    return this._records().then((m) => m.Wardrobe);
+  /**
+   * The later code of progress (the daily system, the raising of the stored best, the wardrobe),
+   * which comes with the daily runs': fetched once, again at the next ask after a fetch that failed.
+   */
+  code(): Promise<RecordsModule> {
+    return this._records();
   }
 
   /** The daily runs' code, with the run kit, fetched once; a failed fetch is tried again at the next ask. */

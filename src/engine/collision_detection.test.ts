@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { CollisionDetection } from './collision_detection';
 import { Game } from './game';
 import { RectangleHitbox } from './hitbox';
 import { PositionComponent } from './position_component';
@@ -23,6 +24,7 @@ class Body extends PositionComponent {
 
 function world(...bodies: Body[]): Game {
   const game = new Game();
+  game.useCollisionDetection(new CollisionDetection());
   for (const b of bodies) game.world.add(b);
   game.update(0);
   return game;
@@ -115,5 +117,24 @@ describe('collision detection', () => {
     };
     game.update(0);
     expect(a.hits).toEqual([b]);
+  });
+
+  test('hitboxes mounted before the detection came are handed to it; one that left meanwhile is not', () => {
+    const a = new Body('a', 0, 0);
+    const b = new Body('b', 5, 0);
+    const gone = new Body('gone', 2, 0);
+    const game = new Game();
+    for (const body of [a, b, gone]) game.world.add(body);
+    game.update(0);
+    game.update(0);
+    expect(a.hits).toEqual([]);
+    gone.removeFromParent();
+    game.update(0);
+    game.useCollisionDetection(new CollisionDetection());
+    expect(game.collisionDetection.size).toBe(2);
+    game.update(0);
+    expect(a.hits).toEqual([b]);
+    expect(b.hits).toEqual([a]);
+    expect(gone.hits).toEqual([]);
   });
 });

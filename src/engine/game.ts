@@ -1,6 +1,6 @@
 import { Camera } from './camera';
 import type { Canvas } from './canvas';
-import { CollisionDetection } from './collision_detection';
+import { type Collisions, HeldHitboxes } from './collisions';
 import { Component } from './component';
 import { FrameClock } from './frame';
 import type { KeyEvent, TapEvent, ViewPoint } from './input';
@@ -14,7 +14,8 @@ export class Game {
   readonly world = new Component();
   readonly camera = new Camera();
   readonly overlays = new OverlayManager();
-  readonly collisionDetection = new CollisionDetection();
+  /** Held hitboxes until the game is given its detection (see `useCollisionDetection`). */
+  collisionDetection: Collisions = new HeldHitboxes();
   /** Turns the loop's frame times into the game's fixed steps. */
   readonly frameClock = new FrameClock();
   /** View size in logical pixels, as last reported. */
@@ -33,6 +34,13 @@ export class Game {
 
   constructor() {
     this.world.mountAsRoot(this);
+  }
+
+  /** Hands collision detection the hitboxes mounted so far; it runs from the next step. */
+  useCollisionDetection(detection: Collisions): void {
+    const held = this.collisionDetection;
+    if (held instanceof HeldHitboxes) for (const box of held.boxes) detection.add(box);
+    this.collisionDetection = detection;
   }
 
   get isLoaded(): boolean {

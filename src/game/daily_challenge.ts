@@ -2,7 +2,8 @@ import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import type { Platform } from '../platform/services';
 import { loneSharedStore } from '../platform/shared_store';
-import { type KeyKinds, StoredChanges, type StoredValue, type StoredView } from '../platform/stored_changes';
+import { StoredChanges, type StoredView } from '../platform/stored_changes';
+import type { KeyKinds, StoredValue } from '../platform/stored_reads';
 import type { RunSeeds } from './run_seeds';
 
 /** Where the day's best daily run is kept: its day, its score and its record (today's only). */

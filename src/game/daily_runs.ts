@@ -1,4 +1,5 @@
 import { effect, type Signal } from '@preact/signals-core';
+import type { Canvas } from '../engine/canvas';
 import { FRAME_STEP } from '../engine/frame';
 import { SilentAudio } from '../platform/audio';
 import { SilentHaptics } from '../platform/haptics';
@@ -9,11 +10,14 @@ import type { GhostRun } from './components/ghost_layer';
 import { DailyChallenge, dailySeeds } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
+import type { PixelArtBank } from './pixel_art';
 import { rasterAsImage } from './pixel_art';
 import type { RunKit } from './run_kit';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
+export { StoredBest } from './stored_best';
+export { Wardrobe } from './wardrobe';
 export { DailySystem };
 
 /** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */
@@ -103,6 +107,9 @@ export async function checkRecord(record: RunRecord, platform: Platform, kit: Ru
   }
 }
 
+/** How much of the ghost shows: a see-through hero, plainly not the player's. */
+const GHOST_OPACITY = 0.4;
+
 /** The hero of a recorded run, simulated step by step beside the player's and drawn by the ghost layer. */
 class Ghost implements GhostRun {
   private _gone = false;
@@ -117,8 +124,14 @@ class Ghost implements GhostRun {
     return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host);
   }
 
-  get hero(): GhostRun['hero'] {
-    return this._gone ? null : this._game.player;
+  render(canvas: Canvas, bank: Pick<PixelArtBank, 'heroRun' | 'heroFlip'>): void {
+    if (this._gone) return;
+    const hero = this._game.player;
+    canvas.save();
+    canvas.setOpacity(GHOST_OPACITY);
+    canvas.translate(hero.x, hero.y);
+    hero.drawHero(canvas, bank);
+    canvas.restore();
   }
 
   step(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferencesStore, type StorageOp } from '../platform/preferences';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { DailyMission, DailyMissionType, DailySystem, missionsForSeed } from './daily_system';
 
 const TODAY = new Date(2026, 11, 21, 9, 15);

@@ -2,13 +2,8 @@ import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
 import { loneSharedStore } from '../platform/shared_store';
-import {
-  type Found,
-  type KeyKinds,
-  StoredChanges,
-  type StoredValue,
-  StoredView,
-} from '../platform/stored_changes';
+import { StoredChanges, StoredView } from '../platform/stored_changes';
+import type { Found, KeyKinds, StoredValue } from '../platform/stored_reads';
 import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN } from './daily_progress';
 
 // ---------------------------------------------------------------------------------------------

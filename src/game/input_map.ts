@@ -7,38 +7,6 @@ import { GameState } from './world';
 /** A drag step must move more than this many logical pixels down to slam. */
 export const SLAM_DRAG_STEP = 5;
 
-/**
- * How long the result of a run stays before a jump key, a tap or "PLAY AGAIN" starts the next, in
- * seconds: long enough to read the score, the best and the missions, even while mashing the key
- * that jumped.
- */
-export const RESULT_HOLD = 0.6;
-
-/** The time since a run ended, counted in the game's own steps, until its result may be left. */
-export class ResultHold {
-  /** False from the end of a run until the result has been shown for `RESULT_HOLD`. */
-  readonly ready: Signal<boolean> = signal(true);
-  private _time = 0;
-
-  /** A run ended: its result holds. */
-  begin(): void {
-    this._time = 0;
-    this.ready.value = false;
-  }
-
-  advance(dt: number): void {
-    if (this.ready.value) return;
-    this._time += dt;
-    // Steps of 1/60 s add up to a hair under 0.6 s; the slack keeps the hold to 36 of them.
-    if (this._time + 1e-9 >= RESULT_HOLD) this.ready.value = true;
-  }
-
-  /** A run began (or the menu was reached): nothing holds. */
-  end(): void {
-    this.ready.value = true;
-  }
-}
-
 const isJumpKey = (key: string) =>
   key === 'Space' || key === 'ArrowUp' || key === PadKey.south || key === PadKey.up;
 const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
@@ -69,7 +37,7 @@ export interface InputTarget {
 
 /**
  * The player's input, as the game reads it: taps and Space or Arrow Up (a pad's bottom button or
- * up) jump, and start a run between runs (once a run's result has held for `RESULT_HOLD`); a drag
+ * up) jump, and start a run between runs (once a run's result has held for `RESULT_HOLD`, in `result_hold.ts`); a drag
  * downwards or Arrow Down (down, or the right button) slams; Escape, P or a pad's Start pause, and
  * Start also starts a run. Only key-downs count: a key or button held down acts once, so a key
  * held from the run never starts the next one. While paused no input moves the hero.

@@ -12,9 +12,10 @@ import { DailyProgress } from './daily_progress';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { GameSound } from './game_sound';
 import type { HintCoach } from './hints';
-import { type InputDevice, InputMap, ResultHold } from './input_map';
-import { PauseControl } from './pause';
+import { type InputDevice, InputMap } from './input_map';
+import type { PauseControl } from './pause';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import type { ResultHold } from './result_hold';
 import type { HapticPulse, RunContext } from './run_context';
 import { RunExtras } from './run_extras';
 import type { RunKit } from './run_kit';
@@ -23,7 +24,7 @@ import type { RunPieces } from './run_pieces';
 import { RunRandom, type RunSeeds } from './run_seeds';
 import { GameSettings } from './settings';
 import type { SfxName } from './sfx';
-import { Wardrobe } from './wardrobe';
+import type { Wardrobe } from './wardrobe';
 import { WatchedSignal, WatchedValue } from './watched_signal';
 import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
 
@@ -63,12 +64,16 @@ export class KelpoGame extends Game implements RunContext {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
-  private readonly _pause = new PauseControl(this);
-  private readonly _resultHold = new ResultHold();
+  /** The pause and the count back into it (with the run kit: no run is paused before it is here). */
+  private _pause: PauseControl | null = null;
+  /** The rotate notice covers the view (the pause hears of it once it is here). */
+  private _viewCovered = false;
+  /** The hold of a run's result (with the run kit: no run has ended before it is here). */
+  private _resultHold: ResultHold | null = null;
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
-  readonly resumeCount: Signal<number> = this._pause.resumeCount;
+  readonly resumeCount: Signal<number> = signal(0);
   /** False while the result of the run just ended holds, before the next run may be started. */
-  readonly restartReady: Signal<boolean> = this._resultHold.ready;
+  readonly restartReady: Signal<boolean> = signal(true);
 
   state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
@@ -95,7 +100,8 @@ export class KelpoGame extends Game implements RunContext {
   /** The game has been taken down: a kit that comes later brings no sound. */
   private _takenDown = false;
   private readonly _input = new InputMap(this);
-  private readonly _wardrobe: Wardrobe;
+  /** Equipping and buying skins, once its code has come (a failed fetch is forgotten). */
+  private _wardrobe: Promise<Wardrobe> | null = null;
   /** The combo, the scoring events, the shake, the banners, the distance and the hints (with the run kit). */
   private _run!: RunPieces;
   private readonly _platform: Platform;
@@ -124,14 +130,13 @@ export class KelpoGame extends Game implements RunContext {
     this.runs = new RunExtras(this, platform);
     this.artBank = new PixelArtBank(platform.makeImage, typeof kit === 'function' ? null : kit.RUN_SPRITES);
     this._yieldToPage = platform.yieldToPage;
-    this.daily = new DailyProgress(platform, () => this.runs.dailySystem());
+    this.daily = new DailyProgress(platform, () => this.runs.code().then((m) => m.DailySystem));
     this.parallax = new ParallaxBg();
     // Every reset of the ground lays the level of the run's seed from its start.
     this.ground = new GroundManager(() => this._random.levelFromStart());
     this.player = new Player();
     this.entityLayer = new Component();
-    this._settings = new GameSettings(platform);
-    this._wardrobe = new Wardrobe(this, this._settings);
+    this._settings = new GameSettings(platform, () => this.runs.code().then((m) => m.StoredBest));
     if (typeof kit === 'function') this._fetchKit = kit;
     else {
       this._fetchKit = null;
@@ -141,6 +146,10 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Makes the pieces of a run from the kit's code. */
   private _useKit(kit: RunKit): void {
+    this.useCollisionDetection(new kit.CollisionDetection());
+    this._pause = new kit.PauseControl(this, this.resumeCount);
+    this._resultHold = new kit.ResultHold(this.restartReady);
+    this._pause.setViewCovered(this._viewCovered);
     const platform = this._platform;
     this.moves = new kit.RunLog(
       this.player,
@@ -238,7 +247,7 @@ export class KelpoGame extends Game implements RunContext {
 
   /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
   get isPaused(): boolean {
-    return this._pause.isPaused;
+    return this._pause?.isPaused ?? false;
   }
 
   get isAudioReady(): boolean {
@@ -288,6 +297,7 @@ export class KelpoGame extends Game implements RunContext {
       this.runKit().catch(() => {}),
       this.runs.load().catch(() => {}),
       this.daily.ready().catch(() => {}),
+      this._settings.settle(this.bestScore),
     ]);
   }
 
@@ -318,7 +328,7 @@ export class KelpoGame extends Game implements RunContext {
       skin: this.skinIndex.value,
       ...setup,
     });
-    this._wardrobe.dropUnowned();
+    this._dropUnownedSkin();
     this._leave();
     this.entityLayer.removeAll();
     this.ground.reset();
@@ -359,8 +369,8 @@ export class KelpoGame extends Game implements RunContext {
   /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost. */
   private _leave(): void {
     this._session++;
-    this._pause.end();
-    this._resultHold.end();
+    this._pause?.end();
+    this._resultHold?.end();
     if (this._kit !== null) this.hints.clear();
     this.ghostLayer.ghost = null;
   }
@@ -372,8 +382,8 @@ export class KelpoGame extends Game implements RunContext {
     if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
     this.state = GameState.gameOver;
     const session = this._session;
-    this._pause.end();
-    this._resultHold.begin();
+    this._pause?.end();
+    this._resultHold?.begin();
     const stomps = this._run.events.stomps;
     this.moves.end({ score: this.score.value, coins: this.coins.value, stomps });
     this.stopAllSfx();
@@ -416,10 +426,11 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   private _step(dt: number): void {
-    this._resultHold.advance(dt);
+    this._resultHold?.advance(dt);
     // A paused run stands still; only the count back into it runs.
-    if (this._pause.isPaused) {
-      this._pause.advance(dt);
+    const pause = this._pause;
+    if (pause?.isPaused) {
+      pause.advance(dt);
       return;
     }
     // A step of the run: a record being played back gives its inputs of this step now.
@@ -465,21 +476,22 @@ export class KelpoGame extends Game implements RunContext {
 
   /** Holds the run still (see `PauseControl`). */
   pause(): void {
-    this._pause.pause();
+    this._pause?.pause();
   }
 
   /** Counts back into a paused run. */
   resume(): void {
-    this._pause.resume();
+    this._pause?.resume();
   }
 
   override onInterrupt(): void {
-    this._pause.pause();
+    this._pause?.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
   override onViewCovered(covered: boolean): void {
-    this._pause.setViewCovered(covered);
+    this._viewCovered = covered;
+    this._pause?.setViewCovered(covered);
   }
 
   /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
@@ -528,14 +540,44 @@ export class KelpoGame extends Game implements RunContext {
     return this._input.keyEvent(event);
   }
 
-  /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
-  selectSkin(index: number): Promise<void> {
-    return this._wardrobe.select(index);
+  /** A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin. */
+  private _dropUnownedSkin(): void {
+    if (this.daily.isSkinUnlocked(this.currentSkin.id)) return;
+    this.skinIndex.value = 0;
+    this.artBank.loadHeroSkin(skinAt(0)).catch(() => {});
   }
 
-  /** Buys a skin with banked coins and equips it; true when it is (now) owned. */
+  /** The wardrobe's code, fetched once (again at the next ask, after a fetch that failed). */
+  private _wardrobeCode(): Promise<Wardrobe> {
+    if (this._wardrobe === null) {
+      this._wardrobe = this.runs.code().then(
+        (m) => new m.Wardrobe(this, this._settings),
+        (error: unknown) => {
+          this._wardrobe = null;
+          throw error;
+        },
+      );
+    }
+    return this._wardrobe;
+  }
+
+  /**
+   * Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. It
+   * waits for the wardrobe's code; while that cannot come the skin stays as it was.
+   */
+  selectSkin(index: number): Promise<void> {
+    return this._wardrobeCode().then(
+      (wardrobe) => wardrobe.select(index),
+      () => {},
+    );
+  }
+
+  /** Buys a skin with banked coins and equips it; true when it is (now) owned; false while its code cannot come. */
   unlockSkinAt(index: number): Promise<boolean> {
-    return this._wardrobe.buy(index);
+    return this._wardrobeCode().then(
+      (wardrobe) => wardrobe.buy(index),
+      () => false,
+    );
   }
 
   /** Plays a sound; before the run kit (which brings the sounds) is here, none, and the kit is asked for. */

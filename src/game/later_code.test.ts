@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { RULES_VERSION } from './rules_version';
 import { decodeRecord } from './run_record';
 import { GameState } from './world';
@@ -79,6 +79,37 @@ describe('a game whose later code cannot be fetched yet', () => {
     expect(settledValues(h.store.values()).kelpo_banked_coins).toBe(41);
     expect(g.daily.missions.length).toBe(3);
     expect(decodeRecord(g.lastRunCode, RULES_VERSION).outcome.coins).toBe(4);
+  });
+
+  test('a skin chosen and a best reached before the code of changes has come: the skin stays, the best waits in the page; both go in once it comes', async () => {
+    const { h, settle, online } = await offlineGame({
+      kelpo_unlocked_skins: ['mint', 'ember'],
+      kelpo_best_score: 50,
+    });
+    const g = h.game;
+    await g.selectSkin(1);
+    expect(g.currentSkin.id).toBe('mint');
+    g.startGame();
+    h.frame();
+    g.score.value = 900;
+    g.player.y = 300;
+    h.frame();
+    await vi.waitFor(() => expect(g.state).toBe(GameState.gameOver));
+    await settle();
+    expect(g.bestScore.value).toBe(900);
+    expect(h.store.values().kelpo_best_score).toBe(50);
+
+    online();
+    await g.selectSkin(1);
+    expect(g.currentSkin.id).toBe('ember');
+    // The next run's end offers the waiting best again.
+    g.startGame();
+    h.frame();
+    g.player.y = 300;
+    h.frame();
+    await vi.waitFor(() => expect(g.state).toBe(GameState.gameOver));
+    await settle();
+    expect(h.store.values()).toMatchObject({ kelpo_best_score: 900, kelpo_skin_index: 1 });
   });
 
   test('a shared run waits for the code of records and is watched once it comes', async () => {

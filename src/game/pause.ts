@@ -1,4 +1,4 @@
-import { type Signal, signal } from '@preact/signals-core';
+import type { Signal } from '@preact/signals-core';
 import { GameState } from './world';
 
 /** The count back into a paused run: 3, 2, 1, each shown this long, so the player finds the hero. */
@@ -16,18 +16,21 @@ export interface PauseHost {
 
 /**
  * A run held still, and the count back into it. It is a flag beside the game's state, which stays
- * `playing`: nothing moves, no timer runs and no sound plays, while the view is still drawn.
+ * `playing`: nothing moves, no timer runs and no sound plays, while the view is still drawn. It
+ * comes with the run kit: before, no run can have begun, so nothing is paused.
  */
 export class PauseControl {
-  /** 3, 2, 1 while the count back runs, 0 while waiting for the player (or not paused). */
-  readonly resumeCount: Signal<number> = signal(0);
   private _paused = false;
   /** Time shown of the current number of the count. */
   private _countTime = 0;
   /** The rotate notice covers the view: a pause cannot end until it is gone. */
   private _viewCovered = false;
 
-  constructor(private readonly _host: PauseHost) {}
+  /** `resumeCount`: 3, 2, 1 while the count back runs, 0 while waiting for the player (or not paused). */
+  constructor(
+    private readonly _host: PauseHost,
+    readonly resumeCount: Signal<number>,
+  ) {}
 
   get isPaused(): boolean {
     return this._paused;

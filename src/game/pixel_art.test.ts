@@ -8,7 +8,6 @@ import {
   ART_NAMES,
   type ArtName,
   bakePixelSprite,
-  heroFlipFrames,
   heroRunFrame0,
   heroRunFrames,
   heroSkins,
@@ -18,7 +17,7 @@ import {
   type SpriteGrid,
   type SpriteRow,
 } from './pixel_art';
-import { coinGrids, coinPalette, RUN_SPRITES, SPRITES, springGrids } from './run_art';
+import { coinGrids, coinPalette, heroFlipFrames, RUN_SPRITES, SPRITES, springGrids } from './run_art';
 
 const WHITE = 0xffffffff;
 const CLEAR = 0;
@@ -327,14 +326,36 @@ describe('PixelArtBank', () => {
     expect(bank.isLoaded).toBe(false);
     expect(bank.palm).toBeInstanceOf(Sprite);
     expect(() => bank.coinFrames).toThrow(/coinFrames read before/);
+    // The somersault comes with the run kit; until then its row reads as the hero's run.
+    expect(bank.heroFlip).toBe(bank.heroRun);
     const atStart = order.length;
     await bank.addRunArt(RUN_SPRITES);
     expect(bank.isLoaded).toBe(true);
     expect(bank.spikes).toBeInstanceOf(Sprite);
-    // The run's rows, in table order, each grid once.
-    const runGrids = Object.values(RUN_SPRITES).flatMap((row) => ('grid' in row ? [row.grid] : row.frames));
+    expect(bank.heroFlip).toHaveLength(heroFlipFrames.length);
+    // The run's rows, in table order, each grid once; the somersault's frames once more, for their afterimage.
+    const runGrids = Object.values(RUN_SPRITES).flatMap((row) =>
+      'grid' in row ? [row.grid] : row.palette === 'skin' ? row.frames.flatMap((g) => [g, g]) : row.frames,
+    );
     expect(order.slice(atStart).map((r) => [r.width, r.height])).toEqual(
       runGrids.map((g) => [g[0].length, g.length]),
+    );
+    // A new skin bakes the somersault that came with the kit too.
+    const flip = bank.heroFlip;
+    await bank.loadHeroSkin(heroSkins[2]);
+    expect(bank.heroFlip).not.toBe(flip);
+    expect(bank.heroFlip).toHaveLength(heroFlipFrames.length);
+  });
+
+  it('bakes the somersault that comes with the run kit in the skin chosen before it came', async () => {
+    const late = new PixelArtBank();
+    await late.load(heroSkins[0]);
+    await late.loadHeroSkin(heroSkins[3]);
+    await late.addRunArt(RUN_SPRITES);
+    const whole = new PixelArtBank(undefined, RUN_SPRITES);
+    await whole.load(heroSkins[3]);
+    expect(late.heroFlip.map((f) => pixels(f.image as Raster))).toEqual(
+      whole.heroFlip.map((f) => pixels(f.image as Raster)),
     );
   });
 

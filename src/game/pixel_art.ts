@@ -282,87 +282,6 @@ export const heroRunFrames: readonly SpriteGrid[] = [
   ),
 ];
 
-/** The somersault: the hero curled in a ball, turned clockwise a quarter each frame. */
-// biome-ignore format: one row of the grid a line, lined up as the picture
-export const heroFlipFrames: readonly SpriteGrid[] = [
-  cells(
-    16,
-    '.....KKKKKK.....' +
-    '...KKLLLLLLKK...' +
-    '..KALLLBBBBBLK..' +
-    '..KAAAAAAAAAAK..' +
-    '...KBBBBWWKWWK..' +
-    '..KBBBBBWKWKWK..' +
-    '..KBBBBBWWKWWK..' +
-    '..KDBBBBBBBBBK..' +
-    '..KDBBBBBKKKKK..' +
-    '...KDBBBKSSSSK..' +
-    '....KDDDKWWWWK..' +
-    '.....KKKKKKKK...' +
-    '................' +
-    '................' +
-    '................' +
-    '................',
-  ),
-  cells(
-    16,
-    '.....KKKK.KK....' +
-    '....KDDBBKAAK...' +
-    '...KDBBBBBALK...' +
-    '..KDBBBBBBALLK..' +
-    '..KDBBBBBBALLK..' +
-    '..KDBBBBBBABLK..' +
-    '..KKKBBWWWABLK..' +
-    '..KWSKBWKWABLK..' +
-    '..KWSKBKWKABLK..' +
-    '..KWSKBWKWABK...' +
-    '..KWSKBWWWALK...' +
-    '...KKKKKKKKK....' +
-    '................' +
-    '................' +
-    '................' +
-    '................',
-  ),
-  cells(
-    16,
-    '...KKKKKKKK.....' +
-    '..KWWWWKDDDK....' +
-    '..KSSSSKBBBDK...' +
-    '..KKKKKBBBBBDK..' +
-    '..KBBBBBBBBBDK..' +
-    '..KWWKWWBBBBBK..' +
-    '..KWKWKWBBBBBK..' +
-    '..KWWKWWBBBBK...' +
-    '..KAAAAAAAAAAK..' +
-    '..KLBBBBBLLLAK..' +
-    '...KKLLLLLLKK...' +
-    '.....KKKKKK.....' +
-    '................' +
-    '................' +
-    '................' +
-    '................',
-  ),
-  cells(
-    16,
-    '....KKKKKKKKK...' +
-    '...KLAWWWBKSWK..' +
-    '...KBAWKWBKSWK..' +
-    '..KLBAKWKBKSWK..' +
-    '..KLBAWKWBKSWK..' +
-    '..KLBAWWWBBKKK..' +
-    '..KLBABBBBBBDK..' +
-    '..KLLABBBBBBDK..' +
-    '..KLLABBBBBBDK..' +
-    '...KLABBBBBDK...' +
-    '...KAAKBBDDK....' +
-    '....KK.KKKK.....' +
-    '................' +
-    '................' +
-    '................' +
-    '................',
-  ),
-];
-
 /** A puffy cloud with a pale blue underside. */
 // biome-ignore format: one row of the grid a line, lined up as the picture
 export const cloudGrid: SpriteGrid = cells(
@@ -492,7 +411,6 @@ export type SpriteRow = ({ readonly grid: SpriteGrid } | { readonly frames: read
  */
 export const SCENE_SPRITES = {
   heroRun: { frames: heroRunFrames, palette: 'skin' },
-  heroFlip: { frames: heroFlipFrames, palette: 'skin' },
   groundTile: { grid: _buildGroundTile(), palette: groundPalette, tiles: true },
   waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
   cloud: { grid: cloudGrid, palette: sceneryPalette },
@@ -538,10 +456,9 @@ export type Baked<R extends SpriteRow> = R extends { readonly frames: readonly S
 /** Every sprite of the bank, baked, by name. */
 export type BakedSprites = { readonly [K in ArtName]: Baked<AllSprites[K]> };
 
-/** Positions in the table of the hero's rows. */
-const HERO_ROWS: readonly number[] = ART_NAMES.flatMap((name, i) =>
-  name in SCENE_SPRITES && SCENE_SPRITES[name as keyof typeof SCENE_SPRITES].palette === 'skin' ? [i] : [],
-);
+/** Where the hero's run and its somersault are in the table. */
+const RUN_ROW = ART_NAMES.indexOf('heroRun');
+const FLIP_ROW = ART_NAMES.indexOf('heroFlip');
 
 const HERO_FILTERS: readonly number[] = [AFTERIMAGE_TINT];
 
@@ -575,6 +492,8 @@ export class PixelArtBank {
 
   /** Counts hero bakes, so a late one can tell it was overtaken. */
   private _heroBakeRequest = 0;
+  /** The skin the hero was last baked in (asked for), or null before the first. */
+  private _skin: HeroSkin | null = null;
   /** What each row of the table baked into, by the row's position; undefined until baked. */
   private readonly _baked: (Sprite | readonly Sprite[] | undefined)[] = ART_NAMES.map(() => undefined);
   private _loaded = false;
@@ -601,16 +520,26 @@ export class PixelArtBank {
   }
 
   /**
-   * Bakes the run's sprites, which come with the run kit, in table order; `between` is awaited
-   * between rows.
+   * Bakes the run's sprites, which come with the run kit, in table order (the somersault in the
+   * skin last asked for); `between` is awaited between rows.
    */
   async addRunArt(runArt: RunSprites, between: () => Promise<void> = async () => {}): Promise<void> {
     this._runArt = runArt;
     for (const [i, name] of ART_NAMES.entries()) {
-      if (name in SCENE_SPRITES || this._baked[i] !== undefined) continue;
+      if (name in SCENE_SPRITES || (this._baked[i] !== undefined && i !== FLIP_ROW)) continue;
       await between();
       const row = runArt[name as keyof RunSprites];
-      this._baked[i] = await this.bakeRow(row, row.palette);
+      if (row.palette !== 'skin') {
+        this._baked[i] = await this.bakeRow(row, row.palette);
+        continue;
+      }
+      // Before the first skin's bake has begun there is nothing to bake it in: that bake covers it.
+      const skin = this._skin;
+      if (skin === null) continue;
+      const request = this._heroBakeRequest;
+      const baked = await this.bakeRow(row, skin.toPalette(), HERO_FILTERS);
+      // A skin asked for meanwhile bakes the somersault too, and its bake wins.
+      if (request === this._heroBakeRequest) this._baked[i] = baked;
     }
     this._loaded = this._baked.every((b) => b !== undefined);
   }
@@ -635,14 +564,19 @@ export class PixelArtBank {
    */
   async loadHeroSkin(skin: HeroSkin): Promise<void> {
     const request = ++this._heroBakeRequest;
+    this._skin = skin;
     const palette = skin.toPalette();
-    const baked = await Promise.all(
-      HERO_ROWS.map((i) => this.bakeRow(this._row(ART_NAMES[i])!, palette, HERO_FILTERS)),
-    );
+    const flip = this._runArt?.heroFlip;
+    const [run, somersault] = await Promise.all([
+      this.bakeRow(SCENE_SPRITES.heroRun, palette, HERO_FILTERS),
+      flip === undefined ? null : this.bakeRow(flip, palette, HERO_FILTERS),
+    ]);
     if (request !== this._heroBakeRequest) return;
-    HERO_ROWS.forEach((i, k) => {
-      this._baked[i] = baked[k];
-    });
+    this._baked[RUN_ROW] = run;
+    // Until the run kit brings the somersault, its row reads as the run: the start screen's hero
+    // never leaves the ground, and no run begins before the kit is here.
+    if (somersault !== null || this._runArt?.heroFlip === undefined)
+      this._baked[FLIP_ROW] = somersault ?? run;
   }
 
   /**

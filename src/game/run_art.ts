@@ -10,9 +10,90 @@ import {
 } from './pixel_art';
 
 /*
- * The run's own sprites: coins, enemies, springs, ledges, bridges, items and spikes. Only a run
+ * The run's own sprites: the hero's somersault, coins, enemies, springs, ledges, bridges, items and spikes. Only a run
  * draws them, so they come with the run kit and the bank bakes them once it is here.
  */
+
+/** The somersault: the hero curled in a ball, turned clockwise a quarter each frame. */
+// biome-ignore format: one row of the grid a line, lined up as the picture
+export const heroFlipFrames: readonly SpriteGrid[] = [
+  cells(
+    16,
+    '.....KKKKKK.....' +
+    '...KKLLLLLLKK...' +
+    '..KALLLBBBBBLK..' +
+    '..KAAAAAAAAAAK..' +
+    '...KBBBBWWKWWK..' +
+    '..KBBBBBWKWKWK..' +
+    '..KBBBBBWWKWWK..' +
+    '..KDBBBBBBBBBK..' +
+    '..KDBBBBBKKKKK..' +
+    '...KDBBBKSSSSK..' +
+    '....KDDDKWWWWK..' +
+    '.....KKKKKKKK...' +
+    '................' +
+    '................' +
+    '................' +
+    '................',
+  ),
+  cells(
+    16,
+    '.....KKKK.KK....' +
+    '....KDDBBKAAK...' +
+    '...KDBBBBBALK...' +
+    '..KDBBBBBBALLK..' +
+    '..KDBBBBBBALLK..' +
+    '..KDBBBBBBABLK..' +
+    '..KKKBBWWWABLK..' +
+    '..KWSKBWKWABLK..' +
+    '..KWSKBKWKABLK..' +
+    '..KWSKBWKWABK...' +
+    '..KWSKBWWWALK...' +
+    '...KKKKKKKKK....' +
+    '................' +
+    '................' +
+    '................' +
+    '................',
+  ),
+  cells(
+    16,
+    '...KKKKKKKK.....' +
+    '..KWWWWKDDDK....' +
+    '..KSSSSKBBBDK...' +
+    '..KKKKKBBBBBDK..' +
+    '..KBBBBBBBBBDK..' +
+    '..KWWKWWBBBBBK..' +
+    '..KWKWKWBBBBBK..' +
+    '..KWWKWWBBBBK...' +
+    '..KAAAAAAAAAAK..' +
+    '..KLBBBBBLLLAK..' +
+    '...KKLLLLLLKK...' +
+    '.....KKKKKK.....' +
+    '................' +
+    '................' +
+    '................' +
+    '................',
+  ),
+  cells(
+    16,
+    '....KKKKKKKKK...' +
+    '...KLAWWWBKSWK..' +
+    '...KBAWKWBKSWK..' +
+    '..KLBAKWKBKSWK..' +
+    '..KLBAWKWBKSWK..' +
+    '..KLBAWWWBBKKK..' +
+    '..KLBABBBBBBDK..' +
+    '..KLLABBBBBBDK..' +
+    '..KLLABBBBBBDK..' +
+    '...KLABBBBBDK...' +
+    '...KAAKBBDDK....' +
+    '....KK.KKKK.....' +
+    '................' +
+    '................' +
+    '................' +
+    '................',
+  ),
+];
 
 export const coinPalette: Palette = { K: OUTLINE, Y: 0xfffff040, G: 0xfff8b000, D: 0xffa85800, W: WHITE };
 
@@ -339,6 +420,7 @@ export const spikesGrid: SpriteGrid = cells(
 
 /** The run's own rows of the sprite table. */
 export const RUN_SPRITES = {
+  heroFlip: { frames: heroFlipFrames, palette: 'skin' },
   coinFrames: { frames: coinGrids, palette: coinPalette },
   robotFrames: { frames: robotGrids, palette: robotPalette },
   droneFrames: { frames: droneGrids, palette: robotPalette },
@@ -360,7 +442,6 @@ export const RUN_SPRITES = {
  */
 export const SPRITES = {
   heroRun: SCENE_SPRITES.heroRun,
-  heroFlip: SCENE_SPRITES.heroFlip,
   ...RUN_SPRITES,
   groundTile: SCENE_SPRITES.groundTile,
   waterTile: SCENE_SPRITES.waterTile,

@@ -3,7 +3,6 @@ import { lazyModule } from '../platform/lazy_module';
 import type { Platform } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 import type { DailyRuns } from './daily_runs';
-import type { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
 import type { RecordEncoder } from './run_log';
 
@@ -52,9 +51,12 @@ export class RunExtras {
     });
   }
 
-  /** Fetches the daily system's code (again, after a fetch that failed); it comes with the daily runs'. */
-  dailySystem(): Promise<typeof DailySystem> {
-    return this._records().then((m) => m.DailySystem);
+  /**
+   * The later code of progress (the daily system, the raising of the stored best, the wardrobe),
+   * which comes with the daily runs': fetched once, again at the next ask after a fetch that failed.
+   */
+  code(): Promise<RecordsModule> {
+    return this._records();
   }
 
   /** The daily runs' code, with the run kit, fetched once; a failed fetch is tried again at the next ask. */

@@ -1,5 +1,5 @@
 /**
- * The code only a run needs, which the start screen never runs: the hero's moves, the scoring, the combo, the
+ * The code only a run needs, which the start screen never runs: collision detection, the pause, the hold of a run's result, the hero's moves, the scoring, the combo, the
  * camera's shake, the bursts and texts, the first-run hints, the level's chunks and every kind of
  * entity they place with the tables of the kinds, their sprites, the speed curve, the distance
  * score and the banners, the log of a run's inputs, the pools of the game's sounds, and the version of the rules (which the
@@ -7,12 +7,15 @@
  * screen is up and the page is idle (see `KelpoGame`); a game made off the page is handed it
  * whole.
  */
+export { CollisionDetection } from '../engine/collision_detection';
 export { Effects } from './components/effects';
 export { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from './components/entity_rows';
 export { HeroMoves } from './components/hero_moves';
 export { LevelBuilder } from './components/level_builder';
 export { GameSound } from './game_sound';
 export { speedAt } from './pacing';
+export { PauseControl } from './pause';
+export { ResultHold } from './result_hold';
 export { RULES_VERSION } from './rules_version';
 export { RUN_SPRITES } from './run_art';
 export { RunLog } from './run_log';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { RecordingCanvas } from '../engine/recording_canvas';
 import { MemoryPreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } from '../testing/headless';
 import { seededSources } from '../testing/seeded';
 import { levelEntityOf } from './components/level_entities';
@@ -325,7 +325,9 @@ describe('the daily challenge', () => {
     // It ran as long as the best run did, then went.
     expect(drawn).toBeGreaterThan(60);
     expect(gone).toBe(best.outcome.steps - 1);
-    expect(withGhost.game.ghostLayer.ghost?.hero).toBeNull();
+    const after = new RecordingCanvas();
+    withGhost.game.ghostLayer.render(after);
+    expect(after.calls).toEqual([]);
   });
 
   test('PLAY AGAIN after a daily run is the daily run again; after a watched run, a race with it as the ghost', async () => {

@@ -1,9 +1,8 @@
 import type { Signal } from '@preact/signals-core';
 import { clampCount, type PreferencesStore, readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import { loneSharedStore } from '../platform/shared_store';
-import { type KeyKinds, StoredChanges, type StoredView } from '../platform/stored_changes';
 import { heroSkins } from './pixel_art';
+import type { StoredBest } from './stored_best';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
 export const SETTING_KEYS = {
@@ -11,8 +10,6 @@ export const SETTING_KEYS = {
   skinIndex: 'kelpo_skin_index',
   sfxEnabled: 'kelpo_sfx_enabled',
 } as const;
-
-const BEST_KINDS: KeyKinds = { [SETTING_KEYS.bestScore]: 'int' };
 
 /** Where loaded settings go. */
 export interface SettingsTarget {
@@ -29,6 +26,13 @@ export interface SettingsTarget {
  * so no page can lower it, and a best that could not be stored is offered again at the next
  * change, when the page is hidden and whenever another page writes. The skin and the sound switch
  * are this page's choices: a choice the store refused is written again at those moments too.
+ *
+ * The best is read at load as its key holds it; the code that raises it in the store comes with the
+ * code that changes the rest of the progress (the daily runs' chunk), fetched once the page is
+ * idle or when a best is first stored, and the best is then read again as every page reads it (an
+ * unfinished change's journal over the key). A best reached before that code could come waits here
+ * as one the store has not taken, and is offered again at those same moments, each of which
+ * fetches the code again.
  */
 export class GameSettings {
   /** A best reached here that the store has not taken yet (0: none). */
@@ -37,12 +41,26 @@ export class GameSettings {
   private _unstoredSfx: boolean | null = null;
   /** The stored best as last read, or null while it has never been readable. */
   private _storedBest: number | null = null;
-  private readonly _changes: StoredChanges;
+  /** The stored best's changes, once their code has come (a failed fetch is forgotten). */
+  private _best: Promise<StoredBest> | null = null;
 
+  /** `fetchBest` fetches the code that raises the stored best (again, after a fetch that failed). */
   constructor(
     private readonly _platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
-  ) {
-    this._changes = new StoredChanges(_platform.preferences, _platform.sharedStore ?? loneSharedStore());
+    private readonly _fetchBest: () => Promise<typeof StoredBest>,
+  ) {}
+
+  private _storedBestCode(): Promise<StoredBest> {
+    if (this._best === null) {
+      this._best = this._fetchBest().then(
+        (Kind) => new Kind(this._platform),
+        (error: unknown) => {
+          this._best = null;
+          throw error;
+        },
+      );
+    }
+    return this._best;
   }
 
   private get _preferences(): () => Promise<PreferencesStore> {
@@ -50,7 +68,7 @@ export class GameSettings {
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = (await this._changes.read(BEST_KINDS)).get(SETTING_KEYS.bestScore);
+    const best = await readPreference(this._preferences, (s) => s.getInt(SETTING_KEYS.bestScore));
     if (best.status !== 'unavailable')
       this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
     into.bestScore.value = this._storedBest ?? 0;
@@ -61,6 +79,19 @@ export class GameSettings {
 
     const sfx = await readPreference(this._preferences, (s) => s.getBool(SETTING_KEYS.sfxEnabled));
     into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
+  }
+
+  /**
+   * Fetches the code that raises the stored best, then shows the best as every page reads it and
+   * stores what waits. Never rejects: a fetch that failed is made again at the next change.
+   */
+  async settle(shown: Signal<number>): Promise<void> {
+    try {
+      await this._storedBestCode();
+    } catch {
+      return;
+    }
+    await this.sync(shown);
   }
 
   /** Hears of the other pages and of this page being put away; gives the undo. */
@@ -108,17 +139,18 @@ export class GameSettings {
 
   /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
   async sync(shown: Signal<number>): Promise<void> {
-    const outcome = await this._changes.change(BEST_KINDS, (view) => {
-      const stored = this._bestIn(view);
-      const writes = new Map<string, number>();
-      if (stored !== null && this._unstoredBest > stored)
-        writes.set(SETTING_KEYS.bestScore, this._unstoredBest);
-      return writes;
-    });
-    const stored = this._bestIn(outcome.view);
+    let raise: StoredBest;
+    try {
+      raise = await this._storedBestCode();
+    } catch {
+      // The best stays with this page until the code to store it comes; the choices need none.
+      await this._writeChoices();
+      return;
+    }
+    const { stored, done } = await raise.raise(() => this._unstoredBest);
     if (stored !== null) {
       this._storedBest = stored;
-      if (outcome.stored && this._unstoredBest <= stored) this._unstoredBest = 0;
+      if (done && this._unstoredBest <= stored) this._unstoredBest = 0;
     }
     const best = Math.max(this._storedBest ?? 0, this._unstoredBest);
     if (best > shown.value) shown.value = best;
@@ -128,13 +160,6 @@ export class GameSettings {
   /** Whether a best or a choice is waiting for the store to take it. */
   get hasUnstored(): boolean {
     return this._unstoredBest > 0 || this._unstoredSkin !== null || this._unstoredSfx !== null;
-  }
-
-  /** The stored best in a view; null when it could not be read (a corrupt best reads as 0). */
-  private _bestIn(view: StoredView): number | null {
-    const found = view.get(SETTING_KEYS.bestScore);
-    if (found.status === 'unavailable') return null;
-    return found.status === 'ok' && typeof found.value === 'number' ? clampCount(found.value) : 0;
   }
 
   /** The equipped skin and the sound switch, each written until the store takes it. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, settle, startHeadlessGame } from '../testing/headless';
 import { heroSkins } from './pixel_art';
 import { GameState } from './world';

@@ -11,7 +11,10 @@ export interface WardrobeHost {
   playSfx(name: 'powerup.wav'): void;
 }
 
-/** The hero's skins: equipping one the player owns, and buying one with banked coins. */
+/**
+ * The hero's skins: equipping one the player owns, and buying one with banked coins. It comes with
+ * the daily system's code, which a purchase needs (see `KelpoGame.selectSkin`).
+ */
 export class Wardrobe {
   /** Purchases still being stored, by catalogue index. */
   private readonly _purchases = new Map<number, Promise<boolean>>();
@@ -20,14 +23,6 @@ export class Wardrobe {
     private readonly _host: WardrobeHost,
     private readonly _settings: GameSettings,
   ) {}
-
-  /** A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin. */
-  dropUnowned(): void {
-    const host = this._host;
-    if (host.daily.isSkinUnlocked(heroSkins[host.skinIndex.value].id)) return;
-    host.skinIndex.value = 0;
-    host.artBank.loadHeroSkin(heroSkins[0]).catch(() => {});
-  }
 
   /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
   async select(index: number): Promise<void> {

@@ -1,5 +1,16 @@
-import { type PreferencesStore, PreferenceTypeError, type Reading } from './preferences';
+import type { PreferencesStore } from './preferences';
 import type { SharedStore } from './shared_store';
+import {
+  type Found,
+  JOURNAL_KEY,
+  type Journal,
+  type KeyKinds,
+  openStore,
+  readJournal,
+  readKey,
+  type StoredValue,
+  UNAVAILABLE,
+} from './stored_reads';
 
 /**
  * Stored progress is changed by transactions, never copied from memory. Several pages of the game
@@ -19,17 +30,6 @@ import type { SharedStore } from './shared_store';
  * The stored keys and their values are the same as without transactions; the journal is one key
  * more, there only while a change is unfinished.
  */
-
-/** The journal of a change being written: its keys and new values' JSON texts, in pairs. */
-export const JOURNAL_KEY = 'kelpo_journal';
-
-export type KeyKind = 'int' | 'bool' | 'text' | 'list';
-export type StoredValue = number | boolean | string | readonly string[];
-export type Found = Reading<StoredValue>;
-export type KeyKinds = Readonly<Record<string, KeyKind>>;
-
-const UNAVAILABLE: Found = { status: 'unavailable' };
-const CORRUPT: Found = { status: 'corrupt' };
 
 /** What the storage held, key by key, when it was read. */
 export class StoredView {
@@ -57,62 +57,12 @@ export class StoredView {
   }
 }
 
-function fits(kind: KeyKind, value: unknown): value is StoredValue {
-  switch (kind) {
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'text':
-      return typeof value === 'string';
-    case 'list':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
-  }
-}
-
-function getter(kind: KeyKind, store: PreferencesStore, key: string): Promise<StoredValue | undefined> {
-  switch (kind) {
-    case 'int':
-      return store.getInt(key);
-    case 'bool':
-      return store.getBool(key);
-    case 'text':
-      return store.getString(key);
-    case 'list':
-      return store.getStringList(key);
-  }
-}
-
 function setter(store: PreferencesStore, key: string, value: StoredValue): Promise<void> {
   if (typeof value === 'number') return store.setInt(key, value);
   if (typeof value === 'boolean') return store.setBool(key, value);
   if (typeof value === 'string') return store.setString(key, value);
   return store.setStringList(key, value);
 }
-
-/** A journal's entries, or null when it is not one (not pairs, or a value that is not JSON). */
-function parseJournal(list: readonly string[]): Map<string, unknown> | null {
-  if (list.length % 2 !== 0) return null;
-  const entries = new Map<string, unknown>();
-  for (let i = 0; i < list.length; i += 2) {
-    try {
-      entries.set(list[i], JSON.parse(list[i + 1]));
-    } catch {
-      return null;
-    }
-  }
-  return entries;
-}
-
-type Journal =
-  /** No unfinished change. */
-  | { readonly kind: 'none' }
-  /** An unfinished change's new values. */
-  | { readonly kind: 'open'; readonly entries: Map<string, unknown> }
-  /** A journal that cannot be read as one: nothing to finish, and it is taken away. */
-  | { readonly kind: 'corrupt' }
-  /** The storage would not say: nothing stored can be trusted this time. */
-  | { readonly kind: 'unknown' };
 
 export interface ChangeOutcome {
   /** Whether the change is stored (or held in a journal that any page will finish). */
@@ -134,9 +84,16 @@ export class StoredChanges {
    * that moment is seen whole or not at all.
    */
   async read(kinds: KeyKinds): Promise<StoredView> {
-    const store = await this.store();
+    const store = await openStore(this.open);
     if (store === null) return new StoredView(new Map());
-    return this.readAll(store, kinds, await this.readJournal(store));
+    return this.readAll(store, kinds, await readJournal(store));
+  }
+
+  private async readAll(store: PreferencesStore, kinds: KeyKinds, journal: Journal): Promise<StoredView> {
+    const found = new Map<string, Found>();
+    if (journal.kind === 'unknown') return new StoredView(found);
+    for (const [key, kind] of Object.entries(kinds)) found.set(key, await readKey(store, key, kind, journal));
+    return new StoredView(found);
   }
 
   /**
@@ -149,9 +106,9 @@ export class StoredChanges {
     plan: (view: StoredView) => ReadonlyMap<string, StoredValue>,
   ): Promise<ChangeOutcome> {
     return this.shared.exclusive(async () => {
-      const store = await this.store();
+      const store = await openStore(this.open);
       if (store === null) return { stored: false, view: new StoredView(new Map()) };
-      const journal = await this.readJournal(store);
+      const journal = await readJournal(store);
       let unfinished: ReadonlyMap<string, unknown> | null = null;
       if (journal.kind === 'open' && !(await this.finish(store, journal.entries)))
         unfinished = journal.entries;
@@ -165,44 +122,6 @@ export class StoredChanges {
       const stored = await this.commit(store, all);
       return { stored, view: stored ? view.with(writes) : view };
     });
-  }
-
-  private async store(): Promise<PreferencesStore | null> {
-    try {
-      return await this.open();
-    } catch {
-      return null;
-    }
-  }
-
-  private async readJournal(store: PreferencesStore): Promise<Journal> {
-    let list: string[] | undefined;
-    try {
-      list = await store.getStringList(JOURNAL_KEY);
-    } catch (error) {
-      return error instanceof PreferenceTypeError ? { kind: 'corrupt' } : { kind: 'unknown' };
-    }
-    if (list === undefined) return { kind: 'none' };
-    const entries = parseJournal(list);
-    return entries === null ? { kind: 'corrupt' } : { kind: 'open', entries };
-  }
-
-  private async readAll(store: PreferencesStore, kinds: KeyKinds, journal: Journal): Promise<StoredView> {
-    const found = new Map<string, Found>();
-    if (journal.kind === 'unknown') return new StoredView(found);
-    for (const [key, kind] of Object.entries(kinds)) {
-      if (journal.kind === 'open' && journal.entries.has(key)) {
-        const value = journal.entries.get(key);
-        found.set(key, fits(kind, value) ? { status: 'ok', value } : CORRUPT);
-        continue;
-      }
-      try {
-        found.set(key, { status: 'ok', value: await getter(kind, store, key) });
-      } catch (error) {
-        found.set(key, error instanceof PreferenceTypeError ? CORRUPT : UNAVAILABLE);
-      }
-    }
-    return new StoredView(found);
   }
 
   /** Writes a journal's values to their keys; the journal goes once every one is in. */
@@ -248,19 +167,4 @@ export class StoredChanges {
     await this.finish(store, writes);
     return true;
   }
-}
-
-/**
- * Stored values by key (as `MemoryPreferences.values` gives them) as every page reads them: an
- * unfinished change's journal laid over its keys, and the journal itself left out.
- */
-export function settledValues(values: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...values };
-  const journal = out[JOURNAL_KEY];
-  delete out[JOURNAL_KEY];
-  if (Array.isArray(journal)) {
-    const entries = parseJournal(journal.filter((v): v is string => typeof v === 'string'));
-    if (entries !== null) for (const [key, value] of entries) out[key] = value;
-  }
-  return out;
 }

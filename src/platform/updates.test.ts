@@ -61,4 +61,26 @@ describe('taking over a waiting version at start', () => {
       vi.useRealTimers();
     }
   });
+
+  test('while the code that asks cannot be fetched the game starts as it is, and the next start asks', async () => {
+    vi.resetModules();
+    let up = false;
+    vi.doMock('./take_over', async (importOriginal) => {
+      if (!up) throw new Error('offline');
+      return importOriginal();
+    });
+    try {
+      const { takeOverWaitingVersion: takeOver } = await import('./updates');
+      const reload = vi.fn();
+      const nav = () => navigatorWith({ getRegistration: async () => ({ waiting: waitingWorker(true) }) });
+      expect(await takeOver(nav(), reload)).toBe(false);
+      expect(reload).not.toHaveBeenCalled();
+      up = true;
+      expect(await takeOver(nav(), reload)).toBe(true);
+      expect(reload).toHaveBeenCalledOnce();
+    } finally {
+      vi.doUnmock('./take_over');
+      vi.resetModules();
+    }
+  });
 });

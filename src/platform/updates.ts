@@ -1,6 +1,3 @@
-/** How long a start waits for an answer of the worker before it goes on with the version it has. */
-const ANSWER_TIMEOUT_MS = 3000;
-
 /** Shows which build this page runs, on the root element (`data-build`), when the build was named. */
 export function stampBuild(doc: Document): void {
   const build: string | undefined = import.meta.env.VITE_KELPO_BUILD;
@@ -36,44 +33,12 @@ export async function takeOverWaitingVersion(
     const registration = await container.getRegistration();
     const waiting = registration?.waiting;
     if (!waiting) return false;
-    const activated = whenActivated(waiting);
-    if (!(await ask(waiting))) return false;
-    if (!(await activated)) return false;
-    reload();
-    return true;
+    // Only a waiting version needs the code that asks it, which comes in a script of its own; a
+    // start whose fetch of it fails runs the version it loaded, and the next start asks again.
+    const { askToTakeOver } = await import('./take_over');
+    return await askToTakeOver(waiting, reload);
   } catch {
     // a browser that refuses workers to this page simply runs the version it loaded
     return false;
   }
-}
-
-/** Asks a waiting worker to take over; true when it says it will. */
-function ask(worker: ServiceWorker): Promise<boolean> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(false), ANSWER_TIMEOUT_MS);
-    channel.port1.onmessage = (e: MessageEvent<{ takingOver?: boolean }>) => {
-      clearTimeout(timer);
-      resolve(e.data?.takingOver === true);
-    };
-    worker.postMessage({ type: 'KELPO_TAKE_OVER' }, [channel.port2]);
-  });
-}
-
-/** Resolves true once the worker is active, false if it never gets there in time. */
-function whenActivated(worker: ServiceWorker): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ANSWER_TIMEOUT_MS);
-    const check = () => {
-      if (worker.state === 'activated') {
-        clearTimeout(timer);
-        resolve(true);
-      } else if (worker.state === 'redundant') {
-        clearTimeout(timer);
-        resolve(false);
-      }
-    };
-    worker.addEventListener('statechange', check);
-    check();
-  });
 }

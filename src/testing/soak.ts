@@ -6,7 +6,7 @@ import { heroSkins } from '../game/pixel_art';
 import { GameState } from '../game/world';
 import { SilentAudio } from '../platform/audio';
 import { MemoryPreferences } from '../platform/preferences';
-import { settledValues } from '../platform/stored_changes';
+import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, startHeadlessGame } from './headless';
 import { pilot } from './pilot';
 import { seededSources, seededStream } from './seeded';

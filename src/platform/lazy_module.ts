@@ -29,13 +29,6 @@ export function lazyModule<T>(load: () => Promise<T>, base: string = import.meta
 
 /** The script's address a failed import names, when it is one of the page's own origin. */
 export function addressIn(error: unknown, base: string): string | null {
-  const text = error instanceof Error ? error.message : String(error);
-  const found = /\b(https?:\/\/[^\s'"?#]+\.m?[jt]sx?)\b/.exec(text);
-  if (found === null) return null;
-  try {
-    const url = new URL(found[1]);
-    return url.origin === new URL(base).origin ? url.href : null;
-  } catch {
-    return null;
-  }
+  const found = /https?:\/\/[^\s'"?#]+\.m?[jt]sx?\b/.exec(String(error))?.[0];
+  return found?.startsWith(new URL('/', base).href) ? found : null;
 }

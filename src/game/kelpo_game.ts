@@ -330,21 +330,8 @@ export class KelpoGame extends Game implements RunContext {
     });
     this._dropUnownedSkin();
     this._leave();
-    this.entityLayer.removeAll();
-    this.ground.reset();
-    this.player.reset();
-
-    this.speed = WORLD.baseSpeed;
-    this.lastRunReward = 0;
-    this.runTime = 0;
     this._hitStop = 0;
     this._run.begin();
-
-    this.state = GameState.playing;
-
-    this.overlays.remove('start');
-    this.overlays.remove('gameOver');
-    this.overlays.add('hud');
   }
 
   /**
@@ -384,14 +371,9 @@ export class KelpoGame extends Game implements RunContext {
     const session = this._session;
     this._pause?.end();
     this._resultHold?.begin();
-    const stomps = this._run.events.stomps;
-    this.moves.end({ score: this.score.value, coins: this.coins.value, stomps });
-    this.stopAllSfx();
     this._run.end();
-    this.playSfx('game_over.wav');
-    this.vibrate('gameOver');
     void this._settings.recordScore(this.score.value, this.bestScore);
-    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, stomps);
+    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
     // Space on the game-over state may have started the next run while the run was being
     // recorded: that run keeps its HUD and its own reward.
     if (session !== this._session) return;

@@ -8,6 +8,7 @@ import { Banner, DistanceScore, speedAt } from './pacing';
 import { Combo } from './scoring';
 import { ScoringEvents } from './scoring_events';
 import { SCORING } from './scoring_rules';
+import { GameState, WORLD } from './world';
 
 /**
  * What a run keeps beside the hub while it lasts: the combo and fever, the scoring events, the
@@ -41,14 +42,29 @@ export class RunPieces {
     this.events = new ScoringEvents(_game, { bumpCombo: () => this.combo.bump(), freeze, shake });
   }
 
-  /** A run begins: the score, the coins, the multiplier and the power-up display too. */
+  /**
+   * A run begins, once its seeds and its log are set: the world empties and the flat start is laid,
+   * the hero stands, the clock and the speed start again, and so do the score, the coins, the
+   * multiplier and the power-up display; the HUD takes the screen.
+   */
   begin(): void {
+    const game = this._game;
+    game.entityLayer.removeAll();
+    game.ground.reset();
+    game.player.reset();
+    game.speed = WORLD.baseSpeed;
+    game.lastRunReward = 0;
+    game.runTime = 0;
     this.events.reset();
     this._distance.reset();
     this.combo.reset();
     this.banner.beginRun();
     this.banner.clear();
     this.shake.stop();
+    game.state = GameState.playing;
+    game.overlays.remove('start');
+    game.overlays.remove('gameOver');
+    game.overlays.add('hud');
   }
 
   /** A step of the run, after the world's: the combo, the banner, the run's clock, speed and distance, the hints. */
@@ -66,9 +82,17 @@ export class RunPieces {
     if (!this.hints.isDone) this.hints.step(game, isHazard);
   }
 
-  /** The run ended: the hints go and the view shakes. */
+  /**
+   * The run ended: its log is closed with the result, every sound stops before the game-over sound
+   * plays, the hints go, the view shakes and the phone buzzes.
+   */
   end(): void {
+    const game = this._game;
+    game.moves.end({ score: game.score.value, coins: game.coins.value, stomps: this.events.stomps });
+    game.stopAllSfx();
     this.hints.clear();
     this.shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
+    game.playSfx('game_over.wav');
+    game.vibrate('gameOver');
   }
 }

@@ -154,21 +154,9 @@ export class GroundManager extends Component {
     return start + length;
   }
 
+  /** During a run the strip scrolls and the level lays its chunks ahead (see `LevelBuilder.scroll`). */
   override update(dt: number): void {
-    const run = this.run;
-    if (run.state !== GameState.playing) return;
-    const segs = this._segments;
-    const shift = run.speed * dt;
-    let kept = 0;
-    for (let i = 0; i < segs.length; i++) {
-      const seg = segs[i];
-      seg.x -= shift;
-      if (seg.x + seg.width < LEVEL.dropBehind) continue;
-      segs[kept++] = seg;
-    }
-    segs.length = kept;
-    const limit = run.viewWidth + LEVEL.lookAhead;
-    while (this.rightmostEdge() < limit) this.level.spawnNextChunk();
+    if (this.run.state === GameState.playing) this.level.scroll(this._segments, dt);
   }
 
   /** Whether a world x lies over solid ground; both ends of a segment count. */

@@ -3,7 +3,7 @@ import { type RunContext, runOf } from '../run_context';
 import { DifficultyTier, PowerUpKind, tierAt, WORLD } from '../world';
 import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
-import { type GroundManager, LEVEL } from './ground_manager';
+import { type GroundManager, type GroundSegment, LEVEL } from './ground_manager';
 import { LevelEntities } from './level_entities';
 import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
@@ -93,6 +93,25 @@ export class LevelBuilder {
   /** The pattern laid last since the reset, or null before the first. */
   get lastChunk(): ChunkType | null {
     return this._lastChunk;
+  }
+
+  /**
+   * A step of the run: the ground's stretches scroll left with the world, those left far behind
+   * go, and chunks are laid until the ground reaches past the view's right edge.
+   */
+  scroll(segs: GroundSegment[], dt: number): void {
+    const run = this._run;
+    const shift = run.speed * dt;
+    let kept = 0;
+    for (let i = 0; i < segs.length; i++) {
+      const seg = segs[i];
+      seg.x -= shift;
+      if (seg.x + seg.width < LEVEL.dropBehind) continue;
+      segs[kept++] = seg;
+    }
+    segs.length = kept;
+    const limit = run.viewWidth + LEVEL.lookAhead;
+    while (this._ground.rightmostEdge() < limit) this.spawnNextChunk();
   }
 
   /** Forgets the chunks laid: the next run opens afresh. */

@@ -3,7 +3,6 @@ import { type Raster, rasterPixel } from '../engine/raster';
 import { Sprite } from '../engine/sprite';
 import {
   _buildGroundTile,
-  _buildWaterTile,
   AFTERIMAGE_TINT,
   ART_NAMES,
   type ArtName,
@@ -17,7 +16,15 @@ import {
   type SpriteGrid,
   type SpriteRow,
 } from './pixel_art';
-import { coinGrids, coinPalette, heroFlipFrames, RUN_SPRITES, SPRITES, springGrids } from './run_art';
+import {
+  _buildWaterTile,
+  coinGrids,
+  coinPalette,
+  heroFlipFrames,
+  RUN_SPRITES,
+  SPRITES,
+  springGrids,
+} from './run_art';
 
 const WHITE = 0xffffffff;
 const CLEAR = 0;

@@ -175,7 +175,6 @@ export const groundPalette: Palette = {
   B: 0xff883808,
   S: 0xff582000,
 };
-export const waterPalette: Palette = { W: WHITE, L: 0xff60e8ff, B: 0xff1898ff, D: 0xff0e6bd8, N: 0xff1a2444 };
 export const sceneryPalette: Palette = {
   W: 0xfff8fcff,
   C: 0xffa8d8ff,
@@ -374,21 +373,6 @@ export function _buildGroundTile(): SpriteGrid {
   return rows;
 }
 
-/** The water tile, 16 × 21: a bright surface, then deep water with a glint every fifth row. */
-export function _buildWaterTile(): SpriteGrid {
-  const rows = ['WWLLBBBBWWLLBBBB', 'LLBBBBLLLLBBBBLL', 'BBBBDDDDDDDDDDDD'];
-  for (let r = 3; r <= 20; r++) {
-    let text = '';
-    for (let x = 0; x < 16; x++) {
-      if (r % 5 === 0 && ((r + x) % 6 === 0 || (r + x) % 6 === 1)) text += 'L';
-      else if (r <= 12) text += (r + x) % 3 === 0 ? 'B' : 'D';
-      else text += (r + x) % 4 === 0 ? 'N' : 'D';
-    }
-    rows.push(text);
-  }
-  return rows;
-}
-
 // ---------------------------------------------------------------------------------------------
 // The sprite table
 // ---------------------------------------------------------------------------------------------
@@ -412,7 +396,6 @@ export type SpriteRow = ({ readonly grid: SpriteGrid } | { readonly frames: read
 export const SCENE_SPRITES = {
   heroRun: { frames: heroRunFrames, palette: 'skin' },
   groundTile: { grid: _buildGroundTile(), palette: groundPalette, tiles: true },
-  waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
   cloud: { grid: cloudGrid, palette: sceneryPalette },
   mountain: { grid: mountainGrid, palette: sceneryPalette },
   palm: { grid: palmGrid, palette: sceneryPalette },

@@ -418,7 +418,28 @@ export const spikesGrid: SpriteGrid = cells(
   'KKKKKKKKKKKKKKKK',
 );
 
-/** The run's own rows of the sprite table. */
+/** The water's colours: foam, light, blue, deep and the dark of the bed. */
+export const waterPalette: Palette = { W: WHITE, L: 0xff60e8ff, B: 0xff1898ff, D: 0xff0e6bd8, N: 0xff1a2444 };
+
+/** The water tile, 16 × 21: a bright surface, then deep water with a glint every fifth row. */
+export function _buildWaterTile(): SpriteGrid {
+  const rows = ['WWLLBBBBWWLLBBBB', 'LLBBBBLLLLBBBBLL', 'BBBBDDDDDDDDDDDD'];
+  for (let r = 3; r <= 20; r++) {
+    let text = '';
+    for (let x = 0; x < 16; x++) {
+      if (r % 5 === 0 && ((r + x) % 6 === 0 || (r + x) % 6 === 1)) text += 'L';
+      else if (r <= 12) text += (r + x) % 3 === 0 ? 'B' : 'D';
+      else text += (r + x) % 4 === 0 ? 'N' : 'D';
+    }
+    rows.push(text);
+  }
+  return rows;
+}
+
+/**
+ * The run's own rows of the sprite table. The water shows only where a run has laid a gap: the
+ * start screen's ground is one flat stretch.
+ */
 export const RUN_SPRITES = {
   heroFlip: { frames: heroFlipFrames, palette: 'skin' },
   coinFrames: { frames: coinGrids, palette: coinPalette },
@@ -431,6 +452,7 @@ export const RUN_SPRITES = {
   shieldItem: { grid: shieldItemGrid, palette: pickupPalette },
   magnetItem: { grid: magnetItemGrid, palette: pickupPalette },
   spikes: { grid: spikesGrid, palette: spikesPalette },
+  waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
 } as const satisfies Readonly<Record<string, SpriteRow>>;
 
 /**
@@ -440,11 +462,12 @@ export const RUN_SPRITES = {
  * start screen's rows, `SCENE_SPRITES`, for what the start screen shows), and its name in
  * `ART_NAMES`.
  */
+const { waterTile, ...runRows } = RUN_SPRITES;
 export const SPRITES = {
   heroRun: SCENE_SPRITES.heroRun,
-  ...RUN_SPRITES,
+  ...runRows,
   groundTile: SCENE_SPRITES.groundTile,
-  waterTile: SCENE_SPRITES.waterTile,
+  waterTile,
   cloud: SCENE_SPRITES.cloud,
   mountain: SCENE_SPRITES.mountain,
   palm: SCENE_SPRITES.palm,

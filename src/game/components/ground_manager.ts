@@ -172,7 +172,6 @@ export class GroundManager extends Component {
   override render(canvas: Canvas): void {
     const run = this.run;
     const bank = run.artBank;
-    const water = bank.waterTile;
     const tile = bank.groundTile;
     const paint = this._tilePaint;
     const segs = this._segments;
@@ -187,7 +186,8 @@ export class GroundManager extends Component {
       const s = a.x + a.width;
       const e = segs[i + 1].x;
       if (e <= s || e < left || s > right) continue;
-      row.begin(canvas, water, WORLD.waterY, LEVEL.waterTileHeight, paint);
+      // (Only a run lays gaps, so the water is read only once the run's sprites are here.)
+      row.begin(canvas, bank.waterTile, WORLD.waterY, LEVEL.waterTileHeight, paint);
       for (let p = s; p < e; p += tw) row.tile(roundHalfAway(p) | 0, Math.ceil(Math.min(tw, e - p)));
       row.end();
     }

@@ -30,10 +30,12 @@ export class RectangleHitbox extends PositionComponent {
   private readonly _chain: Vec2[] = [];
   private _chainCount = 0;
 
-  /** The component that owns this hitbox and hears about its collisions. */
+  /** The positioned parent, taken at mount, so a pass asks no class of the many owners. */
+  private _owner: PositionComponent | null = null;
+
+  /** The component that owns this hitbox and hears about its collisions, while it is mounted. */
   get owner(): PositionComponent | null {
-    const p = this.parent;
-    return p instanceof PositionComponent ? p : null;
+    return this._owner;
   }
 
   override onMount(): void {
@@ -43,10 +45,13 @@ export class RectangleHitbox extends PositionComponent {
       if (c instanceof PositionComponent) chain[n++] = c.position;
     }
     this._chainCount = n;
+    const p = this.parent;
+    this._owner = p instanceof PositionComponent ? p : null;
     this.findGame()?.collisionDetection.add(this);
   }
 
   override onRemove(): void {
+    this._owner = null;
     this.findGame()?.collisionDetection.remove(this);
   }
 

@@ -137,4 +137,30 @@ describe('collision detection', () => {
     expect(b.hits).toEqual([a]);
     expect(gone.hits).toEqual([]);
   });
+
+  test('a box follows the layers it sits in, and the new ones once it is moved to another', () => {
+    const near = new PositionComponent(100, 0);
+    const far = new PositionComponent(0, 200);
+    const a = new Body('a', 0, 0);
+    const b = new Body('b', 0, 0);
+    const game = world(a);
+    game.world.add(near);
+    game.world.add(far);
+    game.update(0);
+    near.add(b);
+    game.update(0);
+    expect(a.hits).toEqual([]);
+    near.x = 5; // b's box is now at 5, over a's
+    game.update(0);
+    expect(a.hits).toEqual([b]);
+    b.removeFromParent();
+    game.update(0);
+    far.add(b); // back at its own corner 0, 0, but inside a layer 200 units down
+    game.update(0);
+    game.update(0);
+    expect(a.hits).toEqual([b]);
+    far.y = 0;
+    game.update(0);
+    expect(a.hits).toEqual([b, b]);
+  });
 });

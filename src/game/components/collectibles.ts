@@ -24,8 +24,9 @@ export class CoinCollectible extends Entity<CoinRow> {
     const hero = run.player;
     if (hero.magnetTime > 0) {
       const p = this.position;
-      const dx = hero.x + hero.width / 2 - (p.x + this.width / 2);
-      const dy = hero.y + hero.height / 2 - (p.y + this.height / 2);
+      const h = hero.position;
+      const dx = h.x + hero.width / 2 - (p.x + this.width / 2);
+      const dy = h.y + hero.height / 2 - (p.y + this.height / 2);
       const c = Math.sqrt(dx * dx + dy * dy);
       const row = this.config;
       if (c > 1 && c < row.magnetRadius) {

@@ -201,7 +201,7 @@ export class FloatingText extends PositionComponent {
 
   override update(dt: number): void {
     this._age += dt;
-    this.y -= TEXT.rise * dt;
+    this.position.y -= TEXT.rise * dt;
     if (this._age >= TEXT.life) this.removeFromParent();
   }
 

@@ -188,7 +188,12 @@ export class GroundManager extends Component {
       if (e <= s || e < left || s > right) continue;
       // (Only a run lays gaps, so the water is read only once the run's sprites are here.)
       row.begin(canvas, bank.waterTile, WORLD.waterY, LEVEL.waterTileHeight, paint);
-      for (let p = s; p < e; p += tw) row.tile(roundHalfAway(p) | 0, Math.ceil(Math.min(tw, e - p)));
+      // The tile's x steps along in a field, written in place: a fractional number carried from one
+      // turn of a loop to the next is made anew at every turn until the code is fully optimised.
+      for (this._waterX = s; this._waterX < e; this._waterX += tw) {
+        const p = this._waterX;
+        row.tile(roundHalfAway(p) | 0, Math.ceil(Math.min(tw, e - p)));
+      }
       row.end();
     }
 
@@ -208,6 +213,8 @@ export class GroundManager extends Component {
   }
 
   private readonly _row = new TileRow();
+  /** The x of the water tile being drawn. */
+  private _waterX = 0;
 }
 
 /**

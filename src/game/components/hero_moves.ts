@@ -68,9 +68,12 @@ export class HeroMoves {
       if (p.magnetTime === 0) run.syncPowerUpHud();
     }
 
-    const previousBottom = p.y + p.height;
+    // The corner is moved through the position itself: through the hero's getters and setters, every
+    // read would be a new number until the code is fully optimised.
+    const pos = p.position;
+    const previousBottom = pos.y + p.height;
     p.velocityY += HERO.gravity * dt;
-    p.y += p.velocityY * dt;
+    pos.y += p.velocityY * dt;
 
     const support = p.velocityY >= 0 ? this._findSupportY(previousBottom) : null;
     if (support !== null) {
@@ -80,7 +83,7 @@ export class HeroMoves {
       p._coyoteTime = HERO.coyoteTime;
     }
 
-    if (p.y > HERO.fallLimit) {
+    if (pos.y > HERO.fallLimit) {
       void run.triggerGameOver();
       return;
     }
@@ -106,9 +109,10 @@ export class HeroMoves {
    */
   private _findSupportY(previousBottom: number): number | null {
     const p = this._player;
-    const bottom = p.y + p.height;
-    const leftFoot = p.x + HERO.footInset;
-    const rightFoot = p.x + p.width - HERO.footInset;
+    const pos = p.position;
+    const bottom = pos.y + p.height;
+    const leftFoot = pos.x + HERO.footInset;
+    const rightFoot = pos.x + p.width - HERO.footInset;
     const run = runOf(p);
     const children = run.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
@@ -117,14 +121,15 @@ export class HeroMoves {
       const isBridge = role === 'bridge';
       if (role !== 'platform' && !(isBridge && !(children[i] as CrumblingBridge).collapsed)) continue;
       const s = children[i] as FloatingPlatform | CrumblingBridge;
+      const at = s.position;
       if (
-        rightFoot >= s.x &&
-        s.x + s.width >= leftFoot &&
-        previousBottom <= s.y + HERO.platformCatch &&
-        bottom >= s.y
+        rightFoot >= at.x &&
+        at.x + s.width >= leftFoot &&
+        previousBottom <= at.y + HERO.platformCatch &&
+        bottom >= at.y
       ) {
         if (isBridge) (s as CrumblingBridge).triggerStep();
-        return s.y;
+        return at.y;
       }
     }
     const ground = run.ground;
@@ -141,7 +146,7 @@ export class HeroMoves {
   /** Puts the hero onto a support. */
   private _onLand(supportY: number): void {
     const p = this._player;
-    p.y = supportY - p.height;
+    p.position.y = supportY - p.height;
     p.velocityY = 0;
     if (p._slamming) {
       p._slamming = false;

@@ -39,9 +39,12 @@ export abstract class Hazard<Row extends HazardRow | EnemyRow> extends Entity<Ro
     if (this._nearMissDone || run.state !== GameState.playing) return;
     const right = this.motion.lastRight;
     const hero = run.player;
-    const heroX = hero.x;
+    // The hero's corner is read from its position directly: through the getters, called from here
+    // for every hazard of many classes, each read made a new number.
+    const heroAt = hero.position;
+    const heroX = heroAt.x;
     if (!(heroX > right && right >= heroX - NEAR_MISS.behind)) return;
-    const gap = this.position.y - (hero.y + hero.height);
+    const gap = this.position.y - (heroAt.y + hero.height);
     if (gap >= NEAR_MISS.above && gap <= NEAR_MISS.below) {
       this._nearMissDone = true;
       run.triggerNearMiss(hero.x + hero.width / 2, hero.y);
@@ -91,7 +94,7 @@ export abstract class Enemy extends Hazard<EnemyRow> {
     const rush = row.rush;
     if (rush !== undefined) {
       const hero = run.player;
-      const gap = this.position.x - (hero.x + hero.width);
+      const gap = this.position.x - (hero.position.x + hero.width);
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
     this.position.x -= (run.speed + extra) * dt;

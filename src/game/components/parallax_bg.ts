@@ -188,20 +188,25 @@ export class ParallaxBg extends Component {
   private _scrollLayer(layer: _SceneryItem[], factor: number, spacing: number): void {
     const distance = this._speedNow * factor * this._dtNow;
     if (distance === 0) return;
-    let m = -9999;
+    // The rightmost x is kept in a field, written in place: a fractional number carried from one
+    // turn of a loop to the next is made anew at every turn until the code is fully optimised.
+    this._rightmost = -9999;
     for (let i = 0; i < layer.length; i++) {
       const item = layer[i];
       item.x -= distance;
-      if (item.x > m) m = item.x;
+      if (item.x > this._rightmost) this._rightmost = item.x;
     }
     for (let i = 0; i < layer.length; i++) {
       const item = layer[i];
       if (item.x + item.width < SKY.wrapEdge) {
-        m += spacing;
-        item.x = m;
+        this._rightmost += spacing;
+        item.x = this._rightmost;
       }
     }
   }
+
+  /** The rightmost item's x in the layer being scrolled. */
+  private _rightmost = 0;
 
   override render(canvas: Canvas): void {
     const run = this.run;

@@ -99,7 +99,7 @@ export class CrumblingBridge extends Entity<BridgeRow> {
     }
     if (this.collapsed) {
       this._fallSpeed += row.fallAcceleration * dt;
-      this.y += this._fallSpeed * dt;
+      this.position.y += this._fallSpeed * dt;
     }
   }
 

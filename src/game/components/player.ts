@@ -255,17 +255,11 @@ export class Player extends PositionComponent {
     const h = this.height;
 
     const ghosts = this._afterimages;
+    const at = this.position;
     for (let i = 0; i < ghosts.length; i++) {
       const a = ghosts[i];
       const frames = a.grounded ? run : flip;
-      canvas.drawSprite(
-        frames[a.frame % frames.length],
-        a.x - this.x,
-        a.y - this.y,
-        w,
-        h,
-        this._afterimagePaint,
-      );
+      canvas.drawSprite(frames[a.frame % frames.length], a.x - at.x, a.y - at.y, w, h, this._afterimagePaint);
     }
 
     if (this._invulnerableTime > 0 && Math.floor(this._invulnerableTime * HERO.blinkRate) % 2 === 0) return;
@@ -304,8 +298,8 @@ export class Player extends PositionComponent {
 
   _addAfterimage(): void {
     const a = this._afterimagePool.obtain();
-    a.x = this.x;
-    a.y = this.y;
+    a.x = this.position.x;
+    a.y = this.position.y;
     a.frame = this._animFrame;
     a.grounded = this._onGround;
     a.life = HERO.afterimageLife;

@@ -454,6 +454,41 @@ describe('the ground in a run', () => {
     ]);
     expect(h.render().filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)).toEqual([]);
   });
+  test('a river wider than the margin behind the view shows from its bank after the stretch before it has gone', async () => {
+    const { h, g, ground } = await world();
+    g.startGame();
+    ground.layFixedGround([
+      [-150, 100],
+      [100, 2000],
+    ]);
+    const water = () =>
+      h
+        .render()
+        .filter((c) => c.op === 'drawSprite' && c.sprite === g.artBank.waterTile)
+        .map((c) => [(c as { x: number }).x, (c as { width: number }).width]);
+    expect(water()).toEqual([
+      [-50, 32],
+      [-18, 32],
+      [14, 32],
+      [46, 32],
+      [78, 22],
+    ]);
+    // One step scrolls the world 20 units: the left bank's stretch ends at −70 and goes, and the
+    // water stays where it was, 20 units on.
+    g.speed = 20 * 60;
+    h.frame();
+    expect(ground.segments).toHaveLength(1);
+    expect(water()).toEqual([
+      [-70, 32],
+      [-38, 32],
+      [-6, 32],
+      [26, 32],
+      [58, 22],
+    ]);
+    // A new run lays its flat start with no water before it.
+    g.startGame();
+    expect(water()).toEqual([]);
+  });
 });
 
 describe('entities scroll with the world', () => {

@@ -121,12 +121,14 @@ export class GroundManager extends Component {
    */
   layFixedGround(stretches: readonly (readonly [x: number, width: number])[]): void {
     this._segments.length = 0;
+    this.waterFrom = stretches[0]?.[0] ?? 0;
     for (const [x, width] of stretches) this.appendGround(x, width);
   }
 
   /** Empties the strip and lays the flat starting ground. */
   reset(): void {
     this._segments.length = 0;
+    this.waterFrom = 0;
     this._level?.reset();
     this._rng = this.newRandom();
     this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.run.viewWidth + 64)));
@@ -180,10 +182,10 @@ export class GroundManager extends Component {
     const tw = LEVEL.tileWidth;
     const row = this._row;
 
-    // Water in every gap that reaches into the view.
-    for (let i = 0; i + 1 < segs.length; i++) {
-      const a = segs[i];
-      const s = a.x + a.width;
+    // Water in every gap that reaches into the view; the first from the end of the stretch that
+    // went behind before it.
+    for (let i = -1; i + 1 < segs.length; i++) {
+      const s = i < 0 ? this.waterFrom : segs[i].x + segs[i].width;
       const e = segs[i + 1].x;
       if (e <= s || e < left || s > right) continue;
       // (Only a run lays gaps, so the water is read only once the run's sprites are here.)
@@ -215,6 +217,13 @@ export class GroundManager extends Component {
   private readonly _row = new TileRow();
   /** The x of the water tile being drawn. */
   private _waterX = 0;
+  /**
+   * Where the water before the first stretch begins, scrolling with the world: the end of the
+   * last stretch that went behind the view, so a river wider than the margin behind the view still
+   * shows from its bank once the stretch before it has gone. Until one has gone it is the first
+   * stretch's own start, and there is no water before it. Only drawing reads it.
+   */
+  waterFrom = 0;
 }
 
 /**

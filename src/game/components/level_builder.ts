@@ -97,21 +97,27 @@ export class LevelBuilder {
 
   /**
    * A step of the run: the ground's stretches scroll left with the world, those left far behind
-   * go, and chunks are laid until the ground reaches past the view's right edge.
+   * go (the water after the last to go still shows from its end), and chunks are laid until the
+   * ground reaches past the view's right edge.
    */
   scroll(segs: GroundSegment[], dt: number): void {
     const run = this._run;
+    const ground = this._ground;
     const shift = run.speed * dt;
+    ground.waterFrom -= shift;
     let kept = 0;
     for (let i = 0; i < segs.length; i++) {
       const seg = segs[i];
       seg.x -= shift;
-      if (seg.x + seg.width < LEVEL.dropBehind) continue;
+      if (seg.x + seg.width < LEVEL.dropBehind) {
+        ground.waterFrom = seg.x + seg.width;
+        continue;
+      }
       segs[kept++] = seg;
     }
     segs.length = kept;
     const limit = run.viewWidth + LEVEL.lookAhead;
-    while (this._ground.rightmostEdge() < limit) this.spawnNextChunk();
+    while (ground.rightmostEdge() < limit) this.spawnNextChunk();
   }
 
   /** Forgets the chunks laid: the next run opens afresh. */

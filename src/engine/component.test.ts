@@ -186,7 +186,9 @@ describe('component lifecycle', () => {
     game.update(0);
     expect(box.isMounted).toBe(true);
     expect(game.collisionDetection.size).toBe(1);
-    expect([box.absoluteX(), box.absoluteY()]).toEqual([11, 22]);
+    // Its box in the world: its own corner plus its parent's.
+    box.refreshBox();
+    expect([box.minX, box.minY, box.maxX, box.maxY]).toEqual([11, 22, 14, 26]);
     parent.removeFromParent();
     game.update(0);
     expect(game.collisionDetection.size).toBe(0);

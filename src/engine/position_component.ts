@@ -38,28 +38,6 @@ export class PositionComponent extends Component {
   /** Called by collision detection when this component's hitbox begins to touch another's. */
   onCollisionStart(_other: PositionComponent): void {}
 
-  /** The x of the top-left corner in world coordinates. */
-  absoluteX(): number {
-    let sum = this.position.x;
-    let p = this.parent;
-    while (p !== null) {
-      if (p instanceof PositionComponent) sum += p.position.x;
-      p = p.parent;
-    }
-    return sum;
-  }
-
-  /** The y of the top-left corner in world coordinates. */
-  absoluteY(): number {
-    let sum = this.position.y;
-    let p = this.parent;
-    while (p !== null) {
-      if (p instanceof PositionComponent) sum += p.position.y;
-      p = p.parent;
-    }
-    return sum;
-  }
-
   /**
    * Moves the canvas to the corner for this component and its children, and back after: a move
    * and its exact reverse, cheaper than saving and restoring the whole drawing state. A component

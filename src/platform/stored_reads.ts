@@ -106,16 +106,6 @@ export async function readKey(
   }
 }
 
-/** One key as stored, read without the lock (see `StoredChanges.read`). */
-export async function readStored(
-  open: () => Promise<PreferencesStore>,
-  key: string,
-  kind: KeyKind,
-): Promise<Found> {
-  const store = await openStore(open);
-  return store === null ? UNAVAILABLE : readKey(store, key, kind, await readJournal(store));
-}
-
 /**
  * Stored values by key (as `MemoryPreferences.values` gives them) as every page reads them: an
  * unfinished change's journal laid over its keys, and the journal itself left out.

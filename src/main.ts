@@ -7,6 +7,7 @@ import { lazyModule } from './platform/lazy_module';
 import { currentPlatform } from './platform/services';
 import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
+import { whenVisible } from './platform/visible';
 import { loadLaterScreens } from './ui/later';
 import './ui/styles.css';
 
@@ -23,7 +24,8 @@ const autoplay = query.has('autoplay');
 const sharedRun = query.get('run');
 
 function onReady(game: KelpoGame): void {
-  if (sharedRun !== null) void game.watchRun(sharedRun);
+  // A shared run opened in a background tab is watched from its start once the tab is shown.
+  if (sharedRun !== null) whenVisible(document, () => void game.watchRun(sharedRun));
   // What the start screen does not show (the run's HUD, the later screens) is fetched once it is
   // up and the page is idle; a fetch that fails is made again at the next change of screens.
   whenIdle(() => {

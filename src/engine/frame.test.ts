@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Component } from './component';
 import { FRAME_STEP, FrameClock, runFrame } from './frame';
 import { Game } from './game';
 
@@ -50,11 +51,14 @@ describe('the frame clock', () => {
   });
 
   test.each([[0], [-0.01], [Number.NaN]])(
-    'a frame of %s s still runs one empty update, which mounts what was added',
+    'a frame of %s s steps nothing, but mounts what was added',
     (dt) => {
       const { game, updates } = recordingGame();
+      const child = new Component();
+      game.world.add(child);
       runFrame(game, dt, null);
-      expect(updates).toEqual([0]);
+      expect(updates).toEqual([]);
+      expect(game.world.children).toEqual([child]);
     },
   );
 

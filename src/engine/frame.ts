@@ -55,11 +55,12 @@ export class FrameClock {
 /**
  * One frame as the loop runs it: the game advances by the whole steps the frame's time makes
  * (none on some frames of a fast display, two or three on a slow one), then the view is drawn.
- * A frame of no time still runs one empty update, which mounts what was added since the last.
+ * A frame of no time (the first after the page is shown) steps nothing: it only mounts what was
+ * added since the last, so a record played back never counts a step that did not happen.
  */
 export function runFrame(game: Game, dt: number, canvas: Canvas | null): void {
   const n = game.frameClock.steps(dt);
-  if (n === 0 && !(dt > 0)) game.update(0);
+  if (n === 0 && !(dt > 0)) game.processLifecycle();
   for (let i = 0; i < n; i++) game.update(FRAME_STEP);
   if (canvas !== null) game.render(canvas);
 }

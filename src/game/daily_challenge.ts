@@ -38,6 +38,21 @@ export function dailySeeds(dayNumber: number): RunSeeds {
 }
 
 /**
+ * Whether a run claims a day honestly: a real date, and that date's own seeds. A record that names
+ * a day but lays another level is not that day's run.
+ */
+export function isDayRun(run: { readonly day: number; readonly seeds: RunSeeds }): boolean {
+  const y = Math.floor(run.day / 10000);
+  const m = Math.floor(run.day / 100) % 100;
+  const d = run.day % 100;
+  const date = new Date(Date.UTC(y, m - 1, d));
+  if (y < 1000 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d)
+    return false;
+  const own = dailySeeds(run.day);
+  return run.seeds.level === own.level && run.seeds.effects === own.effects && run.seeds.shake === own.shake;
+}
+
+/**
  * The daily challenge's stored best: the best score of today's daily runs and that run's record,
  * kept apart from the game's best score. Stored as the rest of the progress is (see
  * `StoredChanges`): a best is only ever raised, by a change made on what is stored, and an older
@@ -60,10 +75,14 @@ export class DailyChallenge {
     this._show(await this._changes.read(KINDS));
   }
 
-  /** A daily run ended: its score and record become the day's best if they beat it. */
+  /**
+   * A daily run ended: its score and record become the best of `day`, the day it was started on,
+   * if they beat it. A run that crossed midnight still counts for its own day; a day older than
+   * the one stored never takes its place.
+   */
   async finish(day: string, score: number, code: string): Promise<void> {
     const best = this.best.peek();
-    if (day !== this._today() || (best !== null && best.day === day && best.score >= score)) return;
+    if (best !== null && best.day >= day && (best.day > day || best.score >= score)) return;
     const mine = this._unstored;
     if (mine === null || mine.day !== day || mine.score < score)
       this._unstored = { day, score: clampCount(score), code };
@@ -77,7 +96,12 @@ export class DailyChallenge {
       const mine = this._unstored;
       if (mine === null || !view.readable(KEYS.day) || !view.readable(KEYS.best)) return writes;
       const stored = this._bestIn(view);
-      if (stored === null || stored.day !== mine.day || stored.score < mine.score) {
+      // Day keys (year-month-day, zero-padded) sort as the days do.
+      if (
+        stored === null ||
+        stored.day < mine.day ||
+        (stored.day === mine.day && stored.score < mine.score)
+      ) {
         writes.set(KEYS.day, mine.day);
         writes.set(KEYS.best, mine.score);
         writes.set(KEYS.record, mine.code);

@@ -7,12 +7,12 @@ import type { Platform } from '../platform/services';
 import { loneSharedStore } from '../platform/shared_store';
 import type { BurstRow } from './components/effects';
 import type { GhostRun } from './components/ghost_layer';
-import { DailyChallenge, dailySeeds } from './daily_challenge';
+import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
-import type { PixelArtBank } from './pixel_art';
-import { rasterAsImage } from './pixel_art';
+import { type HeroLook, rasterAsImage, skinAt } from './pixel_art';
 import type { RunKit } from './run_kit';
+import type { RunSetup } from './run_log';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
@@ -27,6 +27,8 @@ export function encodeRun(record: Omit<RunRecord, 'rules'>, rules: number): stri
 
 /** The one line the start screen shows for a shared run that cannot be played. */
 export const RUN_PROBLEM = 'THIS RUN CANNOT BE PLAYED';
+/** …and for one that could, but under the rules of another version of the game. */
+export const RUN_OTHER_VERSION = 'THIS RUN WAS MADE WITH ANOTHER VERSION';
 
 /** Where a ghost's run ended, it goes in a small puff. */
 const GHOST_BURST: BurstRow = {
@@ -38,8 +40,11 @@ const GHOST_BURST: BurstRow = {
   particleSize: 3,
 };
 
-/** Steps a check of a record takes before it lets the page breathe: a few milliseconds' worth. */
-const CHECK_SLICE = 2000;
+/**
+ * Steps a check of a record takes between asking whether the page's turn has come: the page's own
+ * slicer gives it its turn once the present task has run a few milliseconds, on any phone.
+ */
+const CHECK_STEPS = 4;
 
 /**
  * The platform of a game that is only simulated beside the player's (a ghost, a record being
@@ -66,7 +71,7 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
 /** A game of its own, loaded, its run about to be played from a record. */
 async function simulatedRun(
   record: RunRecord,
-  platform: Platform,
+  platform: Pick<Platform, 'now' | 'random'>,
   kit: RunKit,
   width: number,
   height: number,
@@ -81,18 +86,23 @@ async function simulatedRun(
 /**
  * Plays a record through, off screen, and says whether it makes what it says it made: the same
  * score, coins and stomps, ending at the same step. A record that would run on past its last
- * step is cut there, so no check runs without end.
+ * step is cut there, so no check runs without end. It runs in short tasks (the platform's
+ * `yieldToPage`), so the page goes on drawing and answering while a long record is checked.
  */
-export async function checkRecord(record: RunRecord, platform: Platform, kit: RunKit): Promise<boolean> {
+export async function checkRecord(
+  record: RunRecord,
+  platform: Pick<Platform, 'now' | 'random' | 'yieldToPage'>,
+  kit: RunKit,
+): Promise<boolean> {
   const game = await simulatedRun(record, platform, kit, 800, 450);
   const o = record.outcome;
   try {
     let slice = 0;
     while (game.state === GameState.playing && game.moves.steps < o.steps) {
       game.update(FRAME_STEP);
-      if (++slice === CHECK_SLICE) {
+      if (++slice === CHECK_STEPS) {
         slice = 0;
-        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        await platform.yieldToPage();
       }
     }
     return (
@@ -117,20 +127,23 @@ class Ghost implements GhostRun {
   private constructor(
     private readonly _game: KelpoGame,
     private readonly _host: KelpoGame,
+    /** The skin the record's hero wore, or null when it is the player's own. */
+    private readonly _look: HeroLook | null,
   ) {}
 
   static async of(record: RunRecord, host: KelpoGame, platform: Platform): Promise<Ghost> {
     const kit = await host.runKit();
-    return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host);
+    const look = await lookOf(record, host);
+    return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host, look);
   }
 
-  render(canvas: Canvas, bank: Pick<PixelArtBank, 'heroRun' | 'heroFlip'>): void {
+  render(canvas: Canvas, bank: HeroLook): void {
     if (this._gone) return;
     const hero = this._game.player;
     canvas.save();
     canvas.setOpacity(GHOST_OPACITY);
     canvas.translate(hero.x, hero.y);
-    hero.drawHero(canvas, bank);
+    hero.drawHero(canvas, this._look ?? bank);
     canvas.restore();
   }
 
@@ -148,12 +161,27 @@ class Ghost implements GhostRun {
 }
 
 /**
+ * The hero's frames in the skin a record was made in, or null when that is the skin the player has
+ * on. It is only a look: wearing it owns nothing. A bake that fails leaves the player's own.
+ */
+async function lookOf(record: RunRecord, host: KelpoGame): Promise<HeroLook | null> {
+  const skin = skinAt(record.skin);
+  if (skin === host.currentSkin) return null;
+  return host.artBank.heroLook(skin).catch(() => null);
+}
+
+/**
  * The daily challenge, watching a shared run, and racing one: the day's level for every player,
  * the day's best run as a ghost, records checked before they are played, and the day's best kept
  * (see `DailyChallenge`).
  */
 export class DailyRuns {
   readonly challenge: DailyChallenge;
+  /**
+   * The daily run being played, and the day it was started on: only a run started on its own day,
+   * with that day's seeds, counts for the day's best (also once it has run past midnight).
+   */
+  private _daily: { readonly setup: RunSetup; readonly on: string } | null = null;
 
   constructor(
     private readonly _game: KelpoGame,
@@ -161,40 +189,58 @@ export class DailyRuns {
     private readonly _problem: Signal<string>,
     private readonly _kit: RunKit,
   ) {
-    const today = () => DailySystem.dateKeyFor(_platform.now());
-    this.challenge = new DailyChallenge(today, _platform);
+    this.challenge = new DailyChallenge(() => this._today(), _platform);
     void this.challenge.load();
-    // A daily run that ends offers its record as the day's best.
+    // A daily run that ends offers its record as the best of the day it was started on.
     let last = '';
     effect(() => {
       const code = _game.moves.code.value;
       if (code === '' || code === last) return;
       last = code;
-      const day = _game.moves.setup.day;
-      if (day !== 0 && _game.moves.replay === null) {
-        void this.challenge.finish(dayKey(day), _game.score.peek(), code);
-      }
+      const daily = this._daily;
+      if (daily === null || daily.setup !== _game.moves.setup) return;
+      this._daily = null;
+      void this.challenge.finish(daily.on, _game.score.peek(), code);
     });
+  }
+
+  private _today(): string {
+    return DailySystem.dateKeyFor(this._platform.now());
   }
 
   /** Today's daily run: the date's own seeds, with today's best run (if any) as its ghost. */
   async startDaily(): Promise<void> {
-    const day = DailySystem.seedFor(this._platform.now());
+    const now = this._platform.now();
+    const day = DailySystem.seedFor(now);
     await this.challenge.load();
     const best = this.challenge.best.peek();
-    const ghost = best === null ? null : this._decode(best.code);
-    await this._start(dailySeeds(day), day, ghost);
+    let ghost = best === null ? null : this._decode(best.code);
+    // A stored best of another day's level (a hand-edited store, an older version's) races nobody.
+    if (ghost !== null && (ghost.day !== day || !isDayRun(ghost))) ghost = null;
+    await this._start(dailySeeds(day), day, ghost, DailySystem.dateKeyFor(now));
   }
 
-  /** Watches a shared run: checked first, then played as it was; false if it cannot be. */
+  /** Watches a shared run: checked first, then played as it was, in its own skin; false if it cannot be. */
   async watch(code: string): Promise<boolean> {
-    const record = this._decode(code);
-    if (record === null || !(await checkRecord(record, this._platform, this._kit))) {
+    let record: RunRecord;
+    try {
+      record = decodeRecord(code, this._kit.RULES_VERSION);
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      this._problem.value = error.fault === 'otherRules' ? RUN_OTHER_VERSION : RUN_PROBLEM;
+      return false;
+    }
+    if (!claimsRightly(record) || !(await checkRecord(record, this._platform, this._kit))) {
       this._problem.value = RUN_PROBLEM;
       return false;
     }
     this._problem.value = '';
-    this._game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+    const game = this._game;
+    const look = await lookOf(record, game);
+    // A player who started a run of their own while a long record was checked keeps playing it.
+    if (game.state !== GameState.start) return false;
+    game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+    game.player.look = look;
     return true;
   }
 
@@ -203,22 +249,36 @@ export class DailyRuns {
     await this._start(record.seeds, record.day, record);
   }
 
-  private async _start(seeds: RunRecord['seeds'], day: number, ghost: RunRecord | null): Promise<void> {
+  private async _start(
+    seeds: RunRecord['seeds'],
+    day: number,
+    ghost: RunRecord | null,
+    on: string = this._today(),
+  ): Promise<void> {
     const game = this._game;
+    // A daily run counts for the day it is started on, and only on that day's own level.
+    const counts = day !== 0 && dayKey(day) === on && isDayRun({ day, seeds });
     // The run starts at once, with its ghost (the code of a run is here).
     const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform);
     game.startGame(seeds, { day });
     game.ghostLayer.ghost = runner;
+    this._daily = counts ? { setup: game.moves.setup, on } : null;
   }
 
   private _decode(code: string): RunRecord | null {
     try {
-      return decodeRecord(code, this._kit.RULES_VERSION);
+      const record = decodeRecord(code, this._kit.RULES_VERSION);
+      return claimsRightly(record) ? record : null;
     } catch (error) {
       if (error instanceof RecordError) return null;
       throw error;
     }
   }
+}
+
+/** A record that names a day must lay that day's level; one of no day may lay any. */
+function claimsRightly(record: RunRecord): boolean {
+  return record.day === 0 || isDayRun(record);
 }
 
 /** A day's number (year × 10000 + month × 100 + day) as its date key. */

@@ -215,20 +215,25 @@ describe('the run lifecycle', () => {
     expect(h.overlays()).toEqual(['gameOver']);
   });
 
-  test('a run started while the last run is being recorded keeps its HUD', async () => {
+  test('a result that is slow to be recorded holds from the moment it shows, not from the run’s end', async () => {
     const h = await playing();
     const g = h.game;
     let finish!: (reward: number) => void;
     g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
     const ending = g.triggerGameOver();
-    // A store slower than the result's hold: the next run is started before the last is recorded.
-    h.step(0.6);
+    // A store slower than the result's hold: the keys wait while only the HUD has shown.
+    h.step(0.67);
     expect(h.key('Space')).toBe(true);
-    expect(g.state).toBe(GameState.playing);
+    expect([g.state, g.restartReady.value]).toEqual([GameState.gameOver, false]);
     finish(30);
     await ending;
-    expect(h.overlays()).toEqual(['hud']);
-    expect(g.lastRunReward).toBe(0);
+    expect(h.overlays()).toEqual(['gameOver']);
+    expect(g.lastRunReward).toBe(30);
+    for (let i = 0; i < 35; i++) h.frame();
+    h.key('Space');
+    expect(g.state).toBe(GameState.gameOver);
+    h.frame(); // the 36th step since the panel showed: 0.6 s
+    h.key('Space');
     expect(g.state).toBe(GameState.playing);
   });
 
@@ -275,7 +280,7 @@ describe('the result of a run holds before the next', () => {
   test('jump keys and taps mashed through a death start nothing for 0.6 s, and the next press does', async () => {
     const h = await playing();
     const g = h.game;
-    const ending = g.triggerGameOver();
+    await g.triggerGameOver();
     // Space every 120 ms (7 frames), and a tap between: nothing restarts the run.
     for (let frame = 0; frame < 35; frame++) {
       if (frame % 7 === 0) expect(h.key(frame % 14 === 0 ? 'Space' : 'ArrowUp')).toBe(true);
@@ -284,8 +289,6 @@ describe('the result of a run holds before the next', () => {
       expect(g.restartReady.value).toBe(false);
       h.frame();
     }
-    await ending;
-    await settle();
     expect(h.overlays()).toEqual(['gameOver']);
     h.frame(); // the 36th step: 0.6 s
     expect(g.restartReady.value).toBe(true);

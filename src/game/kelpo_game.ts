@@ -332,6 +332,8 @@ export class KelpoGame extends Game implements RunContext {
     this._leave();
     this._hitStop = 0;
     this._run.begin();
+    // A run started behind the rotate notice waits, paused, until the view is seen.
+    if (this._viewCovered) this._pause?.pause();
   }
 
   /**
@@ -353,13 +355,14 @@ export class KelpoGame extends Game implements RunContext {
     );
   }
 
-  /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost. */
+  /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost, a watched run's skin. */
   private _leave(): void {
     this._session++;
     this._pause?.end();
     this._resultHold?.end();
     if (this._kit !== null) this.hints.clear();
     this.ghostLayer.ghost = null;
+    this.player.look = null;
   }
 
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
@@ -371,15 +374,21 @@ export class KelpoGame extends Game implements RunContext {
     const session = this._session;
     this._pause?.end();
     this._resultHold?.begin();
+    // A run watched from a record is not the watcher's: it leaves the best, the bank and the
+    // missions as they were.
+    const watched = this.moves.replay !== null;
     this._run.end();
-    void this._settings.recordScore(this.score.value, this.bestScore);
-    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
-    // Space on the game-over state may have started the next run while the run was being
-    // recorded: that run keeps its HUD and its own reward.
+    if (!watched) void this._settings.recordScore(this.score.value, this.bestScore);
+    const reward = watched
+      ? 0
+      : await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
+    // A run or the menu begun while the run was being recorded (not by the result's keys, which
+    // wait for it to show) keeps its own screens.
     if (session !== this._session) return;
     this.lastRunReward = reward;
     this.overlays.remove('hud');
     this.overlays.add('gameOver');
+    this._resultHold?.show();
   }
 
   /** Back to the start screen from the game-over screen. */
@@ -402,6 +411,11 @@ export class KelpoGame extends Game implements RunContext {
   }
 
   override update(dt: number): void {
+    // No time, no step: a run's clock, its log and its ghost count only steps that happened.
+    if (!(dt > 0)) {
+      this.processLifecycle();
+      return;
+    }
     this.stepObserver?.beforeStep(dt);
     this._step(dt);
     this.stepObserver?.afterStep(dt);

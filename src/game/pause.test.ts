@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { PadKey } from '../engine/input';
 import { SeededRandom } from '../platform/random';
 import { burstSquares, fixtureRun } from '../testing/fixtures';
-import { startHeadlessGame } from '../testing/headless';
+import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
 import { PixelBurst } from './components/effects';
 import { RobotEnemy } from './components/obstacles';
 import { GameState } from './world';
@@ -151,6 +151,35 @@ describe('pausing a run', () => {
     h.step(0.9);
     expect(g.isPaused).toBe(false);
   });
+
+  test.each([
+    ['the start screen', async (h: HeadlessGame) => h],
+    [
+      'the game-over screen',
+      async (h: HeadlessGame) => {
+        h.key('Space');
+        await h.game.triggerGameOver();
+        h.step(0.6);
+        return h;
+      },
+    ],
+  ])(
+    'a run started from %s behind the rotate notice starts paused, unseen time unplayed',
+    async (_n, reach) => {
+      const h = await reach(await startHeadlessGame());
+      const g = h.game;
+      g.onViewCovered(true);
+      expect(h.key('Space')).toBe(true);
+      expect([g.state, g.isPaused]).toEqual([GameState.playing, true]);
+      expect(h.overlays()).toContain('pause');
+      h.step(3);
+      expect([g.runTime, g.moves.steps]).toEqual([0, 0]);
+      g.onViewCovered(false);
+      h.key('Space');
+      h.step(0.9);
+      expect(g.isPaused).toBe(false);
+    },
+  );
 
   test('the count takes 0.9 s whatever the refresh rate', async () => {
     for (const hz of [30, 144]) {

@@ -79,7 +79,8 @@ export class RunPieces {
     game.speed = speedAt(game.runTime);
     const points = this._distance.advance(game.speed, dt);
     if (points > 0) game.score.value += points;
-    if (!this.hints.isDone) this.hints.step(game, isHazard);
+    // A watched run's taps do nothing, so no hint says what to tap.
+    if (!this.hints.isDone && game.moves.replay === null) this.hints.step(game, isHazard);
   }
 
   /**

@@ -9,6 +9,7 @@ import { levelEntityOf } from './components/level_entities';
 import { dailySeeds } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
+import { skinAt } from './pixel_art';
 import { RULE_TABLES, RULES_VERSION, rulesVersionOf } from './rules_version';
 import { decodeRecord, encodeRecord } from './run_record';
 import { GameState } from './world';
@@ -95,6 +96,19 @@ describe('run records', () => {
     ]);
   });
 
+  test('frames of no time (a tab shown again) step nothing: the record still plays the same run', async () => {
+    const { code, g: played } = await scriptedRun();
+    const h = await startHeadlessGame({ random: seededSources(99) });
+    const g = h.game;
+    expect(await g.watchRun(code)).toBe(true);
+    h.frame(0);
+    for (let frame = 0; frame < 60 * 400 && g.state === GameState.playing; frame++) {
+      if (frame % 50 === 0) h.frame(0);
+      h.frame();
+    }
+    expect([g.score.value, g.moves.steps]).toEqual([played.score.value, played.moves.steps]);
+  });
+
   test('a record made on a phone plays the same on a wide screen and a narrow one', async () => {
     const { code, g: played } = await scriptedRun({ width: 844, height: 390 });
     for (const [width, height] of [
@@ -176,15 +190,21 @@ describe('codes that cannot be played', () => {
     }
   });
 
+  const CANNOT = 'THIS RUN CANNOT BE PLAYED';
   test.each([
-    ['empty', ''],
-    ['not a code', 'hello world'],
-    ['cut short', 'AQ'],
-    ['another version', encodeRecord({ ...decodeRecordFixture(), rules: RULES_VERSION ^ 1 })],
-  ])('%s: one clear line, nothing stored, nothing started', async (_name, code) => {
+    ['empty', '', CANNOT],
+    ['not a code', 'hello world', CANNOT],
+    ['cut short', 'AQ', CANNOT],
+    [
+      'another version',
+      encodeRecord({ ...decodeRecordFixture(), rules: RULES_VERSION ^ 1 }),
+      'THIS RUN WAS MADE WITH ANOTHER VERSION',
+    ],
+    ['a day that is not a date', encodeRecord({ ...decodeRecordFixture(), day: 20261341 }), CANNOT],
+  ])('%s: one clear line, nothing stored, nothing started', async (_name, code, line) => {
     const r = await refused(code);
     expect(r.watching).toBe(false);
-    expect(r.h.game.runs.problem.value).toBe('THIS RUN CANNOT BE PLAYED');
+    expect(r.h.game.runs.problem.value).toBe(line);
     expect(r.h.overlays()).toEqual(['start']);
     expect(r.stored).toEqual(r.before);
   });
@@ -348,3 +368,196 @@ describe('the daily challenge', () => {
     expect(w.g.ghostLayer.ghost).not.toBeNull();
   });
 });
+
+describe('a watched run is only watched', () => {
+  /** Plays a watched run to its end, frame by frame, noting every hint shown on the way. */
+  async function watchToEnd(h: HeadlessGame, code: string) {
+    const g = h.game;
+    const hints: unknown[] = [];
+    expect(await g.watchRun(code)).toBe(true);
+    for (let frame = 0; frame < 60 * 400 && g.state === GameState.playing; frame++) {
+      h.frame();
+      if (g.hints.hint.value !== null) hints.push(g.hints.hint.value);
+    }
+    await settle();
+    return hints;
+  }
+
+  test('watching a run to its end changes nothing the watcher has; racing it is the player’s own run', async () => {
+    const { code, g: played } = await scriptedRun();
+    expect([played.score.value > 0, played.coins.value > 0]).toEqual([true, true]);
+    const store = MemoryPreferences.fromValues({ kelpo_banked_coins: 70 });
+    const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(4) });
+    await settle();
+    const before = store.values();
+    for (let i = 0; i < 3; i++) {
+      // A first-run player: no hint is learned, and none is shown for taps that do nothing.
+      expect(await watchToEnd(h, code)).toEqual([]);
+      expect([h.game.score.value, h.game.lastRunReward]).toEqual([played.score.value, 0]);
+      expect(h.overlays()).toEqual(['gameOver']);
+      expect(store.values()).toEqual(before);
+      expect([h.game.bestScore.value, h.game.daily.bankedCoins.value]).toEqual([0, 70]);
+      h.game.returnToMenu();
+    }
+    // The same level, played: the hints come, and its end is stored.
+    h.game.startGame(decodeRecord(code, RULES_VERSION).seeds);
+    for (let i = 0; i < 60 * 20 && h.game.hints.hint.value === null; i++) h.frame();
+    expect(h.game.hints.hint.value).toBe('jump');
+    h.game.returnToMenu();
+    await watchToEnd(h, code);
+    h.step(0.6);
+    h.key('Space');
+    await settle();
+    expect([h.game.moves.replay, h.game.ghostLayer.ghost === null]).toEqual([null, false]);
+    h.step(2);
+    h.game.player.y = 300;
+    h.frame();
+    await settle();
+    expect(settledValues(store.values()).kelpo_best_score).toBe(h.game.score.value);
+  });
+
+  test('a run the player starts while a shared run is being checked is not taken over by it', async () => {
+    const { code } = await scriptedRun();
+    const h = await startHeadlessGame();
+    const watching = h.game.watchRun(code);
+    h.key('Space');
+    expect(await watching).toBe(false);
+    expect([h.game.state, h.game.moves.replay]).toEqual([GameState.playing, null]);
+  });
+
+  test('a replay and a ghost wear the record’s skin; the watcher’s own stays on and stored', async () => {
+    const made = await startHeadlessGame({ random: seededSources(31), now: TODAY });
+    made.game.startGame({ level: 77, effects: 78, shake: 79 }, { skin: 5 });
+    // No input: the run ends where the level first needs a jump.
+    for (let i = 0; i < 60 * 60 && made.game.state === GameState.playing; i++) made.frame();
+    await settle();
+    const code = made.game.lastRunCode;
+    expect(decodeRecord(code, RULES_VERSION).skin).toBe(5);
+
+    const store = MemoryPreferences.fromValues({ kelpo_skin_index: 0 });
+    const h = await startHeadlessGame({ store, now: TODAY });
+    const g = h.game;
+    const frost = await g.artBank.heroLook(skinAt(5));
+    const heroSprites = () =>
+      h
+        .render()
+        .filter((c) => c.op === 'drawSprite')
+        .map((c) => (c as { sprite: unknown }).sprite);
+    const wears = (look: { heroRun: readonly unknown[]; heroFlip: readonly unknown[] }) =>
+      heroSprites().some((s) => look.heroRun.includes(s) || look.heroFlip.includes(s));
+    expect(await g.watchRun(code)).toBe(true);
+    h.frame();
+    expect([wears(frost), wears(g.artBank)]).toEqual([true, false]);
+    // At its end the race: the player in their own skin, the record's hero beside in its own.
+    for (let i = 0; i < 60 * 10 && g.state === GameState.playing; i++) h.frame();
+    h.step(0.6);
+    h.key('Space');
+    await settle();
+    h.frame();
+    expect([g.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
+    expect([g.skinIndex.value, settledValues(store.values()).kelpo_skin_index]).toEqual([0, 0]);
+    g.returnToMenu();
+    h.frame();
+    expect([wears(frost), wears(g.artBank)]).toEqual([false, true]);
+  });
+});
+
+describe('a daily run counts for its own day, on its own level', () => {
+  /** Plays a run on the seeds given (the day's, or another's) for `seconds`, then into the water. */
+  async function playDaily(h: HeadlessGame, seconds: number, during?: (frame: number) => void) {
+    const g = h.game;
+    for (let frame = 0; frame < seconds * 60 && g.state === GameState.playing; frame++) {
+      during?.(frame);
+      h.frame();
+    }
+    if (g.state === GameState.playing) {
+      g.player.y = 300;
+      h.frame();
+    }
+    await settle();
+  }
+
+  test('a record that names a day but lays another level is refused as that day’s run', async () => {
+    const { code } = await scriptedRun();
+    const record = decodeRecord(code, RULES_VERSION);
+    const forged = encodeRecord({ ...record, day: DailySystem.seedFor(TODAY) });
+    const store = new MemoryPreferences();
+    const h = await startHeadlessGame({ store, now: TODAY });
+    expect(await h.game.watchRun(forged)).toBe(false);
+    expect(h.game.runs.problem.value).toBe('THIS RUN CANNOT BE PLAYED');
+    // A stored best of another level is raced by nobody, and a true daily run takes its place.
+    store.storage.setItem('kelpo_daily_run_day', JSON.stringify('2026-12-21'));
+    store.storage.setItem('kelpo_daily_run_best', JSON.stringify(1));
+    store.storage.setItem('kelpo_daily_run_record', JSON.stringify(forged));
+    const next = await startHeadlessGame({ store, now: TODAY });
+    expect(await next.game.runs.startDaily()).toBe(true);
+    expect(next.game.ghostLayer.ghost).toBeNull();
+    await playDaily(next, 2);
+    expect(settledValues(store.values()).kelpo_daily_run_record).toBe(next.game.lastRunCode);
+  });
+
+  test('racing a shared daily run counts for today only when it is today’s', async () => {
+    const make = async (now: Date) => {
+      const h = await startHeadlessGame({ now, random: seededSources(2) });
+      await h.game.runs.startDaily();
+      // No input: the run ends where the level first needs a jump, as a record can show.
+      await playDaily(h, 60);
+      return h.game.lastRunCode;
+    };
+    const today = await make(TODAY);
+    const yesterday = await make(new Date(2026, 11, 20, 12, 0));
+    for (const [code, counts] of [
+      [today, true],
+      [yesterday, false],
+    ] as const) {
+      const store = new MemoryPreferences();
+      const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(3) });
+      await watchedToEnd(h, code);
+      h.step(0.6);
+      h.key('Space');
+      await settle();
+      expect(h.game.ghostLayer.ghost).not.toBeNull();
+      await playDaily(h, 1);
+      expect(settledValues(store.values()).kelpo_daily_run_best !== undefined).toBe(counts);
+    }
+  });
+
+  test('a daily run from 23:59:58 to 00:00:03 counts for the day it began on, and never over a newer day', async () => {
+    const clock = new Date(2026, 11, 21, 23, 59, 58);
+    const store = new MemoryPreferences();
+    const h = await startHeadlessGame({ store, now: clock, random: seededSources(5) });
+    expect(await h.game.runs.startDaily()).toBe(true);
+    await playDaily(h, 5, (frame) => {
+      if (frame === 150) clock.setTime(new Date(2026, 11, 22, 0, 0, 3).getTime());
+    });
+    const first = settledValues(store.values());
+    expect([first.kelpo_daily_run_day, first.kelpo_daily_run_best]).toEqual([
+      '2026-12-21',
+      h.game.score.value,
+    ]);
+
+    // The new day's run, then a late end of a run of the day before from another page: the new day stays.
+    expect(await h.game.runs.startDaily()).toBe(true);
+    await playDaily(h, 1);
+    const second = settledValues(store.values());
+    expect(second.kelpo_daily_run_day).toBe('2026-12-22');
+    const other = await startHeadlessGame({
+      store,
+      now: new Date(2026, 11, 21, 23, 59, 0),
+      random: seededSources(6),
+    });
+    expect(await other.game.runs.startDaily()).toBe(true);
+    await playDaily(other, 8);
+    expect(settledValues(store.values())).toMatchObject({
+      kelpo_daily_run_day: '2026-12-22',
+      kelpo_daily_run_best: second.kelpo_daily_run_best,
+    });
+  });
+});
+
+/** Watches a code to its end. */
+async function watchedToEnd(h: HeadlessGame, code: string) {
+  expect(await h.game.watchRun(code)).toBe(true);
+  for (let frame = 0; frame < 60 * 400 && h.game.state === GameState.playing; frame++) h.frame();
+  await settle();
+}

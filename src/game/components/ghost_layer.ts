@@ -1,6 +1,6 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
-import type { PixelArtBank } from '../pixel_art';
+import type { HeroLook } from '../pixel_art';
 import { runOf } from '../run_context';
 
 /** A ghost: the hero of another run, shown while that run goes on (see `Ghost` in `daily_runs.ts`). */
@@ -8,7 +8,7 @@ export interface GhostRun {
   /** One step of the ghost's run, taken with each step of the player's. */
   step(): void;
   /** Draws the ghost's hero, see-through, in the frames of the player's game; nothing once its run has ended. */
-  render(canvas: Canvas, bank: Pick<PixelArtBank, 'heroRun' | 'heroFlip'>): void;
+  render(canvas: Canvas, bank: HeroLook): void;
 }
 
 /**

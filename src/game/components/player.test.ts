@@ -162,8 +162,9 @@ describe('jumping', () => {
     h.frame();
     expect(p.isOnGround).toBe(true);
     const edge = await run([[-200, 291.9]]);
+    edge.h.frame();
     expect(edge.p.isOnGround).toBe(false);
-    edge.h.step(0.06);
+    edge.h.step(0.05);
     edge.p.requestJump();
     expect([edge.p.velocityY, edge.p.canDoubleJump]).toEqual([-410, true]);
     edge.p.requestJump();

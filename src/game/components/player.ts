@@ -2,7 +2,7 @@ import type { Canvas } from '../../engine/canvas';
 import { RectangleHitbox } from '../../engine/hitbox';
 import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
-import { AFTERIMAGE_TINT, type PixelArtBank, pixelPaint } from '../pixel_art';
+import { AFTERIMAGE_TINT, type HeroLook, pixelPaint } from '../pixel_art';
 import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
 import type { HeroMoves } from './hero_moves';
@@ -92,6 +92,11 @@ export class Player extends PositionComponent {
   _scaleX = 1;
   _scaleY = 1;
   _afterimageTime = 0;
+  /**
+   * The skin the hero is drawn in when it is not the equipped one (a watched record's), or null
+   * for the sprite bank's own. Only a look: it changes nothing the player owns.
+   */
+  look: HeroLook | null = null;
   /** Live afterimages, oldest first. */
   private readonly _afterimages: _Afterimage[] = [];
   /** Spent afterimages kept for reuse, so a fever trail allocates nothing. */
@@ -248,7 +253,7 @@ export class Player extends PositionComponent {
   }
 
   override render(canvas: Canvas): void {
-    const bank = this.run.artBank;
+    const bank = this.look ?? this.run.artBank;
     const run = bank.heroRun;
     const flip = bank.heroFlip;
     const w = this.width;
@@ -271,7 +276,7 @@ export class Player extends PositionComponent {
    * The hero itself as it is now (its frame, squash and stretch), at its own corner of `canvas`,
    * in the frames of `bank`: its own game's, or another's (a ghost drawn in the player's game).
    */
-  drawHero(canvas: Canvas, bank: Pick<PixelArtBank, 'heroRun' | 'heroFlip'>): void {
+  drawHero(canvas: Canvas, bank: HeroLook): void {
     const w = this.width;
     const h = this.height;
     // Squash and stretch about the middle of the feet.

@@ -620,3 +620,57 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
   }
   return out;
 }
+
+/**
+ * What checking a shared run costs the page: the start screen up with the code of runs here, the
+ * CPU throttled `rate` times, and `code` watched. The check plays the whole record before the
+ * replay starts; it must do so in short tasks, so the page goes on drawing and answering taps. The
+ * main thread's tasks from the call until the replay is on, their longest and those over 50 ms.
+ */
+export async function measureCheck(browser, base, code, rate) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => window.kelpo?.hasRunKit === true, null, { timeout: 60_000 });
+    await page.evaluate(() => window.kelpo.runs.load());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['toplevel', 'devtools.timeline'],
+        recordMode: 'recordContinuously',
+      },
+      transferMode: 'ReturnAsStream',
+    });
+    const began = Date.now();
+    const watching = await page.evaluate((c) => window.kelpo.watchRun(c), code);
+    const wallMs = Date.now() - began;
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const { stream } = await complete;
+    const json = JSON.parse(await readStream(cdp, stream));
+    const events = Array.isArray(json) ? json : json.traceEvents;
+    const mains = new Set(
+      events
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    const tasks = events
+      .filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && mains.has(`${e.pid}:${e.tid}`))
+      .map((e) => (e.dur ?? 0) / 1000);
+    return {
+      watching,
+      wallMs,
+      tasks: tasks.length,
+      longestMs: Math.max(0, ...tasks),
+      over50: tasks.filter((t) => t > 50).length,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}

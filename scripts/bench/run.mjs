@@ -2,7 +2,7 @@
 // where the budget is missed. It reports and never fails on a missed budget (only on a broken run).
 // The full record goes to test-results/bench/bench.json. See the README's Bench section.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import {
@@ -10,6 +10,7 @@ import {
   launch,
   measureAllocation,
   measureBusy,
+  measureCheck,
   measureCpu,
   measureFrames,
   measureGhost,
@@ -61,6 +62,7 @@ const BUDGET = {
   startUp: 100,
   jsGzip: 30_000,
   lighthouseScore: 0.98,
+  longTask: 50,
   lcp: 1500,
   tbt: 50,
   cls: 0,
@@ -78,6 +80,7 @@ const FEEL = {
   bytesFirst: 'a hitch in the first seconds of a run, where most runs are',
   peerMean: 'more battery and heat than the simplest runner for the same play',
   startUp: 'a blank page before the start screen',
+  check: 'a shared link freezes the start screen while its run is checked: taps go unanswered',
   score: 'a slow start on a phone',
   lcp: 'a blank or half-drawn start screen for over a second and a half',
   tbt: 'taps at start-up go unanswered: the page feels frozen',
@@ -226,6 +229,16 @@ try {
     record.ghost.none.allocation = split(record.ghost.none.alloc);
     delete record.ghost.ghost.alloc;
     delete record.ghost.none.alloc;
+  }
+  {
+    // The longest of the golden runs: minutes of busy play, checked step by step before it plays.
+    const golden = JSON.parse(readFileSync(resolve(root, 'src/testing/golden_runs.json'), 'utf8'));
+    const longest = golden.reduce((a, b) => (b.frames > a.frames ? b : a));
+    say(`▶ Chromium: checking a shared run of ${Math.round(longest.frames / 60)} s at ${THROTTLE}× CPU`);
+    record.check = {
+      ...(await measureCheck(browser, prod.url, longest.record, THROTTLE)),
+      seconds: longest.frames / 60,
+    };
   }
 } finally {
   prod.stop();
@@ -436,6 +449,18 @@ row(
   row(
     `Chromium ${peerLabel} · a daily run's bytes a frame with its ghost / without`,
     `${num(g.ghost.allocation.counted)} / ${num(g.none.allocation.counted)} B${g.ghost.ghostThroughAllocation ? '' : ' (its run ended within the window)'}`,
+  );
+}
+
+{
+  const c = record.check;
+  row(
+    `Chromium · checking a shared run of ${num(c.seconds)} s at ${THROTTLE}× CPU, longest task`,
+    `${ms(c.longestMs)} ms; ${c.over50} of ${num(c.tasks)} tasks over 50 ms; ${num(c.wallMs)} ms in all`,
+    `≤ ${BUDGET.longTask} ms`,
+    c.longestMs > BUDGET.longTask,
+    'check',
+    FEEL.check,
   );
 }
 

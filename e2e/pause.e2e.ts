@@ -126,6 +126,25 @@ test('turning the phone upright pauses the run behind the rotate notice', async 
   await context.close();
 });
 
+test('a run started behind the rotate notice starts paused and plays nothing unseen', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 700, height: 1000 } });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await expect(page.getByText('ROTATE YOUR DEVICE')).toBeVisible();
+  await page.waitForFunction(() => window.kelpo!.hasRunKit);
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await framesPass(page, 30);
+  expect(await run(page)).toMatchObject({ paused: true, runTime: 0, state: 1 });
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await expect(page.getByText('PAUSED')).toBeVisible();
+  await resumeWith(page, () => page.keyboard.press('Space'));
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('on the start and game-over screens nothing pauses', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');

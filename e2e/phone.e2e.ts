@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STANDING_Y, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { STANDING_Y, seedStoreOnce, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
 
 // The first minutes on a phone in landscape, with a finger.
 test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -37,11 +37,9 @@ const hold = (page: Page, still: boolean) =>
   }, still);
 
 async function startRun(page: Page): Promise<void> {
-  await page.goto('/');
-  await waitForOverlay(page, 'start');
   // Nothing to learn: the first-run hints are for their own test.
-  await page.evaluate(() => localStorage.setItem('kelpo_hints_learned', '["jump","airJump","slam"]'));
-  await page.reload();
+  await seedStoreOnce(page, { kelpo_hints_learned: ['jump', 'airJump', 'slam'] });
+  await page.goto('/');
   await waitForOverlay(page, 'start');
   await page.touchscreen.tap(420, 330);
   await waitForOverlay(page, 'hud');
@@ -209,7 +207,10 @@ test('hints show in a first run, say what to do with a finger, and not once lear
     .toEqual(['jump', 'airJump']);
 
   // Learned: the next runs say nothing of it.
-  await page.evaluate(() => localStorage.setItem('kelpo_hints_learned', '["jump","airJump","slam"]'));
+  await page.evaluate(() => window.kelpo!.hints.learn('slam'));
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpo_hints_learned') ?? '[]')))
+    .toEqual(['jump', 'airJump', 'slam']);
   await page.reload();
   await waitForOverlay(page, 'start');
   await page.touchscreen.tap(420, 330);

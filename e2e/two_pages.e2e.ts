@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
-import { waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { seedStoreOnce, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
 
 // Two pages of the game open at once in one browser (a tab and the installed app share one
 // storage): each must see what the other stored, and neither may write over it.
@@ -37,8 +37,7 @@ test('a purchase in one page and a run in the other both stand, and both pages s
 }) => {
   const a = await context.newPage();
   const errors = [...watchErrors(a)];
-  await a.goto('/');
-  await a.evaluate(() => localStorage.setItem('kelpo_banked_coins', '1000'));
+  await seedStoreOnce(a, { kelpo_banked_coins: 1000 });
   await open(a);
   const b = await context.newPage();
   const errorsB = watchErrors(b);
@@ -78,8 +77,7 @@ test('a page left on the game-over screen plays again without undoing what the o
   context,
 }) => {
   const stale = await context.newPage();
-  await stale.goto('/');
-  await stale.evaluate(() => localStorage.setItem('kelpo_banked_coins', '500'));
+  await seedStoreOnce(stale, { kelpo_banked_coins: 500 });
   await open(stale);
   await playRun(stale, 5, 79);
 

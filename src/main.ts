@@ -1,6 +1,7 @@
 import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
+import { storedKindOf } from './game/stored_keys';
 import { registerBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
 import { lazyModule } from './platform/lazy_module';
@@ -12,7 +13,7 @@ import { loadLaterScreens } from './ui/later';
 import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
-registerBrowserPlatform();
+registerBrowserPlatform(storedKindOf);
 setUpShell();
 stampBuild(document);
 registerWorker();

@@ -1,19 +1,19 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import { loneSharedStore } from '../platform/shared_store';
 import { StoredChanges, type StoredView } from '../platform/stored_changes';
 import type { KeyKinds, StoredValue } from '../platform/stored_reads';
 import type { RunSeeds } from './run_seeds';
+import { kindsOf, STORED } from './stored_keys';
 
 /** Where the day's best daily run is kept: its day, its score and its record (today's only). */
 const KEYS = {
-  day: 'kelpo_daily_run_day',
-  best: 'kelpo_daily_run_best',
-  record: 'kelpo_daily_run_record',
+  day: STORED.dailyRunDay,
+  best: STORED.dailyRunBest,
+  record: STORED.dailyRunRecord,
 } as const;
 
-const KINDS: KeyKinds = { [KEYS.day]: 'text', [KEYS.best]: 'int', [KEYS.record]: 'text' };
+const KINDS: KeyKinds = kindsOf(Object.values(KEYS));
 
 /** The day's best daily run, as stored. */
 export interface DailyBest {
@@ -68,7 +68,7 @@ export class DailyChallenge {
     private readonly _today: () => string,
     platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
   ) {
-    this._changes = new StoredChanges(platform.preferences, platform.sharedStore ?? loneSharedStore());
+    this._changes = new StoredChanges(platform.preferences);
   }
 
   async load(): Promise<void> {

@@ -2,10 +2,11 @@ import { type Signal, signal } from '@preact/signals-core';
 import { clampCount, readPreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
 import type { DailyMission, DailySystem } from './daily_system';
+import { STORED } from './stored_keys';
 
 /** Where the coin bank and the owned skins are stored (the daily system keeps them; see `DailySystem`). */
-export const BANK_KEY = 'kelpo_banked_coins';
-export const SKINS_KEY = 'kelpo_unlocked_skins';
+export const BANK_KEY = STORED.bankedCoins;
+export const SKINS_KEY = STORED.unlockedSkins;
 /** "mint" is the free skin every player owns from the first start. */
 export const STARTER_SKIN = 'mint';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PreferencesStore, type StorageOp } from '../platform/preferences';
-import { settledValues } from '../platform/stored_reads';
 import { DailyMission, DailyMissionType, DailySystem, missionsForSeed } from './daily_system';
 
 const TODAY = new Date(2026, 11, 21, 9, 15);
@@ -14,25 +13,23 @@ function platformOf(store: PreferencesStore | null, now: Date = TODAY) {
   };
 }
 
-/** A memory store that also remembers the keys it was written (or had taken away), in order. */
+/**
+ * A memory store that also remembers the keys it was written (or had taken away), in order, and
+ * each change it committed whole.
+ */
 function recordingStore(values: Record<string, unknown> = {}) {
   const store = MemoryPreferences.fromValues(values);
   const writes: string[] = [];
-  const setItem = store.storage.setItem.bind(store.storage);
-  const removeItem = store.storage.removeItem.bind(store.storage);
-  store.storage.setItem = (key, value) => {
-    setItem(key, value);
-    writes.push(key);
+  const commits: string[][] = [];
+  const commit = store.storage.commit.bind(store.storage);
+  store.storage.commit = (w) => {
+    commit(w);
+    const keys = [...w].map(([key, text]) => (text === null ? `-${key}` : key));
+    writes.push(...keys);
+    commits.push(keys);
   };
-  store.storage.removeItem = (key) => {
-    removeItem(key);
-    writes.push(`-${key}`);
-  };
-  return { store, writes };
+  return { store, writes, commits };
 }
-
-/** What every page reads from a store: an unfinished change's journal laid over its keys. */
-const stored = (store: MemoryPreferences) => settledValues(store.values());
 
 function failOn(store: MemoryPreferences, op: StorageOp, key: string): void {
   store.storage.failOn = (o, k) => o === op && k === key;
@@ -284,7 +281,7 @@ describe('the day only moves forward', () => {
     expect(writes).toEqual([]);
     // A run then counts towards the stored day; its done missions pay nothing more.
     await expect(daily.recordRunStats(50, 2000, 2)).resolves.toBe(25);
-    expect(stored(store)).toMatchObject({
+    expect(store.values()).toMatchObject({
       kelpo_daily_date: TODAY_KEY,
       kelpo_banked_coins: 100 + 50 + 25,
       kelpo_m_prog_1: 5,
@@ -293,7 +290,7 @@ describe('the day only moves forward', () => {
     // And when the clock comes forward again, today is still the day it was.
     const later = await loaded(store, TODAY);
     await expect(later.recordRunStats(50, 2000, 2)).resolves.toBe(0);
-    expect(stored(store).kelpo_banked_coins).toBe(100 + 50 + 25 + 50);
+    expect(store.values().kelpo_banked_coins).toBe(100 + 50 + 25 + 50);
   });
 
   it('a page opened before midnight adopts the day a later page stored, and never writes its own back', async () => {
@@ -304,7 +301,7 @@ describe('the day only moves forward', () => {
     await before.recordRunStats(5, 0, 1);
     expect(before.dateKey).toBe('2026-12-22');
     expect(shape(before.missions)).toEqual(shape(missionsForSeed(20261222)));
-    expect(stored(store)).toMatchObject({
+    expect(store.values()).toMatchObject({
       kelpo_daily_date: '2026-12-22',
       kelpo_m_prog_0: 15,
       kelpo_m_prog_1: 1,
@@ -418,30 +415,29 @@ describe('load failures', () => {
     expect(daily.missions[1].progress).toBe(9);
   });
 
-  it('a reset whose writes stop part-way is whole for every reader, and finished by the next start', async () => {
+  it('a reset the storage will not take whole leaves the old day stored, and the next start stores it', async () => {
     const { store } = recordingStore({ kelpo_daily_date: '2026-12-20', kelpo_m_prog_1: 4 });
     failOn(store, 'set', 'kelpo_m_prog_1');
     const daily = await loaded(store);
     expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
-    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 4, kelpo_daily_date: TODAY_KEY });
-    expect(stored(store)).toMatchObject({ kelpo_m_prog_1: 0, kelpo_daily_date: TODAY_KEY });
-    // Another reader sees the reset whole, although one of its writes is missing.
+    // All of it or none: no new date stands over the old day's progress.
+    expect(store.values()).toEqual({ kelpo_m_prog_1: 4, kelpo_daily_date: '2026-12-20' });
     expect(progressOf((await loaded(store)).missions)[1]).toEqual([0, false]);
 
     store.storage.failOn = null;
     await loaded(store);
-    expect(store.values()).toEqual(stored(store));
-    expect(store.values().kelpo_m_prog_1).toBe(0);
+    expect(store.values()).toMatchObject({ kelpo_m_prog_1: 0, kelpo_daily_date: TODAY_KEY });
   });
 });
 
 describe('recordRunStats', () => {
   async function today(missions = fixedMissions(25, 7, 700), bank = 0) {
-    const { store, writes } = recordingStore({ kelpo_banked_coins: bank });
+    const { store, writes, commits } = recordingStore({ kelpo_banked_coins: bank });
     const daily = await loaded(store);
     daily.missions = missions;
     writes.length = 0;
-    return { daily, store, writes };
+    commits.length = 0;
+    return { daily, store, writes, commits };
   }
 
   it('caps the coin mission at its target and pays its reward once', async () => {
@@ -507,14 +503,12 @@ describe('recordRunStats', () => {
     expect(writes).toEqual([]);
   });
 
-  it('writes a run whole: its values into the journal, then each key, then the journal goes', async () => {
-    const { daily, store, writes } = await today();
+  it('writes a run whole, in one change of every key it moves', async () => {
+    const { daily, store, commits } = await today();
     await daily.recordRunStats(30, 650, 2);
-    expect(writes[0]).toBe('kelpo_journal');
-    expect(writes.at(-1)).toBe('-kelpo_journal');
-    expect(new Set(writes.slice(1, -1))).toEqual(
+    expect(commits.map((keys) => new Set(keys))).toEqual([
       new Set(['kelpo_banked_coins', 'kelpo_m_prog_0', 'kelpo_m_rew_0', 'kelpo_m_prog_1', 'kelpo_m_prog_2']),
-    );
+    ]);
     expect(store.values()).toMatchObject({
       kelpo_banked_coins: 50,
       kelpo_m_prog_0: 25,
@@ -522,24 +516,26 @@ describe('recordRunStats', () => {
       kelpo_m_prog_1: 2,
       kelpo_m_prog_2: 650,
     });
-    expect(store.values().kelpo_journal).toBeUndefined();
   });
 
-  it('a key that will not take its write is held by the journal until a later change can finish it', async () => {
+  it('a run one key of which will not go in is kept whole, shown, and stored whole later', async () => {
     const { daily, store } = await today();
     failOn(store, 'set', 'kelpo_m_rew_0');
     await expect(daily.recordRunStats(30, 0, 1)).resolves.toBe(20);
-    // The flag did not go in, but every reader sees it paid, with the bank that paid it.
-    expect(store.values()).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_rew_0: false });
-    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 50, kelpo_m_rew_0: true });
-    expect(progressOf(daily.missions)[1]).toEqual([1, false]);
-
-    // The next run's change is written over it, and the old journal's values go with it.
+    // Nothing of it is stored (no bank without its flag), yet the page shows it all.
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 0, kelpo_m_prog_0: 0, kelpo_m_rew_0: false });
+    expect([daily.bankedCoins.value, ...progressOf(daily.missions).flat()]).toEqual([
+      50,
+      25,
+      true,
+      1,
+      false,
+      0,
+      false,
+    ]);
     await daily.recordRunStats(5, 0, 1);
-    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 55, kelpo_m_rew_0: true, kelpo_m_prog_1: 2 });
     store.storage.failOn = null;
     await daily.recordRunStats(0, 0, 1);
-    expect(store.values()).toEqual(stored(store));
     expect(store.values()).toMatchObject({ kelpo_banked_coins: 55, kelpo_m_rew_0: true, kelpo_m_prog_1: 3 });
   });
 
@@ -612,14 +608,13 @@ describe('unlockSkin', () => {
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
     expect(daily.bankedCoins.value).toBe(0);
     expect([...daily.unlockedSkins]).toEqual(['mint', 'ember']);
-    expect(writes[0]).toBe('kelpo_journal');
+    expect(new Set(writes)).toEqual(new Set(['kelpo_banked_coins', 'kelpo_unlocked_skins']));
     expect(store.values()).toEqual({
       kelpo_banked_coins: 0,
       kelpo_unlocked_skins: ['mint', 'ember'],
       ...store.values(),
     });
-    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 0, kelpo_unlocked_skins: ['mint', 'ember'] });
-    expect(store.values().kelpo_journal).toBeUndefined();
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 0, kelpo_unlocked_skins: ['mint', 'ember'] });
   });
 
   it('fails one coin short and changes nothing', async () => {
@@ -649,7 +644,7 @@ describe('unlockSkin', () => {
     expect(daily.isSkinUnlocked('ember')).toBe(false);
     store.storage.failOn = null;
     await daily.recordRunStats(0, 0, 0);
-    expect(stored(store)).toMatchObject({ kelpo_banked_coins: 500, kelpo_unlocked_skins: ['mint'] });
+    expect(store.values()).toMatchObject({ kelpo_banked_coins: 500, kelpo_unlocked_skins: ['mint'] });
   });
 
   it('never charges for a skin the stored list holds, though this page had not seen it', async () => {
@@ -657,7 +652,7 @@ describe('unlockSkin', () => {
     store.storage.entries.set('kelpo_unlocked_skins', JSON.stringify(['mint', 'ember']));
     await expect(daily.unlockSkin('ember', 150)).resolves.toBe(true);
     expect(daily.bankedCoins.value).toBe(500);
-    expect(stored(store).kelpo_banked_coins).toBe(500);
+    expect(store.values().kelpo_banked_coins).toBe(500);
   });
 
   it('keeps a purchase the store refuses, shows it, and stores it once, with its price', async () => {

@@ -1,10 +1,10 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
-import { loneSharedStore } from '../platform/shared_store';
 import { StoredChanges, StoredView } from '../platform/stored_changes';
 import type { Found, KeyKinds, StoredValue } from '../platform/stored_reads';
 import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN } from './daily_progress';
+import { kindsOf, type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './stored_keys';
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -14,9 +14,7 @@ import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN 
 const KEYS = {
   bankedCoins: BANK_KEY,
   unlockedSkins: SKINS_KEY,
-  dailyDate: 'kelpo_daily_date',
-  progressPrefix: 'kelpo_m_prog_',
-  rewardedPrefix: 'kelpo_m_rew_',
+  dailyDate: STORED.dailyDate,
 } as const;
 
 export const DailyMissionType = { collectCoins: 0, stompEnemies: 1, reachScore: 2 } as const;
@@ -26,14 +24,17 @@ export type DailyMissionType = (typeof DailyMissionType)[keyof typeof DailyMissi
  * The three missions of a day, in order: target = base + step × draw, where the draw is a whole
  * number in [0, choices). The order here is the index order of the stored progress keys.
  */
-const MISSION_TABLE: ReadonlyArray<{
+interface MissionRow {
   readonly type: DailyMissionType;
   readonly base: number;
   readonly step: number;
   readonly choices: number;
   readonly reward: number;
   readonly label: (target: number) => string;
-}> = [
+}
+
+/** One row for each mission the store keeps: a mission more or less needs its keys too. */
+const MISSION_TABLE: readonly MissionRow[] & { readonly length: typeof MISSION_COUNT } = [
   {
     type: DailyMissionType.collectCoins,
     base: 25,
@@ -104,19 +105,16 @@ function dayNumber(key: string): number | null {
   return Number(m[1]) * 10000 + month * 100 + day;
 }
 
-const progressKey = (i: number) => KEYS.progressPrefix + i;
-const rewardedKey = (i: number) => KEYS.rewardedPrefix + i;
+const progressKey = missionProgressKey;
+const rewardedKey = missionRewardedKey;
 
 /** Every key the daily system keeps, and what each holds. */
-const KINDS = Object.fromEntries([
-  [KEYS.bankedCoins, 'int'],
-  [KEYS.unlockedSkins, 'list'],
-  [KEYS.dailyDate, 'text'],
-  ...MISSION_TABLE.flatMap((_row, i) => [
-    [progressKey(i), 'int'],
-    [rewardedKey(i), 'bool'],
-  ]),
-]) as KeyKinds;
+const KINDS: KeyKinds = kindsOf([
+  KEYS.bankedCoins,
+  KEYS.unlockedSkins,
+  KEYS.dailyDate,
+  ...MISSION_TABLE.flatMap((_row, i) => [progressKey(i), rewardedKey(i)]),
+]);
 
 /** How one run's amount joins what is not yet stored: coins and stomps add up, scores keep the best. */
 function combine(type: DailyMissionType, unstored: number, amount: number): number {
@@ -222,7 +220,7 @@ export class DailySystem implements DailyShown {
     this.skinsReadable = shown.skinsReadable;
     this.bankReadable = shown.bankReadable;
     this.unlockedSkins = shown.unlockedSkins;
-    this._changes = new StoredChanges(platform.preferences, platform.sharedStore ?? loneSharedStore());
+    this._changes = new StoredChanges(platform.preferences);
   }
 
   /** The device's local date as "YYYY-MM-DD": the player's day, not the UTC one. */

@@ -3,13 +3,14 @@ import type { Component } from '../engine/component';
 import { readPreference, writePreference } from '../platform/preferences';
 import type { Platform } from '../platform/services';
 import type { HintMove } from './hint_texts';
+import { STORED } from './stored_keys';
 
 export { HINT_TEXTS, type HintMove } from './hint_texts';
 
 const MOVES: readonly HintMove[] = ['jump', 'airJump', 'slam'];
 
 /** Where the moves a player has made are kept: a list of them, once each. */
-export const HINTS_KEY = 'kelpo_hints_learned';
+export const HINTS_KEY = STORED.hintsLearned;
 
 const HINT = {
   /** The jump hint comes once a hazard or the edge of the ground is this near ahead of the hero. */

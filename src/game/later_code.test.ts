@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { settledValues } from '../platform/stored_reads';
 import { RULES_VERSION } from './rules_version';
 import { decodeRecord } from './run_record';
 import { GameState } from './world';
@@ -76,7 +75,7 @@ describe('a game whose later code cannot be fetched yet', () => {
     await run(h, 4);
     await settle();
     expect(g.daily.bankedCoins.value).toBe(41);
-    expect(settledValues(h.store.values()).kelpo_banked_coins).toBe(41);
+    expect(h.store.values().kelpo_banked_coins).toBe(41);
     expect(g.daily.missions.length).toBe(3);
     expect(decodeRecord(g.lastRunCode, RULES_VERSION).outcome.coins).toBe(4);
   });

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { RecordingCanvas } from '../engine/recording_canvas';
 import { MemoryPreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
-import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } from '../testing/headless';
 import { seededSources } from '../testing/seeded';
 import { levelEntityOf } from './components/level_entities';
@@ -300,7 +299,7 @@ describe('the daily challenge', () => {
     });
     const h = await dailyGame(store);
     await dailyRun(h, 4);
-    const first = settledValues(store.values());
+    const first = store.values();
     expect(first).toMatchObject({ kelpo_daily_run_day: '2026-12-21', kelpo_best_score: 5000 });
     expect(first.kelpo_daily_run_best).toBe(h.game.score.value);
     expect(first.kelpo_daily_run_record).toBe(h.game.lastRunCode);
@@ -310,7 +309,7 @@ describe('the daily challenge', () => {
     h.game.player.y = 300;
     h.frame();
     await settle();
-    expect(settledValues(store.values())).toMatchObject({
+    expect(store.values()).toMatchObject({
       kelpo_daily_run_best: first.kelpo_daily_run_best,
       kelpo_daily_run_record: first.kelpo_daily_run_record,
     });
@@ -413,7 +412,7 @@ describe('a watched run is only watched', () => {
     h.game.player.y = 300;
     h.frame();
     await settle();
-    expect(settledValues(store.values()).kelpo_best_score).toBe(h.game.score.value);
+    expect(store.values().kelpo_best_score).toBe(h.game.score.value);
   });
 
   test('a run the player starts while a shared run is being checked is not taken over by it', async () => {
@@ -455,7 +454,7 @@ describe('a watched run is only watched', () => {
     await settle();
     h.frame();
     expect([g.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
-    expect([g.skinIndex.value, settledValues(store.values()).kelpo_skin_index]).toEqual([0, 0]);
+    expect([g.skinIndex.value, store.values().kelpo_skin_index]).toEqual([0, 0]);
     g.returnToMenu();
     h.frame();
     expect([wears(frost), wears(g.artBank)]).toEqual([false, true]);
@@ -493,7 +492,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     expect(await next.game.runs.startDaily()).toBe(true);
     expect(next.game.ghostLayer.ghost).toBeNull();
     await playDaily(next, 2);
-    expect(settledValues(store.values()).kelpo_daily_run_record).toBe(next.game.lastRunCode);
+    expect(store.values().kelpo_daily_run_record).toBe(next.game.lastRunCode);
   });
 
   test('racing a shared daily run counts for today only when it is today’s', async () => {
@@ -518,7 +517,7 @@ describe('a daily run counts for its own day, on its own level', () => {
       await settle();
       expect(h.game.ghostLayer.ghost).not.toBeNull();
       await playDaily(h, 1);
-      expect(settledValues(store.values()).kelpo_daily_run_best !== undefined).toBe(counts);
+      expect(store.values().kelpo_daily_run_best !== undefined).toBe(counts);
     }
   });
 
@@ -530,7 +529,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     await playDaily(h, 5, (frame) => {
       if (frame === 150) clock.setTime(new Date(2026, 11, 22, 0, 0, 3).getTime());
     });
-    const first = settledValues(store.values());
+    const first = store.values();
     expect([first.kelpo_daily_run_day, first.kelpo_daily_run_best]).toEqual([
       '2026-12-21',
       h.game.score.value,
@@ -539,7 +538,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     // The new day's run, then a late end of a run of the day before from another page: the new day stays.
     expect(await h.game.runs.startDaily()).toBe(true);
     await playDaily(h, 1);
-    const second = settledValues(store.values());
+    const second = store.values();
     expect(second.kelpo_daily_run_day).toBe('2026-12-22');
     const other = await startHeadlessGame({
       store,
@@ -548,7 +547,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     });
     expect(await other.game.runs.startDaily()).toBe(true);
     await playDaily(other, 8);
-    expect(settledValues(store.values())).toMatchObject({
+    expect(store.values()).toMatchObject({
       kelpo_daily_run_day: '2026-12-22',
       kelpo_daily_run_best: second.kelpo_daily_run_best,
     });

@@ -60,23 +60,4 @@ describe('the best score before the code that stores it has come', () => {
     expect(stored(storage, 'kelpo_best_score')).toBe('500');
     expect(shown.bestScore.value).toBe(500);
   });
-
-  test('a best held in an unfinished change is shown once the code of changes has come, and kept', async () => {
-    const storage = new MemoryStorage();
-    storage.entries.set('kelpo_best_score', '100');
-    storage.entries.set(
-      'kelpo_journal',
-      JSON.stringify(['kelpo_best_score', '400', 'kelpo_banked_coins', '7']),
-    );
-    const { settings, shown } = page(storage, 1);
-    await settings.load(shown);
-    expect(shown.bestScore.value).toBe(100);
-    // The first fetch fails: the key's best stays shown, nothing is written.
-    await settings.settle(shown.bestScore);
-    expect(shown.bestScore.value).toBe(100);
-    await settings.settle(shown.bestScore);
-    expect(shown.bestScore.value).toBe(400);
-    await settings.recordScore(250, shown.bestScore);
-    expect(stored(storage, 'kelpo_best_score')).toBe('400');
-  });
 });

@@ -3,12 +3,13 @@ import { clampCount, type PreferencesStore, readPreference, writePreference } fr
 import type { Platform } from '../platform/services';
 import { heroSkins } from './pixel_art';
 import type { StoredBest } from './stored_best';
+import { STORED } from './stored_keys';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
 export const SETTING_KEYS = {
-  bestScore: 'kelpo_best_score',
-  skinIndex: 'kelpo_skin_index',
-  sfxEnabled: 'kelpo_sfx_enabled',
+  bestScore: STORED.bestScore,
+  skinIndex: STORED.skinIndex,
+  sfxEnabled: STORED.sfxEnabled,
 } as const;
 
 /** Where loaded settings go. */

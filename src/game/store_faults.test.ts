@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, settle, startHeadlessGame } from '../testing/headless';
 import { GameState } from './world';
 
@@ -65,8 +64,8 @@ async function playRun(h: HeadlessGame): Promise<void> {
 
 const KEYS = Object.keys(SAVED);
 
-/** What every page reads: an unfinished change's journal laid over its keys. */
-const stored = (d: { store: MemoryPreferences }) => settledValues(d.store.values());
+/** What every page reads. */
+const stored = (d: { store: MemoryPreferences }) => d.store.values();
 
 describe('a storage error while reading, once, at start', () => {
   test.each(KEYS)('at %s loses nothing: the run is stored on top of what was there', async (key) => {
@@ -188,26 +187,23 @@ describe('a corrupt stored value', () => {
 });
 
 describe('a write that fails (storage full) at the end of a run', () => {
-  const WRITE_ORDER = [
+  test.each([
     'kelpo_best_score',
     'kelpo_m_prog_0',
     'kelpo_m_rew_0',
     'kelpo_daily_date',
     'kelpo_banked_coins',
-    'kelpo_journal',
-  ];
-
-  test.each(WRITE_ORDER)('at %s never pays a reward twice and never loses the bank', async (key) => {
+  ])('at %s never pays a reward twice and never loses the bank', async (key) => {
     const d = device({ ...SAVED, kelpo_best_score: 5 });
     d.setFault((op, k) => op === 'set' && k === key);
     const h = await d.launch();
     await playRun(h);
-    // Whatever failed, every page reads the run whole or not at all, and the page shows it all.
+    // A change is stored whole or not at all: the best goes alone, the rest of the run together.
     const after = stored(d);
     const whole = { ...AFTER_RUN, kelpo_best_score: 10 };
-    if (key === 'kelpo_journal') expect(after).toEqual({ ...SAVED, kelpo_best_score: 10 });
-    else if (key === 'kelpo_best_score') expect(after).toEqual({ ...whole, kelpo_best_score: 5 });
-    else expect(after).toEqual(whole);
+    if (key === 'kelpo_best_score') expect(after).toEqual({ ...whole, kelpo_best_score: 5 });
+    else if (key === 'kelpo_daily_date') expect(after).toEqual(whole);
+    else expect(after).toEqual({ ...SAVED, kelpo_best_score: 10 });
     expect(h.game.daily.bankedCoins.value).toBe(1264);
     expect(h.game.bestScore.value).toBe(10);
 
@@ -216,7 +212,7 @@ describe('a write that fails (storage full) at the end of a run', () => {
     h.hide();
     await settle();
     expect(stored(d)).toEqual(whole);
-    // The next start finishes a journal left behind; a second run adds only its own coins.
+    // A second run adds only its own coins.
     await playRun(await d.launch());
     expect(d.store.values()).toEqual({ ...whole, kelpo_banked_coins: 1274 });
   });
@@ -234,7 +230,7 @@ describe('a write that fails (storage full) at the end of a run', () => {
 
   test('a refused bank write at the end of the last run is made good when the page is hidden', async () => {
     const d = device();
-    d.setFault((op, k) => op === 'set' && (k === 'kelpo_banked_coins' || k === 'kelpo_journal'));
+    d.setFault((op, k) => op === 'set' && k === 'kelpo_banked_coins');
     const h = await d.launch();
     await playRun(h);
     expect(stored(d)).toEqual(SAVED);

@@ -1,11 +1,11 @@
 import { clampCount } from '../platform/preferences';
 import type { Platform } from '../platform/services';
-import { loneSharedStore } from '../platform/shared_store';
 import { StoredChanges, type StoredView } from '../platform/stored_changes';
 import type { KeyKinds } from '../platform/stored_reads';
 import { SETTING_KEYS } from './settings';
+import { kindsOf } from './stored_keys';
 
-const BEST_KINDS: KeyKinds = { [SETTING_KEYS.bestScore]: 'int' };
+const BEST_KINDS: KeyKinds = kindsOf([SETTING_KEYS.bestScore]);
 
 /** The stored best in a view; null when it could not be read (a corrupt best reads as 0). */
 function bestIn(view: StoredView): number | null {
@@ -23,7 +23,7 @@ export class StoredBest {
   private readonly _changes: StoredChanges;
 
   constructor(platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>) {
-    this._changes = new StoredChanges(platform.preferences, platform.sharedStore ?? loneSharedStore());
+    this._changes = new StoredChanges(platform.preferences);
   }
 
   /**

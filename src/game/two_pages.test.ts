@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, settle, startHeadlessGame } from '../testing/headless';
 import { heroSkins } from './pixel_art';
 import { GameState } from './world';
@@ -23,7 +22,7 @@ function device(values: Record<string, unknown> = START) {
     store,
     ledger,
     open: (now = TODAY) => startHeadlessGame({ store, now }),
-    stored: () => settledValues(store.values()),
+    stored: () => store.values(),
   };
 }
 

@@ -1,14 +1,15 @@
 import type { Raster } from '../engine/raster';
 import { type AudioCache, SilentAudio } from './audio';
 import { browserHaptics } from './haptics';
+import { finishOldJournal, IdbTexts, type KindOf } from './idb_texts';
 import { whenIdle } from './idle';
 import { LaterAudio } from './later_audio';
 import { lazyModule } from './lazy_module';
-import { StoragePreferences } from './preferences';
+import { type PreferencesStore, StoragePreferences, TextPreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
 import type { ShareResult } from './share';
-import { browserSharedStore } from './shared_store';
+import { browserSharedStore, webLock } from './shared_store';
 import { taskSlicer } from './slices';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
@@ -44,18 +45,44 @@ function makeAudio({ WebAudioCache }: typeof import('./web_audio')): AudioCache 
 }
 
 /**
- * Registers the browser's services. Each is tried on its own: a browser that blocks storage still
- * gets its links and its clock.
+ * The preferences store: IndexedDB, mirrored in `localStorage` (see `idb_texts.ts`); where
+ * IndexedDB cannot be opened, `localStorage` alone under a lock. Rejects where neither can be had.
  */
-export function registerBrowserPlatform(): void {
+async function openPreferences(kindOf: KindOf): Promise<PreferencesStore> {
+  let mirror: Storage | null = null;
+  try {
+    mirror = window.localStorage;
+  } catch {
+    // storage blocked: IndexedDB may still be there, with nothing to mirror into
+  }
+  try {
+    return new TextPreferences(await IdbTexts.open(window.indexedDB, mirror, kindOf));
+  } catch {
+    if (mirror === null) throw new Error('no storage');
+    finishOldJournal(mirror, kindOf);
+    return new StoragePreferences(mirror, webLock(window));
+  }
+}
+
+/**
+ * Registers the browser's services. Each is tried on its own: a browser that blocks storage still
+ * gets its links and its clock. `kindOf` names the game's stored keys and what each holds.
+ */
+export function registerBrowserPlatform(kindOf: KindOf): void {
   registerServices([
     {
       name: 'preferences store',
       service: 'preferences',
       create: () => {
-        // Reading `localStorage` throws where storage is blocked.
-        const store = new StoragePreferences(window.localStorage);
-        return () => Promise.resolve(store);
+        let store: Promise<PreferencesStore> | null = null;
+        return () => {
+          // Opened once, at the first ask; where it could not be, asked again at the next.
+          store ??= openPreferences(kindOf).catch((error: unknown) => {
+            store = null;
+            throw error;
+          });
+          return store;
+        };
       },
     },
     {

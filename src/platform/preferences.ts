@@ -1,4 +1,7 @@
+import { type KeyTexts, LockedTexts, type TextStorage, type TextWrites } from './key_texts';
 import { InPageLock, Listeners, type SharedStore } from './shared_store';
+
+export type { TextStorage } from './key_texts';
 
 /**
  * The key-value preferences store. Every key is kept under its own name as the JSON text of its
@@ -14,6 +17,8 @@ import { InPageLock, Listeners, type SharedStore } from './shared_store';
  * is told beside `StoredChanges` (`stored_changes.ts`).
  */
 export interface PreferencesStore {
+  /** The texts under the store, for changes of several keys at once (see `StoredChanges`). */
+  readonly texts: KeyTexts;
   getInt(key: string): Promise<number | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   getString(key: string): Promise<string | undefined>;
@@ -26,17 +31,10 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** The part of the Web Storage API the store needs. */
-export interface TextStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 export class PreferenceTypeError extends Error {}
 
-function read(storage: TextStorage, key: string): unknown {
-  const text = storage.getItem(key);
+function parsed(key: string, text: string | null | undefined): unknown {
+  if (text === undefined) throw new Error(`the storage would not give ${key}`);
   if (text === null) return undefined;
   try {
     return JSON.parse(text);
@@ -53,7 +51,7 @@ function typed<T>(key: string, value: unknown, ok: (v: unknown) => v is T, kind:
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 /** A whole number, or a text that holds one: "1234" under an integer key reads as 1234. */
-function asInt(v: unknown): number | undefined {
+export function asInt(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number.parseInt(v, 10);
   return undefined;
@@ -62,20 +60,29 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isString = (v: unknown): v is string => typeof v === 'string';
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
 
-/** The store over any text storage: `localStorage` in the browser, a map in tests. */
-export class StoragePreferences implements PreferencesStore {
-  constructor(private readonly backing: TextStorage) {}
+/**
+ * The store over stored texts (see `key_texts.ts`): IndexedDB in the browser, a map in tests. Each
+ * read and write is a transaction of its own; `texts` makes changes of several keys at once.
+ */
+export class TextPreferences implements PreferencesStore {
+  constructor(readonly texts: KeyTexts) {}
 
-  private async get<T>(key: string, ok: (v: unknown) => v is T, kind: string): Promise<T | undefined> {
-    return typed(key, read(this.backing, key), ok, kind);
+  private async value(key: string): Promise<unknown> {
+    const reading = await this.texts.read([key]);
+    return parsed(key, reading.get(key));
   }
 
-  private async set(key: string, value: unknown): Promise<void> {
-    this.backing.setItem(key, JSON.stringify(value));
+  private async get<T>(key: string, ok: (v: unknown) => v is T, kind: string): Promise<T | undefined> {
+    return typed(key, await this.value(key), ok, kind);
+  }
+
+  private async set(key: string, text: string | null): Promise<void> {
+    const { stored } = await this.texts.change([key], () => new Map([[key, text]]));
+    if (!stored) throw new Error(`the storage would not take ${key}`);
   }
 
   async getInt(key: string): Promise<number | undefined> {
-    const value = read(this.backing, key);
+    const value = await this.value(key);
     if (value === undefined) return undefined;
     const n = asInt(value);
     if (n === undefined) throw new PreferenceTypeError(`${key} does not hold an integer`);
@@ -97,24 +104,36 @@ export class StoragePreferences implements PreferencesStore {
 
   async setInt(key: string, value: number): Promise<void> {
     if (!isInt(value)) throw new PreferenceTypeError(`${key}: ${value} is not an integer`);
-    return this.set(key, value);
+    return this.set(key, JSON.stringify(value));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, value);
+    return this.set(key, JSON.stringify(value));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
+    return this.set(key, JSON.stringify(value));
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.set(key, [...value]);
+    return this.set(key, JSON.stringify([...value]));
   }
 
-  async remove(key: string): Promise<void> {
-    this.backing.removeItem(key);
+  remove(key: string): Promise<void> {
+    return this.set(key, null);
   }
+}
+
+/** The store over a synchronous text storage (`localStorage`, a map), its changes under a lock of its own. */
+export class StoragePreferences extends TextPreferences {
+  constructor(storage: TextStorage, exclusive: <T>(work: () => Promise<T>) => Promise<T> = inPageLock()) {
+    super(new LockedTexts(storage, exclusive));
+  }
+}
+
+function inPageLock(): <T>(work: () => Promise<T>) => Promise<T> {
+  const lock = new InPageLock();
+  return (work) => lock.exclusive(work);
 }
 
 /** What one read of a key found. */
@@ -173,14 +192,15 @@ export type StorageOp = 'get' | 'set';
 
 /**
  * Text storage in memory, for tests and the headless driver. `failOn` makes chosen operations
- * throw, as a full or blocked `localStorage` would. Like a browser's storage it can be shared by
- * several pages of the game (`connect`): they share one lock, and each hears of what the others
- * wrote a moment later, as a `storage` event tells a browser page.
+ * throw, as a full or blocked storage would. A change of several keys is committed whole or not at
+ * all, as an IndexedDB transaction is. Like a browser's storage it can be shared by several pages
+ * of the game (`connect`): they share one lock, and each hears of what the others wrote a moment
+ * later, as a `storage` event tells a browser page.
  */
 export class MemoryStorage implements TextStorage {
   readonly entries = new Map<string, string>();
   failOn: ((op: StorageOp, key: string) => boolean) | null = null;
-  /** One lock for all the pages over this storage, as a browser's Web Locks are one per origin. */
+  /** One lock for all the pages over this storage, as one origin's storage has. */
   private readonly lock = new InPageLock();
   private readonly pages = new Set<MemoryPage>();
 
@@ -189,19 +209,40 @@ export class MemoryStorage implements TextStorage {
     return this.entries.get(key) ?? null;
   }
 
+  get length(): number {
+    return this.entries.size;
+  }
+
+  key(i: number): string | null {
+    return [...this.entries.keys()][i] ?? null;
+  }
+
   setItem(key: string, value: string): void {
-    if (this.failOn?.('set', key)) throw new Error(`storage refused to write ${key}`);
-    this.entries.set(key, value);
+    this.commit(new Map([[key, value]]));
   }
 
   removeItem(key: string): void {
-    if (this.failOn?.('set', key)) throw new Error(`storage refused to remove ${key}`);
-    this.entries.delete(key);
+    this.commit(new Map([[key, null]]));
+  }
+
+  /** Every write, or (one of them refused) none. */
+  commit(writes: TextWrites): void {
+    for (const key of writes.keys())
+      if (this.failOn?.('set', key)) throw new Error(`storage refused to write ${key}`);
+    for (const [key, text] of writes) {
+      if (text === null) this.entries.delete(key);
+      else this.entries.set(key, text);
+    }
+  }
+
+  /** Runs `work` while no other change over this storage runs. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.lock.exclusive(work);
   }
 
   /** A page of the game over this storage. */
   connect(): MemoryPage {
-    const page = new MemoryPage(this, this.lock);
+    const page = new MemoryPage(this);
     this.pages.add(page);
     return page;
   }
@@ -224,24 +265,24 @@ export class MemoryPage {
   private readonly changed = new Listeners();
   private readonly left = new Listeners();
 
-  constructor(
-    private readonly storage: MemoryStorage,
-    lock: InPageLock,
-  ) {
-    const write = (key: string, value: string | null) => {
-      const before = storage.entries.get(key) ?? null;
-      if (value === null) storage.removeItem(key);
-      else storage.setItem(key, value);
-      // As in a browser, only a write that changes the value tells the other pages.
-      if (before !== value) storage.tellOthers(this);
+  constructor(private readonly storage: MemoryStorage) {
+    const commit = (writes: TextWrites) => {
+      let changed = false;
+      for (const [key, text] of writes) if ((storage.entries.get(key) ?? null) !== text) changed = true;
+      storage.commit(writes);
+      // As in a browser, only a write that changes a value tells the other pages.
+      if (changed) storage.tellOthers(this);
     };
-    this.preferences = new StoragePreferences({
-      getItem: (key) => storage.getItem(key),
-      setItem: (key, value) => write(key, value),
-      removeItem: (key) => write(key, null),
-    });
+    this.preferences = new StoragePreferences(
+      {
+        getItem: (key) => storage.getItem(key),
+        setItem: (key, value) => commit(new Map([[key, value]])),
+        removeItem: (key) => commit(new Map([[key, null]])),
+        commit,
+      },
+      (work) => storage.exclusive(work),
+    );
     this.shared = {
-      exclusive: (work) => lock.exclusive(work),
       onChange: (listener) => this.changed.add(listener),
       onLeave: (listener) => this.left.add(listener),
     };
@@ -266,7 +307,7 @@ export class MemoryPage {
 /** The in-memory store: the same code as the browser's, over a map. */
 export class MemoryPreferences extends StoragePreferences {
   constructor(readonly storage: MemoryStorage = new MemoryStorage()) {
-    super(storage);
+    super(storage, (work) => storage.exclusive(work));
   }
 
   /** Seeds plain values (stored as their JSON text). */

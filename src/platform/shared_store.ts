@@ -1,19 +1,17 @@
 /**
  * Several pages of the game can be open at once (a tab and the installed app) over one storage.
- * This is what they need of each other: a lock, so that one change to stored progress is read,
- * worked out and written before another page's change begins, and word of what the other pages
- * wrote.
+ * Their changes never overlap (the storage's transactions see to it, see `key_texts.ts`); this is
+ * what they need of each other besides: word of what the other pages wrote, and of this page being
+ * put away.
  */
 export interface SharedStore {
-  /** Runs `work` while no other page of the game runs work of its own under this lock. */
-  exclusive<T>(work: () => Promise<T>): Promise<T>;
   /** Calls `listener` whenever another page has written one of the game's keys; returns the undo. */
   onChange(listener: () => void): () => void;
   /** Calls `listener` when this page is hidden or put away: the last sure moment to store. */
   onLeave(listener: () => void): () => void;
 }
 
-/** One change at a time within this page: all a browser without Web Locks can promise. */
+/** One change at a time within this page: all a page alone can promise. */
 export class InPageLock {
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -48,18 +46,41 @@ export class Listeners {
   }
 }
 
-/** The lock every page of the game asks for before it changes stored progress. */
+/** The lock every page of the game asks for before it changes stored progress in `localStorage`. */
 const LOCK_NAME = 'kelpo_progress';
 
-/** What the browser offers: Web Locks where they exist, the `storage` event, and page hiding. */
-export function browserSharedStore(win: Window, storage: Storage): SharedStore {
+/**
+ * The lock of changes made in `localStorage` (where IndexedDB cannot be had): Web Locks, shared by
+ * every page, where the browser has them; a lock of this page's own where it has none, or where
+ * asking for one throws or is refused. The work itself runs once either way.
+ */
+export function webLock(win: Window): <T>(work: () => Promise<T>) => Promise<T> {
   const locks = (win.navigator as Navigator & { locks?: LockManager }).locks;
   const fallback = new InPageLock();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    if (typeof locks?.request !== 'function') return fallback.exclusive(work);
+    let started = false;
+    const run = () => {
+      started = true;
+      return work();
+    };
+    let asked: Promise<T>;
+    try {
+      asked = locks.request(LOCK_NAME, run) as Promise<T>;
+    } catch {
+      return fallback.exclusive(work);
+    }
+    // A refusal before the work began is the lock's, not the work's: the work runs without it.
+    return asked.catch((error: unknown) => {
+      if (started) throw error;
+      return fallback.exclusive(work);
+    });
+  };
+}
+
+/** What the browser offers: the `storage` event, and page hiding. */
+export function browserSharedStore(win: Window, storage: Storage): SharedStore {
   return {
-    exclusive: <T>(work: () => Promise<T>): Promise<T> =>
-      typeof locks?.request === 'function'
-        ? (locks.request(LOCK_NAME, work) as Promise<T>)
-        : fallback.exclusive(work),
     onChange(listener) {
       const onStorage = (e: StorageEvent) => {
         // A cleared storage has no key; anything else is ours only under the game's prefix.
@@ -84,11 +105,9 @@ export function browserSharedStore(win: Window, storage: Storage): SharedStore {
   };
 }
 
-/** A page alone: nothing to hear, a lock of its own. */
+/** A page alone: nothing to hear. */
 export function loneSharedStore(): SharedStore {
-  const lock = new InPageLock();
   return {
-    exclusive: (work) => lock.exclusive(work),
     onChange: () => () => {},
     onLeave: () => () => {},
   };

@@ -1,34 +1,20 @@
+import type { TextReading, TextWrites } from './key_texts';
 import type { PreferencesStore } from './preferences';
-import type { SharedStore } from './shared_store';
-import {
-  type Found,
-  JOURNAL_KEY,
-  type Journal,
-  type KeyKinds,
-  openStore,
-  readJournal,
-  readKey,
-  type StoredValue,
-  UNAVAILABLE,
-} from './stored_reads';
+import { type Found, type KeyKinds, readAs, type StoredValue, UNAVAILABLE } from './stored_reads';
 
 /**
  * Stored progress is changed by transactions, never copied from memory. Several pages of the game
- * can be open at once over one storage, and each keeps only a view of what is stored, so:
+ * can be open at once over one storage, and each keeps only a view of what is stored, so a change
+ * is worked out from what is stored at that moment: coins are added to the stored bank, a skin to
+ * the stored list, progress to the stored progress of its day. The keys a change reads and writes
+ * are one transaction (`KeyTexts.change`): no other page's change falls between its read and its
+ * writes, and its writes are stored all together or not at all, so a purchase never stands
+ * without its price, nor a price without its skin. A change that cannot be stored (a key it needs
+ * cannot be read, or the storage refuses the writes) leaves the storage as it was; its owner keeps
+ * it, as amounts, and offers it again later.
  *
- * - A change is worked out from what is stored at that moment, read under a lock that every page
- *   of the game takes (`SharedStore.exclusive`): coins are added to the stored bank, a skin to the
- *   stored list, progress to the stored progress of its day.
- * - A change that writes several keys is written whole. Its new values go first into one journal
- *   key; only then are the keys themselves written, and the journal is taken away once they all
- *   are. Every read lays the journal over the keys, and every change finishes a journal it finds,
- *   so a change whose writes stop part-way (a full storage) is still whole for every page: a
- *   purchase never stands without its price, nor a price without its skin.
- * - A change that cannot be stored (a key it needs cannot be read, or its first write fails)
- *   leaves the storage as it was; its owner keeps it, as amounts, and offers it again later.
- *
- * The stored keys and their values are the same as without transactions; the journal is one key
- * more, there only while a change is unfinished.
+ * The stored keys and their values are the same as without transactions: each key under its own
+ * name, as the JSON text of its value.
  */
 
 /** What the storage held, key by key, when it was read. */
@@ -45,126 +31,62 @@ export class StoredView {
     return this.get(key).status !== 'unavailable';
   }
 
-  /** The same view with `writes` stored over it. */
-  with(writes: ReadonlyMap<string, StoredValue>): StoredView {
-    const next = new Map(this.found);
-    for (const [key, value] of writes) next.set(key, { status: 'ok', value });
-    return new StoredView(next);
-  }
-
   entries(): IterableIterator<[string, Found]> {
     return this.found.entries();
   }
-}
 
-function setter(store: PreferencesStore, key: string, value: StoredValue): Promise<void> {
-  if (typeof value === 'number') return store.setInt(key, value);
-  if (typeof value === 'boolean') return store.setBool(key, value);
-  if (typeof value === 'string') return store.setString(key, value);
-  return store.setStringList(key, value);
+  /** The view of what a read found, each key as its kind reads it. */
+  static of(kinds: KeyKinds, reading: TextReading): StoredView {
+    const found = new Map<string, Found>();
+    for (const [key, kind] of Object.entries(kinds)) found.set(key, readAs(kind, reading.get(key)));
+    return new StoredView(found);
+  }
 }
 
 export interface ChangeOutcome {
-  /** Whether the change is stored (or held in a journal that any page will finish). */
+  /** Whether the change is stored. */
   readonly stored: boolean;
   /** What is stored now, as far as this page could read it: the change's writes included once stored. */
   readonly view: StoredView;
 }
 
+const NOTHING_READ = new StoredView(new Map());
+
 /** Reads and changes stored progress safely beside the game's other pages (see the head of this file). */
 export class StoredChanges {
-  constructor(
-    private readonly open: () => Promise<PreferencesStore>,
-    private readonly shared: SharedStore,
-  ) {}
+  constructor(private readonly open: () => Promise<PreferencesStore>) {}
 
-  /**
-   * What is stored under `kinds`' keys, read without the lock. A page's reads of its storage all
-   * happen within one task and the journal is read first, so a change another page is writing at
-   * that moment is seen whole or not at all.
-   */
+  private async store(): Promise<PreferencesStore | null> {
+    try {
+      return await this.open();
+    } catch {
+      return null;
+    }
+  }
+
+  /** What is stored under `kinds`' keys, as one snapshot. */
   async read(kinds: KeyKinds): Promise<StoredView> {
-    const store = await openStore(this.open);
-    if (store === null) return new StoredView(new Map());
-    return this.readAll(store, kinds, await readJournal(store));
-  }
-
-  private async readAll(store: PreferencesStore, kinds: KeyKinds, journal: Journal): Promise<StoredView> {
-    const found = new Map<string, Found>();
-    if (journal.kind === 'unknown') return new StoredView(found);
-    for (const [key, kind] of Object.entries(kinds)) found.set(key, await readKey(store, key, kind, journal));
-    return new StoredView(found);
+    const store = await this.store();
+    if (store === null) return NOTHING_READ;
+    return StoredView.of(kinds, await store.texts.read(Object.keys(kinds)));
   }
 
   /**
-   * Under the lock: finishes an unfinished change, reads `kinds`' keys, asks `plan` for the keys to
-   * write and their new values, and stores them whole. `plan` sees exactly what is stored; it
-   * leaves out what it cannot work out from it (a key the storage would not give).
+   * One transaction: reads `kinds`' keys, asks `plan` for the keys to write and their new values,
+   * and stores them whole. `plan` sees exactly what is stored; it leaves out what it cannot work
+   * out from it (a key the storage would not give).
    */
-  change(
+  async change(
     kinds: KeyKinds,
     plan: (view: StoredView) => ReadonlyMap<string, StoredValue>,
   ): Promise<ChangeOutcome> {
-    return this.shared.exclusive(async () => {
-      const store = await openStore(this.open);
-      if (store === null) return { stored: false, view: new StoredView(new Map()) };
-      const journal = await readJournal(store);
-      let unfinished: ReadonlyMap<string, unknown> | null = null;
-      if (journal.kind === 'open' && !(await this.finish(store, journal.entries)))
-        unfinished = journal.entries;
-      else if (journal.kind === 'corrupt') await this.tryRemoveJournal(store);
-      const view = await this.readAll(store, kinds, journal);
-      const writes = plan(view);
-      if (writes.size === 0) return { stored: true, view };
-      // A journal that could not be finished stays the truth for its keys: the new one carries them on.
-      const all = new Map<string, unknown>(unfinished ?? []);
-      for (const [key, value] of writes) all.set(key, value);
-      const stored = await this.commit(store, all);
-      return { stored, view: stored ? view.with(writes) : view };
+    const store = await this.store();
+    if (store === null) return { stored: false, view: NOTHING_READ };
+    const outcome = await store.texts.change(Object.keys(kinds), (reading) => {
+      const texts = new Map<string, string | null>();
+      for (const [key, value] of plan(StoredView.of(kinds, reading))) texts.set(key, JSON.stringify(value));
+      return texts satisfies TextWrites;
     });
-  }
-
-  /** Writes a journal's values to their keys; the journal goes once every one is in. */
-  private async finish(store: PreferencesStore, entries: ReadonlyMap<string, unknown>): Promise<boolean> {
-    let all = true;
-    for (const [key, value] of entries) {
-      try {
-        await setter(store, key, value as StoredValue);
-      } catch {
-        all = false;
-      }
-    }
-    return all && (await this.tryRemoveJournal(store));
-  }
-
-  private async tryRemoveJournal(store: PreferencesStore): Promise<boolean> {
-    try {
-      await store.remove(JOURNAL_KEY);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** One key is written as it is; several go through the journal first. */
-  private async commit(store: PreferencesStore, writes: ReadonlyMap<string, unknown>): Promise<boolean> {
-    if (writes.size === 1) {
-      const [[key, value]] = writes;
-      try {
-        await setter(store, key, value as StoredValue);
-        return true;
-      } catch {
-        return false;
-      }
-    }
-    const pairs: string[] = [];
-    for (const [key, value] of writes) pairs.push(key, JSON.stringify(value));
-    try {
-      await store.setStringList(JOURNAL_KEY, pairs);
-    } catch {
-      return false;
-    }
-    await this.finish(store, writes);
-    return true;
+    return { stored: outcome.stored, view: StoredView.of(kinds, outcome.reading) };
   }
 }

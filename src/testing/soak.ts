@@ -6,7 +6,6 @@ import { heroSkins } from '../game/pixel_art';
 import { GameState } from '../game/world';
 import { SilentAudio } from '../platform/audio';
 import { MemoryPreferences } from '../platform/preferences';
-import { settledValues } from '../platform/stored_reads';
 import { type HeadlessGame, startHeadlessGame } from './headless';
 import { pilot } from './pilot';
 import { seededSources, seededStream } from './seeded';
@@ -131,7 +130,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   // The honest account of rewards: each (day, mission) whose flag the store shows set is paid once.
   const paid = new Set<string>();
   const observe = () => {
-    const v = settledValues(store.values());
+    const v = store.values();
     const day = v.kelpo_daily_date;
     if (typeof day !== 'string') return;
     const missions = missionsForSeed(seedOfKey(day));
@@ -254,7 +253,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   for (const p of pages) p.hide();
   await settleAll();
   await settleAll();
-  const stored = settledValues(store.values());
+  const stored = store.values();
   report.simulatedSeconds = frames / 60;
   for (const id of bought) if (id !== 'mint') report.spent += heroSkins.find((s) => s.id === id)!.price;
   const storedSkins = (stored.kelpo_unlocked_skins as string[] | undefined) ?? ['mint'];

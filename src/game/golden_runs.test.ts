@@ -82,10 +82,11 @@ async function recordAutopilot(spec: (typeof AUTOPILOT_RUNS)[number]): Promise<G
 
 /**
  * A player's first minute on a phone: the autopilot's jumps given as taps and Space presses in
- * turn, its slams as swipes and Arrow Down in turn, two pauses (Escape, and the page hidden), each
- * counted back in by a tap, for 75 s.
+ * turn, its slams as drags, Arrow Down and swipes (whose touch jumps first) in turn, two pauses
+ * (Escape, and the page hidden), each counted back in by a tap, for 75 s.
  */
 async function recordHumanLike(): Promise<GoldenRun> {
+  const SLAMS: readonly GoldenInput[] = ['drag', 'ArrowDown', 'swipe'];
   const spec = {
     name: 'a player on a phone: taps, keys, swipes, pauses',
     seeds: { level: 5, effects: 55, shake: 555 },
@@ -105,7 +106,7 @@ async function recordHumanLike(): Promise<GoldenRun> {
   const autopilot = startAutopilot(g, {
     onMove: (_steered, move) => {
       if (move === 'jump') inputs.push([frame, jumps++ % 2 === 0 ? 'tap' : 'Space']);
-      else inputs.push([frame, slams++ % 2 === 0 ? 'drag' : 'ArrowDown']);
+      else inputs.push([frame, SLAMS[slams++ % SLAMS.length]]);
     },
   });
   // A paused run is counted back in by a tap, which is what the autopilot's resume is.
@@ -200,7 +201,7 @@ describe('golden runs replay exactly', () => {
     }
     const human = runs.find((r) => !r.name.startsWith('autopilot'))!;
     expect(human.final.ended).toBe(-1);
-    for (const input of ['tap', 'Space', 'Space up', 'drag', 'ArrowDown', 'Escape', 'hide']) {
+    for (const input of ['tap', 'Space', 'Space up', 'drag', 'ArrowDown', 'swipe', 'Escape', 'hide']) {
       expect(human.inputs.some(([, i]) => i === input)).toBe(true);
     }
   });

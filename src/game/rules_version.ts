@@ -14,7 +14,7 @@ import { TIER_START_TIME, WORLD } from './world';
  * found. Raise it by one with every change of code that changes play, however small (the golden
  * runs show one: see `golden_runs.test.ts`), so that records made before it are refused.
  */
-export const RULES_REVISION = 1;
+export const RULES_REVISION = 2;
 
 /**
  * The tables a run is played by: every number that can change a run's course or its outcome (the

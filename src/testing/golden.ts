@@ -26,6 +26,8 @@ export type GoldenInput =
   /** A tap on the game view, a drag step of 8 pixels down. */
   | 'tap'
   | 'drag'
+  /** A finger that goes down and swipes 8 pixels down within the frame: its touch jumps, its swipe slams. */
+  | 'swipe'
   /** The page is hidden, as a tab put in the background. */
   | 'hide'
   /** A key going down or up, by its name: "Space", "ArrowDown", "Escape", "Space up". */
@@ -162,6 +164,13 @@ export function applyInput(h: HeadlessGame, input: GoldenInput): void {
     case 'drag':
       h.drag(8);
       return;
+    case 'swipe': {
+      const finger = h.finger();
+      finger.down();
+      finger.move(8);
+      finger.up();
+      return;
+    }
     case 'hide':
       g.onInterrupt();
       return;

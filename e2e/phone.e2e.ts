@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STANDING_Y, seedStoreOnce, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { ChunkType } from '../src/game/components/level_builder';
+import {
+  STANDING_Y,
+  seedStoreOnce,
+  waitForLanding,
+  waitForOverlay,
+  waitForRunKit,
+  watchErrors,
+} from './helpers';
 
 // The first minutes on a phone in landscape, with a finger.
 test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -72,7 +80,7 @@ test('a swipe down in the air slams and leaves the air jump to use', async ({ pa
   expect(errors).toEqual([]);
 });
 
-test('a swipe down from the ground never leaves the ground by more than a few units', async ({ page }) => {
+test('a swipe down the moment a touch leaves the ground slams straight back onto it', async ({ page }) => {
   await startRun(page);
   await page.waitForFunction(() => window.kelpo!.player.isOnGround);
   // The page records the hero's highest point, frame by frame, from here on.
@@ -92,7 +100,7 @@ test('a swipe down from the ground never leaves the ground by more than a few un
   await f.move(40, 4);
   await f.up();
   await hold(page, false);
-  // Thirty frames on, it is still standing where it stood.
+  // Thirty frames on, it stands where it stood, having slammed down from a few units up at most.
   const frames = await page.evaluateHandle(() => ({ n: 0 }));
   await page.evaluate((c) => {
     const count = () => {
@@ -104,6 +112,76 @@ test('a swipe down from the ground never leaves the ground by more than a few un
   await page.waitForFunction((c) => c.n >= 30, frames);
   expect(await hero(page)).toMatchObject({ y: STANDING_Y, isOnGround: true, isSlamming: false });
   expect(STANDING_Y - (await highest.evaluate((s) => s.top))).toBeLessThanOrEqual(4);
+});
+
+test('a swipe after jumping from a ledge that has scrolled away never sets the hero on the ground in mid-air', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await startRun(page);
+  await page.waitForFunction(() => window.kelpo!.player.isOnGround);
+  // A ledge: the one of a chunk laid at the end of the ground, once it is in the world.
+  await page.evaluate((type) => window.kelpo!.ground.layChunk(type), ChunkType.elevatedPlatform);
+  const ledge = await page.waitForFunction(() =>
+    window.kelpo!.entityLayer.children.find((c) => (c as { role?: string }).role === 'platform'),
+  );
+  // The world held still, the ledge under the hero (its right end 24 units past the left foot,
+  // which the world scrolls by in a few steps) and the hero standing on it; its hazards gone.
+  await page.evaluate((l) => {
+    const g = window.kelpo!;
+    const p = g.player;
+    g.update = () => {};
+    for (const c of g.entityLayer.children)
+      if ((c as { role?: string }).role === 'hazard') c.removeFromParent();
+    const ledge = l as unknown as { x: number; y: number; width: number };
+    ledge.x = p.x + 8 + 24 - ledge.width;
+    p.y = ledge.y - p.height;
+    p.velocityY = 0;
+  }, ledge);
+  const f = await finger(page);
+  await f.down(500, 180);
+  const jumped = await hero(page);
+  expect(jumped).toMatchObject({ y: 120, isOnGround: false });
+  // The world goes on until the ledge has passed from under the hero's feet, and holds again.
+  await page.evaluate(() => {
+    delete (window.kelpo! as { update?: unknown }).update;
+  });
+  await page.waitForFunction(
+    (l) => {
+      const g = window.kelpo!;
+      const ledge = l as unknown as { x: number; width: number };
+      if (ledge.x + ledge.width >= g.player.x + 8) return false;
+      g.update = () => {};
+      return true;
+    },
+    ledge,
+    { polling: 'raf' },
+  );
+  const before = await hero(page);
+  expect(before.y).toBeLessThan(120);
+  expect(before.isOnGround).toBe(false);
+  await f.move(40, 4);
+  await f.up();
+  // The swipe slams from where the hero is, in the air, over nothing.
+  expect(await hero(page)).toEqual({ y: before.y, isOnGround: false, canDoubleJump: true, isSlamming: true });
+  // From here to the ground, every frame on a support has the hero's feet on the ground's top.
+  const grounded = await page.evaluateHandle(() => {
+    const p = window.kelpo!.player;
+    const seen = { ys: [] as number[] };
+    const frame = () => {
+      if (p.isOnGround) seen.ys.push(p.y);
+      if (seen.ys.length < 3) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    return seen;
+  });
+  await page.evaluate(() => {
+    delete (window.kelpo! as { update?: unknown }).update;
+  });
+  expect(await waitForLanding(page)).toBe(STANDING_Y);
+  await page.waitForFunction((s) => s.ys.length >= 3, grounded);
+  expect(await grounded.evaluate((s) => s.ys)).toEqual([STANDING_Y, STANDING_Y, STANDING_Y]);
+  expect(errors).toEqual([]);
 });
 
 test('tapping every 120 ms through a death leaves the game-over panel up at least 0.6 s', async ({

@@ -64,7 +64,7 @@ test('the play button sits above the game view and takes its own press', async (
   expect(under).toBe('TAP TO PLAY');
 });
 
-test('mouse: a press jumps; its fast downward drag is a swipe, which slams without spending a jump', async ({
+test('mouse: a press jumps; its fast downward drag is a swipe, which slams from where the hero is', async ({
   page,
 }) => {
   await startRun(page);
@@ -83,21 +83,29 @@ test('mouse: a press jumps; its fast downward drag is a swipe, which slams witho
     null,
     { polling: 'raf' },
   );
+  const { y } = await hero(page);
   await page.mouse.move(640, 303, { steps: 3 }); // a slow drag does nothing
   expect(await moves()).toMatchObject([{ move: 'jump', took: true }]);
-  // The press's own fast drag: a swipe from the ground, whose jump is given back.
+  // The press's own fast drag: a swipe from the ground. The hero slams down from where it is,
+  // in the air; it is not put back on the ground it left.
   await page.mouse.move(640, 343, { steps: 2 });
   await page.mouse.up();
-  expect((await moves()).filter((m) => m.move === 'slam' && m.took)).toEqual([]);
-  expect(await page.evaluate(() => window.kelpo!.player.isOnGround)).toBe(true);
+  const swiped = (await moves()).filter((m) => m.move === 'slam' && m.took);
+  expect(swiped).toHaveLength(1);
+  expect(swiped[0]).toMatchObject({ y, isOnGround: false, isSlamming: true });
+  await page.evaluate(() => {
+    delete (window.kelpo! as { update?: unknown }).update;
+  });
+  expect(await waitForLanding(page)).toBe(STANDING_Y);
 
   // In the air after Space, a new press's fast drag slams, and the air jump is still there.
+  const later = await recordMoves(page);
   await page.keyboard.press('Space');
   await page.mouse.move(640, 200);
   await page.mouse.down();
   await page.mouse.move(640, 240, { steps: 2 });
   await page.mouse.up();
-  const slams = (await moves()).filter((m) => m.move === 'slam' && m.took);
+  const slams = (await later()).filter((m) => m.move === 'slam' && m.took);
   expect(slams).toHaveLength(1);
   expect(slams[0]).toMatchObject({ isSlamming: true, canDoubleJump: true });
 });

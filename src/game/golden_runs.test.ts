@@ -1,14 +1,17 @@
-import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import {
   applyInput,
+  type GoldenFile,
   type GoldenInput,
   type GoldenRun,
   goldenGame,
+  readGoldenFile,
   replayGolden,
   replayRecord,
+  writeGoldenFile,
 } from '../testing/golden';
 import { startAutopilot } from './autopilot';
+import { RULES_REVISION, RULES_VERSION } from './rules_version';
 import type { RunSeeds } from './run_seeds';
 import { GameState } from './world';
 
@@ -18,9 +21,12 @@ import { GameState } from './world';
  * They hold play still while the code around it changes: a refactoring must leave them exactly
  * as they are.
  *
- * A difference means play changed. When that is meant (a rule of the game changed on purpose: a
- * jump, a table of the level, the scoring, the speed curve, the order in which things happen in a
- * frame), record them again and commit the new file with the change:
+ * The file names the rules version the runs were recorded under. A difference of play under the
+ * same version is a change of play that records would not notice: if it is meant (code that
+ * changed a jump, a landing, a stomp, the order in which things happen in a step), raise
+ * `RULES_REVISION` in `src/game/rules_version.ts`. A change of the version (a table of play, or the
+ * revision) means records of the old rules are refused: record the golden runs again and commit
+ * the new file with the change:
  *
  *     KELPO_RECORD_GOLDEN=1 npx vitest run src/game/golden_runs.test.ts
  *
@@ -29,7 +35,6 @@ import { GameState } from './world';
  * page. Never record again to make an unexplained difference go away.
  */
 
-const FILE = new URL('../testing/golden_runs.json', import.meta.url);
 const RECORD = process.env.KELPO_RECORD_GOLDEN === '1';
 
 /** The autopilot's runs: each to top speed (about 216 s of a run), at three view shapes. */
@@ -77,10 +82,11 @@ async function recordAutopilot(spec: (typeof AUTOPILOT_RUNS)[number]): Promise<G
 
 /**
  * A player's first minute on a phone: the autopilot's jumps given as taps and Space presses in
- * turn, its slams as swipes and Arrow Down in turn, two pauses (Escape, and the page hidden), each
- * counted back in by a tap, for 75 s.
+ * turn, its slams as drags, Arrow Down and swipes (whose touch jumps first) in turn, two pauses
+ * (Escape, and the page hidden), each counted back in by a tap, for 75 s.
  */
 async function recordHumanLike(): Promise<GoldenRun> {
+  const SLAMS: readonly GoldenInput[] = ['drag', 'ArrowDown', 'swipe'];
   const spec = {
     name: 'a player on a phone: taps, keys, swipes, pauses',
     seeds: { level: 5, effects: 55, shake: 555 },
@@ -100,7 +106,7 @@ async function recordHumanLike(): Promise<GoldenRun> {
   const autopilot = startAutopilot(g, {
     onMove: (_steered, move) => {
       if (move === 'jump') inputs.push([frame, jumps++ % 2 === 0 ? 'tap' : 'Space']);
-      else inputs.push([frame, slams++ % 2 === 0 ? 'drag' : 'ArrowDown']);
+      else inputs.push([frame, SLAMS[slams++ % SLAMS.length]]);
     },
   });
   // A paused run is counted back in by a tap, which is what the autopilot's resume is.
@@ -131,25 +137,43 @@ async function recordHumanLike(): Promise<GoldenRun> {
   return { ...run, ...(await replayGolden(run)) };
 }
 
-async function recordAll(): Promise<GoldenRun[]> {
+async function recordAll(): Promise<GoldenFile> {
   const runs: GoldenRun[] = [];
   for (const spec of AUTOPILOT_RUNS) runs.push(await recordAutopilot(spec));
   runs.push(await recordHumanLike());
-  writeFileSync(FILE, `${JSON.stringify(runs, null, 1)}\n`);
-  return runs;
+  const file = { rules: RULES_VERSION, revision: RULES_REVISION, runs };
+  writeGoldenFile(file);
+  return file;
 }
 
-const runs: GoldenRun[] = RECORD ? await recordAll() : JSON.parse(readFileSync(FILE, 'utf8'));
+const golden: GoldenFile = RECORD ? await recordAll() : readGoldenFile();
+const runs = golden.runs;
+
+const hex = (version: number) => `0x${(version >>> 0).toString(16).padStart(8, '0')}`;
+const RECORD_AGAIN =
+  `The golden runs were recorded under rules version ${hex(golden.rules)} (revision ${golden.revision}); ` +
+  `the game now plays by ${hex(RULES_VERSION)} (revision ${RULES_REVISION}). Record them again ` +
+  '(KELPO_RECORD_GOLDEN=1 npx vitest run src/game/golden_runs.test.ts) and commit the file with the change';
+const RAISE_REVISION =
+  `Play changed, but the rules version did not (${hex(RULES_VERSION)}, revision ${RULES_REVISION}): ` +
+  'records of the old play would be played wrong. If the change is meant, raise RULES_REVISION in ' +
+  'src/game/rules_version.ts, then record the golden runs again; if it is not, find what changed play';
+/** What a difference of play asks for: a new revision, or new golden runs under rules that changed. */
+const PLAY_CHANGED = golden.rules === RULES_VERSION ? RAISE_REVISION : RECORD_AGAIN;
 
 describe('golden runs replay exactly', () => {
+  test('they were recorded under the rules the game plays by', () => {
+    expect(RULES_VERSION, RECORD_AGAIN).toBe(golden.rules);
+  });
+
   test.each(runs.map((r) => [r.name, r] as const))(
     '%s',
     async (_name, run) => {
       const replayed = await replayGolden(run);
-      expect(replayed.final).toEqual(run.final);
+      expect(replayed.final, PLAY_CHANGED).toEqual(run.final);
       // The first checkpoint that differs tells when play parted from the recording.
       const first = replayed.checkpoints.findIndex((c, i) => c[1] !== run.checkpoints[i]?.[1]);
-      expect(first === -1 ? null : replayed.checkpoints[first]).toBeNull();
+      expect(first === -1 ? null : replayed.checkpoints[first], PLAY_CHANGED).toBeNull();
       expect(replayed.checkpoints).toEqual(run.checkpoints);
     },
     60_000,
@@ -158,9 +182,11 @@ describe('golden runs replay exactly', () => {
   test.each(runs.map((r) => [r.name, r] as const))(
     '%s, kept as a run record, plays to the same end',
     async (_name, run) => {
+      // A record of other rules is refused: the file's records carry the version they were made under.
+      expect(RULES_VERSION, RECORD_AGAIN).toBe(golden.rules);
       const replayed = await replayRecord(run.record, run.width, run.height);
-      expect(replayed.final).toEqual(run.final);
-      expect(replayed.fingerprint).toBe(run.checkpoints.at(-1)?.[1]);
+      expect(replayed.final, PLAY_CHANGED).toEqual(run.final);
+      expect(replayed.fingerprint, PLAY_CHANGED).toBe(run.checkpoints.at(-1)?.[1]);
     },
     60_000,
   );
@@ -175,7 +201,7 @@ describe('golden runs replay exactly', () => {
     }
     const human = runs.find((r) => !r.name.startsWith('autopilot'))!;
     expect(human.final.ended).toBe(-1);
-    for (const input of ['tap', 'Space', 'Space up', 'drag', 'ArrowDown', 'Escape', 'hide']) {
+    for (const input of ['tap', 'Space', 'Space up', 'drag', 'ArrowDown', 'swipe', 'Escape', 'hide']) {
       expect(human.inputs.some(([, i]) => i === input)).toBe(true);
     }
   });

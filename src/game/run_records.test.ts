@@ -4,14 +4,20 @@ import { MemoryPreferences } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
 import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } from '../testing/headless';
 import { seededSources } from '../testing/seeded';
+import { COLLECTIBLE_TYPES, NEAR_MISS } from './components/entity_rows';
+import { LEVEL } from './components/ground_manager';
+import { CHUNK_LAYOUTS } from './components/level_builder';
 import { levelEntityOf } from './components/level_entities';
+import { HERO } from './components/player';
 import { dailySeeds } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import type { KelpoGame } from './kelpo_game';
+import { PACE } from './pacing';
 import { skinAt } from './pixel_art';
-import { RULE_TABLES, RULES_VERSION, rulesVersionOf } from './rules_version';
+import { RULE_TABLES, RULES_REVISION, RULES_VERSION, rulesVersionOf } from './rules_version';
 import { decodeRecord, encodeRecord } from './run_record';
-import { GameState } from './world';
+import { SCORING } from './scoring_rules';
+import { DifficultyTier, GameState, TIER_START_TIME } from './world';
 
 const TODAY = new Date(2026, 11, 21, 12, 0);
 
@@ -152,12 +158,32 @@ describe('run records', () => {
     expect([g.score.value, g.moves.steps]).toEqual([played.score.value, played.moves.steps]);
   });
 
-  test('the rules version follows the tables of play: a jump a little weaker is other rules', () => {
+  // Each number is changed where play reads it: a table that play reads but the version does not
+  // sum would leave the version as it was.
+  test.each([
+    ['a jump a little weaker', HERO, 'jumpVelocity'],
+    ['a slower speed curve', PACE, 'speedGain'],
+    ['a near miss a unit further below the feet', NEAR_MISS, 'below'],
+    ['a river a unit wider', CHUNK_LAYOUTS.riverArc, 'gap'],
+    ['coin arcs that droop more', LEVEL, 'coinArcDrop'],
+    ['stomp chains that triple', SCORING, 'chainGrowth'],
+    ['a magnet that lets go sooner', COLLECTIBLE_TYPES.coin, 'magnetStop'],
+    ['the middle tier a second later', TIER_START_TIME, DifficultyTier.middle],
+  ] as const)('the rules version follows the tables of play: %s is other rules', (_name, table, key) => {
     expect(rulesVersionOf(RULE_TABLES)).toBe(RULES_VERSION);
-    const weaker = { ...RULE_TABLES, HERO: { ...RULE_TABLES.HERO, jumpVelocity: -390 } };
-    expect(rulesVersionOf(weaker)).not.toBe(RULES_VERSION);
-    const slower = { ...RULE_TABLES, PACE: { ...RULE_TABLES.PACE, speedGain: 219 } };
-    expect(rulesVersionOf(slower)).not.toBe(RULES_VERSION);
+    const row = table as unknown as Record<string | number, number>;
+    const was = row[key];
+    row[key] = was + 1;
+    try {
+      expect(rulesVersionOf(RULE_TABLES)).not.toBe(RULES_VERSION);
+    } finally {
+      row[key] = was;
+    }
+  });
+
+  test('the revision of the code of play, and the length of a step, are in the version too', () => {
+    expect(rulesVersionOf({ ...RULE_TABLES, revision: RULES_REVISION + 1 })).not.toBe(RULES_VERSION);
+    expect(rulesVersionOf({ ...RULE_TABLES, FRAME_STEP: 1 / 50 })).not.toBe(RULES_VERSION);
   });
 });
 

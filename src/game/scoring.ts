@@ -107,7 +107,7 @@ export class Combo {
 
 /** Coins and points for one coin: 10 × the multiplier, and in fever both the coin and the points double. */
 export function coinReward(multiplier: number, fever: boolean): { coins: number; points: number } {
-  const f = fever ? 2 : 1;
+  const f = fever ? SCORING.feverCoinFactor : 1;
   return { coins: f, points: multiplier * SCORING.coinValue * f };
 }
 
@@ -128,7 +128,7 @@ export function coinText(points: number, multiplier: number, fever: boolean): st
 
 /** Stomps since the hero last landed double the points: ×1, ×2, then ×4 for every later one. */
 export function stompChainFactor(chain: number): number {
-  return 2 ** Math.min(2, Math.max(0, chain - 1));
+  return SCORING.chainGrowth ** Math.min(SCORING.chainSteps, Math.max(0, chain - 1));
 }
 
 /** The text over a stomp; a chain shows its factor. */

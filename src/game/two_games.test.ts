@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { applyInput, fingerprint, type GoldenRun, goldenGame } from '../testing/golden';
+import { applyInput, fingerprint, type GoldenRun, goldenGame, readGoldenFile } from '../testing/golden';
 import type { HeadlessGame } from '../testing/headless';
 import { FloatingText, PixelBurst } from './components/effects';
 import { Entity } from './components/entity';
@@ -11,9 +10,7 @@ import { Entity } from './components/entity';
  * frame what it does when played alone.
  */
 
-const runs: GoldenRun[] = JSON.parse(
-  readFileSync(new URL('../testing/golden_runs.json', import.meta.url), 'utf8'),
-);
+const runs: readonly GoldenRun[] = readGoldenFile().runs;
 const FRAMES = 3000;
 
 /** One game playing a golden run's inputs, a frame at a time. */

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { PositionComponent } from '../engine/position_component';
 import type { KelpoGame } from '../game/kelpo_game';
 import { RULES_VERSION } from '../game/rules_version';
@@ -23,6 +26,8 @@ export type GoldenInput =
   /** A tap on the game view, a drag step of 8 pixels down. */
   | 'tap'
   | 'drag'
+  /** A finger that goes down and swipes 8 pixels down within the frame: its touch jumps, its swipe slams. */
+  | 'swipe'
   /** The page is hidden, as a tab put in the background. */
   | 'hide'
   /** A key going down or up, by its name: "Space", "ArrowDown", "Escape", "Space up". */
@@ -46,6 +51,27 @@ export interface GoldenRun {
    * shared runs and ghosts keep it; its last step is the last frame played.
    */
   readonly record: string;
+}
+
+/** The golden runs as they are kept, with the rules they were recorded under. */
+export interface GoldenFile {
+  /** The rules version (`RULES_VERSION`) they were recorded under, and the revision of the code in it. */
+  readonly rules: number;
+  readonly revision: number;
+  readonly runs: GoldenRun[];
+}
+
+const GOLDEN_FILE = new URL('./golden_runs.json', import.meta.url);
+
+/** The golden runs kept beside this file. */
+export function readGoldenFile(): GoldenFile {
+  return JSON.parse(readFileSync(GOLDEN_FILE, 'utf8'));
+}
+
+/** Keeps new golden runs in place of the old, laid out as the formatter lays out every file. */
+export function writeGoldenFile(file: GoldenFile): void {
+  writeFileSync(GOLDEN_FILE, `${JSON.stringify(file, null, 1)}\n`);
+  spawnSync('npx', ['biome', 'format', '--write', fileURLToPath(GOLDEN_FILE)], { stdio: 'ignore' });
 }
 
 export interface GoldenOutcome {
@@ -138,6 +164,13 @@ export function applyInput(h: HeadlessGame, input: GoldenInput): void {
     case 'drag':
       h.drag(8);
       return;
+    case 'swipe': {
+      const finger = h.finger();
+      finger.down();
+      finger.move(8);
+      finger.up();
+      return;
+    }
     case 'hide':
       g.onInterrupt();
       return;

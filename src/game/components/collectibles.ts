@@ -29,7 +29,7 @@ export class CoinCollectible extends Entity<CoinRow> {
       const dy = h.y + hero.height / 2 - (p.y + this.height / 2);
       const c = Math.sqrt(dx * dx + dy * dy);
       const row = this.config;
-      if (c > 1 && c < row.magnetRadius) {
+      if (c > row.magnetStop && c < row.magnetRadius) {
         p.x += (dx / c) * row.magnetSpeed * dt;
         p.y += (dy / c) * row.magnetSpeed * dt;
         return;

@@ -36,6 +36,16 @@ export interface EnemyRow extends EntityRow {
   readonly bonus: number;
 }
 
+/**
+ * The near-miss window every hazard and enemy shares: its right edge just behind the hero's left
+ * edge (by at most `behind`), its top from 8 units above the hero's feet (`above`) to 26 below.
+ */
+export const NEAR_MISS = {
+  behind: 16,
+  above: -8,
+  below: 26,
+} as const;
+
 /** Every stomp throws ten big pieces that drift upward; the enemy gives their colours and speed. */
 const STOMP_BURST = {
   count: 10,
@@ -118,6 +128,8 @@ export interface CoinRow extends EntityRow {
   /** The magnet pulls coins whose centre is within this distance of the hero's centre. */
   readonly magnetRadius: number;
   readonly magnetSpeed: number;
+  /** Closer than this to the hero's centre a coin no longer homes: it scrolls on into the touch. */
+  readonly magnetStop: number;
   /** The pixels a coin bursts into, at its centre, when picked up. */
   readonly burst: BurstRow;
 }
@@ -143,6 +155,7 @@ export const COLLECTIBLE_TYPES: { readonly coin: CoinRow; readonly powerUp: Powe
     animation: { frameCount: 4, frameTime: 0.09 },
     magnetRadius: 155,
     magnetSpeed: 360,
+    magnetStop: 1,
     burst: {
       colors: [0xfffff040, 0xffffffff, 0xfff8b000],
       count: 8,

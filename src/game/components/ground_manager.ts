@@ -28,8 +28,9 @@ export const LEVEL = {
   tileWidth: 32,
   groundTileHeight: 54,
   waterTileHeight: 42,
-  /** The flat start is at least this long, and reaches 64 beyond the view. */
+  /** The flat start is at least this long, and reaches `startPastView` beyond the view. */
   startLength: 576,
+  startPastView: 64,
   /** New chunks are laid while the ground ends less than this far beyond the view. */
   lookAhead: 220,
   /** Segments this far behind the left edge are forgotten. */
@@ -42,6 +43,10 @@ export const LEVEL = {
   maxStretch: 1.9,
   /** Coins in the hero's way on the ground, level with the top of a running hero. */
   runningCoinY: 184,
+  /** A run opens with this many chunks from the openers; none of them brings a power-up. */
+  openingChunks: 2,
+  /** The end coins of an arc of three or more sit this much lower than its middle. */
+  coinArcDrop: 16,
   powerUpEvery: 4,
   powerUpOffset: 52,
   powerUpY: 148,
@@ -131,7 +136,9 @@ export class GroundManager extends Component {
     this.waterFrom = 0;
     this._level?.reset();
     this._rng = this.newRandom();
-    this._segments.push(new GroundSegment(0, Math.max(LEVEL.startLength, this.run.viewWidth + 64)));
+    this._segments.push(
+      new GroundSegment(0, Math.max(LEVEL.startLength, this.run.viewWidth + LEVEL.startPastView)),
+    );
   }
 
   /** Where the solid ground laid so far ends. */

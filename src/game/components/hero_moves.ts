@@ -155,6 +155,7 @@ export class HeroMoves {
     if (p._onGround) return;
     p._onGround = true;
     p._canDoubleJump = true;
+    p._airJumpReturned = false;
     p.stompChain = 0;
     this._squash(SQUASH.land);
     this._spawnDust();
@@ -169,13 +170,13 @@ export class HeroMoves {
     p._sinceJump = 0;
     if (p._onGround || p._coyoteTime > 0) {
       p._lastJump = 'ground';
-      p._jumpFromY = p.y;
       p.velocityY = HERO.jumpVelocity;
       p._onGround = false;
       p._slamming = false;
       p._coyoteTime = 0;
       p._jumpBufferTime = 0;
       p._canDoubleJump = true;
+      p._airJumpReturned = false;
       this._squash(SQUASH.jump);
       this._spawnDust();
       run.playSfx('jump.wav');
@@ -212,23 +213,19 @@ export class HeroMoves {
   }
 
   /**
-   * A swipe down whose touch jumped a moment before: that jump is given back, then the slam comes
-   * as usual. A jump from a support is undone (the hero is back where it stood, and a slam on a
-   * support is nothing), an air jump is there to use again, a jump waiting for a landing is
-   * dropped. Later than `swipeGiveBack` after the jump, it is a plain slam.
+   * A swipe down whose touch jumped a moment before (within `swipeGiveBack`; later it is a plain
+   * slam): the slam comes as usual, from where the hero is. An air jump the touch spent is given
+   * back, once until the hero jumps from a support, lands or is thrown up again: touching and
+   * swiping over and over would otherwise climb on air jumps given back. A jump it left waiting for
+   * a landing is dropped. A jump from a support is not undone: the hero has left the support, which
+   * may have gone, and the time to jump after running off one never comes back.
    */
   swipeSlam(): boolean {
     const p = this._player;
     if (p._sinceJump <= HERO.swipeGiveBack) {
-      if (p._lastJump === 'ground') {
-        p.y = p._jumpFromY;
-        p.velocityY = 0;
-        p._onGround = true;
-        p._coyoteTime = 0;
-        p._scaleX = 1;
-        p._scaleY = 1;
-      } else if (p._lastJump === 'air') {
+      if (p._lastJump === 'air' && !p._airJumpReturned) {
         p._canDoubleJump = true;
+        p._airJumpReturned = true;
       } else if (p._lastJump === 'buffered') {
         p._jumpBufferTime = 0;
       }
@@ -261,6 +258,7 @@ export class HeroMoves {
     p._onGround = false;
     p._slamming = false;
     p._canDoubleJump = true;
+    p._airJumpReturned = false;
     p.stompChain += 1;
     this._squash(SQUASH.bounce);
   }
@@ -272,6 +270,7 @@ export class HeroMoves {
     p._onGround = false;
     p._slamming = false;
     p._canDoubleJump = true;
+    p._airJumpReturned = false;
     this._squash(SQUASH.spring);
     this._spawnDust();
     runOf(p).playSfx('spring.wav');

@@ -49,6 +49,102 @@ export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tie
   { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
 ];
 
+/**
+ * A row of coins along a flat arc (see `_spawnCoinArc`), centred on a point the chunk names: over
+ * a gap's middle, or `dx` right of a hazard's left edge (left, when below 0).
+ */
+interface CoinArcRow {
+  readonly count: number;
+  /** The arc's middle is this high (its top-left corners); the ends sit lower. */
+  readonly peakY: number;
+  readonly spacing: number;
+}
+
+/**
+ * Where each chunk lays its ground and places its entities, in world units from the chunk's start.
+ * A run-up, a gap or a stretch between two hazards is given at the base speed and stretches with
+ * the speed (see `layChunk`); banks, run-outs and heights do not. Gaps are rounded to whole units.
+ */
+export const CHUNK_LAYOUTS = {
+  /** Flat ground with a sine wave of coins. */
+  coinWave: { length: 320, coins: 6, firstCoin: 44, coinSpacing: 38, coinY: 176, wave: 14, waveStep: 0.9 },
+  /** A river with an arc of coins over it. */
+  riverArc: { bank: 96, gap: 76, farBank: 128, arc: { count: 5, peakY: 154, spacing: 24 } },
+  spikeHurdle: { runUp: 128, runOut: 128, arc: { count: 3, dx: 16, peakY: 144, spacing: 26 } },
+  robotBounce: { runUp: 144, runOut: 144, arc: { count: 3, dx: -10, peakY: 132, spacing: 26 } },
+  doubleSpikes: {
+    runUp: 112,
+    between: 160,
+    runOut: 112,
+    arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
+  },
+  /** A river, then a robot `runUp` past the far bank. */
+  riverThenBot: {
+    bank: 96,
+    gap: 72,
+    runUp: 160,
+    runOut: 128,
+    gapArc: { count: 3, peakY: 158, spacing: 24 },
+    robotArc: { count: 3, dx: -8, peakY: 134, spacing: 24 },
+  },
+  /** Two rivers around an island with a coin in its middle. */
+  twinRivers: {
+    bank: 96,
+    firstGap: 68,
+    island: 128,
+    secondGap: 72,
+    farBank: 128,
+    gapArc: { count: 3, peakY: 158, spacing: 24 },
+    /** The island's coin, from the island's middle to the coin's left edge. */
+    islandCoinDx: -10,
+  },
+  /** A spike, then a robot with a row of coins behind it. */
+  gauntlet: {
+    runUp: 112,
+    between: 160,
+    runOut: 144,
+    arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
+    coins: 3,
+    firstCoin: 56,
+    coinSpacing: 28,
+  },
+  /** A spring `springBack` before the bank's end, a wide river, and a high trail of coins. */
+  springSkyTrail: {
+    bank: 128,
+    gap: 96,
+    farBank: 160,
+    springBack: 44,
+    /** The trail is centred this share of the gap past the spring. */
+    arc: { count: 6, along: 0.7, peakY: 96, spacing: 26 },
+  },
+  dronePatrol: { runUp: 128, runOut: 144, droneY: 148, arc: { count: 3, dx: -10, peakY: 106, spacing: 26 } },
+  /** A ledge over two spikes (placed from the ledge's left end), with coins on it. */
+  elevatedPlatform: {
+    runUp: 112,
+    under: 160,
+    runOut: 128,
+    platformY: 152,
+    spikes: [12, 56],
+    coins: 4,
+    firstCoin: 6,
+    coinSpacing: 24,
+    coinY: 122,
+  },
+  /** A spike, then a river guarded by a drone `droneAlong` of the way over. */
+  spikeDroneCombo: {
+    runUp: 112,
+    bank: 64,
+    gap: 92,
+    farBank: 128,
+    droneAlong: 0.45,
+    droneY: 152,
+    arc: { count: 3, peakY: 112, spacing: 24 },
+  },
+  /** Three gaps with a bridge between each pair, a coin on each bridge. */
+  crumblingRiver: { bank: 96, gap: 54, farBank: 128, coinDx: 14 },
+  chargerAmbush: { runUp: 160, runOut: 128, arc: { count: 4, dx: -24, peakY: 140, spacing: 24 } },
+} as const satisfies Record<keyof typeof ChunkType, object>;
+
 /** The y at which a kind stands on the ground line. */
 function onGround(row: EntityRow): number {
   return WORLD.groundY - row.height;
@@ -130,7 +226,7 @@ export class LevelBuilder {
   private _pickNextChunk(): ChunkType {
     const c = this._candidates;
     c.length = 0;
-    if (this._chunkCount < 2) {
+    if (this._chunkCount < LEVEL.openingChunks) {
       for (const t of OPENING_CHUNKS) c.push(t);
     } else {
       const tier = tierAt(this._run.runTime);
@@ -156,7 +252,9 @@ export class LevelBuilder {
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
-        coins.obtain().placeAt(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + 16 * t * t),
+        coins
+          .obtain()
+          .placeAt(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + LEVEL.coinArcDrop * t * t),
       );
     }
   }
@@ -166,7 +264,7 @@ export class LevelBuilder {
     const type = this._pickNextChunk();
     const start = this._ground.rightmostEdge();
     this.layChunk(type);
-    if (this._chunkCount >= 2 && this._chunkCount % LEVEL.powerUpEvery === 0) {
+    if (this._chunkCount >= LEVEL.openingChunks && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._ground.rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
       const pickup = this.entities.powerUp
         .obtain()
@@ -187,8 +285,8 @@ export class LevelBuilder {
     const start = this._ground.rightmostEdge();
     const round = roundHalfAway;
     const ground = (from: number, length: number) => this._ground.appendGround(from, length);
-    const arc = (count: number, centreX: number, peakY: number, spacing: number) =>
-      this._spawnCoinArc(count, centreX, peakY, spacing);
+    const arc = (row: CoinArcRow, centreX: number) =>
+      this._spawnCoinArc(row.count, centreX, row.peakY, row.spacing);
     const coin = (x: number, y: number) => layer.add(pools.of(CoinCollectible).obtain().placeAt(x, y));
     // What stands on the ground is placed by its left edge alone, its foot on the ground line.
     const spike = (x: number) => layer.add(pools.of(SpikeObstacle).obtain().placeAt(x, ON_GROUND.spike));
@@ -200,143 +298,157 @@ export class LevelBuilder {
 
     switch (type) {
       case ChunkType.coinWave: {
-        ground(start, 320);
-        for (let i = 0; i < 6; i++) coin(start + 44 + 38 * i, 176 - 14 * Math.sin(0.9 * i));
+        const L = CHUNK_LAYOUTS.coinWave;
+        ground(start, L.length);
+        for (let i = 0; i < L.coins; i++)
+          coin(start + L.firstCoin + L.coinSpacing * i, L.coinY - L.wave * Math.sin(L.waveStep * i));
         break;
       }
       case ChunkType.riverArc: {
-        const bankEnd = ground(start, 96);
-        const gap = round(76 * stretch);
-        ground(bankEnd + gap, 128);
-        arc(5, bankEnd + gap / 2, 154, 24);
+        const L = CHUNK_LAYOUTS.riverArc;
+        const bankEnd = ground(start, L.bank);
+        const gap = round(L.gap * stretch);
+        ground(bankEnd + gap, L.farBank);
+        arc(L.arc, bankEnd + gap / 2);
         break;
       }
       case ChunkType.spikeHurdle: {
-        const runUp = 128 * stretch;
-        ground(start, runUp + spikeWidth + 128);
+        const L = CHUNK_LAYOUTS.spikeHurdle;
+        const runUp = L.runUp * stretch;
+        ground(start, runUp + spikeWidth + L.runOut);
         spike(start + runUp);
-        arc(3, start + runUp + 16, 144, 26);
+        arc(L.arc, start + runUp + L.arc.dx);
         break;
       }
       case ChunkType.robotBounce: {
-        const runUp = 144 * stretch;
-        ground(start, runUp + robotWidth + 144);
+        const L = CHUNK_LAYOUTS.robotBounce;
+        const runUp = L.runUp * stretch;
+        ground(start, runUp + robotWidth + L.runOut);
         robot(start + runUp);
-        arc(3, start + runUp - 10, 132, 26);
+        arc(L.arc, start + runUp + L.arc.dx);
         break;
       }
       case ChunkType.doubleSpikes: {
-        const runUp = 112 * stretch;
-        const between = 160 * stretch;
-        ground(start, runUp + spikeWidth + between + spikeWidth + 112);
+        const L = CHUNK_LAYOUTS.doubleSpikes;
+        const runUp = L.runUp * stretch;
+        const between = L.between * stretch;
+        ground(start, runUp + spikeWidth + between + spikeWidth + L.runOut);
         spike(start + runUp);
-        arc(3, start + runUp + 16, 146, 24);
+        arc(L.arc, start + runUp + L.arc.dx);
         const secondX = start + runUp + spikeWidth + between;
         spike(secondX);
-        arc(3, secondX + 16, 146, 24);
+        arc(L.arc, secondX + L.arc.dx);
         break;
       }
       case ChunkType.riverThenBot: {
-        const bankEnd = ground(start, 96);
-        const gap = round(72 * stretch);
-        ground(bankEnd + gap, 160 * stretch + robotWidth + 128);
-        arc(3, bankEnd + gap / 2, 158, 24);
-        robot(bankEnd + gap + 160 * stretch);
-        arc(3, bankEnd + gap + 160 * stretch - 8, 134, 24);
+        const L = CHUNK_LAYOUTS.riverThenBot;
+        const bankEnd = ground(start, L.bank);
+        const gap = round(L.gap * stretch);
+        ground(bankEnd + gap, L.runUp * stretch + robotWidth + L.runOut);
+        arc(L.gapArc, bankEnd + gap / 2);
+        robot(bankEnd + gap + L.runUp * stretch);
+        arc(L.robotArc, bankEnd + gap + L.runUp * stretch + L.robotArc.dx);
         break;
       }
       case ChunkType.twinRivers: {
-        const bankEnd = ground(start, 96);
-        const firstGap = round(68 * stretch);
+        const L = CHUNK_LAYOUTS.twinRivers;
+        const bankEnd = ground(start, L.bank);
+        const firstGap = round(L.firstGap * stretch);
         const islandStart = bankEnd + firstGap;
-        const islandWidth = 128 * stretch;
+        const islandWidth = L.island * stretch;
         ground(islandStart, islandWidth);
-        const secondGap = round(72 * stretch);
-        ground(islandStart + islandWidth + secondGap, 128);
-        arc(3, bankEnd + firstGap / 2, 158, 24);
-        coin(islandStart + islandWidth / 2 - 10, LEVEL.runningCoinY);
-        arc(3, islandStart + islandWidth + secondGap / 2, 158, 24);
+        const secondGap = round(L.secondGap * stretch);
+        ground(islandStart + islandWidth + secondGap, L.farBank);
+        arc(L.gapArc, bankEnd + firstGap / 2);
+        coin(islandStart + islandWidth / 2 + L.islandCoinDx, LEVEL.runningCoinY);
+        arc(L.gapArc, islandStart + islandWidth + secondGap / 2);
         break;
       }
       case ChunkType.gauntlet: {
-        const runUp = 112 * stretch;
-        const between = 160 * stretch;
-        ground(start, runUp + spikeWidth + between + robotWidth + 144);
+        const L = CHUNK_LAYOUTS.gauntlet;
+        const runUp = L.runUp * stretch;
+        const between = L.between * stretch;
+        ground(start, runUp + spikeWidth + between + robotWidth + L.runOut);
         spike(start + runUp);
-        arc(3, start + runUp + 16, 146, 24);
+        arc(L.arc, start + runUp + L.arc.dx);
         const robotX = start + runUp + spikeWidth + between;
         robot(robotX);
-        for (let i = 0; i < 3; i++) coin(robotX + 56 + 28 * i, LEVEL.runningCoinY);
+        for (let i = 0; i < L.coins; i++) coin(robotX + L.firstCoin + L.coinSpacing * i, LEVEL.runningCoinY);
         break;
       }
       case ChunkType.springSkyTrail: {
-        const bankEnd = ground(start, 128);
-        const gap = round(96 * stretch);
-        ground(bankEnd + gap, 160);
-        const springX = bankEnd - 44;
+        const L = CHUNK_LAYOUTS.springSkyTrail;
+        const bankEnd = ground(start, L.bank);
+        const gap = round(L.gap * stretch);
+        ground(bankEnd + gap, L.farBank);
+        const springX = bankEnd - L.springBack;
         layer.add(pools.of(SpringPad).obtain().placeAt(springX, ON_GROUND.spring));
-        arc(6, springX + 0.7 * gap, 96, 26);
+        arc(L.arc, springX + L.arc.along * gap);
         break;
       }
       case ChunkType.dronePatrol: {
-        const runUp = 128 * stretch;
-        ground(start, runUp + HAZARD_TYPES.drone.width + 144);
-        drone(start + runUp, 148);
-        arc(3, start + runUp - 10, 106, 26);
+        const L = CHUNK_LAYOUTS.dronePatrol;
+        const runUp = L.runUp * stretch;
+        ground(start, runUp + HAZARD_TYPES.drone.width + L.runOut);
+        drone(start + runUp, L.droneY);
+        arc(L.arc, start + runUp + L.arc.dx);
         break;
       }
       case ChunkType.elevatedPlatform: {
-        const runUp = 112 * stretch;
-        ground(start, runUp + 160 * stretch + 128);
+        const L = CHUNK_LAYOUTS.elevatedPlatform;
+        const runUp = L.runUp * stretch;
+        ground(start, runUp + L.under * stretch + L.runOut);
         const platformX = start + runUp;
-        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, 152));
-        spike(platformX + 12);
-        spike(platformX + 56);
-        for (let i = 0; i < 4; i++) coin(platformX + 6 + 24 * i, 122);
+        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, L.platformY));
+        for (let i = 0; i < L.spikes.length; i++) spike(platformX + L.spikes[i]);
+        for (let i = 0; i < L.coins; i++) coin(platformX + L.firstCoin + L.coinSpacing * i, L.coinY);
         break;
       }
       case ChunkType.spikeDroneCombo: {
-        const runUp = 112 * stretch;
-        const bankEnd = ground(start, runUp + spikeWidth + 64);
-        const gap = round(92 * stretch);
-        ground(bankEnd + gap, 128);
+        const L = CHUNK_LAYOUTS.spikeDroneCombo;
+        const runUp = L.runUp * stretch;
+        const bankEnd = ground(start, runUp + spikeWidth + L.bank);
+        const gap = round(L.gap * stretch);
+        ground(bankEnd + gap, L.farBank);
         spike(start + runUp);
-        drone(bankEnd + 0.45 * gap, 152);
-        arc(3, bankEnd + gap / 2, 112, 24);
+        drone(bankEnd + L.droneAlong * gap, L.droneY);
+        arc(L.arc, bankEnd + gap / 2);
         break;
       }
       case ChunkType.crumblingRiver: {
         // Three gaps, a bridge over the water between each pair, its top level with the ground line.
-        const bankEnd = ground(start, 96);
-        const gap = round(54 * stretch);
+        const L = CHUNK_LAYOUTS.crumblingRiver;
+        const bankEnd = ground(start, L.bank);
+        const gap = round(L.gap * stretch);
         const bridgeWidth = PLATFORM_TYPES.bridge.width;
-        ground(bankEnd + 3 * gap + 2 * bridgeWidth, 128);
+        ground(bankEnd + 3 * gap + 2 * bridgeWidth, L.farBank);
         layer.add(
           pools
             .of(CrumblingBridge)
             .obtain()
             .placeAt(bankEnd + gap, WORLD.groundY),
         );
-        coin(bankEnd + gap + 14, LEVEL.runningCoinY);
+        coin(bankEnd + gap + L.coinDx, LEVEL.runningCoinY);
         layer.add(
           pools
             .of(CrumblingBridge)
             .obtain()
             .placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY),
         );
-        coin(bankEnd + 2 * gap + (bridgeWidth + 14), LEVEL.runningCoinY);
+        coin(bankEnd + 2 * gap + (bridgeWidth + L.coinDx), LEVEL.runningCoinY);
         break;
       }
       case ChunkType.chargerAmbush: {
-        const runUp = 160 * stretch;
-        ground(start, runUp + HAZARD_TYPES.charger.width + 128);
+        const L = CHUNK_LAYOUTS.chargerAmbush;
+        const runUp = L.runUp * stretch;
+        ground(start, runUp + HAZARD_TYPES.charger.width + L.runOut);
         layer.add(
           pools
             .of(ChargerEnemy)
             .obtain()
             .placeAt(start + runUp, ON_GROUND.charger),
         );
-        arc(4, start + runUp - 24, 140, 24);
+        arc(L.arc, start + runUp + L.arc.dx);
         break;
       }
     }

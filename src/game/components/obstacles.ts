@@ -3,16 +3,9 @@ import type { PositionComponent } from '../../engine/position_component';
 import type { RunContext } from '../run_context';
 import { GameState } from '../world';
 import { Entity } from './entity';
-import { type EnemyRow, HAZARD_TYPES, type HazardRow } from './entity_rows';
+import { type EnemyRow, HAZARD_TYPES, type HazardRow, NEAR_MISS } from './entity_rows';
 
 export { type EnemyRow, HAZARD_TYPES, type HazardRow, type StompRow } from './entity_rows';
-
-/** The near-miss window: just behind the hero, from −8 to 26 units below its feet. */
-const NEAR_MISS = {
-  behind: 16,
-  above: -8,
-  below: 26,
-} as const;
 
 /** Something the hero must not touch, and may score a near miss for passing closely. */
 export abstract class Hazard<Row extends HazardRow | EnemyRow> extends Entity<Row> {

@@ -541,27 +541,114 @@ describe('input', () => {
       expect(p.velocityY).toBe(-365);
     });
 
-    test('a swipe down from the ground never leaves it by more than a few units', async () => {
-      const { h, p } = await run();
+    /**
+     * Plays frames until the hero stands again (at most `limit`), checking that it is on a support
+     * only where its feet meet the ground, and moves every frame by its own speed unless it lands.
+     */
+    function fallsOntoTheGround(h: { frame(): void }, p: KelpoGame['player'], limit = 120) {
+      for (let i = 0; i < limit && !p.isOnGround; i++) {
+        const y = p.y;
+        h.frame();
+        if (p.isOnGround) expect(p.y).toBe(STANDING);
+        else expect(p.y).toBeCloseTo(y + p.velocityY * FRAME, 9);
+      }
+      expect([p.y, p.isOnGround, p.isSlamming]).toEqual([STANDING, true, false]);
+    }
+
+    test.each([
+      ['in the step of the touch', 0],
+      ['3 steps after it', 3],
+      ['after a touch held 0.24 s', 14],
+    ])('a swipe from the ground %s slams from where the hero is', async (_name, held) => {
+      const { h, p, spawnedBursts } = await run();
       h.step(0.2);
-      let highest = p.y;
       const finger = h.finger();
       finger.down();
       expect(p.velocityY).toBe(-410);
-      for (let i = 0; i < 3; i++) {
-        h.frame();
-        highest = Math.min(highest, p.y);
-      }
+      for (let i = 0; i < held; i++) h.frame();
+      const y = p.y;
       finger.move(12);
-      for (let i = 0; i < 30; i++) {
-        h.frame();
-        highest = Math.min(highest, p.y);
+      // Not put back where it jumped from: it slams down from here, in the air.
+      expect([p.y, p.isOnGround, p.isSlamming, p.velocityY]).toEqual([y, false, true, 560]);
+      const bursts = spawnedBursts();
+      fallsOntoTheGround(h, p);
+      // A slam's landing: the slam's puff and the landing's.
+      expect(bursts()).toBe(2);
+    });
+
+    test('a swipe after jumping from a ledge that has scrolled away slams in the air', async () => {
+      const f = await fixtureRun([[-200, 2000]], { width: 800, height: 450 });
+      const { h, p } = f;
+      // A ledge that scrolls with the world, its right end 20 units past the hero's left foot.
+      const ledge = f.place(new FloatingPlatform(p.x + 8 + 20 - 96, 152));
+      p.y = 152 - 32;
+      h.frame();
+      expect([p.y, p.isOnGround]).toEqual([120, true]);
+      const finger = h.finger();
+      finger.down();
+      while (ledge.x + ledge.width >= p.x + 8) h.frame();
+      const y = p.y;
+      expect(y).toBeLessThan(120);
+      finger.move(12);
+      expect([p.y, p.isOnGround, p.isSlamming]).toEqual([y, false, true]);
+      fallsOntoTheGround(h, p);
+    });
+
+    test('off an edge, taps each swiped a moment later never renew the time to jump, and the hero falls', async () => {
+      // Every cadence of a tap each 5 to 7 steps, swiped 0 to 6 steps after it.
+      for (const every of [5, 6, 7]) {
+        for (let swipeAt = 0; swipeAt < every; swipeAt++) {
+          const cadence = `a tap every ${every} steps, swiped ${swipeAt} later`;
+          // The ground ends a unit before the hero's left foot.
+          const { h, g, p } = await run([[-200, 84 + 8 - 1 + 200]]);
+          let frames = 0;
+          let coyote = 0;
+          let finger = h.finger(10);
+          while (g.state === GameState.playing && frames < 600) {
+            if (frames % every === 0) {
+              finger = h.finger(10 + frames);
+              finger.down();
+            }
+            if (frames % every === swipeAt) {
+              finger.move(9);
+              finger.up();
+            }
+            h.frame();
+            frames++;
+            expect(p.isOnGround, cadence).toBe(false);
+            // Set once as the hero leaves the edge, then only running down.
+            if (frames > 1) expect(p.coyoteTimeLeft, cadence).toBeLessThanOrEqual(coyote);
+            coyote = p.coyoteTimeLeft;
+          }
+          // In the water no later than taps alone could keep it up (a jump off the edge, then the air jump).
+          expect(g.state, cadence).toBe(GameState.gameOver);
+          expect(frames / 60, cadence).toBeLessThan(1.5);
+        }
       }
-      expect([p.y, p.isOnGround, p.isSlamming]).toEqual([STANDING, true, false]);
-      expect(STANDING - highest).toBeLessThan(20);
-      // The jump it gave back is there for the next tap.
-      h.tap();
-      expect(p.velocityY).toBe(-410);
+    });
+
+    test('a touch and a swipe give the air jump back once until the hero lands again', async () => {
+      const { h, p } = await run();
+      const touchAndSwipe = (pointer: number) => {
+        const finger = h.finger(pointer);
+        finger.down();
+        h.frame();
+        finger.move(9);
+        finger.up();
+      };
+      h.key('Space');
+      h.frame();
+      touchAndSwipe(3);
+      expect([p.isSlamming, p.canDoubleJump]).toEqual([true, true]);
+      // The air jump given back, spent by a touch again: kept spent, whatever the finger does.
+      touchAndSwipe(4);
+      expect([p.isSlamming, p.canDoubleJump]).toEqual([true, false]);
+      untilLanded(h, p);
+      h.key('Space', 'up');
+      h.key('Space');
+      h.frame();
+      touchAndSwipe(5);
+      expect(p.canDoubleJump).toBe(true);
     });
 
     test.each([

@@ -59,7 +59,7 @@ export const HERO = {
   blinkRate: 18,
   /**
    * A swipe down begins with a touch, which jumps at once: when the swipe's slam comes within this
-   * long of that jump, the jump is given back (a swipe is not a tap).
+   * long of that jump, an air jump the touch spent is given back (a swipe is not a tap).
    */
   swipeGiveBack: 0.25,
 } as const;
@@ -83,10 +83,11 @@ export class Player extends PositionComponent {
   _invulnerableTime = 0;
   _coyoteTime = 0;
   _jumpBufferTime = 0;
-  /** The last jump request, how long ago, and where the hero stood when it jumped from a support. */
+  /** The last jump request, and how long ago. */
   _lastJump: JumpKind | 'none' = 'none';
   _sinceJump = 0;
-  _jumpFromY = 0;
+  /** A swipe has given the air jump back since the hero last jumped from a support, landed or was thrown up. */
+  _airJumpReturned = false;
   _animTime = 0;
   _animFrame = 0;
   _scaleX = 1;
@@ -212,6 +213,7 @@ export class Player extends PositionComponent {
     this._jumpBufferTime = 0;
     this._lastJump = 'none';
     this._sinceJump = 0;
+    this._airJumpReturned = false;
     this._animTime = 0;
     this._animFrame = 0;
     this._scaleX = 1;

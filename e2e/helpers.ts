@@ -40,9 +40,18 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Waits until the game has loaded and shows the named overlay. */
+/**
+ * Waits until the game has loaded and shows the named overlay, with the page's first picture
+ * (which stands over the start screen for its first two frames) gone, so what a tap finds is the
+ * screen itself.
+ */
 export async function waitForOverlay(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((n) => window.kelpo?.overlays.activeNames.value.includes(n) === true, name);
+  await page.waitForFunction(
+    (n) =>
+      window.kelpo?.overlays.activeNames.value.includes(n) === true &&
+      document.getElementById('first-picture') === null,
+    name,
+  );
 }
 
 /** Waits until the code only a run needs has come, as it does once the start screen is idle. */

@@ -105,3 +105,111 @@ test('a page left on the game-over screen plays again without undoing what the o
   expect(paid).toEqual(others);
   await expect(bankBadge(other)).toHaveText(String(afterOther + 2));
 });
+
+/**
+ * What two pages do at one moment, `apart` ms from each other: each ends a run (coins and a
+ * score) or buys a skin. Both are timed by the browser's own clock, which the pages share.
+ */
+type Act = { kind: 'run'; coins: number; score: number } | { kind: 'buy'; skin: number };
+
+async function actAt(page: Page, at: number, act: Act): Promise<boolean> {
+  return page.evaluate(
+    async ({ at, act }) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+      const g = window.kelpo!;
+      if (act.kind === 'buy') return g.unlockSkinAt(act.skin);
+      g.startGame();
+      g.coins.value = act.coins;
+      g.score.value = act.score;
+      await g.triggerGameOver();
+      return true;
+    },
+    { at, act },
+  );
+}
+
+test('two pages changing progress 0–20 ms apart, 200 times, lose nothing and pay nothing twice', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const START_BANK = 100_000;
+  // A small seeded generator, so that a failing trial can be played again.
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return (seed >>> 8) % n;
+  };
+  let trials = 0;
+  // Eight devices of 25 trials each: every device has its own storage, and its seven skins to buy.
+  for (let device = 0; device < 8; device++) {
+    const context = await browser.newContext();
+    const a = await context.newPage();
+    const errors = watchErrors(a);
+    await seedStoreOnce(a, { kelpo_banked_coins: START_BANK });
+    await open(a);
+    const b = await context.newPage();
+    errors.push(...watchErrors(b));
+    await open(b);
+    for (const page of [a, b]) await page.evaluate(() => window.kelpo!.daily.ready());
+    let coins = 0;
+    let best = 0;
+    const bought = new Set<number>();
+    for (let i = 0; i < 25; i++, trials++) {
+      const acts: Act[] = [];
+      const sameSkin = 1 + next(7);
+      for (let p = 0; p < 2; p++) {
+        const kind = next(3);
+        if (kind < 2) acts.push({ kind: 'run', coins: 1 + next(30), score: 1 + next(900) });
+        else acts.push({ kind: 'buy', skin: next(2) === 0 ? sameSkin : 1 + next(7) });
+      }
+      const at = Date.now() + 40;
+      const apart = next(21);
+      const [first, second] = next(2) === 0 ? [a, b] : [b, a];
+      const results = await Promise.all([actAt(first, at, acts[0]), actAt(second, at + apart, acts[1])]);
+      for (const [k, act] of acts.entries()) {
+        if (act.kind === 'run') {
+          coins += act.coins;
+          best = Math.max(best, act.score);
+        } else if (results[k]) bought.add(act.skin);
+      }
+    }
+    // Once both pages have stored what they did: the bank is what was earned less what was spent,
+    // each mission paid at most once (its flag), every skin a page bought still owned.
+    const rewards = await a.evaluate(() => window.kelpo!.daily.missions.map((m) => m.reward));
+    const account = () =>
+      a.evaluate(
+        ({ rewards, prices }) => {
+          const read = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+          const skins: string[] = read('kelpo_unlocked_skins') ?? ['mint'];
+          const paid = rewards.reduce((sum, r, i) => sum + (read(`kelpo_m_rew_${i}`) === true ? r : 0), 0);
+          const spent = skins.reduce((sum, id) => sum + (prices[id] ?? 0), 0);
+          return {
+            bank: read('kelpo_banked_coins') as number,
+            paid,
+            spent,
+            skins,
+            best: read('kelpo_best_score'),
+          };
+        },
+        { rewards, prices: Object.fromEntries(heroSkins.map((s) => [s.id, s.price])) },
+      );
+    await expect
+      .poll(
+        async () => {
+          const s = await account();
+          return s.bank - (START_BANK + coins + s.paid - s.spent);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+    const s = await account();
+    expect(s.best).toBe(best);
+    for (const skin of bought) expect(s.skins).toContain(heroSkins[skin].id);
+    expect(new Set(s.skins).size).toBe(s.skins.length);
+    for (const page of [a, b])
+      await expect.poll(() => page.evaluate(() => window.kelpo!.daily.bankedCoins.value)).toBe(s.bank);
+    expect(errors).toEqual([]);
+    await context.close();
+  }
+  expect(trials).toBe(200);
+});

@@ -91,9 +91,11 @@ export class DailyChallenge {
 
   /** Reads what is stored (another page may have beaten it) and stores a better run of this page's. */
   async sync(): Promise<void> {
+    let offered: DailyBest | null = null;
     const outcome = await this._changes.change(KINDS, (view) => {
       const writes = new Map<string, StoredValue>();
       const mine = this._unstored;
+      offered = mine;
       if (mine === null || !view.readable(KEYS.day) || !view.readable(KEYS.best)) return writes;
       const stored = this._bestIn(view);
       // Day keys (year-month-day, zero-padded) sort as the days do.
@@ -108,7 +110,8 @@ export class DailyChallenge {
       }
       return writes;
     });
-    if (outcome.stored) this._unstored = null;
+    // A better run that ended meanwhile waits for the next change.
+    if (outcome.stored && this._unstored === offered) this._unstored = null;
     this._show(outcome.view);
   }
 

@@ -440,6 +440,22 @@ describe('recordRunStats', () => {
     return { daily, store, writes, commits };
   }
 
+  it('a run that ends while a change of this page is on its way is counted once, never dropped', async () => {
+    const { daily, store } = await today(fixedMissions(500, 50, 70_000), 0);
+    // The end of a second run comes after the first change has read and planned, before it is done.
+    const change = store.texts.change.bind(store.texts);
+    let later: Promise<number> | null = null;
+    store.texts.change = async (keys, plan) => {
+      const outcome = await change(keys, plan);
+      later ??= daily.recordRunStats(5, 0, 0);
+      return outcome;
+    };
+    await daily.recordRunStats(10, 0, 0);
+    await later;
+    expect(store.values().kelpo_banked_coins).toBe(15);
+    expect(daily.bankedCoins.value).toBe(15);
+  });
+
   it('caps the coin mission at its target and pays its reward once', async () => {
     const { daily, store } = await today();
     const bank = countChanges(daily);

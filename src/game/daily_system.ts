@@ -147,6 +147,40 @@ class Unstored {
   get isEmpty(): boolean {
     return this.coins === 0 && this.purchases.size === 0 && !this.runs.includes(true);
   }
+
+  /** Adds other amounts to these, as one more run joins them. */
+  add(other: Unstored): void {
+    this.coins = clampCount(this.coins + other.coins);
+    for (const [i, row] of MISSION_TABLE.entries()) {
+      if (!other.runs[i]) continue;
+      this.progress[i] = combine(row.type, this.progress[i], other.progress[i]);
+      this.runs[i] = true;
+    }
+    for (const [id, price] of other.purchases) if (!this.purchases.has(id)) this.purchases.set(id, price);
+  }
+
+  /** Moves out what a change takes up, and gives it: from then on, only that change holds it. */
+  take(settled: Settled): Unstored {
+    const taken = new Unstored();
+    if (settled.coinsTaken) {
+      taken.coins = this.coins;
+      this.coins = 0;
+    }
+    for (const [i, up] of settled.progressTaken.entries()) {
+      if (!up) continue;
+      taken.progress[i] = this.progress[i];
+      taken.runs[i] = this.runs[i];
+      this.progress[i] = 0;
+      this.runs[i] = false;
+    }
+    for (const [id, result] of settled.purchases) {
+      const price = this.purchases.get(id);
+      if (result === 'unreadable' || price === undefined) continue;
+      taken.purchases.set(id, price);
+      this.purchases.delete(id);
+    }
+    return taken;
+  }
 }
 
 type PurchaseResult = 'bought' | 'owned' | 'tooDear' | 'unreadable';
@@ -197,6 +231,18 @@ export class DailySystem implements DailyShown {
   /** The local date when the game started: the earliest day this page's missions can belong to. */
   private _pageDay = '';
   private readonly _unstored = new Unstored();
+  /**
+   * What changes on their way to the store have taken up: no other change counts it again, and
+   * it comes back to `_unstored` if its change is not stored.
+   */
+  private readonly _inFlight = new Map<Unstored, number>();
+  /**
+   * Changes are worked out one after another, in the order they are stored (each inside its own
+   * transaction): their number in that order, and the newest view shown, by its change's number.
+   * A change that finishes late never shows its older view over a newer one.
+   */
+  private _planned = 0;
+  private _shownView: { readonly view: StoredView; readonly at: number } | null = null;
   /** The last value read of each key, for showing what cannot be read at the moment. */
   private readonly _known = new Map<string, Found>();
   private readonly _changes: StoredChanges;
@@ -356,26 +402,29 @@ export class DailySystem implements DailyShown {
     const u = this._unstored;
     if (purchase !== undefined) u.purchases.set(purchase.id, purchase.price);
     let settled: Settled | null = null;
+    let taken: Unstored | null = null;
+    let at = this._planned;
     const outcome = await this._changes.change(KINDS, (view) => {
-      settled = this._settle(view, purchase?.id ?? null);
-      return settled.writes;
+      // Worked out and taken up at once, inside the change: a change begun meanwhile (this page
+      // hearing another's write, a run ending) finds the amounts gone and never counts them twice.
+      at = ++this._planned;
+      const s = this._settle(view, purchase?.id ?? null, u);
+      taken = u.take(s);
+      this._inFlight.set(taken, at);
+      settled = s;
+      return s.writes;
     });
-    const s = settled as Settled | null;
-    if (s !== null) {
-      // What a first try could not even weigh is refused, not kept: nothing is bought blind.
-      if (purchase !== undefined && s.purchases.get(purchase.id) === 'unreadable')
-        u.purchases.delete(purchase.id);
-      if (outcome.stored) {
-        if (s.coinsTaken) u.coins = 0;
-        for (const [i, taken] of s.progressTaken.entries()) {
-          if (!taken) continue;
-          u.progress[i] = 0;
-          u.runs[i] = false;
-        }
-        for (const [id, result] of s.purchases) if (result !== 'unreadable') u.purchases.delete(id);
-      }
+    const t = taken as Unstored | null;
+    if (t !== null) {
+      this._inFlight.delete(t);
+      if (!outcome.stored) u.add(t);
     }
-    this._show(outcome.view);
+    const s = settled as Settled | null;
+    // What a first try could not even weigh is refused, not kept: nothing is bought blind.
+    if (s !== null && purchase !== undefined && s.purchases.get(purchase.id) === 'unreadable')
+      u.purchases.delete(purchase.id);
+    if (this._shownView === null || at >= this._shownView.at) this._shownView = { view: outcome.view, at };
+    this._show(this._shownView.view);
     return outcome.stored ? s : null;
   }
 
@@ -384,8 +433,7 @@ export class DailySystem implements DailyShown {
    * cannot be read is left out (its change waits), except that a purchase tried for the first time
    * against an unreadable bank or list is refused.
    */
-  private _settle(view: StoredView, firstTry: string | null): Settled {
-    const u = this._unstored;
+  private _settle(view: StoredView, firstTry: string | null, u: Unstored): Settled {
     const writes = new Map<string, StoredValue>();
 
     const bankFound = view.get(KEYS.bankedCoins);
@@ -507,7 +555,12 @@ export class DailySystem implements DailyShown {
         view.readable(key) ? view.get(key) : (this._known.get(key) ?? { status: 'ok', value: undefined }),
       );
     }
-    const shown = this._settle(new StoredView(filled), null);
+    // What changes still on their way have taken up is not in this view: it shows as unstored.
+    const amounts = new Unstored();
+    amounts.add(this._unstored);
+    const at = this._shownView?.at ?? 0;
+    for (const [t, planned] of this._inFlight) if (planned > at) amounts.add(t);
+    const shown = this._settle(new StoredView(filled), null, amounts);
 
     if (shown.day !== null && shown.day !== this.dateKey) {
       this.dateKey = shown.day;

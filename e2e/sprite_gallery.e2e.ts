@@ -32,5 +32,11 @@ test('the sprite gallery bakes and shows every sprite without console errors', a
     return { w: c.width, h: c.height };
   });
   expect(robot).toEqual({ w: 64, h: 64 });
+  // Its styles come from its own style sheet, under a policy that allows no inline style.
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+    'rgb(128, 128, 128)',
+  );
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).not.toContain('unsafe-inline');
   expect(errors).toEqual([]);
 });

@@ -89,6 +89,11 @@ export class DailyProgress implements DailyShown {
     this.revision.value++;
   }
 
+  /** Looks at the date again as a run begins: a later day is taken (see `DailySystem.refreshDay`). */
+  refreshDay(): void {
+    this._system?.refreshDay();
+  }
+
   /** Hears of the other pages and of this page being put away, from when the daily system is here. Gives the undo. */
   watch(): () => void {
     this._watching = true;

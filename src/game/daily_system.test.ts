@@ -266,7 +266,7 @@ describe('the day only moves forward', () => {
 
   it.each([
     ['a clock set back a day', new Date(2026, 11, 20, 23, 0)],
-    ['a clock set back a year', new Date(2025, 11, 21, 12, 0)],
+    ['a clock set back two days', new Date(2026, 11, 19, 9, 0)],
     ['a flight west across midnight', new Date(2026, 11, 20, 22, 30)],
   ])('%s keeps the stored day, its missions and progress, and pays nothing twice', async (_name, then) => {
     const { store, writes } = recordingStore(SAVED_DAY);
@@ -291,6 +291,53 @@ describe('the day only moves forward', () => {
     const later = await loaded(store, TODAY);
     await expect(later.recordRunStats(50, 2000, 2)).resolves.toBe(0);
     expect(store.values().kelpo_banked_coins).toBe(100 + 50 + 25 + 50);
+  });
+
+  it.each([
+    ['a day a year ahead (a clock set wrong, then put right)', '2027-12-21'],
+    ['a day three days ahead', '2026-12-24'],
+    ['a year of six digits', '999999-12-31'],
+    ['a date that is no date', '2026-13-40'],
+  ])('a stored %s gives way to the device’s date', async (_name, stored) => {
+    const { store } = recordingStore({ ...SAVED_DAY, kelpo_daily_date: stored });
+    const daily = await loaded(store, TODAY);
+    expect(daily.dateKey).toBe(TODAY_KEY);
+    expect(shape(daily.missions)).toEqual(shape(missionsForSeed(20261221)));
+    expect(progressOf(daily.missions).flat()).toEqual([0, false, 0, false, 0, false]);
+    expect(store.values()).toMatchObject({
+      kelpo_daily_date: TODAY_KEY,
+      kelpo_m_prog_0: 0,
+      kelpo_banked_coins: 100,
+    });
+  });
+
+  it('a page kept open for days takes each new day when it comes back into view or starts a run', async () => {
+    const clock = new Date(2026, 11, 21, 20, 0);
+    const store = new MemoryPreferences();
+    const page = store.storage.connect();
+    const daily = new DailySystem({
+      preferences: async () => page.preferences,
+      sharedStore: page.shared,
+      now: () => new Date(clock),
+    });
+    await daily.load();
+    const unwatch = daily.watch();
+    await daily.recordRunStats(10, 0, 0);
+    expect(daily.dateKey).toBe(TODAY_KEY);
+    // Three days in the background: shown again, it shows that day's missions, and stores them.
+    clock.setTime(new Date(2026, 11, 24, 8, 0).getTime());
+    page.enter();
+    await new Promise((r) => setTimeout(r, 0));
+    await daily.recordRunStats(0, 0, 0);
+    expect([daily.dateKey, store.values().kelpo_daily_date]).toEqual(['2026-12-24', '2026-12-24']);
+    expect(shape(daily.missions)).toEqual(shape(missionsForSeed(20261224)));
+    expect(progressOf(daily.missions)[0]).toEqual([0, false]);
+    // Past midnight a run's start takes the new day; its end counts for that day.
+    clock.setTime(new Date(2026, 11, 25, 0, 1).getTime());
+    daily.refreshDay();
+    await daily.recordRunStats(7, 0, 0);
+    expect([daily.dateKey, store.values().kelpo_m_prog_0]).toEqual(['2026-12-25', 7]);
+    unwatch();
   });
 
   it('a page opened before midnight adopts the day a later page stored, and never writes its own back', async () => {
@@ -470,6 +517,20 @@ describe('recordRunStats', () => {
     expect(bank.bank).toEqual([50, 90]);
   });
 
+  it('runs the store could not take keep their best score, never the sum of their scores', async () => {
+    const { daily, store } = await today(fixedMissions(25, 7, 700), 0);
+    store.storage.failOn = (op) => op === 'set';
+    await daily.recordRunStats(0, 400, 0);
+    await daily.recordRunStats(0, 400, 0);
+    store.storage.failOn = null;
+    await expect(daily.recordRunStats(0, 0, 0)).resolves.toBe(0);
+    expect(store.values()).toMatchObject({
+      kelpo_m_prog_2: 400,
+      kelpo_m_rew_2: false,
+      kelpo_banked_coins: 0,
+    });
+  });
+
   it('counts only the best single score, never a sum of scores', async () => {
     const { daily } = await today();
     const runs: Array<[number, number, boolean, number]> = [
@@ -496,7 +557,8 @@ describe('recordRunStats', () => {
       [700, true],
     ]);
     expect(bank.bank).toEqual([15, 15 + 20 + 75]);
-    expect(daily.revision.value).toBe(3);
+    // Each run shows as it ends, and again once stored.
+    expect(daily.revision.value).toBe(5);
   });
 
   it('pays a mission stored complete but unpaid on the next run', async () => {
@@ -515,7 +577,7 @@ describe('recordRunStats', () => {
     await expect(daily.recordRunStats(0, 0, 0)).resolves.toBe(0);
     expect(bank.bank).toEqual([]);
     expect(daily.bankedCoins.value).toBe(80);
-    expect(daily.revision.value).toBe(2);
+    expect(daily.revision.value).toBe(3);
     expect(writes).toEqual([]);
   });
 

@@ -97,12 +97,25 @@ export function missionsForSeed(seed: number): DailyMission[] {
 
 /** The day a date key names, as a number that grows with the date (year × 10000 + month × 100 + day). */
 function dayNumber(key: string): number | null {
-  const m = /^(\d{1,6})-(\d{2})-(\d{2})$/.exec(key);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
   if (m === null) return null;
   const month = Number(m[2]);
   const day = Number(m[3]);
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   return Number(m[1]) * 10000 + month * 100 + day;
+}
+
+/**
+ * How far ahead of the device's own date a stored day may be and still be trusted: a day or two
+ * (another page past midnight, a journey east). Further is a clock that was set wrong, and the
+ * device's date wins.
+ */
+const MOST_DAYS_AHEAD = 2;
+
+/** The date key `days` after another. */
+function daysAfter(key: string, days: number): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return DailySystem.dateKeyFor(new Date(y, m - 1, d + days, 12));
 }
 
 const progressKey = missionProgressKey;
@@ -228,8 +241,14 @@ export class DailySystem implements DailyShown {
   missions: DailyMission[] = [];
   dateKey = '';
 
-  /** The local date when the game started: the earliest day this page's missions can belong to. */
+  /**
+   * The page's day: the local date when it last looked (its start, a run's start, its coming back
+   * into view), never going back. The earliest day its missions can belong to; a run counts for
+   * the day it began on.
+   */
   private _pageDay = '';
+  /** The latest day a stored date may name and be believed, by the device's date. */
+  private _latest = '';
   private readonly _unstored = new Unstored();
   /**
    * What changes on their way to the store have taken up: no other change counts it again, and
@@ -286,6 +305,7 @@ export class DailySystem implements DailyShown {
     // when the store is gone.
     const now = this.platform.now();
     this._pageDay = DailySystem.dateKeyFor(now);
+    this._latest = daysAfter(this._pageDay, MOST_DAYS_AHEAD);
     this.dateKey = this._pageDay;
     this.missions = this._generateMissions(DailySystem.seedFor(now));
     // A stored day earlier than today is reset here, whoever stored it.
@@ -304,10 +324,23 @@ export class DailySystem implements DailyShown {
     const offChange = shared.onChange(() => this._heard());
     // Put away, a page stores what waits, and reads again what it may have missed.
     const offLeave = shared.onLeave(() => this._heard());
+    // Back in view, perhaps days later, it looks at the date.
+    const offReturn = shared.onReturn(() => this.refreshDay());
     return () => {
       offChange();
       offLeave();
+      offReturn();
     };
+  }
+
+  /**
+   * Looks at the date again (a run begins, the page comes back into view): a later day than the
+   * page's is taken, its missions shown and stored.
+   */
+  refreshDay(): void {
+    const before = this._pageDay;
+    this._lookAtTheDate();
+    if (this._pageDay !== before || this.dateKey !== this._pageDay) this._heard();
   }
 
   /** Counts one finished run into the missions and the bank; gives the rewards it paid. */
@@ -325,6 +358,11 @@ export class DailySystem implements DailyShown {
             : score;
       u.progress[i] = combine(row.type, u.progress[i], Math.max(0, amount));
       u.runs[i] = true;
+    }
+    // The run shows at once, as this page counts it; the store takes it as soon as it can.
+    if (this._shownView !== null) {
+      this._show(this._shownView.view);
+      this.revision.value++;
     }
     const settled = await this._change();
     this.revision.value++;
@@ -429,6 +467,17 @@ export class DailySystem implements DailyShown {
   }
 
   /**
+   * The page's day follows the device's date forwards: a page kept open for days (an installed
+   * app brought back from the background) takes each new day as it comes. A page day far ahead of
+   * the device's date was a clock set wrong: the device's date wins.
+   */
+  private _lookAtTheDate(): void {
+    const today = DailySystem.dateKeyFor(this.platform.now());
+    this._latest = daysAfter(today, MOST_DAYS_AHEAD);
+    if (today > this._pageDay || this._pageDay > this._latest) this._pageDay = today;
+  }
+
+  /**
    * The stored progress with every unstored change laid over it, and the writes that takes. What
    * cannot be read is left out (its change waits), except that a purchase tried for the first time
    * against an unreadable bank or list is refused.
@@ -452,8 +501,13 @@ export class DailySystem implements DailyShown {
     if (dateFound.status !== 'unavailable') {
       const stored = dateFound.status === 'ok' && typeof dateFound.value === 'string' ? dateFound.value : '';
       const storedNumber = dayNumber(stored);
-      // Dates only move forward: a stored day later than this page's stays.
-      day = storedNumber !== null && storedNumber >= (dayNumber(this._pageDay) ?? 0) ? stored : this._pageDay;
+      // Dates only move forward: a stored day later than this page's stays, unless it lies further
+      // ahead of the device's date than any real day could.
+      const believed =
+        storedNumber !== null &&
+        storedNumber >= (dayNumber(this._pageDay) ?? 0) &&
+        storedNumber <= (dayNumber(this._latest) ?? 0);
+      day = believed ? stored : this._pageDay;
       const fresh = day !== stored;
       if (fresh) writes.set(KEYS.dailyDate, day);
       const dayMissions = this._missionsOf(day);
@@ -468,7 +522,7 @@ export class DailySystem implements DailyShown {
           const p = view.get(progressKey(i));
           const r = view.get(rewardedKey(i));
           if (p.status === 'unavailable' || r.status === 'unavailable') continue;
-          if (p.status === 'ok' && typeof p.value === 'number') progress = Math.max(0, p.value);
+          if (p.status === 'ok' && typeof p.value === 'number') progress = clampCount(p.value);
           if (r.status === 'ok') rewarded = r.value === true;
           else if (r.status === 'corrupt') {
             // A flag that cannot be read never pays again a mission whose progress shows it done.

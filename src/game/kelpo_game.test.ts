@@ -165,20 +165,19 @@ describe('the run lifecycle', () => {
     expect(h.overlays()).toEqual(['hud']);
   });
 
-  test('the run ends once: shake, sound after the others stop, then "gameOver" after the run is recorded', async () => {
+  test('the run ends once: shake, sound after the others stop, "gameOver" at once, the record behind it', async () => {
     const h = await playing();
     const g = h.game;
     h.step(0.5);
-    const revision = g.daily.revision.value;
+    g.coins.value = 3;
     const ending = g.triggerGameOver();
     void g.triggerGameOver();
     expect(g.state).toBe(GameState.gameOver);
     expect(g.isShaking).toBe(true);
-    expect(h.overlays()).toEqual(['hud']);
+    expect([h.overlays(), g.resultFinal.value]).toEqual([['gameOver'], false]);
     await ending;
     await settle();
-    expect(h.overlays()).toEqual(['gameOver']);
-    expect(g.daily.revision.value).toBe(revision + 1);
+    expect([h.overlays(), g.resultFinal.value, h.prefs.kelpo_banked_coins]).toEqual([['gameOver'], true, 3]);
     const lastStop = h.audioLog.map((e) => e.op).lastIndexOf('stop');
     const gameOverSound = h.audioLog.findIndex((e) => e.op === 'resume' && e.asset === 'game_over.wav');
     expect(gameOverSound).toBeGreaterThan(lastStop);
@@ -215,26 +214,37 @@ describe('the run lifecycle', () => {
     expect(h.overlays()).toEqual(['gameOver']);
   });
 
-  test('a result that is slow to be recorded holds from the moment it shows, not from the run’s end', async () => {
+  test('the result shows at once while the storage is held up, and holds 0.6 s from then', async () => {
     const h = await playing();
     const g = h.game;
     let finish!: (reward: number) => void;
     g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
     const ending = g.triggerGameOver();
-    // A store slower than the result's hold: the keys wait while only the HUD has shown.
-    h.step(0.67);
-    expect(h.key('Space')).toBe(true);
-    expect([g.state, g.restartReady.value]).toEqual([GameState.gameOver, false]);
-    finish(30);
-    await ending;
-    expect(h.overlays()).toEqual(['gameOver']);
-    expect(g.lastRunReward).toBe(30);
+    // Another page holds the storage: the result is up all the same, its rewards still to come.
+    expect([h.overlays(), g.resultFinal.value, g.restartReady.value]).toEqual([['gameOver'], false, false]);
     for (let i = 0; i < 35; i++) h.frame();
     h.key('Space');
     expect(g.state).toBe(GameState.gameOver);
-    h.frame(); // the 36th step since the panel showed: 0.6 s
+    h.frame(); // the 36th step since the result showed: 0.6 s
+    finish(30);
+    await ending;
+    expect([g.lastRunReward, g.resultFinal.value]).toEqual([30, true]);
     h.key('Space');
     expect(g.state).toBe(GameState.playing);
+  });
+
+  test('a run started before the last one is stored keeps its own screens', async () => {
+    const h = await playing();
+    const g = h.game;
+    let finish!: (reward: number) => void;
+    g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
+    const ending = g.triggerGameOver();
+    h.step(0.6);
+    h.key('Space');
+    expect(g.state).toBe(GameState.playing);
+    finish(30);
+    await ending;
+    expect([h.overlays(), g.lastRunReward]).toEqual([['hud'], 0]);
   });
 
   test('MENU goes back to the start screen and keeps the last numbers until the next run', async () => {

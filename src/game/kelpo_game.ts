@@ -84,6 +84,11 @@ export class KelpoGame extends Game implements RunContext {
   runTime = 0;
   /** Mission rewards paid at the end of the last run. */
   lastRunReward = 0;
+  /**
+   * True once the last run is stored (its rewards in `lastRunReward`, the missions as it left
+   * them); false from the end of a run until then, while its result already shows.
+   */
+  readonly resultFinal: Signal<boolean> = signal(true);
   /** Hears every frame step (the autopilot steers through it); null when nobody listens. */
   stepObserver: StepObserver | null = null;
   /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
@@ -331,6 +336,8 @@ export class KelpoGame extends Game implements RunContext {
     this._dropUnownedSkin();
     this._leave();
     this._hitStop = 0;
+    // A run counts for the day it begins on: a page left open overnight takes the new day now.
+    if (this.moves.replay === null) this.daily.refreshDay();
     this._run.begin();
     // A run started behind the rotate notice waits, paused, until the view is seen.
     if (this._viewCovered) this._pause?.pause();
@@ -379,16 +386,18 @@ export class KelpoGame extends Game implements RunContext {
     const watched = this.moves.replay !== null;
     this._run.end();
     if (!watched) void this._settings.recordScore(this.score.value, this.bestScore);
-    const reward = watched
-      ? 0
-      : await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
-    // A run or the menu begun while the run was being recorded (not by the result's keys, which
-    // wait for it to show) keeps its own screens.
-    if (session !== this._session) return;
-    this.lastRunReward = reward;
+    // The result shows at once; the run is stored behind it, however long the storage takes (a
+    // page that holds it up, a slow disk), and the panel takes the rewards it paid when it is.
+    this.resultFinal.value = watched;
     this.overlays.remove('hud');
     this.overlays.add('gameOver');
     this._resultHold?.show();
+    if (watched) return;
+    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
+    // A run or the menu begun meanwhile has a result of its own to show.
+    if (session !== this._session) return;
+    this.lastRunReward = reward;
+    this.resultFinal.value = true;
   }
 
   /** Back to the start screen from the game-over screen. */

@@ -205,6 +205,8 @@ describe('codes that cannot be played', () => {
       { ...record, outcome: { ...record.outcome, steps: record.outcome.steps + 600 } },
       { ...record, outcome: { ...record.outcome, steps: Math.max(1, record.outcome.steps - 60) } },
       { ...record, seeds: { ...record.seeds, level: record.seeds.level + 1 } },
+      { ...record, outcome: { ...record.outcome, stomps: record.outcome.stomps + 1 } },
+      { ...record, outcome: { ...record.outcome, coins: record.outcome.coins + 1 } },
     ];
     for (const claim of claims) {
       const r = await refused(encodeRecord(claim));
@@ -545,6 +547,37 @@ describe('a daily run counts for its own day, on its own level', () => {
       await playDaily(h, 1);
       expect(store.values().kelpo_daily_run_best !== undefined).toBe(counts);
     }
+  });
+
+  test('yesterday’s stored best races nobody today, and today’s first daily run takes its place', async () => {
+    const yesterday = new Date(2026, 11, 20, 12, 0);
+    const store = new MemoryPreferences();
+    const first = await startHeadlessGame({ store, now: yesterday, random: seededSources(2) });
+    await first.game.runs.startDaily();
+    await playDaily(first, 3);
+    expect(store.values().kelpo_daily_run_day).toBe('2026-12-20');
+    const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(3) });
+    expect(await h.game.runs.startDaily()).toBe(true);
+    expect(h.game.ghostLayer.ghost).toBeNull();
+    await playDaily(h, 1);
+    expect(store.values()).toMatchObject({
+      kelpo_daily_run_day: '2026-12-21',
+      kelpo_daily_run_record: h.game.lastRunCode,
+    });
+  });
+
+  test('after a flight west the best of the later day stands: an earlier day never writes over it', async () => {
+    // Stored on the 22nd before the flight; on the 21st again, a poorer daily run of the 21st.
+    const store = MemoryPreferences.fromValues({
+      kelpo_daily_run_day: '2026-12-22',
+      kelpo_daily_run_best: 1750,
+      kelpo_daily_run_record: 'made on the 22nd',
+    });
+    const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(4) });
+    expect(await h.game.runs.startDaily()).toBe(true);
+    await playDaily(h, 2);
+    expect(h.game.score.value).toBeLessThan(1750);
+    expect(store.values()).toMatchObject({ kelpo_daily_run_day: '2026-12-22', kelpo_daily_run_best: 1750 });
   });
 
   test('a daily run from 23:59:58 to 00:00:03 counts for the day it began on, and never over a newer day', async () => {

@@ -264,6 +264,7 @@ export class MemoryPage {
   readonly shared: SharedStore;
   private readonly changed = new Listeners();
   private readonly left = new Listeners();
+  private readonly returned = new Listeners();
 
   constructor(private readonly storage: MemoryStorage) {
     const commit = (writes: TextWrites) => {
@@ -285,6 +286,7 @@ export class MemoryPage {
     this.shared = {
       onChange: (listener) => this.changed.add(listener),
       onLeave: (listener) => this.left.add(listener),
+      onReturn: (listener) => this.returned.add(listener),
     };
   }
 
@@ -296,6 +298,11 @@ export class MemoryPage {
   /** The page is hidden or closed, as `visibilitychange` and `pagehide` tell a browser page. */
   leave(): void {
     this.left.call();
+  }
+
+  /** The page is shown again after it was hidden. */
+  enter(): void {
+    this.returned.call();
   }
 
   /** The page is gone: it hears nothing more. */

@@ -9,6 +9,8 @@ export interface SharedStore {
   onChange(listener: () => void): () => void;
   /** Calls `listener` when this page is hidden or put away: the last sure moment to store. */
   onLeave(listener: () => void): () => void;
+  /** Calls `listener` when this page is shown again after it was hidden. */
+  onReturn(listener: () => void): () => void;
 }
 
 /** One change at a time within this page: all a page alone can promise. */
@@ -102,6 +104,19 @@ export function browserSharedStore(win: Window, storage: Storage): SharedStore {
         win.removeEventListener('pagehide', listener);
       };
     },
+    onReturn(listener) {
+      const doc = win.document;
+      const onVisibility = () => {
+        if (doc.visibilityState === 'visible') listener();
+      };
+      doc.addEventListener('visibilitychange', onVisibility);
+      // A page brought back from the back-forward cache is shown without a change of visibility.
+      win.addEventListener('pageshow', listener);
+      return () => {
+        doc.removeEventListener('visibilitychange', onVisibility);
+        win.removeEventListener('pageshow', listener);
+      };
+    },
   };
 }
 
@@ -110,5 +125,6 @@ export function loneSharedStore(): SharedStore {
   return {
     onChange: () => () => {},
     onLeave: () => () => {},
+    onReturn: () => () => {},
   };
 }

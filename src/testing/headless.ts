@@ -91,6 +91,8 @@ export interface HeadlessGame {
   readonly pulses: readonly number[];
   /** The page is hidden (or closed), as a browser tells it: the run pauses and what waits is stored. */
   hide(): void;
+  /** The page is shown again after it was hidden, as a browser tells it. */
+  show(): void;
   /** The page is closed: it takes its game away and hears nothing more of the store. */
   close(): void;
 }
@@ -192,6 +194,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
       game.onInterrupt();
       page.leave();
     },
+    show: () => page.enter(),
     close: () => {
       page.leave();
       game.detach();

@@ -149,10 +149,12 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
   };
 
   let clock = new Date(2026, 11, 21, 12, 0);
-  const open = async (now: Date) => {
+  // The device's clock, which every page of it reads: put forward a day, or set back, at a relaunch.
+  const device = new Date(clock);
+  const open = async () => {
     const page = await startHeadlessGame({
       store,
-      now,
+      now: device,
       // Every page has its own random sources, drawn from the soak's seed.
       random: seededSources(seed * 31 + report.relaunches),
       // Silent audio without a log: a log of hours of sounds would itself look like a leak.
@@ -161,7 +163,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     return page;
   };
   const pages: HeadlessGame[] = [];
-  for (let i = 0; i < pageCount; i++) pages.push(await open(clock));
+  for (let i = 0; i < pageCount; i++) pages.push(await open());
   const settleAll = async () => {
     await pages[0].settle();
     observe();
@@ -228,7 +230,8 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       old.hide();
       await settleAll();
       old.close();
-      // In turn: a new day, the same day, the clock set back by one to three days.
+      // In turn: a new day, the same day, the clock set back by a day or two (further back is a
+      // clock set wrong, where the device's date wins: see the daily system's own tests).
       const turn = report.relaunches % 3;
       let now = clock;
       if (turn === 0) {
@@ -236,11 +239,12 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         now = clock;
         report.newDays++;
       } else if (turn === 2) {
-        now = new Date(clock.getTime() - DAY_MS * (1 + Math.floor(chance() * 3)));
+        now = new Date(clock.getTime() - DAY_MS * (1 + Math.floor(chance() * 2)));
         report.clockSetBack++;
       }
       observe();
-      pages[active] = await open(now);
+      device.setTime(now.getTime());
+      pages[active] = await open();
       report.relaunches++;
       await settleAll();
       healed = false;

@@ -13,6 +13,7 @@ import {
 import { RUN_SPRITES, SPRITES } from '../game/run_art';
 import { rasterToImage } from '../platform/browser_platform';
 import { registerWorker } from '../platform/updates';
+import './sprite_gallery.css';
 
 const SCALE = 4;
 
@@ -67,18 +68,8 @@ function showList(parent: HTMLElement, name: string, sprites: readonly Sprite[])
   });
 }
 
-const STYLE = `
-  body { margin: 16px; background: #808080; color: #101018; font: 13px/1.3 monospace; }
-  h1 { font-size: 18px; margin: 0 0 8px; }
-  h2 { font-size: 14px; margin: 16px 0 6px; }
-  .row { display: flex; flex-wrap: wrap; gap: 12px; align-items: flex-end; }
-  .card { margin: 0; display: flex; flex-direction: column; align-items: flex-start; gap: 4px; }
-  canvas { image-rendering: pixelated; display: block; }
-`;
-
 async function main() {
   document.title = 'Kelpo sprites';
-  el('style', document.head, STYLE);
   el('h1', document.body, 'Kelpo sprites, 4 pixels a cell');
 
   const bank = new PixelArtBank(makeImage, RUN_SPRITES);

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _MissionRow } from './missions_panel';
 import { Panel, zeroPad } from './panel_ui';
@@ -67,24 +67,31 @@ function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
 }
 
 /**
- * The end of a run: its results, the missions as they stand after it, and the way on. Built once
- * from the values of the moment it is shown; it does not follow later changes.
+ * The end of a run: its results, the missions as they stand after it, and the way on. Built from
+ * the values of the moment it is shown, and once more when the run is stored (the rewards it paid,
+ * the missions as it left them); it does not follow later changes.
  */
 export function GameOverOverlay({ game }: { game: KelpoGame }) {
   const [said] = useState(() => signal(''));
   const [run] = useState(() => ({ daily: game.moves.setup.day !== 0, replay: game.moves.replay !== null }));
-  const [shown] = useState(() => ({
-    score: game.score.peek(),
-    coins: game.coins.peek(),
-    best: game.bestScore.peek(),
-    reward: game.lastRunReward,
-    missions: game.daily.missions.map((m) => ({
-      label: m.label,
-      progress: m.progress,
-      target: m.target,
-      reward: m.reward,
-    })),
-  }));
+  const final = game.resultFinal.value;
+  // Until the run is stored the missions show it as this page counts it, as they change.
+  const counting = final ? -1 : game.daily.revision.value;
+  const shown = useMemo(
+    () => ({
+      score: game.score.peek(),
+      coins: game.coins.peek(),
+      best: game.bestScore.peek(),
+      reward: final ? game.lastRunReward : 0,
+      missions: game.daily.missions.map((m) => ({
+        label: m.label,
+        progress: m.progress,
+        target: m.target,
+        reward: m.reward,
+      })),
+    }),
+    [final, counting],
+  );
   return (
     <div class="game-over-overlay">
       <FitBox shadow={6}>

@@ -164,7 +164,7 @@ test('the sound engine, the sounds and the later code are fetched after the page
   const errors = watchErrors(page);
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  const later = /\.wav$|assets\/(web_audio|daily_runs|later_screens|run_kit)-[\w-]+\.js$/;
+  const later = /\.wav$|assets\/(web_audio|daily_runs|later_screens|run_kit|idb_texts)-[\w-]+\.js$/;
   await expect
     .poll(() =>
       page.evaluate(
@@ -172,7 +172,7 @@ test('the sound engine, the sounds and the later code are fetched after the page
         later.source,
       ),
     )
-    .toBe(ALL_SOUNDS.length + 4);
+    .toBe(ALL_SOUNDS.length + 5);
   const order = await page.evaluate((re) => {
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0] ??

@@ -1,7 +1,6 @@
 import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
-import { storedKindOf } from './game/stored_keys';
 import { registerBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
 import { lazyModule } from './platform/lazy_module';
@@ -13,7 +12,8 @@ import { loadLaterScreens } from './ui/later';
 import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
-registerBrowserPlatform(storedKindOf);
+// What each stored key holds comes with the code that changes stored progress.
+registerBrowserPlatform(() => import('./game/daily_runs').then((m) => m.storedKindOf));
 setUpShell();
 stampBuild(document);
 registerWorker();

@@ -4,7 +4,8 @@ import type { Platform } from '../platform/services';
 import { StoredChanges, type StoredView } from '../platform/stored_changes';
 import type { KeyKinds, StoredValue } from '../platform/stored_reads';
 import type { RunSeeds } from './run_seeds';
-import { kindsOf, STORED } from './stored_keys';
+import { STORED } from './stored_keys';
+import { kindsOf } from './stored_kinds';
 
 /** Where the day's best daily run is kept: its day, its score and its record (today's only). */
 const KEYS = {

@@ -10,13 +10,24 @@ import type { GhostRun } from './components/ghost_layer';
 import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
 import { DailySystem } from './daily_system';
 import { KelpoGame } from './kelpo_game';
-import { type HeroLook, rasterAsImage, skinAt } from './pixel_art';
+import {
+  bakePixelSprite,
+  HERO_FILTERS,
+  type HeroLook,
+  type HeroSkin,
+  type ImageMaker,
+  rasterAsImage,
+  SCENE_SPRITES,
+  type SpriteGrid,
+  skinAt,
+} from './pixel_art';
 import type { RunKit } from './run_kit';
 import type { RunSetup } from './run_log';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 import { GameState } from './world';
 
 export { StoredBest } from './stored_best';
+export { storedKindOf } from './stored_kinds';
 export { Wardrobe } from './wardrobe';
 export { DailySystem };
 
@@ -131,9 +142,9 @@ class Ghost implements GhostRun {
     private readonly _look: HeroLook | null,
   ) {}
 
-  static async of(record: RunRecord, host: KelpoGame, platform: Platform): Promise<Ghost> {
+  static async of(record: RunRecord, host: KelpoGame, platform: Platform, looks: HeroLooks): Promise<Ghost> {
     const kit = await host.runKit();
-    const look = await lookOf(record, host);
+    const look = await looks.forRecord(record, host);
     return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host, look);
   }
 
@@ -161,13 +172,43 @@ class Ghost implements GhostRun {
 }
 
 /**
- * The hero's frames in the skin a record was made in, or null when that is the skin the player has
- * on. It is only a look: wearing it owns nothing. A bake that fails leaves the player's own.
+ * The hero baked in the skins of the records a player watches and races, once per skin, beside the
+ * sprite bank's own: the player's hero, and the skin the player has on, stay as they are.
  */
-async function lookOf(record: RunRecord, host: KelpoGame): Promise<HeroLook | null> {
-  const skin = skinAt(record.skin);
-  if (skin === host.currentSkin) return null;
-  return host.artBank.heroLook(skin).catch(() => null);
+export class HeroLooks {
+  private readonly _baked = new Map<string, Promise<HeroLook>>();
+
+  constructor(
+    private readonly _makeImage: ImageMaker,
+    private readonly _kit: RunKit,
+  ) {}
+
+  of(skin: HeroSkin): Promise<HeroLook> {
+    let look = this._baked.get(skin.id);
+    if (look === undefined) {
+      const palette = skin.toPalette();
+      const bake = (frames: readonly SpriteGrid[]) =>
+        Promise.all(frames.map((grid) => bakePixelSprite(grid, palette, this._makeImage, HERO_FILTERS)));
+      look = Promise.all([
+        bake(SCENE_SPRITES.heroRun.frames),
+        bake(this._kit.RUN_SPRITES.heroFlip.frames),
+      ]).then(([heroRun, heroFlip]) => ({ heroRun, heroFlip }));
+      // A bake that failed is tried again at the next ask.
+      look.catch(() => this._baked.delete(skin.id));
+      this._baked.set(skin.id, look);
+    }
+    return look;
+  }
+
+  /**
+   * The hero's frames in the skin a record was made in, or null when that is the skin the player
+   * has on. It is only a look: wearing it owns nothing. A bake that fails leaves the player's own.
+   */
+  forRecord(record: RunRecord, host: KelpoGame): Promise<HeroLook | null> {
+    const skin = skinAt(record.skin);
+    if (skin === host.currentSkin) return Promise.resolve(null);
+    return this.of(skin).catch(() => null);
+  }
 }
 
 /**
@@ -177,6 +218,8 @@ async function lookOf(record: RunRecord, host: KelpoGame): Promise<HeroLook | nu
  */
 export class DailyRuns {
   readonly challenge: DailyChallenge;
+  /** The skins watched and raced records wear. */
+  readonly looks: HeroLooks;
   /**
    * The daily run being played, and the day it was started on: only a run started on its own day,
    * with that day's seeds, counts for the day's best (also once it has run past midnight).
@@ -190,6 +233,7 @@ export class DailyRuns {
     private readonly _kit: RunKit,
   ) {
     this.challenge = new DailyChallenge(() => this._today(), _platform);
+    this.looks = new HeroLooks(_platform.makeImage, _kit);
     void this.challenge.load();
     // A daily run that ends offers its record as the best of the day it was started on.
     let last = '';
@@ -236,7 +280,7 @@ export class DailyRuns {
     }
     this._problem.value = '';
     const game = this._game;
-    const look = await lookOf(record, game);
+    const look = await this.looks.forRecord(record, game);
     // A player who started a run of their own while a long record was checked keeps playing it.
     if (game.state !== GameState.start) return false;
     game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
@@ -259,7 +303,7 @@ export class DailyRuns {
     // A daily run counts for the day it is started on, and only on that day's own level.
     const counts = day !== 0 && dayKey(day) === on && isDayRun({ day, seeds });
     // The run starts at once, with its ghost (the code of a run is here).
-    const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform);
+    const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform, this.looks);
     game.startGame(seeds, { day });
     game.ghostLayer.ghost = runner;
     this._daily = counts ? { setup: game.moves.setup, on } : null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, type PreferencesStore, type StorageOp } from '../platform/preferences';
+import { MemoryPreferences, type StorageOp } from '../platform/memory_storage';
+import type { PreferencesStore } from '../platform/preferences';
 import { DailyMission, DailyMissionType, DailySystem, missionsForSeed } from './daily_system';
 
 const TODAY = new Date(2026, 11, 21, 9, 15);

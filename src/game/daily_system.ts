@@ -4,7 +4,8 @@ import { SeededRandom } from '../platform/random';
 import { StoredChanges, StoredView } from '../platform/stored_changes';
 import type { Found, KeyKinds, StoredValue } from '../platform/stored_reads';
 import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN } from './daily_progress';
-import { kindsOf, type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './stored_keys';
+import { type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './stored_keys';
+import { kindsOf } from './stored_kinds';
 
 // ---------------------------------------------------------------------------------------------
 // Tables

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_storage';
 import { type HeadlessGame, startHeadlessGame } from '../testing/headless';
 import { seededStream, sourcesFrom } from '../testing/seeded';
 import { GameState } from './world';

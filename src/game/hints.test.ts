@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { PadKey } from '../engine/input';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_storage';
 import { fixtureRun } from '../testing/fixtures';
 import { SpikeObstacle } from './components/obstacles';
 import { HINT_TEXTS, HINTS_KEY } from './hints';

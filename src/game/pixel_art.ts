@@ -446,7 +446,8 @@ export type HeroLook = Pick<BakedSprites, 'heroRun' | 'heroFlip'>;
 const RUN_ROW = ART_NAMES.indexOf('heroRun');
 const FLIP_ROW = ART_NAMES.indexOf('heroFlip');
 
-const HERO_FILTERS: readonly number[] = [AFTERIMAGE_TINT];
+/** The hero's sprites are also baked tinted, for its afterimages. */
+export const HERO_FILTERS: readonly number[] = [AFTERIMAGE_TINT];
 
 // ---------------------------------------------------------------------------------------------
 // The sprite bank
@@ -486,8 +487,6 @@ export class PixelArtBank {
 
   /** The run's sprites: given at the start off the page, or once the run kit has come. */
   private _runArt: RunSprites | null;
-  /** The hero baked in other skins than the equipped one, by skin id, for runs that are only watched. */
-  private readonly _looks = new Map<string, Promise<HeroLook>>();
 
   constructor(
     private readonly makeImage: ImageMaker = rasterAsImage,
@@ -565,30 +564,6 @@ export class PixelArtBank {
     // never leaves the ground, and no run begins before the kit is here.
     if (somersault !== null || this._runArt?.heroFlip === undefined)
       this._baked[FLIP_ROW] = somersault ?? run;
-  }
-
-  /**
-   * The hero's frames in a skin's colours, baked once per skin and kept beside the bank's own: a
-   * watched run or a ghost wears the skin its record was made in, while the player's hero, and the
-   * skin the player has on, stay as they are.
-   */
-  heroLook(skin: HeroSkin): Promise<HeroLook> {
-    let look = this._looks.get(skin.id);
-    if (look === undefined) {
-      const palette = skin.toPalette();
-      const flip = this._runArt?.heroFlip;
-      look = Promise.all([
-        this.bakeRow(SCENE_SPRITES.heroRun, palette, HERO_FILTERS),
-        flip === undefined ? null : this.bakeRow(flip, palette, HERO_FILTERS),
-      ]).then(([run, somersault]) => {
-        const heroRun = run as readonly Sprite[];
-        return { heroRun, heroFlip: (somersault as readonly Sprite[] | null) ?? heroRun };
-      });
-      // A bake that failed is tried again at the next ask.
-      look.catch(() => this._looks.delete(skin.id));
-      this._looks.set(skin.id, look);
-    }
-    return look;
   }
 
   /**

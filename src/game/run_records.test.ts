@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RecordingCanvas } from '../engine/recording_canvas';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_storage';
 import { SeededRandom } from '../platform/random';
 import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } from '../testing/headless';
 import { seededSources } from '../testing/seeded';
@@ -464,7 +464,7 @@ describe('a watched run is only watched', () => {
     const store = MemoryPreferences.fromValues({ kelpo_skin_index: 0 });
     const h = await startHeadlessGame({ store, now: TODAY });
     const g = h.game;
-    const frost = await g.artBank.heroLook(skinAt(5));
+    const frost = await (await g.runs.load()).looks.of(skinAt(5));
     const heroSprites = () =>
       h
         .render()

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals-core';
 import { describe, expect, test } from 'vitest';
-import { MemoryStorage } from '../platform/preferences';
+import { MemoryStorage } from '../platform/memory_storage';
 import { GameSettings } from './settings';
 import { StoredBest } from './stored_best';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_storage';
 import { type HeadlessGame, settle, startHeadlessGame } from '../testing/headless';
 import { GameState } from './world';
 

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/services';
 import { StoredChanges, type StoredView } from '../platform/stored_changes';
 import type { KeyKinds } from '../platform/stored_reads';
 import { SETTING_KEYS } from './settings';
-import { kindsOf } from './stored_keys';
+import { kindsOf } from './stored_kinds';
 
 const BEST_KINDS: KeyKinds = kindsOf([SETTING_KEYS.bestScore]);
 

@@ -1,15 +1,17 @@
 import type { Raster } from '../engine/raster';
 import { type AudioCache, SilentAudio } from './audio';
+import { BrowserTexts } from './browser_texts';
 import { browserHaptics } from './haptics';
-import { finishOldJournal, IdbTexts, type KindOf } from './idb_texts';
+import type { KindOf } from './idb_texts';
 import { whenIdle } from './idle';
+import type { KeyTexts } from './key_texts';
 import { LaterAudio } from './later_audio';
 import { lazyModule } from './lazy_module';
-import { type PreferencesStore, StoragePreferences, TextPreferences } from './preferences';
+import { type PreferencesStore, TextPreferences } from './preferences';
 import { MathRandom } from './random';
 import { registerServices } from './services';
 import type { ShareResult } from './share';
-import { browserSharedStore, webLock } from './shared_store';
+import { browserSharedStore } from './shared_store';
 import { taskSlicer } from './slices';
 
 /** Turns a raster into an `ImageBitmap`; falls back to a small canvas where bitmaps are missing. */
@@ -45,44 +47,40 @@ function makeAudio({ WebAudioCache }: typeof import('./web_audio')): AudioCache 
 }
 
 /**
- * The preferences store: IndexedDB, mirrored in `localStorage` (see `idb_texts.ts`); where
- * IndexedDB cannot be opened, `localStorage` alone under a lock. Rejects where neither can be had.
+ * The preferences store: IndexedDB, mirrored in `localStorage` (see `idb_texts.ts`), its code
+ * fetched at the first change (again after a fetch that failed); where the browser has no
+ * IndexedDB the page may use, `localStorage` alone under a lock. Throws where neither can be had.
  */
-async function openPreferences(kindOf: KindOf): Promise<PreferencesStore> {
+function browserPreferences(kinds: () => Promise<KindOf>): PreferencesStore {
   let mirror: Storage | null = null;
   try {
     mirror = window.localStorage;
   } catch {
     // storage blocked: IndexedDB may still be there, with nothing to mirror into
   }
-  try {
-    return new TextPreferences(await IdbTexts.open(window.indexedDB, mirror, kindOf));
-  } catch {
-    if (mirror === null) throw new Error('no storage');
-    finishOldJournal(mirror, kindOf);
-    return new StoragePreferences(mirror, webLock(window));
-  }
+  const fetchIdb = lazyModule(() => import('./idb_texts'));
+  const fetchKinds = lazyModule(kinds);
+  const open = async (): Promise<KeyTexts> => {
+    const [{ openBrowserTexts }, kindOf] = await Promise.all([fetchIdb(), fetchKinds()]);
+    return openBrowserTexts(window, mirror, kindOf);
+  };
+  if (mirror === null && typeof window.indexedDB === 'undefined') throw new Error('no storage');
+  return new TextPreferences(new BrowserTexts(open, mirror));
 }
 
 /**
  * Registers the browser's services. Each is tried on its own: a browser that blocks storage still
- * gets its links and its clock. `kindOf` names the game's stored keys and what each holds.
+ * gets its links and its clock. `kinds` fetches what names the game's stored keys and what each
+ * holds.
  */
-export function registerBrowserPlatform(kindOf: KindOf): void {
+export function registerBrowserPlatform(kinds: () => Promise<KindOf>): void {
   registerServices([
     {
       name: 'preferences store',
       service: 'preferences',
       create: () => {
-        let store: Promise<PreferencesStore> | null = null;
-        return () => {
-          // Opened once, at the first ask; where it could not be, asked again at the next.
-          store ??= openPreferences(kindOf).catch((error: unknown) => {
-            store = null;
-            throw error;
-          });
-          return store;
-        };
+        const store = Promise.resolve(browserPreferences(kinds));
+        return () => store;
       },
     },
     {

@@ -1,8 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
-import { STORED_KINDS, storedKindOf } from '../game/stored_keys';
+import { STORED_KINDS, storedKindOf } from '../game/stored_kinds';
 import { finishOldJournal, IdbTexts, OLD_JOURNAL_KEY } from './idb_texts';
-import { MemoryStorage, TextPreferences } from './preferences';
+import { MemoryStorage } from './memory_storage';
+import { TextPreferences } from './preferences';
 import { StoredChanges } from './stored_changes';
 
 /** One device: its IndexedDB and its `localStorage`, and pages opened over them. */

@@ -6,6 +6,7 @@ import {
   type TextWrites,
   withWrites,
 } from './key_texts';
+import { LockedTexts, webLock } from './locked_texts';
 import type { KeyKind } from './stored_reads';
 
 /**
@@ -119,6 +120,9 @@ function importable(mirror: Mirror, kindOf: KindOf): Map<string, string> {
   return texts;
 }
 
+/** The browser has no IndexedDB this page may use (missing, or refused outright). */
+export class NoIndexedDB extends Error {}
+
 export class IdbTexts implements KeyTexts {
   private constructor(
     private readonly _db: IDBDatabase,
@@ -131,9 +135,19 @@ export class IdbTexts implements KeyTexts {
    * Opens the store, taking in (the first time only, in one transaction that every other page
    * waits for) what `mirror` holds of the game's keys. Rejects where IndexedDB cannot be opened.
    */
-  static async open(factory: IDBFactory, mirror: Mirror | null, kindOf: KindOf): Promise<IdbTexts> {
+  static async open(
+    factory: IDBFactory | undefined,
+    mirror: Mirror | null,
+    kindOf: KindOf,
+  ): Promise<IdbTexts> {
+    let opening: IDBOpenDBRequest;
+    try {
+      if (factory === undefined) throw new Error('no IndexedDB');
+      opening = factory.open(DB_NAME, 1);
+    } catch (error) {
+      throw new NoIndexedDB(String(error));
+    }
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = factory.open(DB_NAME, 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(STORE);
       opening.onsuccess = () => resolve(opening.result);
       opening.onerror = () => reject(opening.error ?? new Error('IndexedDB would not open'));
@@ -271,5 +285,25 @@ export class IdbTexts implements KeyTexts {
       }
     }
     if (behind.size > 0) this._mirrorWrites(behind);
+  }
+}
+
+/**
+ * The texts the browser's progress lives in: IndexedDB, mirrored in `localStorage`; where the
+ * browser has no IndexedDB the page may use, `localStorage` alone under a lock. A database that
+ * failed to open rejects, and is tried again at the next change: progress kept elsewhere meanwhile
+ * would be lost to the database once it opens.
+ */
+export async function openBrowserTexts(
+  win: Window,
+  mirror: Mirror | null,
+  kindOf: KindOf,
+): Promise<KeyTexts> {
+  try {
+    return await IdbTexts.open(win.indexedDB, mirror, kindOf);
+  } catch (error) {
+    if (!(error instanceof NoIndexedDB) || mirror === null) throw error;
+    finishOldJournal(mirror, kindOf);
+    return new LockedTexts(mirror, webLock(win));
   }
 }

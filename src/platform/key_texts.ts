@@ -31,6 +31,12 @@ export interface KeyTexts {
   /** The keys' texts as one snapshot. Never rejects: what cannot be read reads as undefined. */
   read(keys: readonly string[]): Promise<TextReading>;
   /**
+   * One key's text at a glance, where there is a quicker way than a snapshot (the browser's
+   * mirror): for showing what is stored, never for working out a change. Undefined where the
+   * storage would not say.
+   */
+  peek?(key: string): string | null | undefined;
+  /**
    * Reads the keys, asks `plan` for the writes (at once, from what was read), and stores all of
    * them or none. Never rejects; a plan that throws stores nothing.
    */
@@ -52,80 +58,4 @@ export interface TextStorage {
   removeItem(key: string): void;
   /** Writes every key or, throwing, none (a storage that can promise it; `localStorage` cannot). */
   commit?(writes: TextWrites): void;
-}
-
-/**
- * Texts in a synchronous storage, each change made under a lock: in memory, where the storage
- * commits a change whole, or in `localStorage` where IndexedDB is missing. There a change that
- * fails part-way is undone key by key, as far as the storage lets it.
- */
-export class LockedTexts implements KeyTexts {
-  constructor(
-    private readonly _storage: TextStorage,
-    private readonly _exclusive: <T>(work: () => Promise<T>) => Promise<T>,
-  ) {}
-
-  async read(keys: readonly string[]): Promise<TextReading> {
-    return this._readNow(keys);
-  }
-
-  change(keys: readonly string[], plan: (reading: TextReading) => TextWrites): Promise<ChangedTexts> {
-    return this._exclusive(async () => {
-      const reading = this._readNow(keys);
-      let writes: TextWrites;
-      try {
-        writes = plan(reading);
-      } catch {
-        return { stored: false, reading };
-      }
-      if (writes.size === 0) return { stored: true, reading };
-      const stored = this._write(writes);
-      return { stored, reading: stored ? withWrites(reading, writes) : reading };
-    });
-  }
-
-  /** Every key in one synchronous stretch, so no other page's change falls between two of them. */
-  private _readNow(keys: readonly string[]): TextReading {
-    const reading = new Map<string, string | null | undefined>();
-    for (const key of keys) {
-      try {
-        reading.set(key, this._storage.getItem(key));
-      } catch {
-        reading.set(key, undefined);
-      }
-    }
-    return reading;
-  }
-
-  private _write(writes: TextWrites): boolean {
-    const storage = this._storage;
-    if (storage.commit !== undefined) {
-      try {
-        storage.commit(writes);
-        return true;
-      } catch {
-        return false;
-      }
-    }
-    const done: Array<[string, string | null]> = [];
-    try {
-      for (const [key, text] of writes) {
-        const before = storage.getItem(key);
-        if (text === null) storage.removeItem(key);
-        else storage.setItem(key, text);
-        done.push([key, before]);
-      }
-      return true;
-    } catch {
-      for (const [key, before] of done.reverse()) {
-        try {
-          if (before === null) storage.removeItem(key);
-          else storage.setItem(key, before);
-        } catch {
-          // what cannot be undone stays: the storage refuses everything now
-        }
-      }
-      return false;
-    }
-  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryPreferences, MemoryStorage, readPreference, StoragePreferences } from './preferences';
+import { MemoryPreferences, MemoryStorage, StoragePreferences } from './memory_storage';
+import { readPreference } from './preferences';
 import { currentPlatform, registerServices, usePlatform } from './services';
 
 describe('preferences store', () => {

@@ -48,38 +48,6 @@ export class Listeners {
   }
 }
 
-/** The lock every page of the game asks for before it changes stored progress in `localStorage`. */
-const LOCK_NAME = 'kelpo_progress';
-
-/**
- * The lock of changes made in `localStorage` (where IndexedDB cannot be had): Web Locks, shared by
- * every page, where the browser has them; a lock of this page's own where it has none, or where
- * asking for one throws or is refused. The work itself runs once either way.
- */
-export function webLock(win: Window): <T>(work: () => Promise<T>) => Promise<T> {
-  const locks = (win.navigator as Navigator & { locks?: LockManager }).locks;
-  const fallback = new InPageLock();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    if (typeof locks?.request !== 'function') return fallback.exclusive(work);
-    let started = false;
-    const run = () => {
-      started = true;
-      return work();
-    };
-    let asked: Promise<T>;
-    try {
-      asked = locks.request(LOCK_NAME, run) as Promise<T>;
-    } catch {
-      return fallback.exclusive(work);
-    }
-    // A refusal before the work began is the lock's, not the work's: the work runs without it.
-    return asked.catch((error: unknown) => {
-      if (started) throw error;
-      return fallback.exclusive(work);
-    });
-  };
-}
-
 /** What the browser offers: the `storage` event, and page hiding. */
 export function browserSharedStore(win: Window, storage: Storage): SharedStore {
   return {

@@ -7,7 +7,7 @@ import type { RunKit } from '../game/run_kit';
 import * as runKit from '../game/run_kit';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
 import { RecordingHaptics } from '../platform/haptics';
-import { MemoryPreferences, type StorageOp } from '../platform/preferences';
+import { MemoryPreferences, type StorageOp } from '../platform/memory_storage';
 import { MathRandom, type RandomSource } from '../platform/random';
 import { usePlatform } from '../platform/services';
 import type { ShareResult } from '../platform/share';

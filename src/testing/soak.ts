@@ -5,7 +5,7 @@ import { missionsForSeed } from '../game/daily_system';
 import { heroSkins } from '../game/pixel_art';
 import { GameState } from '../game/world';
 import { SilentAudio } from '../platform/audio';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/memory_storage';
 import { type HeadlessGame, startHeadlessGame } from './headless';
 import { pilot } from './pilot';
 import { seededSources, seededStream } from './seeded';

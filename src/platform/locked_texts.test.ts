@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { webLock } from './shared_store';
+import { webLock } from './locked_texts';
 
 /** A window whose Web Locks do as told. */
 const windowWith = (request: ((name: string, work: () => Promise<unknown>) => Promise<unknown>) | null) =>

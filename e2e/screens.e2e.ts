@@ -199,6 +199,104 @@ test('at 640 × 240 the panels are shown smaller, their hard shadows still on sc
   expect(seen['.game-over-panel'].bottom).toBeGreaterThan(239);
 });
 
+/**
+ * Records every panel the moment it enters the page (and the start screen's panels again whenever
+ * one takes another's place): its box with its hard shadow, and the badges of the top bar it
+ * covers. A tap that comes before the browser's next frame is hit-tested on that layout.
+ */
+function recordPanelsAsShown() {
+  const shown: Array<{
+    panel: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+    covers: string[];
+  }> = [];
+  (window as unknown as { panelsShown: typeof shown }).panelsShown = shown;
+  const known = new WeakSet<Element>();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '.shop-panel, .missions-panel, .pause-panel, .game-over-panel',
+    )) {
+      if (known.has(el)) continue;
+      known.add(el);
+      const r = el.getBoundingClientRect();
+      const scale = r.width / el.offsetWidth;
+      const offset = /(-?[\d.]+)px (-?[\d.]+)px/.exec(getComputedStyle(el).boxShadow);
+      const d = offset ? Number(offset[1]) * scale : 0;
+      const covers: string[] = [];
+      for (const b of document.querySelectorAll('.start-top-bar .badge')) {
+        const q = b.getBoundingClientRect();
+        if (q.left < r.right && q.right > r.left && q.top < r.bottom && q.bottom > r.top)
+          covers.push(b.textContent ?? '');
+      }
+      shown.push({
+        panel: el.className.split(' ')[0],
+        left: r.left,
+        top: r.top,
+        right: r.right + d,
+        bottom: r.bottom + d,
+        covers,
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+for (const [w, h] of [
+  [640, 240],
+  [480, 270],
+  [844, 390],
+]) {
+  test(`at ${w} × ${h} every panel is on screen and off the badges from the moment it is shown`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.addInitScript(recordPanelsAsShown);
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
+    const badge = (text: string) => page.locator('.start-top-bar .badge').filter({ hasText: text });
+    await badge('SHOP').click();
+    await expect(page.locator('.shop-panel')).toBeVisible();
+    // One panel straight after the other: the missions take the shop's place.
+    await badge('MISSIONS').click();
+    await expect(page.locator('.missions-panel')).toBeVisible();
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.keyboard.press('Space');
+    await waitForOverlay(page, 'hud');
+    await page.evaluate(() => window.kelpo!.pause());
+    await expect(page.locator('.pause-panel')).toBeVisible();
+    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await expect(page.locator('.game-over-panel')).toBeVisible();
+    const shown = await page.evaluate(
+      () => (window as unknown as { panelsShown: Array<{ panel: string }> }).panelsShown,
+    );
+    await context.close();
+    expect(shown.map((p) => p.panel)).toEqual([
+      'shop-panel',
+      'missions-panel',
+      'pause-panel',
+      'game-over-panel',
+    ]);
+    for (const p of shown as Array<{
+      panel: string;
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+      covers: string[];
+    }>) {
+      expect(p.left, p.panel).toBeGreaterThanOrEqual(-0.5);
+      expect(p.top, p.panel).toBeGreaterThanOrEqual(-0.5);
+      expect(p.right, p.panel).toBeLessThanOrEqual(w + 0.5);
+      expect(p.bottom, p.panel).toBeLessThanOrEqual(h + 0.5);
+      expect(p.covers, p.panel).toEqual([]);
+    }
+  });
+}
+
 test('at 640 × 240 taps across an open panel and its shadow never leave it', async ({ browser }) => {
   // A hundred and more taps, one after another: room for a slow machine.
   test.setTimeout(90_000);

@@ -242,6 +242,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   }, [state]);
   const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
   const bar = useRef<HTMLDivElement>(null);
+  const [watchBar] = useState(() => () => bar.current);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
@@ -313,7 +314,11 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           />
         </div>
       </div>
-      <StartCentre shadow={shadow} keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}>
+      <StartCentre
+        shadow={shadow}
+        keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}
+        watch={onMainMenu ? undefined : watchBar}
+      >
         {centre}
       </StartCentre>
     </div>
@@ -327,15 +332,17 @@ const MENU_SHADOW = 6;
 function StartCentre({
   shadow,
   keepBelow,
+  watch,
   children,
 }: {
   shadow: number;
   keepBelow?: () => number;
+  watch?: () => Element | null;
   children: ComponentChildren;
 }) {
   return (
     <div class="start-centre">
-      <FitBox shadow={shadow} keepBelow={keepBelow}>
+      <FitBox shadow={shadow} keepBelow={keepBelow} watch={watch}>
         {children}
       </FitBox>
     </div>

@@ -386,6 +386,53 @@ test('at 640 × 240 taps across an open panel and its shadow never leave it', as
   await context.close();
 });
 
+for (const [w, h] of [
+  [640, 240],
+  [844, 390],
+  [1280, 720],
+  [1920, 1080],
+]) {
+  test(`at ${w} × ${h} the daily game over's buttons keep the panel's 18 px inset`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.evaluate(() => window.kelpo!.runs.startDaily());
+    await waitForOverlay(page, 'hud');
+    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await expect(page.getByRole('button', { name: 'SHARE' })).toBeVisible();
+    // A button's box keeps inside the inset; its hard shadow, which takes no room, may reach into
+    // the inset but never onto the border.
+    const { inside, border, buttons } = await page.locator('.game-over-panel').evaluate((panel) => {
+      const r = panel.getBoundingClientRect();
+      const scale = r.width / (panel as HTMLElement).offsetWidth;
+      const within = (edge: number) => ({
+        left: r.left + edge,
+        top: r.top + edge,
+        right: r.right - edge,
+        bottom: r.bottom - edge,
+      });
+      const buttons = [...panel.querySelectorAll('button')].map((b) => {
+        const q = b.getBoundingClientRect();
+        const offset = /(-?[\d.]+)px (-?[\d.]+)px/.exec(getComputedStyle(b).boxShadow);
+        const d = offset ? Number(offset[1]) * scale : 0;
+        return { text: b.textContent, left: q.left, top: q.top, right: q.right, bottom: q.bottom, d };
+      });
+      return { inside: within((4 + 18) * scale), border: within(4 * scale), buttons };
+    });
+    await context.close();
+    expect(buttons.map((b) => b.text).sort()).toEqual(['MENU', 'PLAY AGAIN', 'SHARE']);
+    for (const b of buttons) {
+      expect(b.left, `${b.text} left`).toBeGreaterThanOrEqual(inside.left - 0.25);
+      expect(b.right, `${b.text} right`).toBeLessThanOrEqual(inside.right + 0.25);
+      expect(b.top, `${b.text} top`).toBeGreaterThanOrEqual(inside.top - 0.25);
+      expect(b.bottom, `${b.text} bottom`).toBeLessThanOrEqual(inside.bottom + 0.25);
+      expect(b.right + b.d, `${b.text} shadow`).toBeLessThanOrEqual(border.right);
+      expect(b.bottom + b.d, `${b.text} shadow`).toBeLessThanOrEqual(border.bottom);
+    }
+  });
+}
+
 test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
   page,
 }) => {

@@ -123,10 +123,16 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
             <PlayAgain game={game} text={run.replay ? 'RACE IT' : 'PLAY AGAIN'} />
             <Gap w={10} />
-            {run.daily && !run.replay ? <Share game={game} said={said} /> : null}
-            {run.daily && !run.replay ? <Gap w={10} /> : null}
             <PixelButton text="MENU" fill={SCREEN.blue} {...BUTTON} onTap={() => game.returnToMenu()} />
           </div>
+          {run.daily && !run.replay ? (
+            // Three buttons in a line are wider than the panel's inside: SHARE takes a line of its
+            // own below, and PLAY AGAIN and MENU stay where they are after every run.
+            <>
+              <Gap h={10} />
+              <Share game={game} said={said} />
+            </>
+          ) : null}
           {said.value === '' ? null : (
             <>
               <Gap h={8} />

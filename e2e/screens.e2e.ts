@@ -433,6 +433,81 @@ for (const [w, h] of [
   });
 }
 
+test('a first-run hint keeps out of the banner’s way at every size, and the banner is drawn over all', async ({
+  browser,
+}) => {
+  for (const [w, h] of [
+    [640, 240],
+    [480, 270],
+    [844, 390],
+    [1280, 720],
+    [1920, 1080],
+  ]) {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.keyboard.press('Space');
+    await waitForOverlay(page, 'hud');
+    // The run held still with everything the HUD can show, and the longest hint.
+    await page.evaluate(() => {
+      const g = window.kelpo!;
+      g.update = () => {};
+      g.inputDevice.value = 'keyboard';
+      g.hints.hint.value = 'airJump';
+      g.banner.value = 'FEVER MODE!';
+      g.multiplier.value = 4;
+      g.feverActive.value = true;
+      g.powerUpHud.value = 'SHIELD + MAGNET';
+    });
+    await expect(page.locator('.hud-hint')).toHaveText('SPACE AGAIN IN THE AIR');
+    // Which element is on top at each point of a box: the HUD takes no taps, so for this look
+    // every element of it answers hit tests.
+    const seen = await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.hud-overlay, .hud-overlay *'))
+        el.style.setProperty('pointer-events', 'auto', 'important');
+      const shadowed = (el: Element, shadow: number) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right + shadow, bottom: r.bottom + shadow };
+      };
+      const banner = document.querySelector('.hud-banner')!;
+      const hint = document.querySelector('.hud-hint-box')!;
+      const covered = (el: Element, owner: string) => {
+        const r = el.getBoundingClientRect();
+        const out: string[] = [];
+        for (let i = 0; i <= 8; i++) {
+          for (let j = 0; j <= 4; j++) {
+            const x = r.left + 0.5 + ((r.width - 1) * i) / 8;
+            const y = r.top + 0.5 + ((r.height - 1) * j) / 4;
+            const top = document.elementFromPoint(x, y);
+            if (!top?.closest(owner)) out.push(`${Math.round(x)}, ${Math.round(y)}: ${top?.className}`);
+          }
+        }
+        return out;
+      };
+      return {
+        banner: shadowed(banner, 3),
+        hint: shadowed(hint, 3),
+        bannerCovered: covered(banner, '.hud-banner'),
+        hintCovered: covered(hint, '.hud-hint-box'),
+      };
+    });
+    await context.close();
+    const size = `${w} × ${h}`;
+    const apart =
+      seen.hint.top >= seen.banner.bottom ||
+      seen.hint.bottom <= seen.banner.top ||
+      seen.hint.left >= seen.banner.right ||
+      seen.hint.right <= seen.banner.left;
+    expect(apart, `${size}: hint ${JSON.stringify(seen.hint)}, banner ${JSON.stringify(seen.banner)}`).toBe(
+      true,
+    );
+    expect(seen.bannerCovered, size).toEqual([]);
+    expect(seen.hintCovered, size).toEqual([]);
+    expect(seen.hint.bottom, size).toBeLessThanOrEqual(h);
+  }
+});
+
 test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
   page,
 }) => {

@@ -298,6 +298,9 @@ export async function _openUrl(address: string): Promise<void> {
   }
 }
 
+/** The side of the square over which every control takes taps, in the screen's pixels. */
+export const HIT_SIZE = 44;
+
 /**
  * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
  * not fit the space it is given, so a screen is never cut. `shadow` is the hard shadow of the
@@ -307,25 +310,31 @@ export async function _openUrl(address: string): Promise<void> {
  *
  * `keepBelow` gives, in the box's own pixels from its top, a line the content must stay below
  * (the hit areas of a bar of badges): content centred on the whole height that would reach above
- * it is centred, and scaled if need be, in the space below it instead. `watch` names what that
- * line is measured from, so a bar that grows a line refits the content too. The scale in force is
- * also set as `--fit-scale`, so a control inside keeps a hit area of full size on the screen.
+ * it is centred, and scaled if need be, in the space below it instead. With `tapsFrom`, only the
+ * content from that element down takes taps (the main menu's buttons, under a title that lets
+ * taps through): the content stays centred unless the element's hit area would reach above the
+ * line, and then moves down, and if need be is shown smaller, just enough for it not to. `watch`
+ * names what the line is measured from, so a bar that grows a line refits the content too. The
+ * scale in force is also set as `--fit-scale`, so a control inside keeps a hit area of full size
+ * on the screen.
  */
 export function FitBox({
   children,
   shadow = 0,
   keepBelow,
+  tapsFrom,
   watch,
 }: {
   children: ComponentChildren;
   shadow?: number;
   keepBelow?: () => number;
+  tapsFrom?: () => Element | null;
   watch?: () => Element | null;
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const given = useRef({ shadow, keepBelow });
-  given.current = { shadow, keepBelow };
+  const given = useRef({ shadow, keepBelow, tapsFrom });
+  given.current = { shadow, keepBelow, tapsFrom };
   // The scale and shift on the content now.
   const applied = useRef(1);
   const shifted = useRef(0);
@@ -333,7 +342,7 @@ export function FitBox({
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const { shadow: s, keepBelow: below } = given.current;
+    const { shadow: s, keepBelow: below, tapsFrom: from } = given.current;
     // The layout box, before the scale: the scaled box divided by the scale applied.
     const r = i.getBoundingClientRect();
     const w = r.width / applied.current;
@@ -341,10 +350,32 @@ export function FitBox({
     const aw = o.clientWidth;
     const ah = o.clientHeight;
     if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-    let scale = Math.min(1, aw / (w + 2 * s), ah / (h + 2 * s));
+    const fit = Math.min(1, aw / (w + 2 * s), ah / (h + 2 * s));
+    let scale = fit;
     let shift = 0;
     const line = below?.() ?? 0;
-    if (line > 0 && (ah - h * scale) / 2 - s < line) {
+    const part = line > 0 ? (from?.() ?? null) : null;
+    if (part !== null) {
+      // Where the tapping part starts in the content, and how high it is, before the scale.
+      const p = part.getBoundingClientRect();
+      const top = (p.top - r.top) / applied.current;
+      const high = p.height / applied.current;
+      // Its hit area's top with the content at `k`, its top at `at`: a part lower than the hit
+      // size on the screen takes taps over the hit size, centred on it.
+      const hitTop = (at: number, k: number) => at + top * k - Math.max(0, (HIT_SIZE - high * k) / 2);
+      if (hitTop((ah - h * fit) / 2, fit) < line) {
+        // Down until the part's box starts at the line, the content's foot (and shadow) still on
+        // screen; with a part shown lower than the hit size, until its hit area does.
+        scale = Math.min(fit, (ah - line) / (h + s - top));
+        let at = line - top * scale;
+        if (high * scale < HIT_SIZE) {
+          const centre = top + high / 2;
+          scale = Math.min(fit, (ah - line - HIT_SIZE / 2) / (h + s - centre));
+          at = line + HIT_SIZE / 2 - centre * scale;
+        }
+        shift = at - (ah - h * scale) / 2;
+      }
+    } else if (line > 0 && (ah - h * scale) / 2 - s < line) {
       scale = Math.min(1, aw / (w + 2 * s), (ah - line) / (h + 2 * s));
       shift = line / 2;
     }

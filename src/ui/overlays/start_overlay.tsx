@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren, Ref } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from '../later';
 import {
@@ -136,7 +136,15 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
  * The title and the play button. The title box is no panel that takes taps: on a screen small
  * enough for the menu to cover the badges, a tap on the title still reaches the badge under it.
  */
-function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
+function MainMenu({
+  game,
+  state,
+  buttons,
+}: {
+  game: KelpoGame;
+  state: _StartOverlayState;
+  buttons?: Ref<HTMLDivElement>;
+}) {
   return (
     <div class="main-menu">
       <div
@@ -164,7 +172,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
         </span>
       </div>
       <Gap h={22} />
-      <div class="menu-buttons">
+      <div class="menu-buttons" ref={buttons}>
         <PlayButton game={game} state={state} />
         <Gap w={12} />
         <PixelButton
@@ -202,18 +210,68 @@ function RunProblem({ game }: { game: KelpoGame }) {
 }
 
 /**
- * Where the top bar's hit areas end, measured from the top of the screen's safe area: a panel's
- * cards must not reach up into them. A badge's hit area reaches 10 px below it (44 px in all).
+ * Where the top bar's hit areas end, measured from the top of the screen's safe area, and a pixel
+ * more: what takes taps under the bar (a panel, the menu's buttons) keeps off them, and never
+ * meets them either, since the browser hit-tests a scaled panel a pixel around the point. A
+ * badge's hit area reaches 10 px below it (44 px in all).
  */
 function barHitBottom(bar: HTMLElement | null): number {
   if (bar === null) return 0;
   const parent = bar.parentElement?.getBoundingClientRect();
   const own = bar.getBoundingClientRect();
-  return own.bottom + BADGE_HIT_REACH - (parent?.top ?? 0);
+  return own.bottom + BADGE_HIT_REACH + 1 - (parent?.top ?? 0);
 }
 
 /** How far a 24 px badge's 44 px hit area reaches below it. */
 const BADGE_HIT_REACH = 10;
+
+/** The space between two lines of badges, when the bar's badges take more than one. */
+const BADGE_LINE_GAP = 6;
+
+/**
+ * Badges on lines 6 apart cannot all take taps over 44 px: a badge on a line with another line
+ * above or below takes them only halfway to it, so that a tap between two lines reaches the badge
+ * nearer to it and never one of the line below through its hit area. Read from the layout as it
+ * is, since where the bar breaks depends on the screen's width and on every badge's text.
+ */
+function roomBetweenLines(block: HTMLElement): void {
+  const badges = block.children;
+  let first = 0;
+  while (first < badges.length) {
+    const top = (badges[first] as HTMLElement).offsetTop;
+    let end = first + 1;
+    while (end < badges.length && Math.abs((badges[end] as HTMLElement).offsetTop - top) < 1) end++;
+    for (let i = first; i < end; i++) {
+      const style = (badges[i] as HTMLElement).style;
+      if (first > 0) style.setProperty('--room-top', `${BADGE_LINE_GAP / 2}px`);
+      else style.removeProperty('--room-top');
+      if (end < badges.length) style.setProperty('--room-bottom', `${BADGE_LINE_GAP / 2}px`);
+      else style.removeProperty('--room-bottom');
+    }
+    first = end;
+  }
+}
+
+/** Keeps the bar's lines of badges from reaching into each other's taps as the bar changes. */
+function useRoomBetweenLines(block: { current: HTMLElement | null }): void {
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          if (block.current) roomBetweenLines(block.current);
+        }),
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  // At every render: a badge's text may have changed, and the lines with it. The observer hears
+  // the rest (a change of the screen's width, the bank's badge growing a digit).
+  useLayoutEffect(() => {
+    const el = block.current;
+    if (!el) return;
+    observer?.observe(el);
+    for (const badge of el.children) observer?.observe(badge);
+    roomBetweenLines(el);
+  });
+}
 
 /**
  * A panel switch: with the panels' code here it toggles at once. Without it, the code is fetched
@@ -243,13 +301,18 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
   const bar = useRef<HTMLDivElement>(null);
   const [watchBar] = useState(() => () => bar.current);
+  const menuButtons = useRef<HTMLDivElement>(null);
+  const [watchMenuButtons] = useState(() => () => menuButtons.current);
+  const [keepBelowBar] = useState(() => () => barHitBottom(bar.current));
+  const badges = useRef<HTMLDivElement>(null);
+  useRoomBetweenLines(badges);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
   // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
   const later = laterScreens();
   const onMainMenu = !((showMissions || showShop) && later);
-  let centre = <MainMenu game={game} state={state} />;
+  let centre = <MainMenu game={game} state={state} buttons={menuButtons} />;
   // Each panel has a shadow of 5.
   let shadow = MENU_SHADOW;
   if (showMissions && later) {
@@ -280,7 +343,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
         onPointerDown={() => void loadLaterScreens()}
       >
         <BankBadge game={game} />
-        <div class="start-badges">
+        <div ref={badges} class="start-badges">
           {sourceLinkUrl !== null ? (
             <_Badge text="GITHUB" color={SCREEN.white} onTap={() => void _openUrl(sourceLinkUrl)} />
           ) : null}
@@ -316,8 +379,11 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
       </div>
       <StartCentre
         shadow={shadow}
-        keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}
-        watch={onMainMenu ? undefined : watchBar}
+        keepBelow={keepBelowBar}
+        // The title lets taps through to the badges it covers on a small screen; the buttons
+        // under it keep below the badges' hit areas.
+        tapsFrom={onMainMenu ? watchMenuButtons : undefined}
+        watch={watchBar}
       >
         {centre}
       </StartCentre>
@@ -332,17 +398,19 @@ const MENU_SHADOW = 6;
 function StartCentre({
   shadow,
   keepBelow,
+  tapsFrom,
   watch,
   children,
 }: {
   shadow: number;
   keepBelow?: () => number;
+  tapsFrom?: () => Element | null;
   watch?: () => Element | null;
   children: ComponentChildren;
 }) {
   return (
     <div class="start-centre">
-      <FitBox shadow={shadow} keepBelow={keepBelow} watch={watch}>
+      <FitBox shadow={shadow} keepBelow={keepBelow} tapsFrom={tapsFrom} watch={watch}>
         {children}
       </FitBox>
     </div>

@@ -508,6 +508,101 @@ test('a first-run hint keeps out of the banner’s way at every size, and the ba
   }
 });
 
+// What the start screen says of a shared run it cannot play, in either of its words.
+for (const [w, h] of [
+  [640, 240],
+  [480, 270],
+  [844, 390],
+  [1280, 720],
+  [1920, 1080],
+]) {
+  test(`at ${w} × ${h} a shared run's problem stands in a box of its own, clear of the menu and the badges`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    for (const text of ['THIS RUN CANNOT BE PLAYED', 'THIS RUN WAS MADE WITH ANOTHER VERSION']) {
+      await page.evaluate((t) => {
+        window.kelpo!.runs.problem.value = t;
+      }, text);
+      const problem = page.locator('.run-problem');
+      await expect(problem).toHaveText(text);
+      const seen = await page.evaluate(() => {
+        const box = (el: Element, shadow = 0) => {
+          const r = el.getBoundingClientRect();
+          const scale = r.width / (el as HTMLElement).offsetWidth;
+          return {
+            left: r.left,
+            top: r.top,
+            right: r.right + shadow * scale,
+            bottom: r.bottom + shadow * scale,
+          };
+        };
+        const el = document.querySelector<HTMLElement>('.run-problem')!;
+        const s = getComputedStyle(el);
+        const line = el.querySelector('span') ?? el;
+        return {
+          look: {
+            background: s.backgroundColor,
+            border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+            shadow: s.boxShadow,
+            text: getComputedStyle(line).color,
+          },
+          // The text on one line inside the box's inset: nothing cut, nothing wrapped.
+          fits: (() => {
+            const r = el.getBoundingClientRect();
+            const t = line.getBoundingClientRect();
+            const scale = r.width / el.offsetWidth;
+            const edge = (2 + 12) * scale;
+            return (
+              t.left >= r.left + edge - 0.5 &&
+              t.right <= r.right - edge + 0.5 &&
+              Math.abs(r.height / scale - (12 * 1.1 + 2 * 6 + 2 * 2)) < 0.5
+            );
+          })(),
+          problem: box(el, 3),
+          others: [
+            ['title', box(document.querySelector('.title-box')!, 6)],
+            [
+              'TAP TO PLAY',
+              box([...document.querySelectorAll('button')].find((b) => b.textContent === 'TAP TO PLAY')!, 4),
+            ],
+            [
+              'DAILY',
+              box([...document.querySelectorAll('button')].find((b) => b.textContent === 'DAILY')!, 4),
+            ],
+            ...[...document.querySelectorAll('.start-top-bar .badge')].map(
+              (b) => [b.textContent, box(b)] as const,
+            ),
+          ] as Array<readonly [string, ReturnType<typeof box>]>,
+        };
+      });
+      const where = `${w} × ${h}, ${text}`;
+      expect(seen.look, where).toEqual({
+        background: 'rgb(26, 36, 68)',
+        border: '2px solid rgb(232, 48, 48)',
+        shadow: 'rgb(16, 16, 24) 3px 3px 0px 0px',
+        text: 'rgb(255, 240, 64)',
+      });
+      expect(seen.fits, where).toBe(true);
+      const p = seen.problem;
+      expect(p.left, where).toBeGreaterThanOrEqual(0);
+      expect(p.right, where).toBeLessThanOrEqual(w);
+      expect(p.bottom, where).toBeLessThanOrEqual(h);
+      const apart = (a: typeof p, b: typeof p) =>
+        a.top >= b.bottom || a.bottom <= b.top || a.left >= b.right || a.right <= b.left;
+      for (const [name, o] of seen.others) expect(apart(p, o), `${where}: over ${name}`).toBe(true);
+      // The menu, a line taller, still covers no badge: the title keeps below them.
+      const [, title] = seen.others[0];
+      for (const [name, o] of seen.others.slice(3))
+        expect(apart(title, o), `${where}: title over ${name}`).toBe(true);
+    }
+    await context.close();
+  });
+}
+
 test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
   page,
 }) => {

@@ -302,6 +302,34 @@ export async function _openUrl(address: string): Promise<void> {
 export const HIT_SIZE = 44;
 
 /**
+ * A part of fitted content that must keep below a line of the box: its top and height in the
+ * content before the scale, and whether it takes taps (its hit area must then keep below).
+ */
+interface KeepClear {
+  line: number;
+  top: number;
+  high: number;
+  taps: boolean;
+}
+
+/** The least top, in the box, of content shown at `scale` for the part to keep below its line. */
+function neededTop(c: KeepClear, scale: number): number {
+  // A part shown lower than the hit size takes taps over the hit size, centred on it.
+  const reach = c.taps ? Math.max(0, (HIT_SIZE - c.high * scale) / 2) : 0;
+  return c.line - c.top * scale + reach;
+}
+
+/**
+ * The largest scale at which content of height `foot` (its shadow included) keeps the part below
+ * its line and its foot on a box `room` high.
+ */
+function largestScale(c: KeepClear, foot: number, room: number): number {
+  const k = (room - c.line) / (foot - c.top);
+  if (!c.taps || c.high * k >= HIT_SIZE) return k;
+  return (room - c.line - HIT_SIZE / 2) / (foot - c.top - c.high / 2);
+}
+
+/**
  * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
  * not fit the space it is given, so a screen is never cut. `shadow` is the hard shadow of the
  * content's box: it must fit as well, and since the box stays centred the same room is kept on
@@ -312,8 +340,10 @@ export const HIT_SIZE = 44;
  * (the hit areas of a bar of badges): content centred on the whole height that would reach above
  * it is centred, and scaled if need be, in the space below it instead. With `tapsFrom`, only the
  * content from that element down takes taps (the main menu's buttons, under a title that lets
- * taps through): the content stays centred unless the element's hit area would reach above the
- * line, and then moves down, and if need be is shown smaller, just enough for it not to. `watch`
+ * taps through), and the content as a whole need only stay below `showBelow` (the badges' own
+ * boxes): it stays centred unless the element's hit area would reach above the first line or the
+ * content above the second, and then moves down, and if need be is shown smaller, just enough for
+ * neither to. `watch`
  * names what the line is measured from, so a bar that grows a line refits the content too. The
  * scale in force is also set as `--fit-scale`, so a control inside keeps a hit area of full size
  * on the screen.
@@ -323,18 +353,20 @@ export function FitBox({
   shadow = 0,
   keepBelow,
   tapsFrom,
+  showBelow,
   watch,
 }: {
   children: ComponentChildren;
   shadow?: number;
   keepBelow?: () => number;
   tapsFrom?: () => Element | null;
+  showBelow?: () => number;
   watch?: () => Element | null;
 }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const given = useRef({ shadow, keepBelow, tapsFrom });
-  given.current = { shadow, keepBelow, tapsFrom };
+  const given = useRef({ shadow, keepBelow, tapsFrom, showBelow });
+  given.current = { shadow, keepBelow, tapsFrom, showBelow };
   // The scale and shift on the content now.
   const applied = useRef(1);
   const shifted = useRef(0);
@@ -342,7 +374,7 @@ export function FitBox({
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const { shadow: s, keepBelow: below, tapsFrom: from } = given.current;
+    const { shadow: s, keepBelow: below, tapsFrom: from, showBelow: under } = given.current;
     // The layout box, before the scale: the scaled box divided by the scale applied.
     const r = i.getBoundingClientRect();
     const w = r.width / applied.current;
@@ -356,25 +388,19 @@ export function FitBox({
     const line = below?.() ?? 0;
     const part = line > 0 ? (from?.() ?? null) : null;
     if (part !== null) {
-      // Where the tapping part starts in the content, and how high it is, before the scale.
+      // The content keeps below the line it is shown under, its tapping part's hit area below
+      // the line of taps: where centred it would not, it moves down, and is shown smaller only as
+      // far as it must for its foot to stay on screen.
       const p = part.getBoundingClientRect();
-      const top = (p.top - r.top) / applied.current;
-      const high = p.height / applied.current;
-      // Its hit area's top with the content at `k`, its top at `at`: a part lower than the hit
-      // size on the screen takes taps over the hit size, centred on it.
-      const hitTop = (at: number, k: number) => at + top * k - Math.max(0, (HIT_SIZE - high * k) / 2);
-      if (hitTop((ah - h * fit) / 2, fit) < line) {
-        // Down until the part's box starts at the line, the content's foot (and shadow) still on
-        // screen; with a part shown lower than the hit size, until its hit area does.
-        scale = Math.min(fit, (ah - line) / (h + s - top));
-        let at = line - top * scale;
-        if (high * scale < HIT_SIZE) {
-          const centre = top + high / 2;
-          scale = Math.min(fit, (ah - line - HIT_SIZE / 2) / (h + s - centre));
-          at = line + HIT_SIZE / 2 - centre * scale;
-        }
-        shift = at - (ah - h * scale) / 2;
-      }
+      const clear: KeepClear[] = [
+        { line: under?.() ?? 0, top: 0, high: h, taps: false },
+        { line, top: (p.top - r.top) / applied.current, high: p.height / applied.current, taps: true },
+      ];
+      for (const c of clear) scale = Math.min(scale, largestScale(c, h + s, ah));
+      const centred = (ah - h * scale) / 2;
+      let at = centred;
+      for (const c of clear) at = Math.max(at, neededTop(c, scale));
+      shift = at - centred;
     } else if (line > 0 && (ah - h * scale) / 2 - s < line) {
       scale = Math.min(1, aw / (w + 2 * s), (ah - line) / (h + 2 * s));
       shift = line / 2;

@@ -115,6 +115,9 @@ function SoundBadge({ game }: { game: KelpoGame }) {
   );
 }
 
+/** The space between "TAP TO PLAY" and "DAILY"; each takes taps up to halfway across it. */
+const MENU_BUTTON_GAP = 12;
+
 /** "TAP TO PLAY": only its text follows the blink, so a tick redraws nothing else. */
 function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
@@ -126,6 +129,7 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
       insetX={24}
       insetY={11}
       size={16}
+      room={MENU_BUTTON_GAP / 2}
       textOpacity={state._promptBright.value ? 1 : DIM_OPACITY}
       onTap={() => game.startGame()}
     />
@@ -133,8 +137,8 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
 }
 
 /**
- * The title and the play button. The title box is no panel that takes taps: on a screen small
- * enough for the menu to cover the badges, a tap on the title still reaches the badge under it.
+ * The title and the play button. The title box is no panel that takes taps: where it stands in the
+ * hit areas just under the badges (on a low screen), a tap on it still reaches the badge above.
  */
 function MainMenu({
   game,
@@ -174,7 +178,7 @@ function MainMenu({
       <Gap h={22} />
       <div class="menu-buttons" ref={buttons}>
         <PlayButton game={game} state={state} />
-        <Gap w={12} />
+        <Gap w={MENU_BUTTON_GAP} />
         <PixelButton
           text="DAILY"
           fill={SCREEN.blue}
@@ -183,6 +187,7 @@ function MainMenu({
           insetX={16}
           insetY={11}
           size={16}
+          room={MENU_BUTTON_GAP / 2}
           onTap={() => void game.runs.startDaily()}
         />
       </div>
@@ -191,20 +196,32 @@ function MainMenu({
   );
 }
 
-/** The one line said of a shared run that cannot be played; nothing otherwise. */
+/**
+ * The one line said of a shared run that cannot be played (or was made with other rules), in a
+ * box of its own, as the banner and the hints stand on the sky: a line of yellow on the bright sky
+ * reads poorly. Nothing otherwise. It lies under the buttons, in the menu, so the menu's fitting
+ * keeps it clear of the title, the buttons and the badges, whichever of its texts it shows.
+ */
 function RunProblem({ game }: { game: KelpoGame }) {
   const problem = game.runs.problem.value;
   if (problem === '') return null;
   return (
     <>
-      <Gap h={12} />
-      <span
+      <Gap h={14} />
+      <div
         class="run-problem"
         role="alert"
-        style={_pixelStyle(12, { color: SCREEN.yellow, shadow: SCREEN.red })}
+        style={boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.red,
+          borderWidth: 2,
+          shadow: 3,
+          insetX: 12,
+          insetY: 6,
+        })}
       >
-        {problem}
-      </span>
+        <span style={_pixelStyle(12, { color: SCREEN.yellow })}>{problem}</span>
+      </div>
     </>
   );
 }
@@ -221,6 +238,19 @@ function barHitBottom(bar: HTMLElement | null): number {
   const own = bar.getBoundingClientRect();
   return own.bottom + BADGE_HIT_REACH + 1 - (parent?.top ?? 0);
 }
+
+/**
+ * Where the top bar's badges end, from the top of the safe area, and a little clear space: the
+ * main menu covers none and does not touch them.
+ */
+function barBottom(bar: HTMLElement | null): number {
+  if (bar === null) return 0;
+  const bottom = bar.getBoundingClientRect().bottom - (bar.parentElement?.getBoundingClientRect().top ?? 0);
+  return bottom + MENU_CLEARANCE;
+}
+
+/** What the main menu keeps clear of the badges' boxes. */
+const MENU_CLEARANCE = 2;
 
 /** How far a 24 px badge's 44 px hit area reaches below it. */
 const BADGE_HIT_REACH = 10;
@@ -304,6 +334,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   const menuButtons = useRef<HTMLDivElement>(null);
   const [watchMenuButtons] = useState(() => () => menuButtons.current);
   const [keepBelowBar] = useState(() => () => barHitBottom(bar.current));
+  const [showBelowBar] = useState(() => () => barBottom(bar.current));
   const badges = useRef<HTMLDivElement>(null);
   useRoomBetweenLines(badges);
   const showMissions = state._showMissions.value;
@@ -380,9 +411,10 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
       <StartCentre
         shadow={shadow}
         keepBelow={keepBelowBar}
-        // The title lets taps through to the badges it covers on a small screen; the buttons
-        // under it keep below the badges' hit areas.
+        // The menu covers no badge, and its buttons keep below the badges' hit areas (the title
+        // takes no taps, so it may stand in them).
         tapsFrom={onMainMenu ? watchMenuButtons : undefined}
+        showBelow={showBelowBar}
         watch={watchBar}
       >
         {centre}
@@ -399,18 +431,20 @@ function StartCentre({
   shadow,
   keepBelow,
   tapsFrom,
+  showBelow,
   watch,
   children,
 }: {
   shadow: number;
   keepBelow?: () => number;
   tapsFrom?: () => Element | null;
+  showBelow?: () => number;
   watch?: () => Element | null;
   children: ComponentChildren;
 }) {
   return (
     <div class="start-centre">
-      <FitBox shadow={shadow} keepBelow={keepBelow} tapsFrom={tapsFrom} watch={watch}>
+      <FitBox shadow={shadow} keepBelow={keepBelow} tapsFrom={tapsFrom} showBelow={showBelow} watch={watch}>
         {children}
       </FitBox>
     </div>

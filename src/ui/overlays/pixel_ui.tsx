@@ -343,10 +343,9 @@ function largestScale(c: KeepClear, foot: number, room: number): number {
  * taps through), and the content as a whole need only stay below `showBelow` (the badges' own
  * boxes): it stays centred unless the element's hit area would reach above the first line or the
  * content above the second, and then moves down, and if need be is shown smaller, just enough for
- * neither to. `watch`
- * names what the line is measured from, so a bar that grows a line refits the content too. The
- * scale in force is also set as `--fit-scale`, so a control inside keeps a hit area of full size
- * on the screen.
+ * neither to. `watch` names what the lines are measured from, so a bar that grows a line refits
+ * the content too. The scale in force is also set as `--fit-scale`, so a control inside keeps a
+ * hit area of full size on the screen.
  */
 export function FitBox({
   children,

@@ -1,4 +1,3 @@
-import { effect } from '@preact/signals';
 import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
@@ -6,7 +5,7 @@ import { registerBrowserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
 import { lazyModule } from './platform/lazy_module';
 import { currentPlatform } from './platform/services';
-import { holdZoom, setUpShell } from './platform/shell';
+import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
 import { loadLaterScreens } from './ui/later';
 import './ui/styles.css';
@@ -39,8 +38,6 @@ function createGame(): KelpoGame {
     currentPlatform(),
     lazyModule(() => import('./game/run_kit')),
   );
-  // The view is never zoomed during a run (see `holdZoom`); the screens around runs may be.
-  effect(() => holdZoom(game.overlays.activeNames.value.includes('hud')));
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.

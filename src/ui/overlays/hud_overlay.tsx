@@ -8,6 +8,7 @@ import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hint_texts';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { holdZoom } from '../../platform/zoom';
 import { zeroPad } from './panel_ui';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN } from './pixel_ui';
 
@@ -288,8 +289,15 @@ function PauseButton({ game }: { game: KelpoGame }) {
   );
 }
 
-/** The run's numbers over the game view, inside the safe area; its one control is the pause button. */
+/**
+ * The run's numbers over the game view, inside the safe area; its one control is the pause button.
+ * While it is up, the page is held at its size (see `holdZoom`): the view is never zoomed in a run.
+ */
 export function HudOverlay({ game }: { game: KelpoGame }) {
+  useLayoutEffect(() => {
+    holdZoom(true);
+    return () => holdZoom(false);
+  }, []);
   return (
     <div class="hud-overlay safe-area">
       <div

@@ -262,9 +262,9 @@ export function PixelButton({
       class="pixel-button control"
       style={{
         ...boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY }),
-        ...(room === undefined ? null : { '--room': `${room}px` }),
+        '--room': room === undefined ? undefined : `${room}px`,
       }}
-      aria-disabled={waiting ? 'true' : undefined}
+      aria-disabled={waiting || undefined}
       onClick={waiting ? undefined : onTap}
     >
       <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
@@ -281,7 +281,7 @@ export function webAddress(address: string | undefined): string | null {
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  return /^https?:$/.test(url.protocol) ? url.href : null;
 }
 
 /**
@@ -298,37 +298,6 @@ export async function _openUrl(address: string): Promise<void> {
   }
 }
 
-/** The side of the square over which every control takes taps, in the screen's pixels. */
-export const HIT_SIZE = 44;
-
-/**
- * A part of fitted content that must keep below a line of the box: its top and height in the
- * content before the scale, and whether it takes taps (its hit area must then keep below).
- */
-interface KeepClear {
-  line: number;
-  top: number;
-  high: number;
-  taps: boolean;
-}
-
-/** The least top, in the box, of content shown at `scale` for the part to keep below its line. */
-function neededTop(c: KeepClear, scale: number): number {
-  // A part shown lower than the hit size takes taps over the hit size, centred on it.
-  const reach = c.taps ? Math.max(0, (HIT_SIZE - c.high * scale) / 2) : 0;
-  return c.line - c.top * scale + reach;
-}
-
-/**
- * The largest scale at which content of height `foot` (its shadow included) keeps the part below
- * its line and its foot on a box `room` high.
- */
-function largestScale(c: KeepClear, foot: number, room: number): number {
-  const k = (room - c.line) / (foot - c.top);
-  if (!c.taps || c.high * k >= HIT_SIZE) return k;
-  return (room - c.line - HIT_SIZE / 2) / (foot - c.top - c.high / 2);
-}
-
 /**
  * Shows its content at its natural size, centred, scaled down uniformly (never up) when it would
  * not fit the space it is given, so a screen is never cut. `shadow` is the hard shadow of the
@@ -337,43 +306,31 @@ function largestScale(c: KeepClear, foot: number, room: number): number {
  * and the scale is set on it directly, so a refit re-renders nothing.
  *
  * `keepBelow` gives, in the box's own pixels from its top, a line the content must stay below
- * (the hit areas of a bar of badges): content centred on the whole height that would reach above
- * it is centred, and scaled if need be, in the space below it instead. With `tapsFrom`, only the
- * content from that element down takes taps (the main menu's buttons, under a title that lets
- * taps through), and the content as a whole need only stay below `showBelow` (the badges' own
- * boxes): it stays centred unless the element's hit area would reach above the first line or the
- * content above the second, and then moves down, and if need be is shown smaller, just enough for
- * neither to. `watch` names what the lines are measured from, so a bar that grows a line refits
- * the content too. The scale in force is also set as `--fit-scale`, so a control inside keeps a
- * hit area of full size on the screen.
+ * (under a bar of badges): where centred it would reach above the line, it moves down, and is
+ * shown smaller only as far as it must for its foot (and shadow) to stay on screen. `watch` names
+ * what the line is measured from, so a bar that grows a line refits the content too. The scale in
+ * force is also set as `--fit-scale`, so a control inside keeps a hit area of full size on the
+ * screen.
  */
-export function FitBox({
-  children,
-  shadow = 0,
-  keepBelow,
-  tapsFrom,
-  showBelow,
-  watch,
-}: {
+export function FitBox(props: {
   children: ComponentChildren;
   shadow?: number;
   keepBelow?: () => number;
-  tapsFrom?: () => Element | null;
-  showBelow?: () => number;
-  watch?: () => Element | null;
+  watch?: { readonly current: Element | null };
 }) {
+  const { children, watch } = props;
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const given = useRef({ shadow, keepBelow, tapsFrom, showBelow });
-  given.current = { shadow, keepBelow, tapsFrom, showBelow };
-  // The scale and shift on the content now.
+  // What a refit reads: the props of the latest render.
+  const given = useRef(props);
+  given.current = props;
+  // The scale on the content now.
   const applied = useRef(1);
-  const shifted = useRef(0);
   const [refit] = useState(() => () => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const { shadow: s, keepBelow: below, tapsFrom: from, showBelow: under } = given.current;
+    const { shadow: s = 0, keepBelow } = given.current;
     // The layout box, before the scale: the scaled box divided by the scale applied.
     const r = i.getBoundingClientRect();
     const w = r.width / applied.current;
@@ -381,32 +338,16 @@ export function FitBox({
     const aw = o.clientWidth;
     const ah = o.clientHeight;
     if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-    const fit = Math.min(1, aw / (w + 2 * s), ah / (h + 2 * s));
-    let scale = fit;
+    let scale = Math.min(1, aw / (w + 2 * s), ah / (h + 2 * s));
     let shift = 0;
-    const line = below?.() ?? 0;
-    const part = line > 0 ? (from?.() ?? null) : null;
-    if (part !== null) {
-      // The content keeps below the line it is shown under, its tapping part's hit area below
-      // the line of taps: where centred it would not, it moves down, and is shown smaller only as
-      // far as it must for its foot to stay on screen.
-      const p = part.getBoundingClientRect();
-      const clear: KeepClear[] = [
-        { line: under?.() ?? 0, top: 0, high: h, taps: false },
-        { line, top: (p.top - r.top) / applied.current, high: p.height / applied.current, taps: true },
-      ];
-      for (const c of clear) scale = Math.min(scale, largestScale(c, h + s, ah));
-      const centred = (ah - h * scale) / 2;
-      let at = centred;
-      for (const c of clear) at = Math.max(at, neededTop(c, scale));
-      shift = at - centred;
-    } else if (line > 0 && (ah - h * scale) / 2 - s < line) {
-      scale = Math.min(1, aw / (w + 2 * s), (ah - line) / (h + 2 * s));
-      shift = line / 2;
+    const line = keepBelow?.() ?? 0;
+    if (line > 0) {
+      // Smaller than the fit only where the content would not fit under the line even at the top.
+      scale = Math.min(scale, (ah - line) / (h + s));
+      shift = Math.max(0, line - (ah - h * scale) / 2);
     }
-    if (scale === applied.current && shift === shifted.current) return;
+    // Set again as it is, a style changes nothing: the browser keeps what it had.
     applied.current = scale;
-    shifted.current = shift;
     i.style.transform = scale === 1 && shift === 0 ? '' : `translateY(${shift}px) scale(${scale})`;
     i.style.setProperty('--fit-scale', String(scale));
   });
@@ -415,14 +356,12 @@ export function FitBox({
   // a panel fitted only then would meanwhile reach off the screen or over the badges.
   useLayoutEffect(refit);
   useLayoutEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
     // Later changes of size (a line of text added, the window turned, the bar wrapping onto a new
     // line) are heard after the browser's own layout of a frame, before its paint.
     const ro = new ResizeObserver(refit);
     ro.observe(outer.current!);
     ro.observe(inner.current!);
-    const also = watch?.();
-    if (also) ro.observe(also);
+    if (watch?.current) ro.observe(watch.current);
     return () => ro.disconnect();
   }, [refit, watch]);
   return (

@@ -1,5 +1,4 @@
 import { type Signal, signal } from '@preact/signals';
-import type { ComponentChildren, Ref } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from '../later';
@@ -59,7 +58,7 @@ export class _StartOverlayState {
 
   dispose(): void {
     this._mounted = false;
-    if (this._timer !== null) clearInterval(this._timer);
+    clearInterval(this._timer ?? undefined);
     this._timer = null;
   }
 
@@ -69,32 +68,13 @@ export class _StartOverlayState {
     this._promptBright.value = !this._promptBright.value;
   }
 
-  toggleMissions(): void {
-    this._showMissions.value = !this._showMissions.value;
-    if (this._showMissions.value) this._showShop.value = false;
-  }
-
-  toggleShop(): void {
-    this._showShop.value = !this._showShop.value;
-    if (this._showShop.value) this._showMissions.value = false;
-  }
-
-  openMissions(): void {
-    this._showMissions.value = true;
-    this._showShop.value = false;
-  }
-
-  openShop(): void {
-    this._showShop.value = true;
-    this._showMissions.value = false;
-  }
-
-  closeMissions(): void {
-    this._showMissions.value = false;
-  }
-
-  closeShop(): void {
-    this._showShop.value = false;
+  /**
+   * Opens or closes a panel (`_showMissions` or `_showShop`); opening one closes the other, so at
+   * most one is open.
+   */
+  show(panel: Signal<boolean>, open: boolean): void {
+    panel.value = open;
+    if (open) (panel === this._showMissions ? this._showShop : this._showMissions).value = false;
   }
 }
 
@@ -140,29 +120,19 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
  * The title and the play button. The title box is no panel that takes taps: where it stands in the
  * hit areas just under the badges (on a low screen), a tap on it still reaches the badge above.
  */
-function MainMenu({
-  game,
-  state,
-  buttons,
-}: {
-  game: KelpoGame;
-  state: _StartOverlayState;
-  buttons?: Ref<HTMLDivElement>;
-}) {
+function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <div class="main-menu">
       <div
         class="title-box"
-        style={{
-          ...boxStyle({
-            fill: SCREEN.navy,
-            border: SCREEN.white,
-            borderWidth: 4,
-            shadow: 6,
-            insetX: 28,
-            insetY: 12,
-          }),
-        }}
+        style={boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.white,
+          borderWidth: 4,
+          shadow: 6,
+          insetX: 28,
+          insetY: 12,
+        })}
       >
         <span
           class="title"
@@ -176,7 +146,7 @@ function MainMenu({
         </span>
       </div>
       <Gap h={22} />
-      <div class="menu-buttons" ref={buttons}>
+      <div class="menu-buttons">
         <PlayButton game={game} state={state} />
         <Gap w={MENU_BUTTON_GAP} />
         <PixelButton
@@ -207,7 +177,7 @@ function RunProblem({ game }: { game: KelpoGame }) {
   if (problem === '') return null;
   return (
     <>
-      <Gap h={14} />
+      <Gap h={12} />
       <div
         class="run-problem"
         role="alert"
@@ -227,26 +197,14 @@ function RunProblem({ game }: { game: KelpoGame }) {
 }
 
 /**
- * Where the top bar's hit areas end, measured from the top of the screen's safe area, and a pixel
- * more: what takes taps under the bar (a panel, the menu's buttons) keeps off them, and never
- * meets them either, since the browser hit-tests a scaled panel a pixel around the point. A
- * badge's hit area reaches 10 px below it (44 px in all).
+ * A line `below` under the top bar's badges, from the top of the screen's safe area. The main menu
+ * keeps a little below the badges: its title takes no taps, so it may stand in their hit areas,
+ * and its buttons, lower down, are far below them. A panel takes taps all over, and keeps below
+ * the hit areas' end and a pixel more: it never meets them, since the browser hit-tests a scaled
+ * panel a pixel around the point.
  */
-function barHitBottom(bar: HTMLElement | null): number {
-  if (bar === null) return 0;
-  const parent = bar.parentElement?.getBoundingClientRect();
-  const own = bar.getBoundingClientRect();
-  return own.bottom + BADGE_HIT_REACH + 1 - (parent?.top ?? 0);
-}
-
-/**
- * Where the top bar's badges end, from the top of the safe area, and a little clear space: the
- * main menu covers none and does not touch them.
- */
-function barBottom(bar: HTMLElement | null): number {
-  if (bar === null) return 0;
-  const bottom = bar.getBoundingClientRect().bottom - (bar.parentElement?.getBoundingClientRect().top ?? 0);
-  return bottom + MENU_CLEARANCE;
+function barLine(bar: HTMLElement, below: number): number {
+  return bar.getBoundingClientRect().bottom + below - bar.parentElement!.getBoundingClientRect().top;
 }
 
 /** What the main menu keeps clear of the badges' boxes. */
@@ -255,66 +213,18 @@ const MENU_CLEARANCE = 2;
 /** How far a 24 px badge's 44 px hit area reaches below it. */
 const BADGE_HIT_REACH = 10;
 
-/** The space between two lines of badges, when the bar's badges take more than one. */
-const BADGE_LINE_GAP = 6;
-
-/**
- * Badges on lines 6 apart cannot all take taps over 44 px: a badge on a line with another line
- * above or below takes them only halfway to it, so that a tap between two lines reaches the badge
- * nearer to it and never one of the line below through its hit area. Read from the layout as it
- * is, since where the bar breaks depends on the screen's width and on every badge's text.
- */
-function roomBetweenLines(block: HTMLElement): void {
-  const badges = block.children;
-  let first = 0;
-  while (first < badges.length) {
-    const top = (badges[first] as HTMLElement).offsetTop;
-    let end = first + 1;
-    while (end < badges.length && Math.abs((badges[end] as HTMLElement).offsetTop - top) < 1) end++;
-    for (let i = first; i < end; i++) {
-      const style = (badges[i] as HTMLElement).style;
-      if (first > 0) style.setProperty('--room-top', `${BADGE_LINE_GAP / 2}px`);
-      else style.removeProperty('--room-top');
-      if (end < badges.length) style.setProperty('--room-bottom', `${BADGE_LINE_GAP / 2}px`);
-      else style.removeProperty('--room-bottom');
-    }
-    first = end;
-  }
-}
-
-/** Keeps the bar's lines of badges from reaching into each other's taps as the bar changes. */
-function useRoomBetweenLines(block: { current: HTMLElement | null }): void {
-  const [observer] = useState(() =>
-    typeof ResizeObserver === 'undefined'
-      ? null
-      : new ResizeObserver(() => {
-          if (block.current) roomBetweenLines(block.current);
-        }),
-  );
-  useEffect(() => () => observer?.disconnect(), [observer]);
-  // At every render: a badge's text may have changed, and the lines with it. The observer hears
-  // the rest (a change of the screen's width, the bank's badge growing a digit).
-  useLayoutEffect(() => {
-    const el = block.current;
-    if (!el) return;
-    observer?.observe(el);
-    for (const badge of el.children) observer?.observe(badge);
-    roomBetweenLines(el);
-  });
-}
-
 /**
  * A panel switch: with the panels' code here it toggles at once. Without it, the code is fetched
  * and the panel opens when it arrives; until then the badge keeps its name, and a fetch that fails
  * leaves the menu as it was, to be asked for again by the next tap.
  */
-function switchPanel(toggle: () => void, open: () => void): void {
+function switchPanel(state: _StartOverlayState, panel: Signal<boolean>): void {
   if (laterScreens() !== null) {
-    toggle();
+    state.show(panel, !panel.value);
     return;
   }
   void loadLaterScreens().then((screens) => {
-    if (screens !== null) open();
+    if (screens !== null) state.show(panel, true);
   });
 }
 
@@ -330,27 +240,39 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   }, [state]);
   const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
   const bar = useRef<HTMLDivElement>(null);
-  const [watchBar] = useState(() => () => bar.current);
-  const menuButtons = useRef<HTMLDivElement>(null);
-  const [watchMenuButtons] = useState(() => () => menuButtons.current);
-  const [keepBelowBar] = useState(() => () => barHitBottom(bar.current));
-  const [showBelowBar] = useState(() => () => barBottom(bar.current));
   const badges = useRef<HTMLDivElement>(null);
-  useRoomBetweenLines(badges);
+  // Badges on lines 6 apart cannot all take taps over 44 px: a badge on a line with another line
+  // above or below takes them only halfway to it (see `.under-line` and `.over-line`), so that a
+  // tap between two lines reaches the badge nearer to it, never one of the other line. Read from
+  // the layout as it is, since where the bar breaks depends on the screen's width and on every
+  // badge's text: the observer hears each badge that changes its size and the bar's own (the
+  // screen's width, the bank's badge growing a digit), and its first word comes with the layout.
+  useLayoutEffect(() => {
+    const all = badges.current!.children as HTMLCollectionOf<HTMLElement>;
+    const ro = new ResizeObserver(() => {
+      for (const badge of all) {
+        badge.classList.toggle('under-line', badge.offsetTop > all[0].offsetTop + 1);
+        badge.classList.toggle('over-line', badge.offsetTop < all[all.length - 1].offsetTop - 1);
+      }
+    });
+    ro.observe(badges.current!);
+    for (const badge of all) ro.observe(badge);
+    return () => ro.disconnect();
+  }, []);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
   // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
   const later = laterScreens();
   const onMainMenu = !((showMissions || showShop) && later);
-  let centre = <MainMenu game={game} state={state} buttons={menuButtons} />;
+  let centre = <MainMenu game={game} state={state} />;
   // Each panel has a shadow of 5.
   let shadow = MENU_SHADOW;
   if (showMissions && later) {
-    centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
+    centre = <later.missions daily={game.daily} onBack={() => state.show(state._showMissions, false)} />;
     shadow = 5;
   } else if (showShop && later) {
-    centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    centre = <later.shop game={game} onBack={() => state.show(state._showShop, false)} />;
     shadow = 5;
   }
 
@@ -389,67 +311,31 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           <_Badge
             text={showMissions ? 'CLOSE' : 'MISSIONS'}
             color={SCREEN.lime}
-            onTap={() =>
-              switchPanel(
-                () => state.toggleMissions(),
-                () => state.openMissions(),
-              )
-            }
+            onTap={() => switchPanel(state, state._showMissions)}
           />
           <_Badge
             text={showShop ? 'CLOSE' : 'SHOP'}
             color={SCREEN.yellow}
-            onTap={() =>
-              switchPanel(
-                () => state.toggleShop(),
-                () => state.openShop(),
-              )
-            }
+            onTap={() => switchPanel(state, state._showShop)}
           />
         </div>
       </div>
-      <StartCentre
-        shadow={shadow}
-        keepBelow={keepBelowBar}
-        // The menu covers no badge, and its buttons keep below the badges' hit areas (the title
-        // takes no taps, so it may stand in them).
-        tapsFrom={onMainMenu ? watchMenuButtons : undefined}
-        showBelow={showBelowBar}
-        watch={watchBar}
-      >
-        {centre}
-      </StartCentre>
+      {/* The middle: the menu or a panel, shown smaller where it does not fit. */}
+      <div class="start-centre">
+        <FitBox
+          shadow={shadow}
+          keepBelow={() => barLine(bar.current!, onMainMenu ? MENU_CLEARANCE : BADGE_HIT_REACH + 1)}
+          watch={bar}
+        >
+          {centre}
+        </FitBox>
+      </div>
     </div>
   );
 }
 
 /** The title box's shadow is the main menu's widest. */
 const MENU_SHADOW = 6;
-
-/** The middle of the start screen: the menu or a panel, shown smaller where it does not fit. */
-function StartCentre({
-  shadow,
-  keepBelow,
-  tapsFrom,
-  showBelow,
-  watch,
-  children,
-}: {
-  shadow: number;
-  keepBelow?: () => number;
-  tapsFrom?: () => Element | null;
-  showBelow?: () => number;
-  watch?: () => Element | null;
-  children: ComponentChildren;
-}) {
-  return (
-    <div class="start-centre">
-      <FitBox shadow={shadow} keepBelow={keepBelow} tapsFrom={tapsFrom} showBelow={showBelow} watch={watch}>
-        {children}
-      </FitBox>
-    </div>
-  );
-}
 
 /**
  * The start screen's first picture, which the built page shows before its script has run: the
@@ -460,9 +346,11 @@ export function StartFirstPicture({ game }: { game: KelpoGame }) {
   const [state] = useState(() => new _StartOverlayState());
   return (
     <div class="start-overlay safe-area">
-      <StartCentre shadow={MENU_SHADOW}>
-        <MainMenu game={game} state={state} />
-      </StartCentre>
+      <div class="start-centre">
+        <FitBox shadow={MENU_SHADOW}>
+          <MainMenu game={game} state={state} />
+        </FitBox>
+      </div>
     </div>
   );
 }

@@ -199,6 +199,104 @@ test('at 640 × 240 the panels are shown smaller, their hard shadows still on sc
   expect(seen['.game-over-panel'].bottom).toBeGreaterThan(239);
 });
 
+/**
+ * Records every panel the moment it enters the page (and the start screen's panels again whenever
+ * one takes another's place): its box with its hard shadow, and the badges of the top bar it
+ * covers. A tap that comes before the browser's next frame is hit-tested on that layout.
+ */
+function recordPanelsAsShown() {
+  const shown: Array<{
+    panel: string;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+    covers: string[];
+  }> = [];
+  (window as unknown as { panelsShown: typeof shown }).panelsShown = shown;
+  const known = new WeakSet<Element>();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(
+      '.shop-panel, .missions-panel, .pause-panel, .game-over-panel',
+    )) {
+      if (known.has(el)) continue;
+      known.add(el);
+      const r = el.getBoundingClientRect();
+      const scale = r.width / el.offsetWidth;
+      const offset = /(-?[\d.]+)px (-?[\d.]+)px/.exec(getComputedStyle(el).boxShadow);
+      const d = offset ? Number(offset[1]) * scale : 0;
+      const covers: string[] = [];
+      for (const b of document.querySelectorAll('.start-top-bar .badge')) {
+        const q = b.getBoundingClientRect();
+        if (q.left < r.right && q.right > r.left && q.top < r.bottom && q.bottom > r.top)
+          covers.push(b.textContent ?? '');
+      }
+      shown.push({
+        panel: el.className.split(' ')[0],
+        left: r.left,
+        top: r.top,
+        right: r.right + d,
+        bottom: r.bottom + d,
+        covers,
+      });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+for (const [w, h] of [
+  [640, 240],
+  [480, 270],
+  [844, 390],
+]) {
+  test(`at ${w} × ${h} every panel is on screen and off the badges from the moment it is shown`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.addInitScript(recordPanelsAsShown);
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
+    const badge = (text: string) => page.locator('.start-top-bar .badge').filter({ hasText: text });
+    await badge('SHOP').click();
+    await expect(page.locator('.shop-panel')).toBeVisible();
+    // One panel straight after the other: the missions take the shop's place.
+    await badge('MISSIONS').click();
+    await expect(page.locator('.missions-panel')).toBeVisible();
+    await page.getByRole('button', { name: 'BACK' }).click();
+    await page.keyboard.press('Space');
+    await waitForOverlay(page, 'hud');
+    await page.evaluate(() => window.kelpo!.pause());
+    await expect(page.locator('.pause-panel')).toBeVisible();
+    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await expect(page.locator('.game-over-panel')).toBeVisible();
+    const shown = await page.evaluate(
+      () => (window as unknown as { panelsShown: Array<{ panel: string }> }).panelsShown,
+    );
+    await context.close();
+    expect(shown.map((p) => p.panel)).toEqual([
+      'shop-panel',
+      'missions-panel',
+      'pause-panel',
+      'game-over-panel',
+    ]);
+    for (const p of shown as Array<{
+      panel: string;
+      left: number;
+      top: number;
+      right: number;
+      bottom: number;
+      covers: string[];
+    }>) {
+      expect(p.left, p.panel).toBeGreaterThanOrEqual(-0.5);
+      expect(p.top, p.panel).toBeGreaterThanOrEqual(-0.5);
+      expect(p.right, p.panel).toBeLessThanOrEqual(w + 0.5);
+      expect(p.bottom, p.panel).toBeLessThanOrEqual(h + 0.5);
+      expect(p.covers, p.panel).toEqual([]);
+    }
+  });
+}
+
 test('at 640 × 240 taps across an open panel and its shadow never leave it', async ({ browser }) => {
   // A hundred and more taps, one after another: room for a slow machine.
   test.setTimeout(90_000);
@@ -287,6 +385,223 @@ test('at 640 × 240 taps across an open panel and its shadow never leave it', as
   }
   await context.close();
 });
+
+for (const [w, h] of [
+  [640, 240],
+  [844, 390],
+  [1280, 720],
+  [1920, 1080],
+]) {
+  test(`at ${w} × ${h} the daily game over's buttons keep the panel's 18 px inset`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.evaluate(() => window.kelpo!.runs.startDaily());
+    await waitForOverlay(page, 'hud');
+    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await expect(page.getByRole('button', { name: 'SHARE' })).toBeVisible();
+    // A button's box keeps inside the inset; its hard shadow, which takes no room, may reach into
+    // the inset but never onto the border.
+    const { inside, border, buttons } = await page.locator('.game-over-panel').evaluate((panel) => {
+      const r = panel.getBoundingClientRect();
+      const scale = r.width / (panel as HTMLElement).offsetWidth;
+      const within = (edge: number) => ({
+        left: r.left + edge,
+        top: r.top + edge,
+        right: r.right - edge,
+        bottom: r.bottom - edge,
+      });
+      const buttons = [...panel.querySelectorAll('button')].map((b) => {
+        const q = b.getBoundingClientRect();
+        const offset = /(-?[\d.]+)px (-?[\d.]+)px/.exec(getComputedStyle(b).boxShadow);
+        const d = offset ? Number(offset[1]) * scale : 0;
+        return { text: b.textContent, left: q.left, top: q.top, right: q.right, bottom: q.bottom, d };
+      });
+      return { inside: within((4 + 18) * scale), border: within(4 * scale), buttons };
+    });
+    await context.close();
+    expect(buttons.map((b) => b.text).sort()).toEqual(['MENU', 'PLAY AGAIN', 'SHARE']);
+    for (const b of buttons) {
+      expect(b.left, `${b.text} left`).toBeGreaterThanOrEqual(inside.left - 0.25);
+      expect(b.right, `${b.text} right`).toBeLessThanOrEqual(inside.right + 0.25);
+      expect(b.top, `${b.text} top`).toBeGreaterThanOrEqual(inside.top - 0.25);
+      expect(b.bottom, `${b.text} bottom`).toBeLessThanOrEqual(inside.bottom + 0.25);
+      expect(b.right + b.d, `${b.text} shadow`).toBeLessThanOrEqual(border.right);
+      expect(b.bottom + b.d, `${b.text} shadow`).toBeLessThanOrEqual(border.bottom);
+    }
+  });
+}
+
+test('a first-run hint keeps out of the banner’s way at every size, and the banner is drawn over all', async ({
+  browser,
+}) => {
+  for (const [w, h] of [
+    [640, 240],
+    [480, 270],
+    [844, 390],
+    [1280, 720],
+    [1920, 1080],
+  ]) {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    await page.keyboard.press('Space');
+    await waitForOverlay(page, 'hud');
+    // The run held still with everything the HUD can show, and the longest hint.
+    await page.evaluate(() => {
+      const g = window.kelpo!;
+      g.update = () => {};
+      g.inputDevice.value = 'keyboard';
+      g.hints.hint.value = 'airJump';
+      g.banner.value = 'FEVER MODE!';
+      g.multiplier.value = 4;
+      g.feverActive.value = true;
+      g.powerUpHud.value = 'SHIELD + MAGNET';
+    });
+    await expect(page.locator('.hud-hint')).toHaveText('SPACE AGAIN IN THE AIR');
+    // Which element is on top at each point of a box: the HUD takes no taps, so for this look
+    // every element of it answers hit tests.
+    const seen = await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.hud-overlay, .hud-overlay *'))
+        el.style.setProperty('pointer-events', 'auto', 'important');
+      const shadowed = (el: Element, shadow: number) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right + shadow, bottom: r.bottom + shadow };
+      };
+      const banner = document.querySelector('.hud-banner')!;
+      const hint = document.querySelector('.hud-hint-box')!;
+      const covered = (el: Element, owner: string) => {
+        const r = el.getBoundingClientRect();
+        const out: string[] = [];
+        for (let i = 0; i <= 8; i++) {
+          for (let j = 0; j <= 4; j++) {
+            const x = r.left + 0.5 + ((r.width - 1) * i) / 8;
+            const y = r.top + 0.5 + ((r.height - 1) * j) / 4;
+            const top = document.elementFromPoint(x, y);
+            if (!top?.closest(owner)) out.push(`${Math.round(x)}, ${Math.round(y)}: ${top?.className}`);
+          }
+        }
+        return out;
+      };
+      return {
+        banner: shadowed(banner, 3),
+        hint: shadowed(hint, 3),
+        bannerCovered: covered(banner, '.hud-banner'),
+        hintCovered: covered(hint, '.hud-hint-box'),
+      };
+    });
+    await context.close();
+    const size = `${w} × ${h}`;
+    const apart =
+      seen.hint.top >= seen.banner.bottom ||
+      seen.hint.bottom <= seen.banner.top ||
+      seen.hint.left >= seen.banner.right ||
+      seen.hint.right <= seen.banner.left;
+    expect(apart, `${size}: hint ${JSON.stringify(seen.hint)}, banner ${JSON.stringify(seen.banner)}`).toBe(
+      true,
+    );
+    expect(seen.bannerCovered, size).toEqual([]);
+    expect(seen.hintCovered, size).toEqual([]);
+    expect(seen.hint.bottom, size).toBeLessThanOrEqual(h);
+  }
+});
+
+// What the start screen says of a shared run it cannot play, in either of its words.
+for (const [w, h] of [
+  [640, 240],
+  [480, 270],
+  [844, 390],
+  [1280, 720],
+  [1920, 1080],
+]) {
+  test(`at ${w} × ${h} a shared run's problem stands in a box of its own, clear of the menu and the badges`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: w, height: h } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForOverlay(page, 'start');
+    for (const text of ['THIS RUN CANNOT BE PLAYED', 'THIS RUN WAS MADE WITH ANOTHER VERSION']) {
+      await page.evaluate((t) => {
+        window.kelpo!.runs.problem.value = t;
+      }, text);
+      const problem = page.locator('.run-problem');
+      await expect(problem).toHaveText(text);
+      const seen = await page.evaluate(() => {
+        const box = (el: Element, shadow = 0) => {
+          const r = el.getBoundingClientRect();
+          const scale = r.width / (el as HTMLElement).offsetWidth;
+          return {
+            left: r.left,
+            top: r.top,
+            right: r.right + shadow * scale,
+            bottom: r.bottom + shadow * scale,
+          };
+        };
+        const el = document.querySelector<HTMLElement>('.run-problem')!;
+        const s = getComputedStyle(el);
+        const line = el.querySelector('span') ?? el;
+        return {
+          look: {
+            background: s.backgroundColor,
+            border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+            shadow: s.boxShadow,
+            text: getComputedStyle(line).color,
+          },
+          // The text on one line inside the box's inset: nothing cut, nothing wrapped.
+          fits: (() => {
+            const r = el.getBoundingClientRect();
+            const t = line.getBoundingClientRect();
+            const scale = r.width / el.offsetWidth;
+            const edge = (2 + 12) * scale;
+            return (
+              t.left >= r.left + edge - 0.5 &&
+              t.right <= r.right - edge + 0.5 &&
+              Math.abs(r.height / scale - (12 * 1.1 + 2 * 6 + 2 * 2)) < 0.5
+            );
+          })(),
+          problem: box(el, 3),
+          others: [
+            ['title', box(document.querySelector('.title-box')!, 6)],
+            [
+              'TAP TO PLAY',
+              box([...document.querySelectorAll('button')].find((b) => b.textContent === 'TAP TO PLAY')!, 4),
+            ],
+            [
+              'DAILY',
+              box([...document.querySelectorAll('button')].find((b) => b.textContent === 'DAILY')!, 4),
+            ],
+            ...[...document.querySelectorAll('.start-top-bar .badge')].map(
+              (b) => [b.textContent, box(b)] as const,
+            ),
+          ] as Array<readonly [string, ReturnType<typeof box>]>,
+        };
+      });
+      const where = `${w} × ${h}, ${text}`;
+      expect(seen.look, where).toEqual({
+        background: 'rgb(26, 36, 68)',
+        border: '2px solid rgb(232, 48, 48)',
+        shadow: 'rgb(16, 16, 24) 3px 3px 0px 0px',
+        text: 'rgb(255, 240, 64)',
+      });
+      expect(seen.fits, where).toBe(true);
+      const p = seen.problem;
+      expect(p.left, where).toBeGreaterThanOrEqual(0);
+      expect(p.right, where).toBeLessThanOrEqual(w);
+      expect(p.bottom, where).toBeLessThanOrEqual(h);
+      const apart = (a: typeof p, b: typeof p) =>
+        a.top >= b.bottom || a.bottom <= b.top || a.left >= b.right || a.right <= b.left;
+      for (const [name, o] of seen.others) expect(apart(p, o), `${where}: over ${name}`).toBe(true);
+      // The menu, a line taller, still covers no badge: the title keeps below them.
+      const [, title] = seen.others[0];
+      for (const [name, o] of seen.others.slice(3))
+        expect(apart(title, o), `${where}: title over ${name}`).toBe(true);
+    }
+    await context.close();
+  });
+}
 
 test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
   page,

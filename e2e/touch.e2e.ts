@@ -1,15 +1,22 @@
-import { expect, test } from '@playwright/test';
-import { recordMoves, waitForOverlay, watchErrors } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { recordMoves, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
 
 test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 
-test('the page never zooms, selects, opens a menu or scrolls away under a finger', async ({ page }) => {
+/** The page's viewport tag lets it be zoomed: no `user-scalable=no`, no limit under 5. */
+async function viewportAllowsZoom(page: Page): Promise<boolean> {
+  const content = (await page.getAttribute('meta[name="viewport"]', 'content')) ?? '';
+  const limit = /maximum-scale\s*=\s*([\d.]+)/.exec(content);
+  return !/user-scalable\s*=\s*(no|0)/.test(content) && (limit === null || Number(limit[1]) >= 5);
+}
+
+test('the page never double-tap zooms, selects, opens a menu or scrolls away under a finger', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  const viewport = await page.getAttribute('meta[name="viewport"]', 'content');
-  expect(viewport).toContain('user-scalable=no');
-  expect(viewport).toContain('maximum-scale=1');
+  expect(await viewportAllowsZoom(page)).toBe(true);
 
   const rules = await page.evaluate(() => {
     const of = (el: Element) => {
@@ -22,7 +29,7 @@ test('the page never zooms, selects, opens a menu or scrolls away under a finger
       button: getComputedStyle(document.querySelector('.overlay-root button')!).touchAction,
     };
   });
-  expect(rules.body).toEqual({ touch: 'none', select: 'none', overscroll: 'none' });
+  expect(rules.body).toEqual({ touch: 'manipulation', select: 'none', overscroll: 'none' });
   expect(rules.canvas.touch).toBe('none');
   expect(rules.button).toBe('manipulation');
 
@@ -71,5 +78,91 @@ test('a tap on a screen’s button never also jumps; a tap on the paused view re
   // Once the run goes on, a tap on the view jumps.
   await page.touchscreen.tap(box.x + box.width - 60, box.y + 60);
   await expect.poll(async () => (await moves()).length).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+/** Two fingers spread apart from either side of a point, as a pinch to zoom in. */
+async function pinch(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: string, touchPoints: { x: number; y: number; id: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints } as never);
+  await send('touchStart', [
+    { x: x - 20, y, id: 0 },
+    { x: x + 20, y, id: 1 },
+  ]);
+  for (let i = 1; i <= 10; i++) {
+    await send('touchMove', [
+      { x: x - 20 - i * 8, y, id: 0 },
+      { x: x + 20 + i * 8, y, id: 1 },
+    ]);
+  }
+  await send('touchEnd', []);
+  await cdp.detach();
+}
+
+/** How far the page is zoomed and moved now, once the frames after the last touch are drawn. */
+const viewNow = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ scale: number; x: number; y: number }>((resolve) => {
+        let frames = 3;
+        const next = () => {
+          if (--frames > 0) requestAnimationFrame(next);
+          else {
+            const v = window.visualViewport!;
+            resolve({ scale: v.scale, x: v.pageLeft + window.scrollX, y: v.pageTop + window.scrollY });
+          }
+        };
+        requestAnimationFrame(next);
+      }),
+  );
+
+test('a pinch zooms a panel, but in a run neither a pinch nor a double tap zooms or moves the view', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  // A page in full screen is never zoomed by the browser at all: here full screen is refused, and
+  // the page stays in its window, as in a browser without it.
+  await page.addInitScript(() => {
+    Element.prototype.requestFullscreen = () => Promise.reject(new Error('refused'));
+  });
+  await page.goto('/');
+  await waitForOverlay(page, 'start');
+  await waitForRunKit(page);
+  expect(await viewportAllowsZoom(page)).toBe(true);
+
+  await page.getByRole('button', { name: 'SHOP' }).tap();
+  const shop = (await page.locator('.shop-panel').boundingBox())!;
+  await pinch(page, shop.x + shop.width / 2, shop.y + shop.height / 2);
+  await expect.poll(async () => (await viewNow(page)).scale).toBeGreaterThan(1.2);
+
+  // A run begins: the view is back at its size, and stays so.
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  // The ground stays put under the hero, so that no gap ends the run while the fingers move.
+  await page.evaluate(() => {
+    window.kelpo!.ground.update = () => {};
+  });
+  await expect.poll(async () => (await viewNow(page)).scale).toBe(1);
+  expect(await viewportAllowsZoom(page)).toBe(false);
+  const view = (await page.locator('canvas').boundingBox())!;
+  const pause = (await page.getByRole('button', { name: 'Pause' }).boundingBox())!;
+  for (const [x, y] of [
+    [view.x + view.width / 2, view.y + view.height / 2],
+    [view.x + 120, view.y + view.height - 40],
+    [pause.x + pause.width / 2, pause.y + pause.height / 2],
+  ]) {
+    await pinch(page, x, y);
+    expect(await viewNow(page), `a pinch at ${x}, ${y}`).toEqual({ scale: 1, x: 0, y: 0 });
+  }
+  await page.touchscreen.tap(view.x + 300, view.y + 200);
+  await page.touchscreen.tap(view.x + 300, view.y + 200);
+  expect(await viewNow(page), 'a double tap').toEqual({ scale: 1, x: 0, y: 0 });
+  expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
+
+  // The run over, its panel may be zoomed again.
+  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await waitForOverlay(page, 'gameOver');
+  expect(await viewportAllowsZoom(page)).toBe(true);
   expect(errors).toEqual([]);
 });

@@ -108,15 +108,23 @@ async function startChromium() {
   );
 }
 
-/** One Lighthouse run of `url` in a preset; the summary the table needs, and the run's own record. */
-export async function runLighthouse(url, preset) {
+/** The categories the bench reads: the load, how findable the page is, and how accessible. */
+export const CATEGORIES = ['performance', 'seo', 'accessibility'];
+
+/**
+ * One Lighthouse run of `url` in a preset, for `categories` (all the bench reads unless given);
+ * `blocked` lists address patterns the page may not fetch (its script, to see the page as it is
+ * before the script has run). The summary the table needs, and the run's own record.
+ */
+export async function runLighthouse(url, preset, { categories = CATEGORIES, blocked = [] } = {}) {
   const chromium = await startChromium();
   try {
     const flags = {
       port: chromium.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance', 'seo'],
+      onlyCategories: categories,
+      ...(blocked.length > 0 ? { blockedUrlPatterns: blocked } : {}),
       ...(PRESETS[preset] ? { screenEmulation: PRESETS[preset] } : {}),
     };
     const result = await lighthouse(url, flags);

@@ -63,6 +63,7 @@ const BUDGET = {
   jsGzip: 30_000,
   lighthouseScore: 0.98,
   longTask: 50,
+  accessibility: 1,
   lcp: 1500,
   tbt: 50,
   cls: 0,
@@ -82,6 +83,7 @@ const FEEL = {
   startUp: 'a blank page before the start screen',
   check: 'a shared link freezes the start screen while its run is checked: taps go unanswered',
   score: 'a slow start on a phone',
+  accessibility: 'a player who zooms, reads with a screen reader or needs contrast is shut out',
   lcp: 'a blank or half-drawn start screen for over a second and a half',
   tbt: 'taps at start-up go unanswered: the page feels frozen',
   cls: 'the start screen jumps as it loads; a tap lands on the wrong thing',
@@ -521,6 +523,14 @@ for (const [preset, screen] of Object.entries(PRESETS)) {
     FEEL.score,
   );
   row(
+    `${label} · accessibility score`,
+    both(runs, (r) => fig(r.accessibility, (v) => v.toFixed(2))),
+    `${BUDGET.accessibility.toFixed(2)} in both`,
+    missedBy(worst(runs, 'accessibility', -1), BUDGET.accessibility, -1),
+    'accessibility',
+    FEEL.accessibility,
+  );
+  row(
     `${label} · largest contentful paint`,
     both(runs, (r) => fig(r.lcp, (v) => `${(v / 1000).toFixed(2)} s`)),
     `≤ ${BUDGET.lcp / 1000} s`,
@@ -700,6 +710,15 @@ if (wanted.has('lighthouse')) {
     causeLines.push(
       `    largest fetches: ${r.largest.map((x) => `${x.file} ${num(x.bytes / 1024, 1)} KiB`).join(', ')}`,
     );
+  }
+}
+if (wanted.has('accessibility')) {
+  causeLines.push('Lighthouse accessibility, what failed in the first run of each preset:');
+  for (const preset of Object.keys(PRESETS)) {
+    for (const f of record.lighthouse[preset][0].accessibilityFailures)
+      causeLines.push(
+        `  ${preset}: ${f.id} (${f.title})${f.where.length > 0 ? `: ${f.where.slice(0, 3).join(', ')}` : ''}`,
+      );
   }
 }
 if (wanted.has('size')) {

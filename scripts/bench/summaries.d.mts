@@ -2,6 +2,8 @@ export interface LighthouseSummary {
   lighthouse: string;
   score: number | null;
   seo: number | null;
+  accessibility: number | null;
+  accessibilityFailures: { id: string; title: string; where: string[] }[];
   fcp: number | null;
   lcp: number | null;
   tbt: number | null;

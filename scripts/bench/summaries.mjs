@@ -63,10 +63,22 @@ export function summariseLighthouse(lhr, base) {
   const node = lcpParts[0]?.items?.[0]?.node ?? null;
   const phases = (lcpParts[1]?.items ?? []).map((p) => ({ phase: p.phase, ms: p.timing }));
 
+  // What keeps the accessibility score under 1: each scored audit of the category that failed.
+  const a11y = lhr.categories?.accessibility ?? null;
+  const accessibilityFailures = (a11y?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && typeof audit(ref.id)?.score === 'number' && audit(ref.id).score < 1)
+    .map((ref) => ({
+      id: ref.id,
+      title: audit(ref.id).title ?? ref.id,
+      where: (items(ref.id) ?? []).map((i) => i.node?.snippet ?? '').filter((x) => x !== ''),
+    }));
+
   return {
     lighthouse: lhr.lighthouseVersion,
     score: lhr.categories?.performance?.score ?? null,
     seo: lhr.categories?.seo?.score ?? null,
+    accessibility: a11y?.score ?? null,
+    accessibilityFailures,
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),

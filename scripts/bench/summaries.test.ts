@@ -83,9 +83,54 @@ describe('summariseLighthouse', () => {
     ]);
   });
 
+  test('the accessibility score, and the scored audits that kept it under 1', () => {
+    const s = summariseLighthouse(
+      {
+        lighthouseVersion: '12.8.2',
+        categories: {
+          accessibility: {
+            score: 0.91,
+            auditRefs: [
+              { id: 'meta-viewport', weight: 10 },
+              { id: 'color-contrast', weight: 7 },
+              // Not scored: its failure costs nothing.
+              { id: 'landmark-one-main', weight: 0 },
+              // Not applicable to the page.
+              { id: 'video-caption', weight: 10 },
+            ],
+          },
+        },
+        audits: {
+          'meta-viewport': {
+            score: 0,
+            title: 'zooming is disabled',
+            details: { items: [{ node: { snippet: '<meta name="viewport">' } }] },
+          },
+          'color-contrast': { score: 1, title: 'enough contrast' },
+          'landmark-one-main': { score: 0, title: 'no main landmark' },
+          'video-caption': { score: null, title: 'captions' },
+        },
+      },
+      base,
+    );
+    expect(s.accessibility).toBe(0.91);
+    expect(s.accessibilityFailures).toEqual([
+      { id: 'meta-viewport', title: 'zooming is disabled', where: ['<meta name="viewport">'] },
+    ]);
+  });
+
   test('an audit that is not reported reads as null, not as a perfect zero', () => {
     const s = summariseLighthouse({ lighthouseVersion: '12.8.2', categories: {}, audits: {} }, base);
-    expect(s).toMatchObject({ score: null, lcp: null, tbt: null, cls: null, longTasks: null, byKind: null });
+    expect(s).toMatchObject({
+      score: null,
+      accessibility: null,
+      lcp: null,
+      tbt: null,
+      cls: null,
+      longTasks: null,
+      byKind: null,
+    });
+    expect(s.accessibilityFailures).toEqual([]);
     expect(s.outside).toEqual([]);
   });
 });

@@ -24,8 +24,14 @@ export function coinsText(coins: number, reward: number): string {
 /** How "PLAY AGAIN" looks while the result holds: grey, its text dim. */
 const WAITING_TEXT_OPACITY = 0.55;
 
-/** The shape of the panel's buttons; "PLAY AGAIN" is a little wider inside. */
-const BUTTON = { borderWidth: 3, shadow: 3, insetX: 14, insetY: 9, size: 14 } as const;
+/** The space between the panel's buttons, across and down. */
+const BUTTON_GAP = 10;
+
+/**
+ * The shape of the panel's buttons; "PLAY AGAIN" is a little wider inside. Each takes taps up to
+ * halfway to its neighbour, so that on a panel shown small no two hit areas meet.
+ */
+const BUTTON = { borderWidth: 3, shadow: 3, insetX: 14, insetY: 9, size: 14, room: BUTTON_GAP / 2 } as const;
 
 /**
  * "PLAY AGAIN" ("RACE IT" after watching a shared run: its level again, with it as the ghost):
@@ -129,11 +135,17 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           <Gap h={14} />
           <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
             <PlayAgain game={game} text={run.replay ? 'RACE IT' : 'PLAY AGAIN'} />
-            <Gap w={10} />
-            {run.daily && !run.replay ? <Share game={game} said={said} /> : null}
-            {run.daily && !run.replay ? <Gap w={10} /> : null}
+            <Gap w={BUTTON_GAP} />
             <PixelButton text="MENU" fill={SCREEN.blue} {...BUTTON} onTap={() => game.returnToMenu()} />
           </div>
+          {run.daily && !run.replay ? (
+            // Three buttons in a line are wider than the panel's inside: SHARE takes a line of its
+            // own below, and PLAY AGAIN and MENU stay where they are after every run.
+            <>
+              <Gap h={BUTTON_GAP} />
+              <Share game={game} said={said} />
+            </>
+          ) : null}
           {said.value === '' ? null : (
             <>
               <Gap h={8} />

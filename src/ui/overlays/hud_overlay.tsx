@@ -8,6 +8,7 @@ import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { HINT_TEXTS } from '../../game/hint_texts';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { holdZoom } from '../../platform/zoom';
 import { zeroPad } from './panel_ui';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN } from './pixel_ui';
 
@@ -184,6 +185,13 @@ function Best({ game }: { game: KelpoGame }) {
   );
 }
 
+/** The banner's line: 44 below the top of the safe area, its text's line plus inset and border high. */
+const BANNER_TOP = 44;
+const BANNER_HEIGHT = 14 * 1.1 + 2 * 5 + 2 * 2;
+const BANNER_SHADOW = 3;
+/** What a hint keeps clear of the banner's shadow. */
+const HINT_CLEARANCE = 8;
+
 function Banner({ game }: { game: KelpoGame }) {
   const text = game.banner.value;
   if (text === '') return null;
@@ -192,7 +200,7 @@ function Banner({ game }: { game: KelpoGame }) {
       class="hud-banner-row"
       style={{
         position: 'absolute',
-        top: '44px',
+        top: `${BANNER_TOP}px`,
         left: 0,
         right: 0,
         display: 'flex',
@@ -205,7 +213,7 @@ function Banner({ game }: { game: KelpoGame }) {
           fill: SCREEN.navy,
           border: SCREEN.yellow,
           borderWidth: 2,
-          shadow: 3,
+          shadow: BANNER_SHADOW,
           insetX: 14,
           insetY: 5,
         })}
@@ -217,15 +225,26 @@ function Banner({ game }: { game: KelpoGame }) {
 }
 
 /**
+ * Where a hint stands: a quarter of the way down, but never up in the banner's line, so that a
+ * banner coming up while a hint is shown neither covers it nor is covered (on a low screen a
+ * quarter of the height is still within the banner). Whether a banner is up or not, the hint
+ * stays in one place.
+ */
+const HINT_ROW_STYLE = {
+  top: `max(24%, ${Math.ceil(BANNER_TOP + BANNER_HEIGHT + BANNER_SHADOW + HINT_CLEARANCE)}px)`,
+};
+
+/**
  * A first-run hint: how to make the move wanted now, in the words of the input in the player's
- * hands. It sits in the sky right of the hero and below the HUD's lines, where no hazard flies.
+ * hands. It sits in the sky right of the hero and below the HUD's lines and the banner, where no
+ * hazard flies.
  */
 function Hint({ game }: { game: KelpoGame }) {
   const move = game.hints.hint.value;
   if (move === null) return null;
   const text = HINT_TEXTS[game.inputDevice.value][move];
   return (
-    <div class="hud-hint" role="status">
+    <div class="hud-hint" role="status" style={HINT_ROW_STYLE}>
       <div
         class="hud-hint-box"
         style={boxStyle({
@@ -270,8 +289,15 @@ function PauseButton({ game }: { game: KelpoGame }) {
   );
 }
 
-/** The run's numbers over the game view, inside the safe area; its one control is the pause button. */
+/**
+ * The run's numbers over the game view, inside the safe area; its one control is the pause button.
+ * While it is up, the page is held at its size (see `holdZoom`): the view is never zoomed in a run.
+ */
 export function HudOverlay({ game }: { game: KelpoGame }) {
+  useLayoutEffect(() => {
+    holdZoom(true);
+    return () => holdZoom(false);
+  }, []);
   return (
     <div class="hud-overlay safe-area">
       <div
@@ -302,9 +328,10 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
         </div>
         <Best game={game} />
       </div>
-      <Banner game={game} />
       <Hint game={game} />
       <PauseButton game={game} />
+      {/* Last, so that it is drawn over everything else. */}
+      <Banner game={game} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../engine/color';
 import type { Palette, SpriteGrid } from '../../game/pixel_art';
 import { currentPlatform } from '../../platform/services';
@@ -262,9 +262,9 @@ export function PixelButton({
       class="pixel-button control"
       style={{
         ...boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY }),
-        ...(room === undefined ? null : { '--room': `${room}px` }),
+        '--room': room === undefined ? undefined : `${room}px`,
       }}
-      aria-disabled={waiting ? 'true' : undefined}
+      aria-disabled={waiting || undefined}
       onClick={waiting ? undefined : onTap}
     >
       <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>
@@ -281,7 +281,7 @@ export function webAddress(address: string | undefined): string | null {
   } catch {
     return null;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  return /^https?:$/.test(url.protocol) ? url.href : null;
 }
 
 /**
@@ -306,62 +306,64 @@ export async function _openUrl(address: string): Promise<void> {
  * and the scale is set on it directly, so a refit re-renders nothing.
  *
  * `keepBelow` gives, in the box's own pixels from its top, a line the content must stay below
- * (the hit areas of a bar of badges): content centred on the whole height that would reach above
- * it is centred, and scaled if need be, in the space below it instead. The scale in force is also
- * set as `--fit-scale`, so a control inside keeps a hit area of full size on the screen.
+ * (under a bar of badges): where centred it would reach above the line, it moves down, and is
+ * shown smaller only as far as it must for its foot (and shadow) to stay on screen. `watch` names
+ * what the line is measured from, so a bar that grows a line refits the content too. The scale in
+ * force is also set as `--fit-scale`, so a control inside keeps a hit area of full size on the
+ * screen.
  */
-export function FitBox({
-  children,
-  shadow = 0,
-  keepBelow,
-}: {
+export function FitBox(props: {
   children: ComponentChildren;
   shadow?: number;
   keepBelow?: () => number;
+  watch?: { readonly current: Element | null };
 }) {
+  const { children, watch } = props;
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const below = useRef(keepBelow);
-  below.current = keepBelow;
-  // The scale and shift on the content now; they outlive a change of `shadow`, which refits.
+  // What a refit reads: the props of the latest render.
+  const given = useRef(props);
+  given.current = props;
+  // The scale on the content now.
   const applied = useRef(1);
-  const shifted = useRef(0);
-  useLayoutEffect(() => {
+  const [refit] = useState(() => () => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const refit = () => {
-      // The layout box, before the scale: the scaled box divided by the scale applied.
-      const r = i.getBoundingClientRect();
-      const w = r.width / applied.current;
-      const h = r.height / applied.current;
-      const aw = o.clientWidth;
-      const ah = o.clientHeight;
-      if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
-      let scale = Math.min(1, aw / (w + 2 * shadow), ah / (h + 2 * shadow));
-      let shift = 0;
-      const line = below.current?.() ?? 0;
-      if (line > 0 && (ah - h * scale) / 2 - shadow < line) {
-        scale = Math.min(1, aw / (w + 2 * shadow), (ah - line) / (h + 2 * shadow));
-        shift = line / 2;
-      }
-      if (scale === applied.current && shift === shifted.current) return;
-      applied.current = scale;
-      shifted.current = shift;
-      i.style.transform = scale === 1 && shift === 0 ? '' : `translateY(${shift}px) scale(${scale})`;
-      i.style.setProperty('--fit-scale', String(scale));
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      refit();
-      return;
+    const { shadow: s = 0, keepBelow } = given.current;
+    // The layout box, before the scale: the scaled box divided by the scale applied.
+    const r = i.getBoundingClientRect();
+    const w = r.width / applied.current;
+    const h = r.height / applied.current;
+    const aw = o.clientWidth;
+    const ah = o.clientHeight;
+    if (w <= 0 || h <= 0 || aw <= 0 || ah <= 0) return;
+    let scale = Math.min(1, aw / (w + 2 * s), ah / (h + 2 * s));
+    let shift = 0;
+    const line = keepBelow?.() ?? 0;
+    if (line > 0) {
+      // Smaller than the fit only where the content would not fit under the line even at the top.
+      scale = Math.min(scale, (ah - line) / (h + s));
+      shift = Math.max(0, line - (ah - h * scale) / 2);
     }
-    // The observer's first word comes after the browser's own layout of the frame, before its
-    // paint: the box is fitted before it is seen, and measuring it forces no layout of its own.
+    // Set again as it is, a style changes nothing: the browser keeps what it had.
+    applied.current = scale;
+    i.style.transform = scale === 1 && shift === 0 ? '' : `translateY(${shift}px) scale(${scale})`;
+    i.style.setProperty('--fit-scale', String(scale));
+  });
+  // Fitted in the very commit that shows new content, before anything else runs: until the
+  // browser's next frame a tap is hit-tested, and the page read, on the layout as it stands, and
+  // a panel fitted only then would meanwhile reach off the screen or over the badges.
+  useLayoutEffect(refit);
+  useLayoutEffect(() => {
+    // Later changes of size (a line of text added, the window turned, the bar wrapping onto a new
+    // line) are heard after the browser's own layout of a frame, before its paint.
     const ro = new ResizeObserver(refit);
-    ro.observe(o);
-    ro.observe(i);
+    ro.observe(outer.current!);
+    ro.observe(inner.current!);
+    if (watch?.current) ro.observe(watch.current);
     return () => ro.disconnect();
-  }, [shadow]);
+  }, [refit, watch]);
   return (
     <div ref={outer} class="fit-box">
       <div ref={inner} class="fit-content">

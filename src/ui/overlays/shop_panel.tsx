@@ -5,7 +5,11 @@ import { type HeroSkin, heroSkins } from '../../game/pixel_art';
 import { _HeroPreview, Panel } from './panel_ui';
 import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 
-/** The gap between the cards and BACK; BACK's hit area stops a pixel short of the cards. */
+/** The gap between the cards, across and down. */
+const CARD_GAP = 8;
+/** How far past its edge a card takes taps (on a shop shown small): halfway to the next card. */
+const CARD_ROOM = CARD_GAP / 2;
+/** The gap between the cards and BACK, which takes taps over what the cards leave of it. */
 const BACK_ROOM = 12;
 
 /** Ink at 45 %: the sky shows through the cards. */
@@ -61,6 +65,7 @@ export function _ShopCard({
           insetY: 8,
         }),
         background: CARD_FILL,
+        '--room': `${CARD_ROOM}px`,
         width: '100px',
         margin: 0,
         cursor: 'pointer',
@@ -142,7 +147,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
         </span>
       </div>
       <Gap h={10} />
-      <div class="shop-cards" style={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <div class="shop-cards" style={{ display: 'flex', flexWrap: 'wrap', gap: `${CARD_GAP}px` }}>
         {heroSkins.map((skin, i) => (
           <_ShopCard
             key={skin.id}
@@ -164,7 +169,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
           insetX={18}
           insetY={7}
           size={13}
-          room={BACK_ROOM - 1}
+          room={BACK_ROOM - CARD_ROOM}
           onTap={onBack}
         />
       </div>

@@ -1,6 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { laterScreens, loadLaterScreens } from '../later';
 import {
@@ -59,7 +58,7 @@ export class _StartOverlayState {
 
   dispose(): void {
     this._mounted = false;
-    if (this._timer !== null) clearInterval(this._timer);
+    clearInterval(this._timer ?? undefined);
     this._timer = null;
   }
 
@@ -69,32 +68,13 @@ export class _StartOverlayState {
     this._promptBright.value = !this._promptBright.value;
   }
 
-  toggleMissions(): void {
-    this._showMissions.value = !this._showMissions.value;
-    if (this._showMissions.value) this._showShop.value = false;
-  }
-
-  toggleShop(): void {
-    this._showShop.value = !this._showShop.value;
-    if (this._showShop.value) this._showMissions.value = false;
-  }
-
-  openMissions(): void {
-    this._showMissions.value = true;
-    this._showShop.value = false;
-  }
-
-  openShop(): void {
-    this._showShop.value = true;
-    this._showMissions.value = false;
-  }
-
-  closeMissions(): void {
-    this._showMissions.value = false;
-  }
-
-  closeShop(): void {
-    this._showShop.value = false;
+  /**
+   * Opens or closes a panel (`_showMissions` or `_showShop`); opening one closes the other, so at
+   * most one is open.
+   */
+  show(panel: Signal<boolean>, open: boolean): void {
+    panel.value = open;
+    if (open) (panel === this._showMissions ? this._showShop : this._showMissions).value = false;
   }
 }
 
@@ -115,6 +95,9 @@ function SoundBadge({ game }: { game: KelpoGame }) {
   );
 }
 
+/** The space between "TAP TO PLAY" and "DAILY"; each takes taps up to halfway across it. */
+const MENU_BUTTON_GAP = 12;
+
 /** "TAP TO PLAY": only its text follows the blink, so a tick redraws nothing else. */
 function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
@@ -126,6 +109,7 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
       insetX={24}
       insetY={11}
       size={16}
+      room={MENU_BUTTON_GAP / 2}
       textOpacity={state._promptBright.value ? 1 : DIM_OPACITY}
       onTap={() => game.startGame()}
     />
@@ -133,24 +117,22 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
 }
 
 /**
- * The title and the play button. The title box is no panel that takes taps: on a screen small
- * enough for the menu to cover the badges, a tap on the title still reaches the badge under it.
+ * The title and the play button. The title box is no panel that takes taps: where it stands in the
+ * hit areas just under the badges (on a low screen), a tap on it still reaches the badge above.
  */
 function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <div class="main-menu">
       <div
         class="title-box"
-        style={{
-          ...boxStyle({
-            fill: SCREEN.navy,
-            border: SCREEN.white,
-            borderWidth: 4,
-            shadow: 6,
-            insetX: 28,
-            insetY: 12,
-          }),
-        }}
+        style={boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.white,
+          borderWidth: 4,
+          shadow: 6,
+          insetX: 28,
+          insetY: 12,
+        })}
       >
         <span
           class="title"
@@ -166,7 +148,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
       <Gap h={22} />
       <div class="menu-buttons">
         <PlayButton game={game} state={state} />
-        <Gap w={12} />
+        <Gap w={MENU_BUTTON_GAP} />
         <PixelButton
           text="DAILY"
           fill={SCREEN.blue}
@@ -175,6 +157,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
           insetX={16}
           insetY={11}
           size={16}
+          room={MENU_BUTTON_GAP / 2}
           onTap={() => void game.runs.startDaily()}
         />
       </div>
@@ -183,34 +166,49 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
   );
 }
 
-/** The one line said of a shared run that cannot be played; nothing otherwise. */
+/**
+ * The one line said of a shared run that cannot be played (or was made with other rules), in a
+ * box of its own, as the banner and the hints stand on the sky: a line of yellow on the bright sky
+ * reads poorly. Nothing otherwise. It lies under the buttons, in the menu, so the menu's fitting
+ * keeps it clear of the title, the buttons and the badges, whichever of its texts it shows.
+ */
 function RunProblem({ game }: { game: KelpoGame }) {
   const problem = game.runs.problem.value;
   if (problem === '') return null;
   return (
     <>
       <Gap h={12} />
-      <span
+      <div
         class="run-problem"
         role="alert"
-        style={_pixelStyle(12, { color: SCREEN.yellow, shadow: SCREEN.red })}
+        style={boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.red,
+          borderWidth: 2,
+          shadow: 3,
+          insetX: 12,
+          insetY: 6,
+        })}
       >
-        {problem}
-      </span>
+        <span style={_pixelStyle(12, { color: SCREEN.yellow })}>{problem}</span>
+      </div>
     </>
   );
 }
 
 /**
- * Where the top bar's hit areas end, measured from the top of the screen's safe area: a panel's
- * cards must not reach up into them. A badge's hit area reaches 10 px below it (44 px in all).
+ * A line `below` under the top bar's badges, from the top of the screen's safe area. The main menu
+ * keeps a little below the badges: its title takes no taps, so it may stand in their hit areas,
+ * and its buttons, lower down, are far below them. A panel takes taps all over, and keeps below
+ * the hit areas' end and a pixel more: it never meets them, since the browser hit-tests a scaled
+ * panel a pixel around the point.
  */
-function barHitBottom(bar: HTMLElement | null): number {
-  if (bar === null) return 0;
-  const parent = bar.parentElement?.getBoundingClientRect();
-  const own = bar.getBoundingClientRect();
-  return own.bottom + BADGE_HIT_REACH - (parent?.top ?? 0);
+function barLine(bar: HTMLElement, below: number): number {
+  return bar.getBoundingClientRect().bottom + below - bar.parentElement!.getBoundingClientRect().top;
 }
+
+/** What the main menu keeps clear of the badges' boxes. */
+const MENU_CLEARANCE = 2;
 
 /** How far a 24 px badge's 44 px hit area reaches below it. */
 const BADGE_HIT_REACH = 10;
@@ -220,13 +218,13 @@ const BADGE_HIT_REACH = 10;
  * and the panel opens when it arrives; until then the badge keeps its name, and a fetch that fails
  * leaves the menu as it was, to be asked for again by the next tap.
  */
-function switchPanel(toggle: () => void, open: () => void): void {
+function switchPanel(state: _StartOverlayState, panel: Signal<boolean>): void {
   if (laterScreens() !== null) {
-    toggle();
+    state.show(panel, !panel.value);
     return;
   }
   void loadLaterScreens().then((screens) => {
-    if (screens !== null) open();
+    if (screens !== null) state.show(panel, true);
   });
 }
 
@@ -242,6 +240,25 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   }, [state]);
   const [{ sourceLinkUrl, donationLinkUrl }] = useState(startLinks);
   const bar = useRef<HTMLDivElement>(null);
+  const badges = useRef<HTMLDivElement>(null);
+  // Badges on lines 6 apart cannot all take taps over 44 px: a badge on a line with another line
+  // above or below takes them only halfway to it (see `.under-line` and `.over-line`), so that a
+  // tap between two lines reaches the badge nearer to it, never one of the other line. Read from
+  // the layout as it is, since where the bar breaks depends on the screen's width and on every
+  // badge's text: the observer hears each badge that changes its size and the bar's own (the
+  // screen's width, the bank's badge growing a digit), and its first word comes with the layout.
+  useLayoutEffect(() => {
+    const all = badges.current!.children as HTMLCollectionOf<HTMLElement>;
+    const ro = new ResizeObserver(() => {
+      for (const badge of all) {
+        badge.classList.toggle('under-line', badge.offsetTop > all[0].offsetTop + 1);
+        badge.classList.toggle('over-line', badge.offsetTop < all[all.length - 1].offsetTop - 1);
+      }
+    });
+    ro.observe(badges.current!);
+    for (const badge of all) ro.observe(badge);
+    return () => ro.disconnect();
+  }, []);
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
@@ -252,10 +269,10 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   // Each panel has a shadow of 5.
   let shadow = MENU_SHADOW;
   if (showMissions && later) {
-    centre = <later.missions daily={game.daily} onBack={() => state.closeMissions()} />;
+    centre = <later.missions daily={game.daily} onBack={() => state.show(state._showMissions, false)} />;
     shadow = 5;
   } else if (showShop && later) {
-    centre = <later.shop game={game} onBack={() => state.closeShop()} />;
+    centre = <later.shop game={game} onBack={() => state.show(state._showShop, false)} />;
     shadow = 5;
   }
 
@@ -279,7 +296,7 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
         onPointerDown={() => void loadLaterScreens()}
       >
         <BankBadge game={game} />
-        <div class="start-badges">
+        <div ref={badges} class="start-badges">
           {sourceLinkUrl !== null ? (
             <_Badge text="GITHUB" color={SCREEN.white} onTap={() => void _openUrl(sourceLinkUrl)} />
           ) : null}
@@ -294,53 +311,31 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
           <_Badge
             text={showMissions ? 'CLOSE' : 'MISSIONS'}
             color={SCREEN.lime}
-            onTap={() =>
-              switchPanel(
-                () => state.toggleMissions(),
-                () => state.openMissions(),
-              )
-            }
+            onTap={() => switchPanel(state, state._showMissions)}
           />
           <_Badge
             text={showShop ? 'CLOSE' : 'SHOP'}
             color={SCREEN.yellow}
-            onTap={() =>
-              switchPanel(
-                () => state.toggleShop(),
-                () => state.openShop(),
-              )
-            }
+            onTap={() => switchPanel(state, state._showShop)}
           />
         </div>
       </div>
-      <StartCentre shadow={shadow} keepBelow={onMainMenu ? undefined : () => barHitBottom(bar.current)}>
-        {centre}
-      </StartCentre>
+      {/* The middle: the menu or a panel, shown smaller where it does not fit. */}
+      <div class="start-centre">
+        <FitBox
+          shadow={shadow}
+          keepBelow={() => barLine(bar.current!, onMainMenu ? MENU_CLEARANCE : BADGE_HIT_REACH + 1)}
+          watch={bar}
+        >
+          {centre}
+        </FitBox>
+      </div>
     </div>
   );
 }
 
 /** The title box's shadow is the main menu's widest. */
 const MENU_SHADOW = 6;
-
-/** The middle of the start screen: the menu or a panel, shown smaller where it does not fit. */
-function StartCentre({
-  shadow,
-  keepBelow,
-  children,
-}: {
-  shadow: number;
-  keepBelow?: () => number;
-  children: ComponentChildren;
-}) {
-  return (
-    <div class="start-centre">
-      <FitBox shadow={shadow} keepBelow={keepBelow}>
-        {children}
-      </FitBox>
-    </div>
-  );
-}
 
 /**
  * The start screen's first picture, which the built page shows before its script has run: the
@@ -351,9 +346,11 @@ export function StartFirstPicture({ game }: { game: KelpoGame }) {
   const [state] = useState(() => new _StartOverlayState());
   return (
     <div class="start-overlay safe-area">
-      <StartCentre shadow={MENU_SHADOW}>
-        <MainMenu game={game} state={state} />
-      </StartCentre>
+      <div class="start-centre">
+        <FitBox shadow={MENU_SHADOW}>
+          <MainMenu game={game} state={state} />
+        </FitBox>
+      </div>
     </div>
   );
 }

@@ -120,6 +120,7 @@ test('turning the phone upright pauses the run behind the rotate notice', async 
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(page.getByText('ROTATE YOUR DEVICE')).toBeHidden();
   await expect(page.getByText('PAUSED')).toBeVisible();
+  await page.waitForFunction(() => !window.kelpo!.isViewCovered);
   await page.screenshot({ path: 'test-results/screens/pause-844x390@3.png' });
   await resumeWith(page, () => page.keyboard.press('Space'));
   expect(errors).toEqual([]);
@@ -140,6 +141,8 @@ test('a run started behind the rotate notice starts paused and plays nothing uns
   expect(await run(page)).toMatchObject({ paused: true, runTime: 0, state: 1 });
   await page.setViewportSize({ width: 1000, height: 700 });
   await expect(page.getByText('PAUSED')).toBeVisible();
+  // The game hears of the turn from the page's media query, a moment after the page has turned.
+  await page.waitForFunction(() => !window.kelpo!.isViewCovered);
   await resumeWith(page, () => page.keyboard.press('Space'));
   expect(errors).toEqual([]);
   await context.close();

@@ -493,6 +493,11 @@ export class KelpoGame extends Game implements RunContext {
     this._pause?.pause();
   }
 
+  /** Whether the rotate notice covers the view, as the game last heard. */
+  get isViewCovered(): boolean {
+    return this._viewCovered;
+  }
+
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
   override onViewCovered(covered: boolean): void {
     this._viewCovered = covered;

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { KelpoGame } from '../src/game/kelpo_game';
-import { kSfxPoolSizes } from '../src/game/sfx';
+import { kSfxPoolSizes } from '../src/game/sound/sfx';
 import { loadOffline, waitForOverlay, watchErrors } from './helpers';
 
 const ALL_SOUNDS: readonly string[] = kSfxPoolSizes.map(([name]) => name);

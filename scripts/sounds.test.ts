@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { kSfxPoolSizes, type SfxName } from '../src/game/sfx';
+import { kSfxPoolSizes, type SfxName } from '../src/game/sound/sfx';
 import { SAMPLE_RATE, soundFiles } from './sounds';
 
 /**

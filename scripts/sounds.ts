@@ -1,7 +1,7 @@
-// The game's sound effects, one for each entry of its sound table (src/game/sfx.ts), synthesised at
+// The game's sound effects, one for each entry of its sound table (src/game/sound/sfx.ts), synthesised at
 // build time from the recipes below with ZzFX's sample builder: no audio files to keep, and the
 // same recipe always gives the same bytes.
-import { kSfxPoolSizes, type SfxName } from '../src/game/sfx';
+import { kSfxPoolSizes, type SfxName } from '../src/game/sound/sfx';
 import { encodeWav } from './wav';
 
 export const SAMPLE_RATE = 44100;

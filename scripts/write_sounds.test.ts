@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decode } from 'fast-png';
 import { afterAll, describe, expect, test } from 'vitest';
-import { kSfxPoolSizes } from '../src/game/sfx';
+import { kSfxPoolSizes } from '../src/game/sound/sfx';
 import { soundFiles } from './sounds';
 
 mkdirSync('test-results', { recursive: true });

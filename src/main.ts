@@ -13,7 +13,7 @@ import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
 // What each stored key holds comes with the code that changes stored progress.
-registerBrowserPlatform(() => import('./game/daily_runs').then((m) => m.storedKindOf));
+registerBrowserPlatform(() => import('./game/records/daily_runs').then((m) => m.storedKindOf));
 setUpShell();
 stampBuild(document);
 registerWorker();
@@ -39,7 +39,7 @@ function createGame(): KelpoGame {
   // The code only a run needs is fetched once the start screen is up (see `KelpoGame.runKit`).
   const game = new KelpoGame(
     currentPlatform(),
-    lazyModule(() => import('./game/run_kit')),
+    lazyModule(() => import('./game/run/run_kit')),
   );
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {

@@ -3,9 +3,15 @@ import { clampCount } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
 import { StoredChanges, StoredView } from '../platform/stored_changes';
 import type { Found, KeyKinds, StoredValue } from '../platform/stored_reads';
-import { BANK_KEY, type DailyPlatform, type DailyShown, SKINS_KEY, STARTER_SKIN } from './daily_progress';
-import { type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './stored_keys';
-import { kindsOf } from './stored_kinds';
+import {
+  BANK_KEY,
+  type DailyPlatform,
+  type DailyShown,
+  SKINS_KEY,
+  STARTER_SKIN,
+} from './progress/daily_progress';
+import { type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './progress/stored_keys';
+import { kindsOf } from './progress/stored_kinds';
 
 // ---------------------------------------------------------------------------------------------
 // Tables

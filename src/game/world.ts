@@ -1,7 +1,6 @@
 /**
- * The game's shared vocabulary: its states and kinds, and the fixed measures of the world. Every
- * part of the game imports these from here, never from the hub, so no module waits on another to
- * finish loading before it can read a value.
+ * The game's shared vocabulary: its states and kinds, the fixed measures of the world, and the few
+ * number helpers its rules use. Every part of the game may import it; it imports nothing.
  */
 
 // The enumerations are plain tables of numbers rather than TypeScript enums: they read the
@@ -110,4 +109,25 @@ export function fitCamera(
   camera.zoom = fit.zoom;
   camera.viewportWidth = fit.viewportWidth;
   camera.viewportX = fit.viewportX;
+}
+
+// Numbers as the game's rules work them.
+
+/** Rounds to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAway(v: number): number {
+  return v < 0 ? -Math.round(-v) : Math.round(v);
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+/** FNV-1a over bytes: a cheap check that a code came through whole and untouched. */
+export function fnv1a(bytes: Uint8Array, from = 0, to = bytes.length): number {
+  let h = 0x811c9dc5;
+  for (let i = from; i < to; i++) {
+    h ^= bytes[i];
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h >>> 0;
 }

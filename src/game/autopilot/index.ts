@@ -1,5 +1,5 @@
-import type { StepObserver } from '../game_hooks';
 import type { KelpoGame } from '../kelpo_game';
+import type { StepObserver } from '../run/game_hooks';
 import { GameState } from '../world';
 import { FRAMES } from './plan_state';
 import { PLAN, Planner } from './planner';

@@ -1,6 +1,6 @@
 import { HERO } from '../components/player';
-import type { RunEndPolicy } from '../game_hooks';
 import type { KelpoGame } from '../kelpo_game';
+import type { RunEndPolicy } from '../run/game_hooks';
 import { GameState } from '../world';
 
 /** A hero pulled out of the water starts its throw from here, well above the ground line. */

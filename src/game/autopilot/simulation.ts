@@ -7,7 +7,7 @@ import type { Hazard } from '../components/obstacles';
 import type { CrumblingBridge, FloatingPlatform } from '../components/platforms';
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
-import type { RunKit } from '../run_kit';
+import type { RunKit } from '../run/run_kit';
 import { PowerUpKind, WORLD } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 

@@ -1,9 +1,9 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import type { RunContext } from '../run_context';
 import { GameState, type PowerUpKind } from '../world';
 import { Entity } from './entity';
 import { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
+import type { RunContext } from './run_context';
 
 export { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
 

@@ -5,8 +5,8 @@ import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { TextStyle } from '../../engine/text_style';
 import type { RandomSource } from '../../platform/random';
-import { clamp, roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
+import { clamp, roundHalfAway } from '../world';
 
 /**
  * What a burst is, one row for each event that throws one, kept beside the code that throws it.

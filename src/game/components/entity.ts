@@ -4,8 +4,8 @@ import { Pool, type PoolHome } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import type { Sprite } from '../../engine/sprite';
 import { type PixelArtBank, pixelPaint } from '../pixel_art';
-import { type RunContext, runOf } from '../run_context';
 import { type DifficultyTier, GameState } from '../world';
+import { type RunContext, runOf } from './run_context';
 
 /** The one paint every entity sprite is drawn with: hard pixels, no tint. */
 const ENTITY_SPRITE_PAINT = pixelPaint();

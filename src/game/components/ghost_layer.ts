@@ -1,7 +1,7 @@
 import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
 import type { HeroLook } from '../pixel_art';
-import { runOf } from '../run_context';
+import { runOf } from './run_context';
 
 /** A ghost: the hero of another run, shown while that run goes on (see `Ghost` in `daily_runs.ts`). */
 export interface GhostRun {

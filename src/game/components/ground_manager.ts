@@ -3,12 +3,11 @@ import { Component } from '../../engine/component';
 import type { Paint } from '../../engine/paint';
 import type { Sprite } from '../../engine/sprite';
 import type { RandomSource } from '../../platform/random';
-import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
-import { type RunContext, runOf } from '../run_context';
-import { GameState, WORLD } from '../world';
+import { GameState, roundHalfAway, WORLD } from '../world';
 import type { ChunkType, LevelBuilder } from './level_builder';
 import type { LevelEntities } from './level_entities';
+import { type RunContext, runOf } from './run_context';
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {

@@ -1,10 +1,9 @@
-import { clamp } from '../numbers';
-import { runOf } from '../run_context';
-import { WORLD } from '../world';
+import { clamp, WORLD } from '../world';
 import type { BurstRow } from './effects';
 import type { EntityRole } from './entity';
 import type { CrumblingBridge, FloatingPlatform } from './platforms';
 import { HERO, type JumpKind, type Player } from './player';
+import { runOf } from './run_context';
 
 /** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
 interface Squash {

@@ -1,12 +1,11 @@
-import { roundHalfAway } from '../numbers';
-import { type RunContext, runOf } from '../run_context';
-import { DifficultyTier, PowerUpKind, tierAt, WORLD } from '../world';
+import { DifficultyTier, PowerUpKind, roundHalfAway, tierAt, WORLD } from '../world';
 import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
 import { type GroundManager, type GroundSegment, LEVEL } from './ground_manager';
 import { LevelEntities } from './level_entities';
 import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
+import { type RunContext, runOf } from './run_context';
 
 /** The chunk patterns. */
 export const ChunkType = {

@@ -1,9 +1,9 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import type { RunContext } from '../run_context';
 import { GameState } from '../world';
 import { Entity } from './entity';
 import { type EnemyRow, HAZARD_TYPES, type HazardRow, NEAR_MISS } from './entity_rows';
+import type { RunContext } from './run_context';
 
 export { type EnemyRow, HAZARD_TYPES, type HazardRow, type StompRow } from './entity_rows';
 

@@ -2,10 +2,9 @@ import type { Canvas } from '../../engine/canvas';
 import { Component } from '../../engine/component';
 import type { Paint } from '../../engine/paint';
 import type { Sprite } from '../../engine/sprite';
-import { roundHalfAway } from '../numbers';
 import { pixelPaint } from '../pixel_art';
-import { type RunContext, runOf } from '../run_context';
-import { GameState, SkyPhase, skyPhaseAt, WORLD } from '../world';
+import { GameState, roundHalfAway, SkyPhase, skyPhaseAt, WORLD } from '../world';
+import { type RunContext, runOf } from './run_context';
 
 /**
  * One cloud, mountain or palm: its top-left corner in the world and the size it is drawn at. The

@@ -3,9 +3,9 @@ import { RectangleHitbox } from '../../engine/hitbox';
 import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { AFTERIMAGE_TINT, type HeroLook, pixelPaint } from '../pixel_art';
-import { type RunContext, runOf } from '../run_context';
 import { GameState, WORLD } from '../world';
 import type { HeroMoves } from './hero_moves';
+import { type RunContext, runOf } from './run_context';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
 class _Afterimage {

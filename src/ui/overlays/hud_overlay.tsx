@@ -6,8 +6,8 @@
 // are watched (see `WatchedSignal` and `WatchedValue`); the coins go through an effect.
 import { effect } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { HINT_TEXTS } from '../../game/hint_texts';
 import type { KelpoGame } from '../../game/kelpo_game';
+import { HINT_TEXTS } from '../../game/run/hint_texts';
 import { holdZoom } from '../../platform/zoom';
 import { zeroPad } from './panel_ui';
 import { _Badge, _pixelStyle, boxStyle, css, Gap, SCREEN } from './pixel_ui';

@@ -1,7 +1,7 @@
 import '@preact/signals';
 import { Fragment } from 'preact';
-import type { DailyProgress } from '../../game/daily_progress';
 import type { DailyMission } from '../../game/daily_system';
+import type { DailyProgress } from '../../game/progress/daily_progress';
 import { Panel } from './panel_ui';
 import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 

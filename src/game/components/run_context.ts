@@ -1,0 +1,57 @@
+import type { Component } from '../../engine/component';
+import type { PixelArtBank } from '../pixel_art';
+import type { SfxName } from '../sound/sfx';
+import type { GameState, PowerUpKind } from '../world';
+import type { Effects } from './effects';
+import type { Player } from './player';
+
+/** The device's buzzes: a tick for a stomp, more for a broken shield, most at the end of a run. */
+export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
+
+/** What the hero asks of the ground under it. */
+export interface GroundQuery {
+  /** Whether a world x lies over solid ground; both ends of a stretch count. */
+  isGroundAt(x: number): boolean;
+}
+
+/**
+ * What the world's components (the hero, the entities, the ground, the background) see of the run
+ * they take part in, and the events they report to it. The game implements it; a component reaches
+ * it through `runOf` and never needs the game itself.
+ */
+export interface RunContext {
+  readonly state: GameState;
+  /** The world's scroll speed, units a second. */
+  readonly speed: number;
+  /** Seconds of the run so far; the sky and the level's difficulty follow it. */
+  readonly runTime: number;
+  /** Visible world width; the view is always 270 units tall. */
+  readonly viewWidth: number;
+  readonly isFever: boolean;
+  readonly artBank: PixelArtBank;
+  /** Every entity and effect of the run, in order of addition (the hero's support search walks it). */
+  readonly entityLayer: Component;
+  readonly ground: GroundQuery;
+  readonly player: Player;
+  /** The run's bursts and floating texts. */
+  readonly effects: Effects;
+
+  playSfx(name: SfxName): void;
+  vibrate(pulse: HapticPulse): void;
+
+  // The scoring events.
+  collectCoin(x: number, y: number): void;
+  activatePowerUp(kind: PowerUpKind, x: number, y: number): void;
+  defeatRobot(x: number, y: number, options?: { baseBonus?: number }): void;
+  triggerNearMiss(x: number, y: number): void;
+  triggerGameOver(): Promise<void>;
+  syncPowerUpHud(): void;
+}
+
+/**
+ * The run a component takes part in: the game it is mounted in (or, while it loads, the game of
+ * its parents). Every game that hosts the world's components is one that implements `RunContext`.
+ */
+export function runOf(component: Component): RunContext {
+  return component.findGame() as unknown as RunContext;
+}

@@ -1,0 +1,162 @@
+import { type Signal, signal } from '@preact/signals-core';
+import { clampCount, readPreference } from '../../platform/preferences';
+import type { Platform } from '../../platform/services';
+import type { DailyMission, DailySystem } from '../daily_system';
+import { STORED } from './stored_keys';
+
+/** Where the coin bank and the owned skins are stored (the daily system keeps them; see `DailySystem`). */
+export const BANK_KEY = STORED.bankedCoins;
+export const SKINS_KEY = STORED.unlockedSkins;
+/** "mint" is the free skin every player owns from the first start. */
+export const STARTER_SKIN = 'mint';
+
+/** What the daily system needs of the platform. */
+export type DailyPlatform = Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>;
+
+/** What the screens show of the progression; the daily system keeps it up to date. */
+export interface DailyShown {
+  readonly bankedCoins: Signal<number>;
+  /** Rises after every load, every finished run and every change seen, so the screens rebuild. */
+  readonly revision: Signal<number>;
+  /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
+  readonly skinsReadable: Signal<boolean>;
+  /** False while the stored bank cannot be read: nothing is bought then. */
+  readonly bankReadable: Signal<boolean>;
+  readonly unlockedSkins: Set<string>;
+}
+
+/** One finished run, as the missions and the bank count it. */
+type RunStats = readonly [coins: number, score: number, stomps: number];
+
+/**
+ * The progression between runs as the game has it: the coin bank, the owned skins and the daily
+ * missions. The start screen needs only the bank and the skins, which are read as stored when the
+ * game loads; the daily system itself (`daily_system.ts`: the missions, every change of what is
+ * stored, the other pages) comes in a script of its own, fetched once the start screen is up and
+ * the page is idle, and again whenever it is needed after a fetch that failed. A run that ends
+ * before it has come waits in this page and is counted into the missions and the bank once it
+ * comes; nothing is bought before then.
+ */
+export class DailyProgress implements DailyShown {
+  readonly bankedCoins: Signal<number> = signal(0);
+  readonly revision: Signal<number> = signal(0);
+  readonly skinsReadable: Signal<boolean> = signal(true);
+  readonly bankReadable: Signal<boolean> = signal(true);
+  readonly unlockedSkins: Set<string> = new Set([STARTER_SKIN]);
+  private _system: DailySystem | null = null;
+  private _coming: Promise<DailySystem> | null = null;
+  /** Runs that ended while the daily system could not be fetched, oldest first. */
+  private readonly _waiting: RunStats[] = [];
+  /** Whether the game listens to the other pages (the daily system does, once it is here). */
+  private _watching = false;
+  private _unwatch: (() => void) | null = null;
+
+  /** `fetchSystem` fetches the daily system's code (again, after a fetch that failed). */
+  constructor(
+    private readonly _platform: DailyPlatform,
+    private readonly _fetchSystem: () => Promise<typeof DailySystem>,
+  ) {}
+
+  /** Today's three missions; none before the daily system has come (asking fetches it). */
+  get missions(): readonly DailyMission[] {
+    if (this._system === null) this._request();
+    return this._system?.missions ?? [];
+  }
+
+  /** The day the missions belong to, as "YYYY-MM-DD"; empty before the daily system has come. */
+  get dateKey(): string {
+    return this._system?.dateKey ?? '';
+  }
+
+  /**
+   * The first look: the bank and the owned skins as stored. A value that cannot be read shows as
+   * nothing banked and the starter skin, as the daily system shows it. Once the daily system is
+   * here, it reads everything again.
+   */
+  async load(): Promise<void> {
+    if (this._system !== null) return this._system.load();
+    const prefs = this._platform.preferences;
+    const bank = await readPreference(prefs, (s) => s.getInt(BANK_KEY));
+    const skins = await readPreference(prefs, (s) => s.getStringList(SKINS_KEY));
+    if (this._system !== null) return;
+    this.bankReadable.value = bank.status !== 'unavailable';
+    if (bank.status === 'ok' && bank.value !== undefined) this.bankedCoins.value = clampCount(bank.value);
+    this.skinsReadable.value = skins.status !== 'unavailable';
+    if (skins.status === 'ok' && skins.value !== undefined && skins.value.length > 0) {
+      this.unlockedSkins.clear();
+      for (const id of skins.value) this.unlockedSkins.add(id);
+    }
+    this.revision.value++;
+  }
+
+  /** Looks at the date again as a run begins: a later day is taken (see `DailySystem.refreshDay`). */
+  refreshDay(): void {
+    this._system?.refreshDay();
+  }
+
+  /** Hears of the other pages and of this page being put away, from when the daily system is here. Gives the undo. */
+  watch(): () => void {
+    this._watching = true;
+    if (this._system !== null) this._unwatch = this._system.watch();
+    return () => {
+      this._watching = false;
+      this._unwatch?.();
+      this._unwatch = null;
+    };
+  }
+
+  /** The daily system, fetched and loaded (with the runs that waited for it counted in). */
+  ready(): Promise<DailySystem> {
+    if (this._system !== null) return Promise.resolve(this._system);
+    if (this._coming === null) {
+      this._coming = this._fetchSystem().then(
+        async (System) => {
+          const system = new System(this._platform, this);
+          await system.load();
+          this._system = system;
+          if (this._watching) this._unwatch = system.watch();
+          for (const run of this._waiting.splice(0)) await system.recordRunStats(...run);
+          return system;
+        },
+        (error: unknown) => {
+          this._coming = null;
+          throw error;
+        },
+      );
+    }
+    return this._coming;
+  }
+
+  /**
+   * Counts one finished run into the missions and the bank; gives the rewards it paid. While the
+   * daily system cannot be fetched the run waits for it (and pays nothing now).
+   */
+  async recordRunStats(coins: number, score: number, stomps: number): Promise<number> {
+    let system: DailySystem;
+    try {
+      system = await this.ready();
+    } catch {
+      this._waiting.push([coins, score, stomps]);
+      return 0;
+    }
+    return system.recordRunStats(coins, score, stomps);
+  }
+
+  isSkinUnlocked(id: string): boolean {
+    return this.unlockedSkins.has(id);
+  }
+
+  /** Buys a skin with banked coins (see `DailySystem.unlockSkin`); false while the daily system cannot be fetched. */
+  async unlockSkin(id: string, price: number): Promise<boolean> {
+    if (this.unlockedSkins.has(id)) return true;
+    try {
+      return await (await this.ready()).unlockSkin(id, price);
+    } catch {
+      return false;
+    }
+  }
+
+  private _request(): void {
+    this.ready().catch(() => {});
+  }
+}

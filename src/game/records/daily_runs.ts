@@ -1,0 +1,334 @@
+import { effect, type Signal } from '@preact/signals-core';
+import type { Canvas } from '../../engine/canvas';
+import { FRAME_STEP } from '../../engine/frame';
+import { SilentAudio } from '../../platform/audio';
+import { SilentHaptics } from '../../platform/haptics';
+import type { Platform } from '../../platform/services';
+import { loneSharedStore } from '../../platform/shared_store';
+import type { BurstRow } from '../components/effects';
+import type { GhostRun } from '../components/ghost_layer';
+import { DailySystem } from '../daily_system';
+import { KelpoGame } from '../kelpo_game';
+import {
+  bakePixelSprite,
+  HERO_FILTERS,
+  type HeroLook,
+  type HeroSkin,
+  type ImageMaker,
+  rasterAsImage,
+  SCENE_SPRITES,
+  type SpriteGrid,
+  skinAt,
+} from '../pixel_art';
+import type { RunKit } from '../run/run_kit';
+import { GameState } from '../world';
+import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
+import type { RunSetup } from './run_log';
+import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
+
+export { StoredBest } from '../progress/stored_best';
+export { storedKindOf } from '../progress/stored_kinds';
+export { Wardrobe } from '../progress/wardrobe';
+export { DailySystem };
+
+/** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */
+export function encodeRun(record: Omit<RunRecord, 'rules'>, rules: number): string {
+  return encodeRecord({ ...record, rules });
+}
+
+/** The one line the start screen shows for a shared run that cannot be played. */
+export const RUN_PROBLEM = 'THIS RUN CANNOT BE PLAYED';
+/** …and for one that could, but under the rules of another version of the game. */
+export const RUN_OTHER_VERSION = 'THIS RUN WAS MADE WITH ANOTHER VERSION';
+
+/** Where a ghost's run ended, it goes in a small puff. */
+const GHOST_BURST: BurstRow = {
+  colors: [0x99ffffff, 0x9960e8ff],
+  count: 8,
+  gravity: 60,
+  lifetime: 0.35,
+  speed: 70,
+  particleSize: 3,
+};
+
+/**
+ * Steps a check of a record takes between asking whether the page's turn has come: the page's own
+ * slicer gives it its turn once the present task has run a few milliseconds, on any phone.
+ */
+const CHECK_STEPS = 4;
+
+/**
+ * The platform of a game that is only simulated beside the player's (a ghost, a record being
+ * checked): no store, no sound, no vibration, images kept as their rasters. It can touch nothing
+ * of the player's.
+ */
+export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): Platform {
+  return {
+    preferences: () => Promise.reject(new Error('a simulated run keeps nothing')),
+    sharedStore: loneSharedStore(),
+    audio: new SilentAudio(),
+    makeImage: rasterAsImage,
+    openLink: async () => {},
+    shareLink: async () => 'failed',
+    runLink: (code) => `?run=${code}`,
+    now: platform.now,
+    random: platform.random,
+    haptics: new SilentHaptics(),
+    prefersReducedMotion: () => false,
+    yieldToPage: () => Promise.resolve(),
+  };
+}
+
+/** A game of its own, loaded, its run about to be played from a record. */
+async function simulatedRun(
+  record: RunRecord,
+  platform: Pick<Platform, 'now' | 'random'>,
+  kit: RunKit,
+  width: number,
+  height: number,
+) {
+  const game = new KelpoGame(simulationPlatform(platform), kit);
+  game.moves.useEncoder((r) => encodeRun(r, kit.RULES_VERSION));
+  await game.attach(Math.max(1, width), Math.max(1, height));
+  game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+  return game;
+}
+
+/**
+ * Plays a record through, off screen, and says whether it makes what it says it made: the same
+ * score, coins and stomps, ending at the same step. A record that would run on past its last
+ * step is cut there, so no check runs without end. It runs in short tasks (the platform's
+ * `yieldToPage`), so the page goes on drawing and answering while a long record is checked.
+ */
+export async function checkRecord(
+  record: RunRecord,
+  platform: Pick<Platform, 'now' | 'random' | 'yieldToPage'>,
+  kit: RunKit,
+): Promise<boolean> {
+  const game = await simulatedRun(record, platform, kit, 800, 450);
+  const o = record.outcome;
+  try {
+    let slice = 0;
+    while (game.state === GameState.playing && game.moves.steps < o.steps) {
+      game.update(FRAME_STEP);
+      if (++slice === CHECK_STEPS) {
+        slice = 0;
+        await platform.yieldToPage();
+      }
+    }
+    return (
+      game.state === GameState.gameOver &&
+      game.moves.steps === o.steps &&
+      game.score.value === o.score &&
+      game.coins.value === o.coins &&
+      game.runStomps === o.stomps
+    );
+  } finally {
+    game.detach();
+  }
+}
+
+/** How much of the ghost shows: a see-through hero, plainly not the player's. */
+const GHOST_OPACITY = 0.4;
+
+/** The hero of a recorded run, simulated step by step beside the player's and drawn by the ghost layer. */
+class Ghost implements GhostRun {
+  private _gone = false;
+
+  private constructor(
+    private readonly _game: KelpoGame,
+    private readonly _host: KelpoGame,
+    /** The skin the record's hero wore, or null when it is the player's own. */
+    private readonly _look: HeroLook | null,
+  ) {}
+
+  static async of(record: RunRecord, host: KelpoGame, platform: Platform, looks: HeroLooks): Promise<Ghost> {
+    const kit = await host.runKit();
+    const look = await looks.forRecord(record, host);
+    return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host, look);
+  }
+
+  render(canvas: Canvas, bank: HeroLook): void {
+    if (this._gone) return;
+    const hero = this._game.player;
+    canvas.save();
+    canvas.setOpacity(GHOST_OPACITY);
+    canvas.translate(hero.x, hero.y);
+    hero.drawHero(canvas, this._look ?? bank);
+    canvas.restore();
+  }
+
+  step(): void {
+    if (this._gone) return;
+    const game = this._game;
+    game.update(FRAME_STEP);
+    if (game.state === GameState.playing) return;
+    // Its run ended here: it goes in a puff, drawn in the player's world, and is simulated no more.
+    this._gone = true;
+    const p = game.player;
+    this._host.effects.burst(GHOST_BURST, p.x + p.width / 2, Math.min(p.y + p.height / 2, 228));
+    game.detach();
+  }
+}
+
+/**
+ * The hero baked in the skins of the records a player watches and races, once per skin, beside the
+ * sprite bank's own: the player's hero, and the skin the player has on, stay as they are.
+ */
+export class HeroLooks {
+  private readonly _baked = new Map<string, Promise<HeroLook>>();
+
+  constructor(
+    private readonly _makeImage: ImageMaker,
+    private readonly _kit: RunKit,
+  ) {}
+
+  of(skin: HeroSkin): Promise<HeroLook> {
+    let look = this._baked.get(skin.id);
+    if (look === undefined) {
+      const palette = skin.toPalette();
+      const bake = (frames: readonly SpriteGrid[]) =>
+        Promise.all(frames.map((grid) => bakePixelSprite(grid, palette, this._makeImage, HERO_FILTERS)));
+      look = Promise.all([
+        bake(SCENE_SPRITES.heroRun.frames),
+        bake(this._kit.RUN_SPRITES.heroFlip.frames),
+      ]).then(([heroRun, heroFlip]) => ({ heroRun, heroFlip }));
+      // A bake that failed is tried again at the next ask.
+      look.catch(() => this._baked.delete(skin.id));
+      this._baked.set(skin.id, look);
+    }
+    return look;
+  }
+
+  /**
+   * The hero's frames in the skin a record was made in, or null when that is the skin the player
+   * has on. It is only a look: wearing it owns nothing. A bake that fails leaves the player's own.
+   */
+  forRecord(record: RunRecord, host: KelpoGame): Promise<HeroLook | null> {
+    const skin = skinAt(record.skin);
+    if (skin === host.currentSkin) return Promise.resolve(null);
+    return this.of(skin).catch(() => null);
+  }
+}
+
+/**
+ * The daily challenge, watching a shared run, and racing one: the day's level for every player,
+ * the day's best run as a ghost, records checked before they are played, and the day's best kept
+ * (see `DailyChallenge`).
+ */
+export class DailyRuns {
+  readonly challenge: DailyChallenge;
+  /** The skins watched and raced records wear. */
+  readonly looks: HeroLooks;
+  /**
+   * The daily run being played, and the day it was started on: only a run started on its own day,
+   * with that day's seeds, counts for the day's best (also once it has run past midnight).
+   */
+  private _daily: { readonly setup: RunSetup; readonly on: string } | null = null;
+
+  constructor(
+    private readonly _game: KelpoGame,
+    private readonly _platform: Platform,
+    private readonly _problem: Signal<string>,
+    private readonly _kit: RunKit,
+  ) {
+    this.challenge = new DailyChallenge(() => this._today(), _platform);
+    this.looks = new HeroLooks(_platform.makeImage, _kit);
+    void this.challenge.load();
+    // A daily run that ends offers its record as the best of the day it was started on.
+    let last = '';
+    effect(() => {
+      const code = _game.moves.code.value;
+      if (code === '' || code === last) return;
+      last = code;
+      const daily = this._daily;
+      if (daily === null || daily.setup !== _game.moves.setup) return;
+      this._daily = null;
+      void this.challenge.finish(daily.on, _game.score.peek(), code);
+    });
+  }
+
+  private _today(): string {
+    return DailySystem.dateKeyFor(this._platform.now());
+  }
+
+  /** Today's daily run: the date's own seeds, with today's best run (if any) as its ghost. */
+  async startDaily(): Promise<void> {
+    const now = this._platform.now();
+    const day = DailySystem.seedFor(now);
+    await this.challenge.load();
+    const best = this.challenge.best.peek();
+    let ghost = best === null ? null : this._decode(best.code);
+    // A stored best of another day's level (a hand-edited store, an older version's) races nobody.
+    if (ghost !== null && (ghost.day !== day || !isDayRun(ghost))) ghost = null;
+    await this._start(dailySeeds(day), day, ghost, DailySystem.dateKeyFor(now));
+  }
+
+  /** Watches a shared run: checked first, then played as it was, in its own skin; false if it cannot be. */
+  async watch(code: string): Promise<boolean> {
+    let record: RunRecord;
+    try {
+      record = decodeRecord(code, this._kit.RULES_VERSION);
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      this._problem.value = error.fault === 'otherRules' ? RUN_OTHER_VERSION : RUN_PROBLEM;
+      return false;
+    }
+    if (!claimsRightly(record) || !(await checkRecord(record, this._platform, this._kit))) {
+      this._problem.value = RUN_PROBLEM;
+      return false;
+    }
+    this._problem.value = '';
+    const game = this._game;
+    const look = await this.looks.forRecord(record, game);
+    // A player who started a run of their own while a long record was checked keeps playing it.
+    if (game.state !== GameState.start) return false;
+    game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+    game.player.look = look;
+    return true;
+  }
+
+  /** Races a run: its level again, its hero as the ghost, the player playing. */
+  async race(record: RunRecord): Promise<void> {
+    await this._start(record.seeds, record.day, record);
+  }
+
+  private async _start(
+    seeds: RunRecord['seeds'],
+    day: number,
+    ghost: RunRecord | null,
+    on: string = this._today(),
+  ): Promise<void> {
+    const game = this._game;
+    // A daily run counts for the day it is started on, and only on that day's own level.
+    const counts = day !== 0 && dayKey(day) === on && isDayRun({ day, seeds });
+    // The run starts at once, with its ghost (the code of a run is here).
+    const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform, this.looks);
+    game.startGame(seeds, { day });
+    game.ghostLayer.ghost = runner;
+    this._daily = counts ? { setup: game.moves.setup, on } : null;
+  }
+
+  private _decode(code: string): RunRecord | null {
+    try {
+      const record = decodeRecord(code, this._kit.RULES_VERSION);
+      return claimsRightly(record) ? record : null;
+    } catch (error) {
+      if (error instanceof RecordError) return null;
+      throw error;
+    }
+  }
+}
+
+/** A record that names a day must lay that day's level; one of no day may lay any. */
+function claimsRightly(record: RunRecord): boolean {
+  return record.day === 0 || isDayRun(record);
+}
+
+/** A day's number (year × 10000 + month × 100 + day) as its date key. */
+function dayKey(day: number): string {
+  const y = Math.floor(day / 10000);
+  const m = Math.floor(day / 100) % 100;
+  const d = day % 100;
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ChunkType } from '../src/game/components/level_builder';
+import { ChunkType } from '../src/game/components/ground_manager';
 import {
   STANDING_Y,
   seedStoreOnce,

@@ -39,3 +39,6 @@ export const PadKey = {
   down: 'PadDown',
   start: 'PadStart',
 } as const;
+
+/** What the player holds: the screen (touch, mouse, pen), a keyboard, or a game pad. */
+export type InputDevice = 'touch' | 'keyboard' | 'pad';

@@ -1,17 +1,32 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount } from '../platform/preferences';
 import { SeededRandom } from '../platform/random';
+import type { Platform } from '../platform/services';
 import { StoredChanges, StoredView } from '../platform/stored_changes';
 import type { Found, KeyKinds, StoredValue } from '../platform/stored_reads';
 import {
-  BANK_KEY,
-  type DailyPlatform,
-  type DailyShown,
-  SKINS_KEY,
+  type MISSION_COUNT,
+  missionProgressKey,
+  missionRewardedKey,
   STARTER_SKIN,
-} from './progress/daily_progress';
-import { type MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from './progress/stored_keys';
+  STORED,
+} from './progress/stored_keys';
 import { kindsOf } from './progress/stored_kinds';
+
+/** What the daily system needs of the platform. */
+export type DailyPlatform = Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>;
+
+/** What the screens show of the progression; the daily system keeps it up to date. */
+export interface DailyShown {
+  readonly bankedCoins: Signal<number>;
+  /** Rises after every load, every finished run and every change seen, so the screens rebuild. */
+  readonly revision: Signal<number>;
+  /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
+  readonly skinsReadable: Signal<boolean>;
+  /** False while the stored bank cannot be read: nothing is bought then. */
+  readonly bankReadable: Signal<boolean>;
+  readonly unlockedSkins: Set<string>;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Tables
@@ -19,8 +34,8 @@ import { kindsOf } from './progress/stored_kinds';
 
 /** Where the progression lives in the preferences store; nothing else reads or writes these keys. */
 const KEYS = {
-  bankedCoins: BANK_KEY,
-  unlockedSkins: SKINS_KEY,
+  bankedCoins: STORED.bankedCoins,
+  unlockedSkins: STORED.unlockedSkins,
   dailyDate: STORED.dailyDate,
 } as const;
 

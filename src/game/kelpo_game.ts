@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
-import type { KeyEvent, TapEvent, ViewPoint } from '../engine/input';
+import type { InputDevice, KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import { currentPlatform, type Platform } from '../platform/services';
 import type { Effects } from './components/effects';
 import { GhostLayer } from './components/ghost_layer';
@@ -17,7 +17,7 @@ import { RunExtras } from './records/run_extras';
 import type { RunLog, RunSetup } from './records/run_log';
 import type { RunEndPolicy, StepObserver } from './run/game_hooks';
 import type { HintCoach } from './run/hints';
-import { type InputDevice, InputMap } from './run/input_map';
+import { InputMap } from './run/input_map';
 import type { PauseControl } from './run/pause';
 import type { ResultHold } from './run/result_hold';
 import type { RunKit } from './run/run_kit';

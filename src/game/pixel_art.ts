@@ -401,11 +401,28 @@ export const SCENE_SPRITES = {
   palm: { grid: palmGrid, palette: sceneryPalette },
 } as const satisfies Readonly<Record<string, SpriteRow>>;
 
-/** Every sprite of the game, by name (see `SPRITES` in `run_art.ts`). */
-type AllSprites = typeof import('./run_art').SPRITES;
+/** A row of several frames, and a row of one grid. */
+type FramesRow = Extract<SpriteRow, { readonly frames: readonly SpriteGrid[] }>;
+type GridRow = Extract<SpriteRow, { readonly grid: SpriteGrid }>;
 
-/** The run's own sprites, by name, as the run kit brings them. */
-export type RunSprites = typeof import('./run_art').RUN_SPRITES;
+/** The run's own rows of the sprite table, by name: their grids come with the run (`run_art.ts`). */
+export interface RunSprites {
+  readonly heroFlip: FramesRow;
+  readonly coinFrames: FramesRow;
+  readonly robotFrames: FramesRow;
+  readonly droneFrames: FramesRow;
+  readonly chargerFrames: FramesRow;
+  readonly springFrames: FramesRow;
+  readonly platformTile: GridRow;
+  readonly bridgeTile: GridRow;
+  readonly shieldItem: GridRow;
+  readonly magnetItem: GridRow;
+  readonly spikes: GridRow;
+  readonly waterTile: GridRow;
+}
+
+/** Every sprite of the game, by name. */
+type AllSprites = typeof SCENE_SPRITES & RunSprites;
 
 /** The name of a sprite of the bank. */
 export type ArtName = keyof AllSprites;

@@ -3,6 +3,7 @@ import {
   groundPalette,
   OUTLINE,
   type Palette,
+  type RunSprites,
   SCENE_SPRITES,
   type SpriteGrid,
   type SpriteRow,
@@ -453,7 +454,7 @@ export const RUN_SPRITES = {
   magnetItem: { grid: magnetItemGrid, palette: pickupPalette },
   spikes: { grid: spikesGrid, palette: spikesPalette },
   waterTile: { grid: _buildWaterTile(), palette: waterPalette, tiles: true },
-} as const satisfies Readonly<Record<string, SpriteRow>>;
+} as const satisfies RunSprites;
 
 /**
  * Every sprite of the game, by the name the drawing code reads it under (`artBank.coinFrames`), in

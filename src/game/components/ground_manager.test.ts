@@ -6,7 +6,8 @@ import { DifficultyTier, GameState, PowerUpKind } from '../world';
 import { COLLECTIBLE_TYPES, CoinCollectible, PowerUpCollectible } from './collectibles';
 import { Entity, type EntityRow } from './entity';
 import type { GroundManager } from './ground_manager';
-import { CHUNK_TIERS, ChunkType } from './level_builder';
+import { ChunkType } from './ground_manager';
+import { CHUNK_TIERS } from './level_builder';
 import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
 

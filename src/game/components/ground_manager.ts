@@ -5,9 +5,38 @@ import type { Sprite } from '../../engine/sprite';
 import type { RandomSource } from '../../platform/random';
 import { pixelPaint } from '../pixel_art';
 import { GameState, roundHalfAway, WORLD } from '../world';
-import type { ChunkType, LevelBuilder } from './level_builder';
 import type { LevelEntities } from './level_entities';
 import { type RunContext, runOf } from './run_context';
+
+/** The chunk patterns. */
+export const ChunkType = {
+  coinWave: 0,
+  riverArc: 1,
+  spikeHurdle: 2,
+  robotBounce: 3,
+  doubleSpikes: 4,
+  riverThenBot: 5,
+  twinRivers: 6,
+  gauntlet: 7,
+  springSkyTrail: 8,
+  dronePatrol: 9,
+  elevatedPlatform: 10,
+  spikeDroneCombo: 11,
+  crumblingRiver: 12,
+  chargerAmbush: 13,
+} as const;
+export type ChunkType = (typeof ChunkType)[keyof typeof ChunkType];
+
+/** What lays the level's chunks as the ground scrolls (`level_builder.ts`; it comes with the run's code). */
+export interface Level {
+  /** The chunk laid last, or null before the first of a run. */
+  readonly lastChunk: ChunkType | null;
+  readonly entities: LevelEntities;
+  reset(): void;
+  scroll(segments: GroundSegment[], dt: number): void;
+  spawnNextChunk(): void;
+  layChunk(type: ChunkType): void;
+}
 
 /** One stretch of solid ground, solid from `x` to `x + width`, both ends included. */
 export class GroundSegment {
@@ -60,7 +89,7 @@ export class GroundManager extends Component {
   private _rng: RandomSource;
   private readonly _tilePaint = pixelPaint();
   /** What lays the level's chunks; it comes with the run kit, and only a run lays chunks. */
-  private _level: LevelBuilder | null = null;
+  private _level: Level | null = null;
 
   /** `newRandom` makes the fresh, unseeded source each reset takes; tests can fix it. */
   constructor(public newRandom: () => RandomSource) {
@@ -88,13 +117,13 @@ export class GroundManager extends Component {
   }
 
   /** What lays the chunks of the level (from the run kit). */
-  get level(): LevelBuilder {
+  get level(): Level {
     if (this._level === null) throw new Error('the level is laid only once the run kit is here');
     return this._level;
   }
 
   /** Takes the code that lays the level's chunks. */
-  useLevel(level: LevelBuilder): void {
+  useLevel(level: Level): void {
     this._level = level;
   }
 

@@ -2,7 +2,7 @@ import { clamp, WORLD } from '../world';
 import type { BurstRow } from './effects';
 import type { EntityRole } from './entity';
 import type { CrumblingBridge, FloatingPlatform } from './platforms';
-import { HERO, type JumpKind, type Player } from './player';
+import { HERO, type JumpKind, type HeroMoves as Moves, type Player } from './player';
 import { runOf } from './run_context';
 
 /** A squash (x) and stretch (y) of the hero's drawing, about the middle of its feet. */
@@ -50,7 +50,7 @@ const DUST_ABOVE_FEET = 2;
  * stomps' rebounds and hits. The hero's state lives on the hero; only a run moves it, so this
  * comes with the run kit.
  */
-export class HeroMoves {
+export class HeroMoves implements Moves {
   constructor(private readonly _player: Player) {}
 
   /** A step of the run: timers, gravity, landing, falling out of the world, the trail, the frames. */

@@ -1,30 +1,11 @@
 import { DifficultyTier, PowerUpKind, roundHalfAway, tierAt, WORLD } from '../world';
 import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
-import { type GroundManager, type GroundSegment, LEVEL } from './ground_manager';
+import { ChunkType, type GroundManager, type GroundSegment, LEVEL, type Level } from './ground_manager';
 import { LevelEntities } from './level_entities';
 import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
 import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
 import { type RunContext, runOf } from './run_context';
-
-/** The chunk patterns. */
-export const ChunkType = {
-  coinWave: 0,
-  riverArc: 1,
-  spikeHurdle: 2,
-  robotBounce: 3,
-  doubleSpikes: 4,
-  riverThenBot: 5,
-  twinRivers: 6,
-  gauntlet: 7,
-  springSkyTrail: 8,
-  dronePatrol: 9,
-  elevatedPlatform: 10,
-  spikeDroneCombo: 11,
-  crumblingRiver: 12,
-  chargerAmbush: 13,
-} as const;
-export type ChunkType = (typeof ChunkType)[keyof typeof ChunkType];
 
 /**
  * Each chunk's difficulty tier, in the order the choice draws from: after the openers a run
@@ -172,7 +153,7 @@ export const OPENING_CHUNKS: readonly ChunkType[] = [
  * edge. Only a run lays chunks, so this comes with the run kit; the ground it lays on is drawn
  * from the start.
  */
-export class LevelBuilder {
+export class LevelBuilder implements Level {
   /** The level's entities, placed from here and back here once they have left. */
   readonly entities = new LevelEntities();
   private _lastChunk: ChunkType | null = null;

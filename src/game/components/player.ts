@@ -4,8 +4,7 @@ import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { AFTERIMAGE_TINT, type HeroLook, pixelPaint } from '../pixel_art';
 import { GameState, WORLD } from '../world';
-import type { HeroMoves } from './hero_moves';
-import { type RunContext, runOf } from './run_context';
+import { type RunContext, type RunHero, runOf } from './run_context';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
 class _Afterimage {
@@ -67,10 +66,22 @@ export const HERO = {
 /** What a jump request did: jumped from a support, jumped in the air, or waited for a landing. */
 export type JumpKind = 'ground' | 'air' | 'buffered';
 
+/** How the hero moves in a run (`hero_moves.ts`, which comes with the run's code). */
+export interface HeroMoves {
+  /** A step of the run: timers, gravity, landing, falling out of the world, the trail, the frames. */
+  step(dt: number): void;
+  requestJump(): JumpKind;
+  fastFall(): boolean;
+  swipeSlam(): boolean;
+  takeHit(): void;
+  bounce(): void;
+  springLaunch(): void;
+}
+
 const SHIELD_COLOR = 0xff60e8ff;
 
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
-export class Player extends PositionComponent {
+export class Player extends PositionComponent implements RunHero {
   // The hero's state: kept here, where the start screen draws it, and moved by the hero's moves
   // (`hero_moves.ts`), which come with the run kit.
   velocityY = 0;

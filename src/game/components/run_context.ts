@@ -1,9 +1,9 @@
 import type { Component } from '../../engine/component';
+import type { PositionComponent } from '../../engine/position_component';
 import type { PixelArtBank } from '../pixel_art';
 import type { SfxName } from '../sound/sfx';
 import type { GameState, PowerUpKind } from '../world';
 import type { Effects } from './effects';
-import type { Player } from './player';
 
 /** The device's buzzes: a tick for a stomp, more for a broken shield, most at the end of a run. */
 export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
@@ -12,6 +12,17 @@ export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 export interface GroundQuery {
   /** Whether a world x lies over solid ground; both ends of a stretch count. */
   isGroundAt(x: number): boolean;
+}
+
+/** The hero as the entities meet it: where it is, what it carries, and what they do to it. */
+export interface RunHero extends PositionComponent {
+  /** Units a second, positive downward. */
+  readonly velocityY: number;
+  /** Seconds the magnet still pulls coins. */
+  readonly magnetTime: number;
+  takeHit(): void;
+  bounce(): void;
+  springLaunch(): void;
 }
 
 /**
@@ -32,7 +43,7 @@ export interface RunContext {
   /** Every entity and effect of the run, in order of addition (the hero's support search walks it). */
   readonly entityLayer: Component;
   readonly ground: GroundQuery;
-  readonly player: Player;
+  readonly player: RunHero;
   /** The run's bursts and floating texts. */
   readonly effects: Effects;
 

@@ -1,29 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount, readPreference } from '../../platform/preferences';
-import type { Platform } from '../../platform/services';
-import type { DailyMission, DailySystem } from '../daily_system';
-import { STORED } from './stored_keys';
-
-/** Where the coin bank and the owned skins are stored (the daily system keeps them; see `DailySystem`). */
-export const BANK_KEY = STORED.bankedCoins;
-export const SKINS_KEY = STORED.unlockedSkins;
-/** "mint" is the free skin every player owns from the first start. */
-export const STARTER_SKIN = 'mint';
-
-/** What the daily system needs of the platform. */
-export type DailyPlatform = Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>;
-
-/** What the screens show of the progression; the daily system keeps it up to date. */
-export interface DailyShown {
-  readonly bankedCoins: Signal<number>;
-  /** Rises after every load, every finished run and every change seen, so the screens rebuild. */
-  readonly revision: Signal<number>;
-  /** False while the stored skin list cannot be read: the shop then neither sells nor equips. */
-  readonly skinsReadable: Signal<boolean>;
-  /** False while the stored bank cannot be read: nothing is bought then. */
-  readonly bankReadable: Signal<boolean>;
-  readonly unlockedSkins: Set<string>;
-}
+import type { DailyMission, DailyPlatform, DailyShown, DailySystem } from '../daily_system';
+import { STARTER_SKIN, STORED } from './stored_keys';
 
 /** One finished run, as the missions and the bank count it. */
 type RunStats = readonly [coins: number, score: number, stomps: number];
@@ -76,8 +54,8 @@ export class DailyProgress implements DailyShown {
   async load(): Promise<void> {
     if (this._system !== null) return this._system.load();
     const prefs = this._platform.preferences;
-    const bank = await readPreference(prefs, (s) => s.getInt(BANK_KEY));
-    const skins = await readPreference(prefs, (s) => s.getStringList(SKINS_KEY));
+    const bank = await readPreference(prefs, (s) => s.getInt(STORED.bankedCoins));
+    const skins = await readPreference(prefs, (s) => s.getStringList(STORED.unlockedSkins));
     if (this._system !== null) return;
     this.bankReadable.value = bank.status !== 'unavailable';
     if (bank.status === 'ok' && bank.value !== undefined) this.bankedCoins.value = clampCount(bank.value);

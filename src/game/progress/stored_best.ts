@@ -2,14 +2,14 @@ import { clampCount } from '../../platform/preferences';
 import type { Platform } from '../../platform/services';
 import { StoredChanges, type StoredView } from '../../platform/stored_changes';
 import type { KeyKinds } from '../../platform/stored_reads';
-import { SETTING_KEYS } from './settings';
+import { STORED } from './stored_keys';
 import { kindsOf } from './stored_kinds';
 
-const BEST_KINDS: KeyKinds = kindsOf([SETTING_KEYS.bestScore]);
+const BEST_KINDS: KeyKinds = kindsOf([STORED.bestScore]);
 
 /** The stored best in a view; null when it could not be read (a corrupt best reads as 0). */
 function bestIn(view: StoredView): number | null {
-  const found = view.get(SETTING_KEYS.bestScore);
+  const found = view.get(STORED.bestScore);
   if (found.status === 'unavailable') return null;
   return found.status === 'ok' && typeof found.value === 'number' ? clampCount(found.value) : 0;
 }
@@ -34,7 +34,7 @@ export class StoredBest {
     const outcome = await this._changes.change(BEST_KINDS, (view) => {
       const stored = bestIn(view);
       const writes = new Map<string, number>();
-      if (stored !== null && best() > stored) writes.set(SETTING_KEYS.bestScore, best());
+      if (stored !== null && best() > stored) writes.set(STORED.bestScore, best());
       return writes;
     });
     return { stored: bestIn(outcome.view), done: outcome.stored };

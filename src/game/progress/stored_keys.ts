@@ -19,3 +19,6 @@ export const STORED = {
 export const MISSION_COUNT = 3;
 export const missionProgressKey = (i: number): string => `kelpo_m_prog_${i}`;
 export const missionRewardedKey = (i: number): string => `kelpo_m_rew_${i}`;
+
+/** "mint" is the free skin every player owns from the first start: an empty list of skins holds it. */
+export const STARTER_SKIN = 'mint';

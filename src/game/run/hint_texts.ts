@@ -1,4 +1,4 @@
-import type { InputDevice } from './input_map';
+import type { InputDevice } from '../../engine/input';
 
 /** The moves a first run teaches, in the order it teaches them. */
 export type HintMove = 'jump' | 'airJump' | 'slam';

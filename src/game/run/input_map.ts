@@ -1,8 +1,8 @@
 import { type Signal, signal } from '@preact/signals-core';
-import { type KeyEvent, PadKey, type ViewPoint } from '../../engine/input';
+import { type InputDevice, type KeyEvent, PadKey, type ViewPoint } from '../../engine/input';
 import type { JumpKind } from '../components/player';
 import { GameState } from '../world';
-import type { HintMove } from './hints';
+import type { HintMove } from './hint_texts';
 
 /** A drag step must move more than this many logical pixels down to slam. */
 export const SLAM_DRAG_STEP = 5;
@@ -12,9 +12,6 @@ const isJumpKey = (key: string) =>
 const isSlamKey = (key: string) => key === 'ArrowDown' || key === PadKey.down || key === PadKey.east;
 const isPauseKey = (key: string) => key === 'Escape' || key === 'p' || key === 'P' || key === PadKey.start;
 const isPadKey = (key: string) => key.startsWith('Pad');
-
-/** What the player holds: the screen (touch, mouse, pen), a keyboard, or a game pad. */
-export type InputDevice = 'touch' | 'keyboard' | 'pad';
 
 /** What the player's input can do to the game. */
 export interface InputTarget {

@@ -13,7 +13,7 @@ import './ui/styles.css';
 
 // The platform's services come first: the game captures them when it is made.
 // What each stored key holds comes with the code that changes stored progress.
-registerBrowserPlatform(() => import('./game/records/daily_runs').then((m) => m.storedKindOf));
+registerBrowserPlatform(() => import('./game/challenge/daily_runs').then((m) => m.storedKindOf));
 setUpShell();
 stampBuild(document);
 registerWorker();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { RULES_VERSION } from './records/rules_version';
 import { decodeRecord } from './records/run_record';
+import { RULES_VERSION } from './run/rules_version';
 import { GameState } from './world';
 
 // The daily system, the code of records and the daily runs come in one script of their own,
@@ -8,7 +8,7 @@ import { GameState } from './world';
 // `online()`.
 describe('a game whose later code cannot be fetched yet', () => {
   afterEach(() => {
-    vi.doUnmock('./records/daily_runs');
+    vi.doUnmock('./challenge/daily_runs');
     vi.resetModules();
   });
 
@@ -16,7 +16,7 @@ describe('a game whose later code cannot be fetched yet', () => {
     let up = false;
     let fetches = 0;
     vi.resetModules();
-    vi.doMock('./records/daily_runs', async (importOriginal) => {
+    vi.doMock('./challenge/daily_runs', async (importOriginal) => {
       fetches++;
       if (!up) throw new Error('offline');
       return importOriginal();

@@ -2,6 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { type Raster, rasterPixel } from '../engine/raster';
 import { Sprite } from '../engine/sprite';
 import {
+  _buildWaterTile,
+  coinGrids,
+  coinPalette,
+  heroFlipFrames,
+  RUN_SPRITES,
+  SPRITES,
+  springGrids,
+} from './components/run_art';
+import {
   _buildGroundTile,
   AFTERIMAGE_TINT,
   ART_NAMES,
@@ -16,15 +25,6 @@ import {
   type SpriteGrid,
   type SpriteRow,
 } from './pixel_art';
-import {
-  _buildWaterTile,
-  coinGrids,
-  coinPalette,
-  heroFlipFrames,
-  RUN_SPRITES,
-  SPRITES,
-  springGrids,
-} from './run_art';
 
 const WHITE = 0xffffffff;
 const CLEAR = 0;

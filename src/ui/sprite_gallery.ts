@@ -1,6 +1,7 @@
 // The sprite gallery: every sprite of the bank's table, baked, at 4 screen pixels a cell, for
 // reviewing art.
 import { Sprite } from '../engine/sprite';
+import { RUN_SPRITES, SPRITES } from '../game/components/run_art';
 import {
   AFTERIMAGE_TINT,
   ART_NAMES,
@@ -10,7 +11,6 @@ import {
   PixelArtBank,
   type SpriteRow,
 } from '../game/pixel_art';
-import { RUN_SPRITES, SPRITES } from '../game/run_art';
 import { rasterToImage } from '../platform/browser_platform';
 import { registerWorker } from '../platform/updates';
 import './sprite_gallery.css';

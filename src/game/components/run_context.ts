@@ -1,12 +1,10 @@
 import type { Component } from '../../engine/component';
 import type { PositionComponent } from '../../engine/position_component';
 import type { PixelArtBank } from '../pixel_art';
+import type { HapticPulse } from '../sound/game_sound';
 import type { SfxName } from '../sound/sfx';
 import type { GameState, PowerUpKind } from '../world';
 import type { Effects } from './effects';
-
-/** The device's buzzes: a tick for a stomp, more for a broken shield, most at the end of a run. */
-export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 
 /** What the hero asks of the ground under it. */
 export interface GroundQuery {

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import type { JumpKind } from '../components/player';
-import type { RunSeeds } from '../run/run_seeds';
 import type { RunEntry, RunInput, RunOutcome, RunRecord } from './run_record';
+import type { RunSeeds } from './run_seeds';
 
 /** The hero's entry points that a run's inputs reach. */
 export interface HeroMoves {

@@ -1,5 +1,5 @@
-import type { RunSeeds } from '../run/run_seeds';
 import { fnv1a } from '../world';
+import type { RunSeeds } from './run_seeds';
 
 /**
  * A run as a record: the seeds of its random sources and each input that reached it, with the

@@ -12,13 +12,13 @@ export { Effects } from '../components/effects';
 export { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES } from '../components/entity_rows';
 export { HeroMoves } from '../components/hero_moves';
 export { LevelBuilder } from '../components/level_builder';
-export { RULES_VERSION } from '../records/rules_version';
+export { RUN_SPRITES } from '../components/run_art';
 export { RunLog } from '../records/run_log';
-export { RUN_SPRITES } from '../run_art';
 export { GameSound } from '../sound/game_sound';
 export { speedAt } from './pacing';
 export { PauseControl } from './pause';
 export { ResultHold } from './result_hold';
+export { RULES_VERSION } from './rules_version';
 export { RunPieces } from './run_pieces';
 export { SCORING } from './scoring_rules';
 

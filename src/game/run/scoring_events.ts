@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals-core';
 import type { Effects } from '../components/effects';
 import { HAZARD_TYPES } from '../components/obstacles';
-import type { HapticPulse } from '../components/run_context';
+import type { HapticPulse } from '../sound/game_sound';
 import type { SfxName } from '../sound/sfx';
 import { GameState, PowerUpKind } from '../world';
 import {

@@ -1,8 +1,10 @@
 import type { Signal } from '@preact/signals-core';
 import type { Haptics } from '../../platform/haptics';
 import type { Platform } from '../../platform/services';
-import type { HapticPulse } from '../components/run_context';
 import { type SfxName, SfxPools } from './sfx';
+
+/** The device's buzzes: a tick for a stomp, more for a broken shield, most at the end of a run. */
+export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 
 /** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
 const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };

@@ -8,7 +8,7 @@ import {
   type SpriteGrid,
   type SpriteRow,
   WHITE,
-} from './pixel_art';
+} from '../pixel_art';
 
 /*
  * The run's own sprites: the hero's somersault, coins, enemies, springs, ledges, bridges, items and spikes. Only a run

@@ -12,12 +12,12 @@ import { HERO } from '../components/player';
 import { DailySystem } from '../daily_system';
 import type { KelpoGame } from '../kelpo_game';
 import { skinAt } from '../pixel_art';
+import { decodeRecord, encodeRecord } from '../records/run_record';
 import { PACE } from '../run/pacing';
+import { RULE_TABLES, RULES_REVISION, RULES_VERSION, rulesVersionOf } from '../run/rules_version';
 import { SCORING } from '../run/scoring_rules';
 import { DifficultyTier, GameState, TIER_START_TIME } from '../world';
 import { dailySeeds } from './daily_challenge';
-import { RULE_TABLES, RULES_REVISION, RULES_VERSION, rulesVersionOf } from './rules_version';
-import { decodeRecord, encodeRecord } from './run_record';
 
 const TODAY = new Date(2026, 11, 21, 12, 0);
 

@@ -11,7 +11,7 @@ import {
   writeGoldenFile,
 } from '../../testing/golden';
 import { startAutopilot } from '../autopilot';
-import type { RunSeeds } from '../run/run_seeds';
+import type { RunSeeds } from '../records/run_seeds';
 import { GameState } from '../world';
 import { RULES_REVISION, RULES_VERSION } from './rules_version';
 
@@ -24,11 +24,11 @@ import { RULES_REVISION, RULES_VERSION } from './rules_version';
  * The file names the rules version the runs were recorded under. A difference of play under the
  * same version is a change of play that records would not notice: if it is meant (code that
  * changed a jump, a landing, a stomp, the order in which things happen in a step), raise
- * `RULES_REVISION` in `src/game/records/rules_version.ts`. A change of the version (a table of play, or the
+ * `RULES_REVISION` in `src/game/run/rules_version.ts`. A change of the version (a table of play, or the
  * revision) means records of the old rules are refused: record the golden runs again and commit
  * the new file with the change:
  *
- *     KELPO_RECORD_GOLDEN=1 npx vitest run src/game/records/golden_runs.test.ts
+ *     KELPO_RECORD_GOLDEN=1 npx vitest run src/game/run/golden_runs.test.ts
  *
  * Recording plays the autopilot on four seeds to top speed (it must need no revival: a seed that
  * needs one is refused) and a scripted, human-like run of taps, keys, swipes, pauses and a hidden
@@ -153,11 +153,11 @@ const hex = (version: number) => `0x${(version >>> 0).toString(16).padStart(8, '
 const RECORD_AGAIN =
   `The golden runs were recorded under rules version ${hex(golden.rules)} (revision ${golden.revision}); ` +
   `the game now plays by ${hex(RULES_VERSION)} (revision ${RULES_REVISION}). Record them again ` +
-  '(KELPO_RECORD_GOLDEN=1 npx vitest run src/game/records/golden_runs.test.ts) and commit the file with the change';
+  '(KELPO_RECORD_GOLDEN=1 npx vitest run src/game/run/golden_runs.test.ts) and commit the file with the change';
 const RAISE_REVISION =
   `Play changed, but the rules version did not (${hex(RULES_VERSION)}, revision ${RULES_REVISION}): ` +
   'records of the old play would be played wrong. If the change is meant, raise RULES_REVISION in ' +
-  'src/game/records/rules_version.ts, then record the golden runs again; if it is not, find what changed play';
+  'src/game/run/rules_version.ts, then record the golden runs again; if it is not, find what changed play';
 /** What a difference of play asks for: a new revision, or new golden runs under rules that changed. */
 const PLAY_CHANGED = golden.rules === RULES_VERSION ? RAISE_REVISION : RECORD_AGAIN;
 

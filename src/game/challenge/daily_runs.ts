@@ -20,11 +20,11 @@ import {
   type SpriteGrid,
   skinAt,
 } from '../pixel_art';
+import type { RunSetup } from '../records/run_log';
+import { decodeRecord, encodeRecord, RecordError, type RunRecord } from '../records/run_record';
 import type { RunKit } from '../run/run_kit';
 import { GameState } from '../world';
 import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
-import type { RunSetup } from './run_log';
-import { decodeRecord, encodeRecord, RecordError, type RunRecord } from './run_record';
 
 export { StoredBest } from '../progress/stored_best';
 export { storedKindOf } from '../progress/stored_kinds';

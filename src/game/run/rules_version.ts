@@ -3,9 +3,9 @@ import { COLLECTIBLE_TYPES, HAZARD_TYPES, NEAR_MISS, PLATFORM_TYPES } from '../c
 import { LEVEL } from '../components/ground_manager';
 import { CHUNK_LAYOUTS, CHUNK_TIERS, OPENING_CHUNKS } from '../components/level_builder';
 import { HERO } from '../components/player';
-import { PACE } from '../run/pacing';
-import { SCORING } from '../run/scoring_rules';
 import { fnv1a, TIER_START_TIME, WORLD } from '../world';
+import { PACE } from './pacing';
+import { SCORING } from './scoring_rules';
 
 /**
  * The revision of the rules that are written in code rather than in a table: the order of a step,

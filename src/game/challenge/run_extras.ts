@@ -3,8 +3,8 @@ import { lazyModule } from '../../platform/lazy_module';
 import type { Platform } from '../../platform/services';
 import type { ShareResult } from '../../platform/share';
 import type { KelpoGame } from '../kelpo_game';
+import type { RecordEncoder } from '../records/run_log';
 import type { DailyRuns } from './daily_runs';
-import type { RecordEncoder } from './run_log';
 
 type RecordsModule = typeof import('./daily_runs');
 

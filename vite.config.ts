@@ -93,9 +93,10 @@ function firstPicture(): Plugin {
       async handler(html, ctx) {
         const root = '<div id="app"></div>';
         if (!html.includes(root)) return html;
-        const { module } = await runnerImport<{ firstPicture: () => { html: string; css: string } }>(
-          resolve(import.meta.dirname, 'scripts/first_picture.tsx'),
-        );
+        const { module } = await runnerImport<{
+          firstPicture: () => { html: string; css: string };
+          EARLY_LISTENER: string;
+        }>(resolve(import.meta.dirname, 'scripts/first_picture.tsx'));
         const picture = module.firstPicture();
         let styles = picture.css;
         if (ctx.bundle) {
@@ -116,7 +117,15 @@ function firstPicture(): Plugin {
           if (!html.includes("style-src 'self'")) this.error('the page has no style-src to allow its styles');
           html = html.replace("style-src 'self'", `style-src 'self' 'sha256-${hash}'`);
         }
-        return html.replace('</head>', `${style}</head>`).replace(root, `${root}${picture.html}`);
+        // The first listener, allowed by its hash as the styles are: no inline script at large.
+        const listener = module.EARLY_LISTENER;
+        const scriptHash = createHash('sha256').update(listener).digest('base64');
+        if (!html.includes("script-src 'self'"))
+          this.error('the page has no script-src to allow its listener');
+        html = html.replace("script-src 'self'", `script-src 'self' 'sha256-${scriptHash}'`);
+        return html
+          .replace('</head>', `<script>${listener}</script>${style}</head>`)
+          .replace(root, `${root}${picture.html}`);
       },
     },
   };

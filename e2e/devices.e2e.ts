@@ -79,7 +79,7 @@ test('a pad plugged in on the start screen starts a run and jumps, once per pres
   await waitForOverlay(page, 'hud');
   await setButton(page, START, false);
   // A shield, so a hazard of the first stretch cannot end the run on a slow machine.
-  await page.evaluate(() => window.kelpo!.activatePowerUp(0, 100, 150));
+  await page.evaluate(() => window.kelpo!.run.activatePowerUp(0, 100, 150));
   await expect.poll(() => page.evaluate(() => window.kelpo!.player.isOnGround)).toBe(true);
 
   // Held through a whole jump and the landing after it, the button jumps once.
@@ -99,7 +99,7 @@ test('a pad plugged in on the start screen starts a run and jumps, once per pres
   await expect(page.getByText('PAUSED')).toBeVisible();
   await setButton(page, START, false);
   await setButton(page, START, true);
-  await expect.poll(() => page.evaluate(() => window.kelpo!.isPaused)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(false);
   expect(await page.evaluate(() => (window as unknown as { padLog: string[] }).padLog)).toEqual([
     'PadStart down',
     'PadStart up',
@@ -136,9 +136,9 @@ test('the motor buzzes briefly on a stomp and long at the end of a run', async (
   await waitForOverlay(page, 'start');
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
-  await page.evaluate(() => window.kelpo!.defeatRobot(120, 180));
+  await page.evaluate(() => window.kelpo!.run.defeatRobot(120, 180));
   await expect.poll(() => pulses(page)).toHaveLength(1);
-  await page.evaluate(() => window.kelpo!.triggerGameOver());
+  await page.evaluate(() => window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   const [stomp, end] = (await pulses(page)) as number[];
   expect(stomp).toBeGreaterThan(0);
@@ -157,11 +157,11 @@ test('with sound switched off the motor stays still', async ({ page }) => {
   await waitForOverlay(page, 'hud');
   await page.evaluate(() => {
     const k = window.kelpo!;
-    k.defeatRobot(120, 180);
+    k.run.defeatRobot(120, 180);
     k.player.hasShield = true;
     k.player.takeHit();
   });
-  await page.evaluate(() => window.kelpo!.triggerGameOver());
+  await page.evaluate(() => window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   expect(await pulses(page)).toEqual([]);
   expect(errors).toEqual([]);

@@ -75,4 +75,26 @@ test.describe('the first picture, painted by the page before its script', () => 
       await context.close();
     }
   });
+  test('a tap on the picture is heard at once and starts the run when the game is up', async ({ page }) => {
+    const errors = watchErrors(page);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/assets/main-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const play = page.locator('#first-picture .pixel-button').first();
+    await expect(play).toHaveText('TAP TO PLAY');
+    await expect(play).toBeVisible();
+    await page.mouse.click(200, 200);
+    await expect(play).toHaveClass(/pressed/);
+    release();
+    await page.waitForFunction(() => window.kelpo?.overlays.activeNames.value.includes('hud') === true);
+    // The one tap started one run, and taps on the game are the game's own from then on.
+    expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

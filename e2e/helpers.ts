@@ -54,9 +54,9 @@ export async function waitForOverlay(page: Page, name: string): Promise<void> {
   );
 }
 
-/** Waits until the code only a run needs has come, as it does once the start screen is idle. */
-export async function waitForRunKit(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
+/** Waits until the code of play has come, as it does once the start screen is idle. */
+export async function waitForPlay(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.kelpo?.run.canStart === true);
 }
 
 /** Opens the game and starts a run with Space. */

@@ -4,7 +4,7 @@ import { recordMoves, startRun, waitForOverlay, watchErrors } from './helpers';
 const run = (page: Page) =>
   page.evaluate(() => {
     const k = window.kelpo!;
-    return { paused: k.isPaused, runTime: k.runTime, state: k.state, count: k.resumeCount.value };
+    return { paused: k.run.isPaused, runTime: k.runTime, state: k.state, count: k.resumeCount.value };
   });
 
 /** Waits until the page has drawn `n` more frames. */
@@ -42,7 +42,7 @@ async function recordCount(page: Page): Promise<() => Promise<string[]>> {
     const look = () => {
       const text = document.querySelector('.pause-count')?.textContent ?? '';
       if (text !== '' && shown[shown.length - 1] !== text) shown.push(text);
-      if (window.kelpo!.isPaused) requestAnimationFrame(look);
+      if (window.kelpo!.run.isPaused) requestAnimationFrame(look);
     };
     look();
     return shown;
@@ -120,7 +120,7 @@ test('turning the phone upright pauses the run behind the rotate notice', async 
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(page.getByText('ROTATE YOUR DEVICE')).toBeHidden();
   await expect(page.getByText('PAUSED')).toBeVisible();
-  await page.waitForFunction(() => !window.kelpo!.isViewCovered);
+  await page.waitForFunction(() => !window.kelpo!.run.pause.isViewCovered);
   await page.screenshot({ path: 'test-results/screens/pause-844x390@3.png' });
   await resumeWith(page, () => page.keyboard.press('Space'));
   expect(errors).toEqual([]);
@@ -134,7 +134,7 @@ test('a run started behind the rotate notice starts paused and plays nothing uns
   await page.goto('/');
   await waitForOverlay(page, 'start');
   await expect(page.getByText('ROTATE YOUR DEVICE')).toBeVisible();
-  await page.waitForFunction(() => window.kelpo!.hasRunKit);
+  await page.waitForFunction(() => window.kelpo!.run.canStart);
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
   await framesPass(page, 30);
@@ -142,7 +142,7 @@ test('a run started behind the rotate notice starts paused and plays nothing uns
   await page.setViewportSize({ width: 1000, height: 700 });
   await expect(page.getByText('PAUSED')).toBeVisible();
   // The game hears of the turn from the page's media query, a moment after the page has turned.
-  await page.waitForFunction(() => !window.kelpo!.isViewCovered);
+  await page.waitForFunction(() => !window.kelpo!.run.pause.isViewCovered);
   await resumeWith(page, () => page.keyboard.press('Space'));
   expect(errors).toEqual([]);
   await context.close();
@@ -159,7 +159,7 @@ test('on the start and game-over screens nothing pauses', async ({ page }) => {
   expect((await run(page)).paused).toBe(false);
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
-  await page.evaluate(() => window.kelpo!.triggerGameOver());
+  await page.evaluate(() => window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   await page.keyboard.press('Escape');
   await framesPass(page, 5);

@@ -5,7 +5,7 @@ import {
   seedStoreOnce,
   waitForLanding,
   waitForOverlay,
-  waitForRunKit,
+  waitForPlay,
   watchErrors,
 } from './helpers';
 
@@ -242,11 +242,11 @@ test('the pause button pauses as Escape does, and a tap counts back in', async (
   const pause = page.getByRole('button', { name: 'Pause' });
   await expect(pause).toBeVisible();
   await pause.tap();
-  await expect.poll(() => page.evaluate(() => window.kelpo!.isPaused)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(true);
   await waitForOverlay(page, 'pause');
   await expect(pause).toHaveCount(0);
   await page.touchscreen.tap(420, 250);
-  await expect.poll(() => page.evaluate(() => window.kelpo!.isPaused)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(false);
   await expect(pause).toBeVisible();
 });
 
@@ -254,10 +254,10 @@ test('hints show in a first run, say what to do with a finger, and not once lear
   await page.goto('/');
   await waitForOverlay(page, 'start');
   // The hints come with the run's code, fetched once the start screen is idle.
-  await waitForRunKit(page);
+  await waitForPlay(page);
   const seen = await page.evaluateHandle(() => {
     const out: string[] = [];
-    window.kelpo!.hints.hint.subscribe((h) => {
+    window.kelpo!.run.hints.hint.subscribe((h) => {
       if (h !== null && out.at(-1) !== h) out.push(h);
     });
     return out;
@@ -285,7 +285,7 @@ test('hints show in a first run, say what to do with a finger, and not once lear
     .toEqual(['jump', 'airJump']);
 
   // Learned: the next runs say nothing of it.
-  await page.evaluate(() => window.kelpo!.hints.learn('slam'));
+  await page.evaluate(() => window.kelpo!.run.hints.learn('slam'));
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('kelpo_hints_learned') ?? '[]')))
     .toEqual(['jump', 'airJump', 'slam']);
@@ -295,7 +295,7 @@ test('hints show in a first run, say what to do with a finger, and not once lear
   await waitForOverlay(page, 'hud');
   await page.waitForFunction(() => window.kelpo!.runTime > 2);
   await expect(hint).toHaveCount(0);
-  expect(await page.evaluate(() => window.kelpo!.hints.isDone)).toBe(true);
+  expect(await page.evaluate(() => window.kelpo!.run.hints.isDone)).toBe(true);
 });
 
 test('every button and badge takes taps over at least 44 × 44 px, and no two overlap', async ({ page }) => {
@@ -306,7 +306,7 @@ test('every button and badge takes taps over at least 44 × 44 px, and no two ov
     page.evaluate(() => {
       const out: string[] = [];
       for (const b of document.querySelectorAll<HTMLElement>('.overlay-root button')) {
-        if (b.classList.contains('start-anywhere') || b.classList.contains('game-over-stand-in')) continue;
+        if (b.classList.contains('start-anywhere')) continue;
         const r = b.getBoundingClientRect();
         const w = Math.max(44, r.width);
         const h = Math.max(44, r.height);
@@ -336,7 +336,7 @@ test('every button and badge takes taps over at least 44 × 44 px, and no two ov
   await page.touchscreen.tap(420, 330);
   await waitForOverlay(page, 'hud');
   expect(await misses()).toEqual([]);
-  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   expect(await misses()).toEqual([]);
 });

@@ -27,7 +27,7 @@ test('a daily run played with its own inputs is shared, watched to the same scor
   await waitForOverlay(page, 'start');
   await page.getByRole('button', { name: 'DAILY' }).click();
   await waitForOverlay(page, 'hud');
-  expect(await page.evaluate(() => window.kelpo!.moves.setup.day)).toBeGreaterThan(20000000);
+  expect(await page.evaluate(() => window.kelpo!.run.moves.setup.day)).toBeGreaterThan(20000000);
   // Two jumps early in the run, then the run goes on without input until a river or a hazard ends it.
   for (const at of [1, 2.5]) {
     await page.waitForFunction((t) => window.kelpo!.runTime > t, at);
@@ -36,7 +36,7 @@ test('a daily run played with its own inputs is shared, watched to the same scor
   await waitForOverlay(page, 'gameOver');
   const played = await page.evaluate(() => {
     const g = window.kelpo!;
-    return { code: g.lastRunCode, score: g.score.value, coins: g.coins.value };
+    return { code: g.run.lastRunCode, score: g.score.value, coins: g.coins.value };
   });
   expect(played.code).toMatch(/^[A-Za-z0-9_-]+$/);
   await expect(page.getByRole('button', { name: 'SHARE' })).toBeVisible();
@@ -66,7 +66,7 @@ test('a daily run played with its own inputs is shared, watched to the same scor
   await waitForOverlay(watcher, 'hud');
   await watcher.waitForFunction(() => window.kelpo!.ghostLayer.ghost !== null);
   await expect.poll(() => ghostDraws.evaluate((s) => s.n)).toBeGreaterThan(10);
-  expect(await watcher.evaluate(() => window.kelpo!.moves.replay)).toBeNull();
+  expect(await watcher.evaluate(() => window.kelpo!.run.moves.replay)).toBeNull();
   expect([...errors, ...watchErrorsOf]).toEqual([]);
   await context.close();
 });
@@ -88,7 +88,7 @@ test('offline, a link opens from the installed app and plays its run', async ({ 
   const h = await startHeadlessGame();
   h.game.startGame({ level: 5, effects: 6, shake: 7 });
   for (let i = 0; i < 60 * 60 && h.game.state === 1; i++) h.frame();
-  const code = h.game.lastRunCode;
+  const code = h.game.run.lastRunCode;
   expect(code).not.toBe('');
   await loadOffline(page, context, () => waitForOverlay(page, 'start'));
   await page.goto(`/?run=${code}`);

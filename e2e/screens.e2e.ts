@@ -8,7 +8,7 @@ const game = (page: Page) =>
       score: g.score.value,
       coins: g.coins.value,
       best: g.bestScore.value,
-      reward: g.lastRunReward,
+      reward: g.run.lastRunReward,
       bank: g.daily.bankedCoins.value,
       missions: g.daily.missions.map((m) => ({ progress: m.progress, target: m.target, label: m.label })),
     };
@@ -140,7 +140,7 @@ for (const [w, h] of [
     await page.evaluate(() => {
       const g = window.kelpo!;
       (g.daily.missions[0] as { label: string }).label = 'COLLECT 25 COINS BEFORE THE SUN GOES DOWN TODAY';
-      void g.triggerGameOver();
+      void g.run.triggerGameOver();
     });
     await waitForOverlay(page, 'gameOver');
     const panel = (await page.locator('.game-over-panel').boundingBox())!;
@@ -181,9 +181,9 @@ test('at 640 × 240 the panels are shown smaller, their hard shadows still on sc
   }
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
-  await page.evaluate(() => window.kelpo!.pause());
+  await page.evaluate(() => window.kelpo!.run.pause.pause());
   await measure('.pause-panel');
-  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   await measure('.game-over-panel');
   await context.close();
@@ -256,7 +256,7 @@ for (const [w, h] of [
     await page.addInitScript(recordPanelsAsShown);
     await page.goto('/');
     await waitForOverlay(page, 'start');
-    await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
+    await page.waitForFunction(() => window.kelpo?.run.canStart === true);
     const badge = (text: string) => page.locator('.start-top-bar .badge').filter({ hasText: text });
     await badge('SHOP').click();
     await expect(page.locator('.shop-panel')).toBeVisible();
@@ -266,9 +266,9 @@ for (const [w, h] of [
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
-    await page.evaluate(() => window.kelpo!.pause());
+    await page.evaluate(() => window.kelpo!.run.pause.pause());
     await expect(page.locator('.pause-panel')).toBeVisible();
-    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
     await expect(page.locator('.game-over-panel')).toBeVisible();
     const shown = await page.evaluate(
       () => (window as unknown as { panelsShown: Array<{ panel: string }> }).panelsShown,
@@ -397,9 +397,9 @@ for (const [w, h] of [
     const page = await context.newPage();
     await page.goto('/');
     await waitForOverlay(page, 'start');
-    await page.evaluate(() => window.kelpo!.runs.startDaily());
+    await page.evaluate(() => window.kelpo!.startDaily());
     await waitForOverlay(page, 'hud');
-    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
     await expect(page.getByRole('button', { name: 'SHARE' })).toBeVisible();
     // A button's box keeps inside the inset; its hard shadow, which takes no room, may reach into
     // the inset but never onto the border.
@@ -454,7 +454,7 @@ test('a first-run hint keeps out of the banner’s way at every size, and the ba
       const g = window.kelpo!;
       g.update = () => {};
       g.inputDevice.value = 'keyboard';
-      g.hints.hint.value = 'airJump';
+      g.run.hints.hint.value = 'airJump';
       g.banner.value = 'FEVER MODE!';
       g.multiplier.value = 4;
       g.feverActive.value = true;
@@ -525,7 +525,7 @@ for (const [w, h] of [
     await waitForOverlay(page, 'start');
     for (const text of ['THIS RUN CANNOT BE PLAYED', 'THIS RUN WAS MADE WITH ANOTHER VERSION']) {
       await page.evaluate((t) => {
-        window.kelpo!.runs.problem.value = t;
+        window.kelpo!.runProblem.value = t;
       }, text);
       const problem = page.locator('.run-problem');
       await expect(problem).toHaveText(text);
@@ -602,61 +602,6 @@ for (const [w, h] of [
     await context.close();
   });
 }
-
-test('a first fetch of the later screens that fails still ends the run in the game-over panel', async ({
-  page,
-}) => {
-  let fetches = 0;
-  await page.route(/\/later_screens-[\w-]+\.js(\?again=\d+)?$/, (route) =>
-    fetches++ < 2 ? route.abort() : route.continue(),
-  );
-  await page.goto('/');
-  await waitForOverlay(page, 'start');
-  // They are fetched once the start screen is up and the page is idle: that fetch fails.
-  await expect.poll(() => fetches).toBe(1);
-  await page.keyboard.press('Space');
-  await waitForOverlay(page, 'hud');
-  // The run's start fetches them again, and that fails too.
-  await expect.poll(() => fetches).toBe(2);
-  // Let the first gap end the run.
-  await waitForOverlay(page, 'gameOver');
-  await expect(page.locator('.game-over-panel')).toBeVisible();
-  expect(fetches).toBe(3);
-  await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
-  await waitForOverlay(page, 'hud');
-});
-
-test('while the later screens cannot be fetched, the end of a run still offers a way on', async ({
-  page,
-}) => {
-  let online = false;
-  await page.route(/\/later_screens-[\w-]+\.js(\?again=\d+)?$/, (route) =>
-    online ? route.continue() : route.abort(),
-  );
-  await page.goto('/');
-  await waitForOverlay(page, 'start');
-  // A panel asked for keeps the menu and its badge's name.
-  await page.locator('.start-top-bar .badge').filter({ hasText: 'SHOP' }).click();
-  await expect(page.locator('.main-menu')).toBeVisible();
-  await expect(page.locator('.start-top-bar .badge').last()).toHaveText('SHOP');
-
-  await page.keyboard.press('Space');
-  await waitForOverlay(page, 'hud');
-  await page.evaluate(() => void window.kelpo!.triggerGameOver());
-  await waitForOverlay(page, 'gameOver');
-  const standIn = page.locator('.game-over-stand-in');
-  await expect(standIn).toHaveText('GAME OVERTAP TO PLAY AGAIN');
-  expect(await unstyledTexts(page)).toEqual([]);
-  // Once the result has held, a tap anywhere plays again.
-  await page.waitForFunction(() => window.kelpo!.restartReady.value);
-  await page.mouse.click(100, 100);
-  await waitForOverlay(page, 'hud');
-
-  online = true;
-  await page.evaluate(() => void window.kelpo!.triggerGameOver());
-  await expect(page.locator('.game-over-panel')).toBeVisible();
-  await expect(standIn).toHaveCount(0);
-});
 
 /** A measured length beside the one the screen's arithmetic gives. */
 interface Measure {
@@ -809,7 +754,7 @@ test('every box of the screens is as high as its text’s line plus its inset an
     const g = window.kelpo!;
     g.feverActive.value = false;
     g.multiplier.value = 1;
-    void g.triggerGameOver();
+    void g.run.triggerGameOver();
   });
   await waitForOverlay(page, 'gameOver');
   await height('stat row', page.locator('.stat-row').first(), line(14));

@@ -3,12 +3,17 @@ import { waitForOverlay, watchErrors } from './helpers';
 
 test.describe('the pages run only their own scripts', () => {
   for (const path of ['/', '/sprites.html']) {
-    test(`${path}: no inline script and no eval run, and the attempt is reported`, async ({ page }) => {
+    test(`${path}: no inline script of another's and no eval run, and the attempt is reported`, async ({
+      page,
+    }) => {
       const errors = watchErrors(page);
       await page.goto(path);
       if (path === '/') await waitForOverlay(page, 'start');
       const policy = await page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
-      expect(policy).toMatch(/script-src 'self'(;|$)/);
+      // The game's page allows its one first listener, by its hash, and no other inline script.
+      expect(policy).toMatch(
+        path === '/' ? /script-src 'self' 'sha256-[\w+/=]+'(;|$)/ : /script-src 'self'(;|$)/,
+      );
       expect(policy).not.toContain('unsafe-eval');
       expect(errors).toEqual([]);
 

@@ -71,25 +71,25 @@ async function kelpo<T>(page: Page, fn: (k: KelpoGame) => T | Promise<T>): Promi
 async function startRun(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  await expect.poll(() => kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.run.isAudioReady)).toBe(true);
   // A sound played before the sound engine and its file have come is silent.
   await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
   // The key press is also the gesture that lets the page play sound.
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
   // A shield first, so a hazard in the first stretch cannot end the run before the last sound.
-  await kelpo(page, (k) => k.activatePowerUp(0, 100, 150));
+  await kelpo(page, (k) => k.run.activatePowerUp(0, 100, 150));
 }
 
 /** The other events, through the game's own entry points, as the world's entities call them. */
 function playEvents(page: Page): Promise<void> {
   return kelpo(page, (k) => {
-    k.defeatRobot(120, 180);
+    k.run.defeatRobot(120, 180);
     k.player.springLaunch();
-    k.activatePowerUp(0, 100, 150);
+    k.run.activatePowerUp(0, 100, 150);
     k.player.takeHit();
     // Twelve scoring events fill the multiplier, and fever begins.
-    for (let i = 0; i < 12; i++) k.collectCoin(100 + i, 150);
+    for (let i = 0; i < 12; i++) k.run.collectCoin(100 + i, 150);
   });
 }
 
@@ -109,7 +109,7 @@ test('every event of a run starts its own sound file', async ({ page }) => {
   await expect.poll(() => started(page, 'slam.wav')).toBe(1);
 
   await playEvents(page);
-  await kelpo(page, (k) => void k.triggerGameOver());
+  await kelpo(page, (k) => void k.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
 
   await expect
@@ -140,10 +140,10 @@ test('with sound switched off nothing starts, and switching it on plays the next
   // The same game, switched on: the pools were ready all along. (The running level may add
   // coins of its own meanwhile, so the count is at least one.)
   await kelpo(page, (k) => k.toggleSfx());
-  await kelpo(page, (k) => k.collectCoin(100, 150));
+  await kelpo(page, (k) => k.run.collectCoin(100, 150));
   await expect.poll(() => started(page, 'coin.wav')).toBeGreaterThanOrEqual(1);
   await kelpo(page, (k) => k.toggleSfx());
-  await kelpo(page, (k) => void k.triggerGameOver());
+  await kelpo(page, (k) => void k.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   expect(await started(page, 'game_over.wav')).toBe(0);
   expect(errors).toEqual([]);
@@ -153,7 +153,7 @@ test('offline, the sounds come from the installed app', async ({ context, page }
   const errors = watchErrors(page);
   await countStarts(page);
   await loadOffline(page, context, () => waitForOverlay(page, 'start'));
-  await expect.poll(() => kelpo(page, (k) => k.isAudioReady)).toBe(true);
+  await expect.poll(() => kelpo(page, (k) => k.run.isAudioReady)).toBe(true);
   await expect.poll(() => decodedFiles(page)).toBe(ALL_SOUNDS.length);
   expect(errors).toEqual([]);
 });
@@ -164,7 +164,7 @@ test('the sound engine, the sounds and the later code are fetched after the page
   const errors = watchErrors(page);
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  const later = /\.wav$|assets\/(web_audio|daily_runs|later_screens|run_kit|idb_texts)-[\w-]+\.js$/;
+  const later = /\.wav$|assets\/(web_audio|play|idb_texts)-[\w-]+\.js$/;
   await expect
     .poll(() =>
       page.evaluate(
@@ -172,7 +172,7 @@ test('the sound engine, the sounds and the later code are fetched after the page
         later.source,
       ),
     )
-    .toBe(ALL_SOUNDS.length + 5);
+    .toBe(ALL_SOUNDS.length + 3);
   const order = await page.evaluate((re) => {
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0] ??

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DailySystem } from '../src/game/daily_system';
-import { seedStoreOnce, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { seedStoreOnce, waitForOverlay, waitForPlay, watchErrors } from './helpers';
 
 // What the game keeps on the device, as a browser keeps it: IndexedDB holds it, `localStorage`
 // mirrors every key, and an older version's `localStorage` is taken in at the first start.
@@ -17,8 +17,8 @@ const stored = (page: Page) =>
 async function open(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  await waitForRunKit(page);
-  await page.evaluate(() => window.kelpo!.daily.ready());
+  await waitForPlay(page);
+  await page.evaluate(() => window.kelpo!.play());
 }
 
 async function playRun(page: Page, coins: number, score: number): Promise<void> {
@@ -28,7 +28,7 @@ async function playRun(page: Page, coins: number, score: number): Promise<void> 
       g.startGame();
       g.coins.value = c;
       g.score.value = s;
-      await g.triggerGameOver();
+      await g.run.triggerGameOver();
     },
     [coins, score],
   );
@@ -164,7 +164,7 @@ test('the result shows while another page holds the storage, and the run is stor
     const g = window.kelpo!;
     g.startGame();
     g.coins.value = 9;
-    void g.triggerGameOver();
+    void g.run.triggerGameOver();
   });
   await waitForOverlay(a, 'gameOver');
   expect(await a.evaluate(() => window.kelpo!.resultFinal.value)).toBe(false);

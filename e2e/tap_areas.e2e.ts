@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedStoreOnce, waitForOverlay, waitForRunKit } from './helpers';
+import { seedStoreOnce, waitForOverlay, waitForPlay } from './helpers';
 
 /**
  * Every control on screen with the area that takes its taps, from the real layout: its own box
@@ -12,7 +12,7 @@ function tapAreas() {
   const areas: Array<{ name: string; box: Box; misses: string[] }> = [];
   const controls = document.querySelectorAll<HTMLElement>('.overlay-root button, .overlay-root .control');
   for (const el of controls) {
-    if (el.matches('.start-anywhere, .game-over-stand-in')) continue;
+    if (el.matches('.start-anywhere')) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || getComputedStyle(el).pointerEvents === 'none') continue;
     const scale = r.width / el.offsetWidth;
@@ -97,7 +97,7 @@ for (const [w, h] of [
     await seedStoreOnce(page, { kelpo_banked_coins: 123456 });
     await page.goto('/');
     await waitForOverlay(page, 'start');
-    await waitForRunKit(page);
+    await waitForPlay(page);
     const found: string[] = [];
     found.push(...(await conflicts(page, 'start screen')));
     for (const panel of ['SHOP', 'MISSIONS']) {
@@ -106,12 +106,12 @@ for (const [w, h] of [
       found.push(...(await conflicts(page, panel)));
       await page.getByRole('button', { name: 'BACK' }).click();
     }
-    await page.evaluate(() => window.kelpo!.runs.startDaily());
+    await page.evaluate(() => window.kelpo!.startDaily());
     await waitForOverlay(page, 'hud');
-    await page.evaluate(() => window.kelpo!.pause());
+    await page.evaluate(() => window.kelpo!.run.pause.pause());
     await page.getByRole('button', { name: 'RESUME' }).waitFor();
     found.push(...(await conflicts(page, 'paused')));
-    await page.evaluate(() => void window.kelpo!.triggerGameOver());
+    await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
     await page.getByRole('button', { name: 'SHARE' }).waitFor();
     found.push(...(await conflicts(page, 'daily game over')));
     await context.close();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { recordMoves, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { recordMoves, waitForOverlay, waitForPlay, watchErrors } from './helpers';
 
 test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
 
@@ -60,19 +60,19 @@ test('a tap on a screen’s button never also jumps; a tap on the paused view re
 
   await page.getByRole('button', { name: 'TAP TO PLAY' }).tap();
   await waitForOverlay(page, 'hud');
-  await page.evaluate(() => window.kelpo!.activatePowerUp(0, 100, 150));
-  await page.evaluate(() => window.kelpo!.pause());
+  await page.evaluate(() => window.kelpo!.run.activatePowerUp(0, 100, 150));
+  await page.evaluate(() => window.kelpo!.run.pause.pause());
   await page.getByRole('button', { name: 'RESUME' }).tap();
-  await expect.poll(() => page.evaluate(() => window.kelpo!.isPaused)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(false);
   expect(await moves()).toEqual([]);
 
   // Paused again, a tap anywhere on the view counts back in, and still does not jump.
-  await page.evaluate(() => window.kelpo!.pause());
+  await page.evaluate(() => window.kelpo!.run.pause.pause());
   await expect(page.getByText('PAUSED')).toBeVisible();
   const box = (await page.locator('canvas').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width - 60, box.y + 60);
   await expect.poll(() => page.evaluate(() => window.kelpo!.resumeCount.value)).toBeGreaterThan(0);
-  await expect.poll(() => page.evaluate(() => window.kelpo!.isPaused)).toBe(false);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(false);
   expect(await moves()).toEqual([]);
 
   // Once the run goes on, a tap on the view jumps.
@@ -128,7 +128,7 @@ test('a pinch zooms a panel, but in a run neither a pinch nor a double tap zooms
   });
   await page.goto('/');
   await waitForOverlay(page, 'start');
-  await waitForRunKit(page);
+  await waitForPlay(page);
   expect(await viewportAllowsZoom(page)).toBe(true);
 
   await page.getByRole('button', { name: 'SHOP' }).tap();
@@ -161,7 +161,7 @@ test('a pinch zooms a panel, but in a run neither a pinch nor a double tap zooms
   expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
 
   // The run over, its panel may be zoomed again.
-  await page.evaluate(() => void window.kelpo!.triggerGameOver());
+  await page.evaluate(() => void window.kelpo!.run.triggerGameOver());
   await waitForOverlay(page, 'gameOver');
   expect(await viewportAllowsZoom(page)).toBe(true);
   expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
-import { seedStoreOnce, waitForOverlay, waitForRunKit, watchErrors } from './helpers';
+import { seedStoreOnce, waitForOverlay, waitForPlay, watchErrors } from './helpers';
 
 // Two pages of the game open at once in one browser (a tab and the installed app share one
 // storage): each must see what the other stored, and neither may write over it.
@@ -14,7 +14,7 @@ async function open(page: Page): Promise<void> {
   await page.goto('/');
   await waitForOverlay(page, 'start');
   // Runs are started and ended here from the page's script, at once: the run's code is here first.
-  await waitForRunKit(page);
+  await waitForPlay(page);
 }
 
 /** Plays a run that ends with these coins and this score, and waits for the game-over panel. */
@@ -25,7 +25,7 @@ async function playRun(page: Page, coins: number, score: number): Promise<void> 
       g.startGame();
       g.coins.value = c;
       g.score.value = s;
-      await g.triggerGameOver();
+      await g.run.triggerGameOver();
     },
     [coins, score],
   );
@@ -121,7 +121,7 @@ async function actAt(page: Page, at: number, act: Act): Promise<boolean> {
       g.startGame();
       g.coins.value = act.coins;
       g.score.value = act.score;
-      await g.triggerGameOver();
+      await g.run.triggerGameOver();
       return true;
     },
     { at, act },
@@ -150,7 +150,7 @@ test('two pages changing progress 0–20 ms apart, 200 times, lose nothing and p
     const b = await context.newPage();
     errors.push(...watchErrors(b));
     await open(b);
-    for (const page of [a, b]) await page.evaluate(() => window.kelpo!.daily.ready());
+    for (const page of [a, b]) await page.evaluate(() => window.kelpo!.play());
     let coins = 0;
     let best = 0;
     const bought = new Set<number>();

@@ -14,10 +14,10 @@ async function recordedRun() {
     h.frame();
   }
   return {
-    code: g.lastRunCode,
+    code: g.run.lastRunCode,
     score: g.score.value,
     coins: g.coins.value,
-    steps: g.moves.steps,
+    steps: g.run.moves.steps,
     runTime: g.runTime,
   };
 }
@@ -75,13 +75,17 @@ test('a link opened in a background tab waits until it is seen, then replays to 
   });
   await page.goto(`/?run=${run.code}`);
   // The page loads, and fetches the code of its run, behind the player's back.
-  await page.waitForFunction(() => window.kelpo?.hasRunKit === true);
-  expect(await page.evaluate(() => [window.kelpo!.state, window.kelpo!.moves.steps])).toEqual([0, 0]);
+  await page.waitForFunction(() => window.kelpo?.run.canStart === true);
+  expect(await page.evaluate(() => [window.kelpo!.state, window.kelpo!.run.moves.steps])).toEqual([0, 0]);
   await page.evaluate(() => (window as unknown as { showTab: () => void }).showTab());
   await waitForOverlay(page, 'hud');
   await waitForOverlay(page, 'gameOver');
   // The same run to the step: its score, its length, and the time its world moved.
   expect(
-    await page.evaluate(() => [window.kelpo!.score.value, window.kelpo!.moves.steps, window.kelpo!.runTime]),
+    await page.evaluate(() => [
+      window.kelpo!.score.value,
+      window.kelpo!.run.moves.steps,
+      window.kelpo!.runTime,
+    ]),
   ).toEqual([run.score, run.steps, run.runTime]);
 });

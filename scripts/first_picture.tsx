@@ -44,10 +44,25 @@ export function stylesToClasses(markup: string, prefix: string): { html: string;
   return { html, css };
 }
 
+/**
+ * The page's first listener, in its head, before any of its script has come: a tap anywhere or a
+ * jump key on the first picture is heard (its "TAP TO PLAY" shows the press at once) and kept for
+ * the game, which starts the run once it is up (see `heardBeforeTheGame`).
+ */
+export const EARLY_LISTENER =
+  "(()=>{const k=window.kelpoEarly={heard:!1};const h=()=>{if(k.heard)return;k.heard=!0;document.querySelector('#first-picture .pixel-button')?.classList.add('pressed')};" +
+  "const y=(e)=>{if(e.key===' '||e.key==='ArrowUp'||e.key==='Enter')h()};addEventListener('pointerdown',h,!0);addEventListener('keydown',y,!0);" +
+  "k.stop=()=>{removeEventListener('pointerdown',h,!0);removeEventListener('keydown',y,!0)}})()";
+
 /** The first picture's markup (to follow the app's root) and its styles. */
 export function firstPicture(): { html: string; css: string } {
-  // The menu reads only whether a shared run could not be played: at the start, it could.
-  const game = { runs: { problem: signal('') } } as unknown as KelpoGame;
+  // The menu reads only whether a shared run could not be played, and whether a start waits: at
+  // the start, neither.
+  const game = {
+    runProblem: signal(''),
+    starting: signal(false),
+    playFailed: signal(false),
+  } as unknown as KelpoGame;
   const menu = stylesToClasses(
     renderToString(
       <div class="overlay-root">

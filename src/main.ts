@@ -1,19 +1,31 @@
+import { signal } from '@preact/signals';
 import { h, render } from 'preact';
 import { KelpoApp } from './app';
 import { KelpoGame } from './game/kelpo_game';
-import { registerBrowserPlatform } from './platform/browser_platform';
+import { GameState } from './game/world';
+import { browserPlatform } from './platform/browser_platform';
 import { whenIdle } from './platform/idle';
-import { lazyModule } from './platform/lazy_module';
-import { currentPlatform } from './platform/services';
+import { lazyModule, remembered } from './platform/lazy_module';
 import { setUpShell } from './platform/shell';
 import { registerWorker, stampBuild, takeOverWaitingVersion } from './platform/updates';
 import { whenVisible } from './platform/visible';
-import { loadLaterScreens } from './ui/later';
+import { heardBeforeTheGame } from './ui/first_picture';
+import type { LaterScreens } from './ui/later_screens';
 import './ui/styles.css';
 
-// The platform's services come first: the game captures them when it is made.
-// What each stored key holds comes with the code that changes stored progress.
-registerBrowserPlatform(() => import('./game/challenge/daily_runs').then((m) => m.storedKindOf));
+// The code of play: the game's, and the screens only a run, a panel or a purchase shows, in one
+// script fetched once the page has painted and is idle (and again at the next ask after a failure).
+const screens = signal<LaterScreens | null>(null);
+const fetchModule = lazyModule(() => import('./play'));
+const fetchPlay = remembered(() =>
+  fetchModule().then((m) => {
+    screens.value = m.screens;
+    return m;
+  }),
+);
+
+// What each stored key holds comes with the code of play too: it is read at the first change.
+const platform = browserPlatform(() => fetchPlay().then((m) => m.storedKindOf));
 setUpShell();
 stampBuild(document);
 registerWorker();
@@ -24,40 +36,30 @@ const autoplay = query.has('autoplay');
 // `?run=<code>` opens the game watching a shared run (a bad code says so on the start screen).
 const sharedRun = query.get('run');
 
+/** What the page shows of itself to the tests and the bench: the game, and the autopilot. */
+const hooks = window as unknown as { kelpo?: KelpoGame; kelpoAutopilot?: unknown };
+
 function onReady(game: KelpoGame): void {
   // A shared run opened in a background tab is watched from its start once the tab is shown.
   if (sharedRun !== null) whenVisible(document, () => void game.watchRun(sharedRun));
-  // What the start screen does not show (the run's HUD, the later screens) is fetched once it is
-  // up and the page is idle; a fetch that fails is made again at the next change of screens.
-  whenIdle(() => {
-    void loadLaterScreens();
-    void game.loadLater();
-  });
-}
-
-function createGame(): KelpoGame {
-  // The code only a run needs is fetched once the start screen is up (see `KelpoGame.runKit`).
-  const game = new KelpoGame(
-    currentPlatform(),
-    lazyModule(() => import('./game/run/run_kit')),
-  );
+  // A tap or a key on the first picture, before the game was up, starts the run.
+  else if (heardBeforeTheGame(window) && game.state === GameState.start) game.startGame();
+  whenIdle(() => void game.play().catch(() => {}));
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.
-      const pilot = startAutopilot(game, { schedule: (makePlan) => setTimeout(makePlan, 0) });
-      (window as { kelpoAutopilot?: unknown }).kelpoAutopilot = pilot;
+      hooks.kelpoAutopilot = startAutopilot(game, { schedule: (makePlan) => setTimeout(makePlan, 0) });
     });
   }
-  return game;
 }
 
 // A new version fetched since the last start takes over now, before the game is shown. The page
 // has its turn first: its first picture is up.
-await currentPlatform().yieldToPage();
+await platform.yieldToPage();
 if (!(await takeOverWaitingVersion())) {
   // Made, then shown, each in a task of its own where the first ran long.
-  const game = createGame();
-  await currentPlatform().yieldToPage();
-  const root = document.getElementById('app')!;
-  render(h(KelpoApp, { createGame: () => game, onReady }), root);
+  const game = new KelpoGame(platform, fetchPlay);
+  hooks.kelpo = game;
+  await platform.yieldToPage();
+  render(h(KelpoApp, { game, screens, onReady }), document.getElementById('app')!);
 }

@@ -74,7 +74,7 @@ async function record() {
       speed: g.speed,
       score: g.score.value,
       coins: g.coins.value,
-      stomps: g.runStomps,
+      stomps: g.run.runStomps,
       moves: rec.count,
       plans: pilot.plans,
       revivals: pilot.revivals,

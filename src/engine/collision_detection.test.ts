@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { CollisionDetection } from './collision_detection';
 import { Game } from './game';
 import { RectangleHitbox } from './hitbox';
 import { PositionComponent } from './position_component';
@@ -24,7 +23,6 @@ class Body extends PositionComponent {
 
 function world(...bodies: Body[]): Game {
   const game = new Game();
-  game.useCollisionDetection(new CollisionDetection());
   for (const b of bodies) game.world.add(b);
   game.update(0);
   return game;
@@ -91,22 +89,6 @@ describe('collision detection', () => {
     expect(a.hits).toEqual([b, c]);
   });
 
-  test('a component removed and added again collides again through its own hitbox', () => {
-    const a = new Body('a', 0, 0);
-    const b = new Body('b', 5, 0);
-    const game = world(a, b);
-    game.update(0);
-    b.removeFromParent();
-    game.update(0);
-    expect(game.collisionDetection.size).toBe(1);
-    game.world.add(b);
-    game.update(0);
-    game.update(0);
-    expect(game.collisionDetection.size).toBe(2);
-    expect(a.hits).toEqual([b, b]);
-    expect(b.hits).toEqual([a, a]);
-  });
-
   test('a component pending removal still collides in the frame it asked to leave', () => {
     const a = new Body('a', 0, 0);
     const b = new Body('b', 30, 0);
@@ -117,25 +99,6 @@ describe('collision detection', () => {
     };
     game.update(0);
     expect(a.hits).toEqual([b]);
-  });
-
-  test('hitboxes mounted before the detection came are handed to it; one that left meanwhile is not', () => {
-    const a = new Body('a', 0, 0);
-    const b = new Body('b', 5, 0);
-    const gone = new Body('gone', 2, 0);
-    const game = new Game();
-    for (const body of [a, b, gone]) game.world.add(body);
-    game.update(0);
-    game.update(0);
-    expect(a.hits).toEqual([]);
-    gone.removeFromParent();
-    game.update(0);
-    game.useCollisionDetection(new CollisionDetection());
-    expect(game.collisionDetection.size).toBe(2);
-    game.update(0);
-    expect(a.hits).toEqual([b]);
-    expect(b.hits).toEqual([a]);
-    expect(gone.hits).toEqual([]);
   });
 
   test('a box follows the layers it sits in, and the new ones once it is moved to another', () => {

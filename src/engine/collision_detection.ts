@@ -1,4 +1,3 @@
-import type { Collisions } from './collisions';
 import type { RectangleHitbox } from './hitbox';
 import { removeAt } from './lists';
 
@@ -8,7 +7,7 @@ import { removeAt } from './lists';
  * that stays overlapping does not call again; a removed hitbox leaves all its pairs. Boxes that
  * only touch along an edge do not overlap.
  */
-export class CollisionDetection implements Collisions {
+export class CollisionDetection {
   private readonly _boxes: RectangleHitbox[] = [];
   private _pass = 0;
 

@@ -1,6 +1,6 @@
 import { Camera } from './camera';
 import type { Canvas } from './canvas';
-import { type Collisions, HeldHitboxes } from './collisions';
+import { CollisionDetection } from './collision_detection';
 import { Component } from './component';
 import { FrameClock } from './frame';
 import type { KeyEvent, TapEvent, ViewPoint } from './input';
@@ -14,8 +14,7 @@ export class Game {
   readonly world = new Component();
   readonly camera = new Camera();
   readonly overlays = new OverlayManager();
-  /** Held hitboxes until the game is given its detection (see `useCollisionDetection`). */
-  collisionDetection: Collisions = new HeldHitboxes();
+  readonly collisionDetection = new CollisionDetection();
   /** Turns the loop's frame times into the game's fixed steps. */
   readonly frameClock = new FrameClock();
   /** View size in logical pixels, as last reported. */
@@ -34,13 +33,6 @@ export class Game {
 
   constructor() {
     this.world.mountAsRoot(this);
-  }
-
-  /** Hands collision detection the hitboxes mounted so far; it runs from the next step. */
-  useCollisionDetection(detection: Collisions): void {
-    const held = this.collisionDetection;
-    if (held instanceof HeldHitboxes) for (const box of held.boxes) detection.add(box);
-    this.collisionDetection = detection;
   }
 
   get isLoaded(): boolean {

@@ -37,7 +37,7 @@ describe('loading', () => {
               missions: game.daily.missions.length,
               hero: game.artBank.heroRun.length,
               skin: game.currentSkin.id,
-              sounds: game.isAudioReady,
+              sounds: game.run.isAudioReady,
               ground: game.ground.segments.length,
             };
           }
@@ -49,8 +49,8 @@ describe('loading', () => {
       overlays: [],
       best: 120,
       bank: 30,
-      // The missions come with the daily system, fetched once the start screen is up.
-      missions: 0,
+      // A game made off the page has its code of play whole: the missions are there at once.
+      missions: 3,
       hero: 4,
       skin: 'ember',
       sounds: true,
@@ -145,23 +145,23 @@ describe('the run lifecycle', () => {
     const g = h.game;
     h.step(1);
     g.entityLayer.add(new Ticker());
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever
+    for (let i = 0; i < 12; i++) g.run.collectCoin(0, 0); // into fever
     h.frame();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     await settle();
     h.frame();
     expect(g.camera.x !== 0 || g.camera.y !== 0).toBe(true);
     g.entityLayer.add(new Ticker()); // added but not mounted yet
-    expect(g.isFever).toBe(true);
+    expect(g.run.isFever).toBe(true);
     g.startGame();
     h.frame(0);
     expect(g.entityLayer.children).toEqual([]);
     expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
-    expect(g.isShaking).toBe(false);
+    expect(g.run.isShaking).toBe(false);
     expect(g.state).toBe(GameState.playing);
     expect([g.score.value, g.coins.value, g.multiplier.value, g.comboMeter.value]).toEqual([0, 0, 1, 0]);
     expect([g.feverActive.value, g.banner.value, g.powerUpHud.value]).toEqual([false, '', '']);
-    expect([g.speed, g.runTime, g.isFever, g.lastRunReward]).toEqual([190, 0, false, 0]);
+    expect([g.speed, g.runTime, g.run.isFever, g.run.lastRunReward]).toEqual([190, 0, false, 0]);
     expect(h.overlays()).toEqual(['hud']);
   });
 
@@ -170,10 +170,10 @@ describe('the run lifecycle', () => {
     const g = h.game;
     h.step(0.5);
     g.coins.value = 3;
-    const ending = g.triggerGameOver();
-    void g.triggerGameOver();
+    const ending = g.run.triggerGameOver();
+    void g.run.triggerGameOver();
     expect(g.state).toBe(GameState.gameOver);
-    expect(g.isShaking).toBe(true);
+    expect(g.run.isShaking).toBe(true);
     expect([h.overlays(), g.resultFinal.value]).toEqual([['gameOver'], false]);
     await ending;
     await settle();
@@ -185,7 +185,7 @@ describe('the run lifecycle', () => {
 
   test('with sound off the run still ends, silently', async () => {
     const h = await playing({ prefs: { kelpo_sfx_enabled: false } });
-    await h.game.triggerGameOver();
+    await h.game.run.triggerGameOver();
     await settle();
     expect(h.sounds()).toEqual([]);
     expect(h.overlays()).toEqual(['gameOver']);
@@ -199,7 +199,7 @@ describe('the run lifecycle', () => {
     const h = await playing({ prefs: {} });
     h.game.bestScore.value = 120;
     h.game.score.value = score;
-    await h.game.triggerGameOver();
+    await h.game.run.triggerGameOver();
     await settle();
     expect(h.game.bestScore.value).toBe(best);
     expect(h.prefs.kelpo_best_score).toBe(written);
@@ -208,7 +208,7 @@ describe('the run lifecycle', () => {
   test('a best score that cannot be stored is kept for the session without any error', async () => {
     const h = await playing({ prefsFailOn: (op, key) => op === 'set' && key === 'kelpo_best_score' });
     h.game.score.value = 300;
-    await h.game.triggerGameOver();
+    await h.game.run.triggerGameOver();
     await settle();
     expect(h.game.bestScore.value).toBe(300);
     expect(h.overlays()).toEqual(['gameOver']);
@@ -218,8 +218,8 @@ describe('the run lifecycle', () => {
     const h = await playing();
     const g = h.game;
     let finish!: (reward: number) => void;
-    g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
-    const ending = g.triggerGameOver();
+    g.daily.system.recordRunStats = () => new Promise<number>((r) => (finish = r));
+    const ending = g.run.triggerGameOver();
     // Another page holds the storage: the result is up all the same, its rewards still to come.
     expect([h.overlays(), g.resultFinal.value, g.restartReady.value]).toEqual([['gameOver'], false, false]);
     for (let i = 0; i < 35; i++) h.frame();
@@ -228,7 +228,7 @@ describe('the run lifecycle', () => {
     h.frame(); // the 36th step since the result showed: 0.6 s
     finish(30);
     await ending;
-    expect([g.lastRunReward, g.resultFinal.value]).toEqual([30, true]);
+    expect([g.run.lastRunReward, g.resultFinal.value]).toEqual([30, true]);
     h.key('Space');
     expect(g.state).toBe(GameState.playing);
   });
@@ -237,32 +237,32 @@ describe('the run lifecycle', () => {
     const h = await playing();
     const g = h.game;
     let finish!: (reward: number) => void;
-    g.daily.recordRunStats = () => new Promise<number>((r) => (finish = r));
-    const ending = g.triggerGameOver();
+    g.daily.system.recordRunStats = () => new Promise<number>((r) => (finish = r));
+    const ending = g.run.triggerGameOver();
     h.step(0.6);
     h.key('Space');
     expect(g.state).toBe(GameState.playing);
     finish(30);
     await ending;
-    expect([h.overlays(), g.lastRunReward]).toEqual([['hud'], 0]);
+    expect([h.overlays(), g.run.lastRunReward]).toEqual([['hud'], 0]);
   });
 
   test('MENU goes back to the start screen and keeps the last numbers until the next run', async () => {
     const h = await playing();
     const g = h.game;
     h.step(2);
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // into fever, with its banner
+    for (let i = 0; i < 12; i++) g.run.collectCoin(0, 0); // into fever, with its banner
     expect([g.feverActive.value, g.banner.value]).toEqual([true, 'FEVER MODE!']);
     g.coins.value = 4;
     const score = g.score.value;
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     await settle();
     g.entityLayer.add(new Ticker());
     g.returnToMenu();
     h.frame();
     expect(g.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
-    expect([g.runTime, g.isFever, g.feverActive.value, g.banner.value]).toEqual([0, false, false, '']);
+    expect([g.runTime, g.run.isFever, g.feverActive.value, g.banner.value]).toEqual([0, false, false, '']);
     expect([g.score.value, g.coins.value]).toEqual([score, 4]);
     expect(g.entityLayer.children).toEqual([]);
     h.step(1);
@@ -277,7 +277,7 @@ describe('the run lifecycle', () => {
     expect(h.game.state).toBe(GameState.start);
     expect(h.key('ArrowUp')).toBe(true);
     expect(h.game.state).toBe(GameState.playing);
-    await h.game.triggerGameOver();
+    await h.game.run.triggerGameOver();
     await settle();
     h.step(0.6);
     expect(h.key('Space', 'repeat')).toBe(false);
@@ -290,7 +290,7 @@ describe('the result of a run holds before the next', () => {
   test('jump keys and taps mashed through a death start nothing for 0.6 s, and the next press does', async () => {
     const h = await playing();
     const g = h.game;
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     // Space every 120 ms (7 frames), and a tap between: nothing restarts the run.
     for (let frame = 0; frame < 35; frame++) {
       if (frame % 7 === 0) expect(h.key(frame % 14 === 0 ? 'Space' : 'ArrowUp')).toBe(true);
@@ -311,7 +311,7 @@ describe('the result of a run holds before the next', () => {
     const h = await playing();
     const g = h.game;
     h.key('Space');
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     for (let i = 0; i < 90; i++) {
       h.key('Space', 'repeat');
       h.frame();
@@ -336,7 +336,7 @@ describe('the frame', () => {
 
   test('a stomp freezes everything for 0.04 s (three frames), then the view shakes by up to 3 for 0.14 s', async () => {
     const { h, g, ticker } = await withTicker();
-    g.defeatRobot(100, 100); // 0.04 s of hit-stop, a shake and a fresh combo
+    g.run.defeatRobot(100, 100); // 0.04 s of hit-stop, a shake and a fresh combo
     const frozen = () => ({
       updates: ticker.updates,
       runTime: g.runTime,
@@ -347,14 +347,14 @@ describe('the frame', () => {
     });
     const before = frozen();
     for (let i = 0; i < 3; i++) {
-      expect(g.isHitStopped).toBe(true);
+      expect(g.run.isHitStopped).toBe(true);
       h.frame();
     }
     expect(frozen()).toEqual(before);
-    expect(g.isHitStopped).toBe(false);
+    expect(g.run.isHitStopped).toBe(false);
     // Then the frame runs as ever, and the view shakes from the run's shake source: eight frames
     // of 1/60 s stay inside 0.14 s, each thrown by up to 3 units; the ninth ends at the origin.
-    const shake = new SeededRandom(g.runSeeds.shake);
+    const shake = new SeededRandom(g.run.runSeeds.shake);
     const shaken: number[] = [];
     const expected: number[] = [];
     for (let i = 0; i < 9; i++) {
@@ -372,10 +372,10 @@ describe('the frame', () => {
 
   test('the shake plays out in every state and ends back at the origin', async () => {
     const { h, g } = await withTicker();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     h.frame();
     // Each axis is thrown by up to 5 either way, drawn from the run's shake source.
-    const shake = new SeededRandom(g.runSeeds.shake);
+    const shake = new SeededRandom(g.run.runSeeds.shake);
     expect([g.camera.x, g.camera.y]).toEqual([
       (2 * shake.nextDouble() - 1) * 5,
       (2 * shake.nextDouble() - 1) * 5,
@@ -385,10 +385,10 @@ describe('the frame', () => {
     expect(g.camera.x).not.toBe(0);
     h.frame();
     expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
-    expect(g.isShaking).toBe(false);
+    expect(g.run.isShaking).toBe(false);
     // A shake still running when the menu shows plays out there too.
     g.startGame();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     g.returnToMenu();
     h.frame();
     expect(g.camera.x).not.toBe(0);
@@ -397,15 +397,15 @@ describe('the frame', () => {
   test('timers, clock, speed and score stand still outside a run', async () => {
     const { h, g } = await withTicker();
     h.step(2);
-    for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // a full combo, fever and its banner
-    await g.triggerGameOver();
+    for (let i = 0; i < 12; i++) g.run.collectCoin(0, 0); // a full combo, fever and its banner
+    await g.run.triggerGameOver();
     const frozen = () => ({
       run: g.runTime,
       speed: g.speed,
       score: g.score.value,
       meter: g.comboMeter.value,
       multiplier: g.multiplier.value,
-      fever: g.isFever,
+      fever: g.run.isFever,
       banner: g.banner.value,
     });
     const before = frozen();
@@ -437,7 +437,7 @@ describe('the frame', () => {
     [300, 407],
   ])('at %s s of run time the speed is about %s', async (runTime, speed) => {
     const { h, g } = await withTicker();
-    g.runTime = runTime - 1 / 60;
+    g.run.runTime = runTime - 1 / 60;
     h.frame();
     expect(Math.round(g.speed)).toBe(speed);
   });

@@ -2,54 +2,44 @@ import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
 import type { InputDevice, KeyEvent, TapEvent, ViewPoint } from '../engine/input';
-import { currentPlatform, type Platform } from '../platform/services';
-import { RunExtras } from './challenge/run_extras';
-import type { Effects } from './components/effects';
+import { remembered } from '../platform/lazy_module';
+import type { Platform } from '../platform/services';
 import { GhostLayer } from './components/ghost_layer';
 import { GroundManager } from './components/ground_manager';
 import { ParallaxBg } from './components/parallax_bg';
 import { Player } from './components/player';
-import type { RunContext } from './components/run_context';
 import { type HeroSkin, PixelArtBank, skinAt } from './pixel_art';
+import type { Play } from './play';
 import { DailyProgress } from './progress/daily_progress';
 import { GameSettings } from './progress/settings';
-import type { Wardrobe } from './progress/wardrobe';
-import type { RunLog, RunSetup } from './records/run_log';
+import type { RunSetup } from './records/run_log';
 import { RunRandom, type RunSeeds } from './records/run_seeds';
-import type { RunEndPolicy, StepObserver } from './run/game_hooks';
-import type { HintCoach } from './run/hints';
 import { InputMap } from './run/input_map';
-import type { PauseControl } from './run/pause';
-import type { ResultHold } from './run/result_hold';
-import type { RunKit } from './run/run_kit';
-import type { RunPieces } from './run/run_pieces';
+import { Run } from './run/run';
 import { WatchedSignal, WatchedValue } from './run/watched_signal';
-import type { GameSound, HapticPulse } from './sound/game_sound';
-import type { SfxName } from './sound/sfx';
-import { fitCamera, fitView, GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from './world';
+import { fitCamera, fitView, GameState, WORLD } from './world';
+
+/** The code of play, as the game takes it (see `play.ts`). */
+export type PlayCode = Pick<typeof import('./play'), 'arrive'>;
 
 /**
- * The hub of the game. It owns the sprite bank, the daily system, the world's four components and
- * the sound pools, runs the state machine (start, playing, game over) and wires the frame, the
- * scoring events and the input to the focused pieces beside it: pacing (speed, distance score, sky
- * banners), scoring (combo, fever, points), the camera shake, the stored settings and the sounds.
+ * The game: it assembles the world (the sky, the ground, the entities, the ghost, the hero), the
+ * run played in it, the stored settings and progress, and what the screens show, and answers the
+ * screens and the input. The code of play comes through one door (`play`): fetched once the page
+ * has painted and is idle, and waited for by every start, panel and purchase; off the page it is
+ * handed over whole.
  */
-export class KelpoGame extends Game implements RunContext {
+export class KelpoGame extends Game {
   readonly artBank: PixelArtBank;
-  /** Awaited between the pieces of loading (see onLoad). */
-  private readonly _yieldToPage: () => Promise<void>;
   readonly daily: DailyProgress;
-  readonly parallax: ParallaxBg;
+  readonly parallax = new ParallaxBg();
   readonly ground: GroundManager;
-  readonly player: Player;
+  readonly player = new Player();
   /** Every entity and effect of a run; emptied at every start and on the way to the menu. */
-  readonly entityLayer: Component;
-  /** The bursts and floating texts thrown into the entity layer (they come with the run kit). */
-  effects!: Effects;
+  readonly entityLayer = new Component();
   /** The ghost of another run, see-through beside the hero (daily runs and races). */
   readonly ghostLayer = new GhostLayer();
-  /** The daily challenge, replays, ghosts and shared runs: fetched when first asked for. */
-  readonly runs: RunExtras;
+  readonly run: Run;
 
   // Observable values the screens show.
   /** Watched by the HUD, which rewrites the digits that changed as each point comes in. */
@@ -64,218 +54,159 @@ export class KelpoGame extends Game implements RunContext {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
-  /** The pause and the count back into it (with the run kit: no run is paused before it is here). */
-  private _pause: PauseControl | null = null;
-  /** The rotate notice covers the view (the pause hears of it once it is here). */
-  private _viewCovered = false;
-  /** The hold of a run's result (with the run kit: no run has ended before it is here). */
-  private _resultHold: ResultHold | null = null;
+  /** What the start screen says of a shared run it could not play, or empty. */
+  readonly runProblem: Signal<string> = signal('');
+  /** A start asked for while the code of play is on its way ("TAP TO PLAY" shows it is pressed). */
+  readonly starting: Signal<boolean> = signal(false);
+  /** The code of play could not be fetched for a start: the start screen says so. */
+  readonly playFailed: Signal<boolean> = signal(false);
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
   readonly resumeCount: Signal<number> = signal(0);
   /** False while the result of the run just ended holds, before the next run may be started. */
   readonly restartReady: Signal<boolean> = signal(true);
+  /** True once the last run is stored, its rewards with it; false while its result already shows. */
+  readonly resultFinal: Signal<boolean> = signal(true);
 
-  state: GameState = GameState.start;
   /** Visible world width; the view is always 270 units tall. */
   viewWidth: number = WORLD.defaultViewWidth;
-  /** The world's scroll speed, read by the ground, the background and every entity. */
-  speed: number = WORLD.baseSpeed;
-  /** How long the run has lasted; the sky and the level's difficulty follow it. */
-  runTime = 0;
-  /** Mission rewards paid at the end of the last run. */
-  lastRunReward = 0;
-  /**
-   * True once the last run is stored (its rewards in `lastRunReward`, the missions as it left
-   * them); false from the end of a run until then, while its result already shows.
-   */
-  readonly resultFinal: Signal<boolean> = signal(true);
-  /** Hears every frame step (the autopilot steers through it); null when nobody listens. */
-  stepObserver: StepObserver | null = null;
-  /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
-  runEndPolicy: RunEndPolicy | null = null;
+  /** The game's play once its code is here (the autopilot reads its tables there); null before. */
+  played: Play | null = null;
+  /** The code of play, fetched once and put in place (again at the next ask after a failure). */
+  readonly play: () => Promise<Play>;
 
-  private _hitStop = 0;
-  /** Counts runs and trips to the menu, so a late end-of-run step can tell it is stale. */
-  private _session = 0;
+  /** The services of the platform the game runs on, handed to it when it is made. */
+  readonly platform: Platform;
+  private readonly _settings: GameSettings;
+  private readonly _input: InputMap;
+  /** The code of play, once here (a simulation beside this game gets it too). */
+  private _code: PlayCode | null;
+  /** The code was handed over whole: the game loads with it. */
+  private readonly _given: boolean;
   /** Stops hearing of the game's other pages and of this page being put away. */
   private readonly _unwatch: Array<() => void> = [];
-  private readonly _settings: GameSettings;
-  /** The sounds' pools and the vibration: they come with the run kit, which plays them. */
-  private _sound: GameSound | null = null;
-  /** The game has been taken down: a kit that comes later brings no sound. */
   private _takenDown = false;
-  private readonly _input = new InputMap(this);
-  /** Equipping and buying skins, once its code has come (a failed fetch is forgotten). */
-  private _wardrobe: Promise<Wardrobe> | null = null;
-  /** The combo, the scoring events, the shake, the banners, the distance and the hints (with the run kit). */
-  private _run!: RunPieces;
-  private readonly _platform: Platform;
-  /** The code only a run needs; null until it has come (see `runKit`). */
-  private _kit: RunKit | null = null;
-  private _kitComing: Promise<RunKit> | null = null;
-  private readonly _fetchKit: (() => Promise<RunKit>) | null;
-  /** A run asked for before the kit came: it starts as soon as the kit is here. */
-  private _waitingStart: { seeds?: RunSeeds; setup?: Partial<RunSetup> } | null = null;
-  /**
-   * The run's steps and inputs, which become its record; or the record being played back. It comes
-   * with the run kit: no run is played before.
-   */
-  moves!: RunLog;
-  private readonly _random: RunRandom;
 
   /**
-   * The game takes what it needs of the platform once, here: by default the one registered. The
-   * run kit comes whole (off the page: the tests, the headless driver, a simulated run) or as the
-   * way to fetch it (the page, which fetches it once the start screen is up).
+   * `code` is the code of play, whole (off the page: the tests, the headless driver, a simulated
+   * run), or the way to fetch it (the page). `alone` is a game only simulated beside the player's.
    */
-  constructor(platform: Platform = currentPlatform(), kit: RunKit | (() => Promise<RunKit>)) {
+  constructor(
+    platform: Platform,
+    code: PlayCode | (() => Promise<PlayCode>),
+    private readonly _alone = false,
+  ) {
     super();
-    this._platform = platform;
-    this._random = new RunRandom(platform.random());
-    this.runs = new RunExtras(this, platform);
-    this.artBank = new PixelArtBank(platform.makeImage, typeof kit === 'function' ? null : kit.RUN_SPRITES);
-    this._yieldToPage = platform.yieldToPage;
-    this.daily = new DailyProgress(platform, () => this.runs.code().then((m) => m.DailySystem));
-    this.parallax = new ParallaxBg();
+    this.platform = platform;
+    this.artBank = new PixelArtBank(platform.makeImage);
+    this.daily = new DailyProgress(platform);
+    const random = new RunRandom(platform.random());
     // Every reset of the ground lays the level of the run's seed from its start.
-    this.ground = new GroundManager(() => this._random.levelFromStart());
-    this.player = new Player();
-    this.entityLayer = new Component();
-    this._settings = new GameSettings(platform, () => this.runs.code().then((m) => m.StoredBest));
-    if (typeof kit === 'function') this._fetchKit = kit;
-    else {
-      this._fetchKit = null;
-      this._useKit(kit);
-    }
+    this.ground = new GroundManager(() => random.levelFromStart());
+    this._settings = new GameSettings(platform);
+    this.run = new Run(this._runWorld(), this, random);
+    const run = this.run;
+    this._input = new InputMap({
+      get state() {
+        return run.state;
+      },
+      get isPaused() {
+        return run.isPaused;
+      },
+      resumeCount: this.resumeCount,
+      restartReady: this.restartReady,
+      moves: run.moves,
+      hints: { learn: (move) => run.hints.learn(move) },
+      startGame: () => this.startGame(),
+      runs: { playAgain: () => this.played?.runs.playAgain() },
+      pause: () => run.pause.pause(),
+      resume: () => run.pause.resume(),
+    });
+    this._given = typeof code !== 'function';
+    this._code = typeof code === 'function' ? null : code;
+    const fetchCode = typeof code === 'function' ? code : () => Promise.resolve(code);
+    this.play = remembered(() => fetchCode().then((c) => this._arrive(c)));
   }
 
-  /** Makes the pieces of a run from the kit's code. */
-  private _useKit(kit: RunKit): void {
-    this.useCollisionDetection(new kit.CollisionDetection());
-    this._pause = new kit.PauseControl(this, this.resumeCount);
-    this._resultHold = new kit.ResultHold(this.restartReady);
-    this._pause.setViewCovered(this._viewCovered);
-    const platform = this._platform;
-    this.moves = new kit.RunLog(
-      this.player,
-      (width) => this._setViewWidth(width),
-      () => this.runs.encoder(),
-    );
-    this.ground.useLevel(new kit.LevelBuilder(this.ground));
-    this.player.useMoves(new kit.HeroMoves(this.player));
-    this.effects = new kit.Effects(this.entityLayer, this._random.effects);
-    this._run = new kit.RunPieces(
-      this,
-      platform,
-      this._random.shake,
-      (seconds) => void (this._hitStop = seconds),
-    );
-    const sound = new kit.GameSound(platform, this.sfxEnabled);
-    if (this._takenDown) sound.dispose();
-    this._sound = sound;
-    this._kit = kit;
+  /** The code of play is here: it is put in place, and what waited for it goes on. */
+  private async _arrive(code: PlayCode): Promise<Play> {
+    const played = await code.arrive(this, this._settings, this.platform, this._alone);
+    // A game taken down meanwhile plays no sound.
+    if (this._takenDown) this.run.dispose();
+    this._code = code;
+    this.played = played;
+    void this._settings.sync(this.bestScore);
+    return played;
   }
 
-  /** The code only a run needs, once it has come (a run never runs without it); null before. */
-  get kit(): RunKit | null {
-    return this._kit;
-  }
-
-  /** True once the code only a run needs is here; a run asked for before then waits for it. */
-  get hasRunKit(): boolean {
-    return this._kit !== null;
-  }
-
-  /**
-   * The run kit: here already, or fetched (once; again after a fetch that failed). It is ready
-   * once the hints have read what the player has learned.
-   */
-  runKit(): Promise<RunKit> {
-    if (this._kit !== null) return Promise.resolve(this._kit);
-    if (this._kitComing === null) {
-      const fetchKit = this._fetchKit;
-      if (fetchKit === null) return Promise.reject(new Error('no run kit'));
-      this._kitComing = fetchKit().then(
-        async (kit) => {
-          if (this._kit !== null) return this._kit;
-          await this.artBank.addRunArt(kit.RUN_SPRITES, this._yieldToPage);
-          this._useKit(kit);
-          // Off the page the sounds are prepared as the game loads; here, as their code comes.
-          void this._sound!.preload();
-          await this.hints.load();
-          return kit;
+  /** What the run sees of the world the game assembles. */
+  private _runWorld(): ConstructorParameters<typeof Run>[0] {
+    const game = this;
+    return {
+      artBank: this.artBank,
+      entityLayer: this.entityLayer,
+      ground: this.ground,
+      player: this.player,
+      ghostLayer: this.ghostLayer,
+      overlays: this.overlays,
+      get viewWidth() {
+        return game.viewWidth;
+      },
+      get screenWidth() {
+        return game.width > 0 && game.height > 0
+          ? fitView(game.width, game.height).viewWidth
+          : game.viewWidth;
+      },
+      setViewWidth: (width) => this._setViewWidth(width),
+      stepWorld: (dt) => super.update(dt),
+      progress: {
+        recordScore: (score) => void this._settings.recordScore(score, this.bestScore),
+        recordRunStats: (coins, score, stomps) => this.daily.system.recordRunStats(coins, score, stomps),
+        refreshDay: () => this.daily.system.refreshDay(),
+        dropUnownedSkin: () => {
+          // A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin.
+          if (this.daily.isSkinUnlocked(this.currentSkin.id)) return;
+          this.skinIndex.value = 0;
+          this.artBank.loadHeroSkin(skinAt(0)).catch(() => {});
         },
-        (error: unknown) => {
-          this._kitComing = null;
-          throw error;
-        },
-      );
-    }
-    return this._kitComing;
-  }
-
-  /** The first-run hints: what the player has not done yet, and when to say how (with the run kit). */
-  get hints(): HintCoach {
-    return this._run.hints;
+      },
+    };
   }
 
   get currentSkin(): HeroSkin {
     return skinAt(this.skinIndex.value);
   }
 
-  get isFever(): boolean {
-    return this._kit !== null && this._run.combo.isFever;
+  // The run's own fields, as the screens and the tests read them on the game.
+
+  get state(): GameState {
+    return this.run.state;
   }
 
-  get skyPhase(): SkyPhase {
-    return skyPhaseAt(this.runTime);
+  get speed(): number {
+    return this.run.speed;
   }
 
-  /** Enemies stomped in this run (or the last one, once it has ended). */
-  get runStomps(): number {
-    return this._kit === null ? 0 : this._run.events.stomps;
-  }
-
-  /** True while a stomp holds the whole game still. */
-  get isHitStopped(): boolean {
-    return this._hitStop > 0;
-  }
-
-  /** Seconds the game still stands still for a stomp; the freeze lasts while this is above 0. */
-  get hitStopLeft(): number {
-    return this._hitStop;
-  }
-
-  get isShaking(): boolean {
-    return this._kit !== null && this._run.shake.isShaking;
-  }
-
-  /** A run held still (a flag beside `state`, which stays `playing`; see `PauseControl`). */
-  get isPaused(): boolean {
-    return this._pause?.isPaused ?? false;
-  }
-
-  get isAudioReady(): boolean {
-    return this._sound?.isReady ?? false;
+  get runTime(): number {
+    return this.run.runTime;
   }
 
   override async onLoad(): Promise<void> {
     // In short pieces, so the page stays answerable while the game loads.
-    const breathe = this._yieldToPage;
+    const breathe = this.platform.yieldToPage;
     await this._settings.load(this);
-    if (this._kit !== null) await this.hints.load();
     await this.daily.load();
     // What another page of the game writes is shown here at once.
-    this._unwatch.push(this.daily.watch(), this._settings.watch(this.bestScore));
+    this._unwatch.push(this._settings.watch(this.bestScore));
     // A skin that is no longer owned falls back to the starter skin; the stored index stays.
     if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
     await breathe();
     await this.artBank.load(this.currentSkin, breathe);
     await breathe();
-    await this._sound?.preload();
-    await breathe();
     await this.world.addAll([this.parallax, this.ground, this.entityLayer, this.ghostLayer, this.player]);
     this.ground.reset();
+    // Off the page the code of play is here already, its sounds prepared as the game loads; the
+    // page fetches it once it is idle.
+    if (this._given) await (await this.play()).soundsReady;
     await breathe();
     this.overlays.add('start');
   }
@@ -283,140 +214,64 @@ export class KelpoGame extends Game implements RunContext {
   override onRemove(): void {
     for (const undo of this._unwatch.splice(0)) undo();
     this._takenDown = true;
-    this._sound?.dispose();
+    this.daily.dispose();
+    this.run.dispose();
     super.onRemove();
   }
 
-  /** The code of the record of the run that ended last; empty before any. */
-  get lastRunCode(): string {
-    return this._kit === null ? '' : this.moves.lastCode;
-  }
-
   /**
-   * Fetches the code the start screen does not need: the daily system, records, ghosts and daily
-   * runs (the page asks
-   * once it is idle; what fails is fetched again when asked for). Never rejects.
-   */
-  async loadLater(): Promise<void> {
-    await Promise.all([
-      this.runKit().catch(() => {}),
-      this.runs.load().catch(() => {}),
-      this.daily.ready().catch(() => {}),
-      this._settings.settle(this.bestScore),
-    ]);
-  }
-
-  /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
-  watchRun(code: string): Promise<boolean> {
-    return this.runs.watch(code);
-  }
-
-  /** The seeds of the run being played (or of the last one). */
-  get runSeeds(): RunSeeds {
-    return this._random.seeds;
-  }
-
-  /**
-   * Begins a new run, from the start screen, the game-over screen or the keyboard. A run is drawn
-   * from fresh seeds, unless it is given the seeds of one to play again.
+   * Begins a new run, from the start screen, the game-over screen or the keyboard: at once when the
+   * code of play is here, else as soon as it comes (the press is shown meanwhile), unless the game
+   * has left the start screen by then. A fetch that fails says so; the next start asks again.
    */
   startGame(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
-    if (this._kit === null) {
-      this._startWhenKitComes(seeds, setup);
+    if (this.played !== null) {
+      this.run.start(seeds, setup);
       return;
     }
-    this._waitingStart = null;
-    this._random.begin(seeds);
-    // A record plays in the view it was made in; any other run in the view the screen gives.
-    this._setViewWidth(setup?.replay?.view ?? this._screenWidth);
-    this.moves.begin(this._random.seeds, this.viewWidth, {
-      skin: this.skinIndex.value,
-      ...setup,
-    });
-    this._dropUnownedSkin();
-    this._leave();
-    this._hitStop = 0;
-    // A run counts for the day it begins on: a page left open overnight takes the new day now.
-    if (this.moves.replay === null) this.daily.refreshDay();
-    this._run.begin();
-    // A run started behind the rotate notice waits, paused, until the view is seen.
-    if (this._viewCovered) this._pause?.pause();
-  }
-
-  /**
-   * A run asked for before the kit came: the kit is fetched now (again, after a fetch that
-   * failed) and the run, the last one asked for, starts as soon as it is here, unless the game
-   * has left the start screen by then.
-   */
-  private _startWhenKitComes(seeds?: RunSeeds, setup?: Partial<RunSetup>): void {
-    this._waitingStart = { seeds, setup };
-    void this.runKit().then(
+    this.starting.value = true;
+    this.playFailed.value = false;
+    this.play().then(
       () => {
-        const waiting = this._waitingStart;
-        this._waitingStart = null;
-        if (waiting !== null && this.state === GameState.start) this.startGame(waiting.seeds, waiting.setup);
+        this.starting.value = false;
+        if (this.run.state === GameState.start) this.run.start(seeds, setup);
       },
       () => {
-        this._waitingStart = null;
+        this.starting.value = false;
+        this.playFailed.value = true;
       },
     );
   }
 
-  /** Whatever a run left behind goes: a pause, a result's hold, a hint, a ghost, a watched run's skin. */
-  private _leave(): void {
-    this._session++;
-    this._pause?.end();
-    this._resultHold?.end();
-    if (this._kit !== null) this.hints.clear();
-    this.ghostLayer.ghost = null;
-    this.player.look = null;
-  }
-
-  /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */
-  async triggerGameOver(): Promise<void> {
-    // Before the run's code has come, no run has begun.
-    if (this.state === GameState.gameOver || this._kit === null) return;
-    if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
-    this.state = GameState.gameOver;
-    const session = this._session;
-    this._pause?.end();
-    this._resultHold?.begin();
-    // A run watched from a record is not the watcher's: it leaves the best, the bank and the
-    // missions as they were.
-    const watched = this.moves.replay !== null;
-    this._run.end();
-    if (!watched) void this._settings.recordScore(this.score.value, this.bestScore);
-    // The result shows at once; the run is stored behind it, however long the storage takes (a
-    // page that holds it up, a slow disk), and the panel takes the rewards it paid when it is.
-    this.resultFinal.value = watched;
-    this.overlays.remove('hud');
-    this.overlays.add('gameOver');
-    this._resultHold?.show();
-    if (watched) return;
-    const reward = await this.daily.recordRunStats(this.coins.value, this.score.value, this.runStomps);
-    // A run or the menu begun meanwhile has a result of its own to show.
-    if (session !== this._session) return;
-    this.lastRunReward = reward;
-    this.resultFinal.value = true;
-  }
-
   /** Back to the start screen from the game-over screen. */
   returnToMenu(): void {
-    this._leave();
-    this.state = GameState.start;
-    this.runTime = 0;
-    // Before the run's code has come, no run has shown a banner or begun a fever.
-    if (this._kit !== null) {
-      this._run.combo.endFever();
-      this._run.banner.clear();
+    this.run.returnToMenu();
+  }
+
+  /** Starts the day's daily run, with the day's best run as its ghost; false if it could not. */
+  async startDaily(): Promise<boolean> {
+    try {
+      await (await this.play()).runs.startDaily();
+      return true;
+    } catch {
+      return false;
     }
-    this.stopAllSfx();
-    this.entityLayer.removeAll();
-    this.ground.reset();
-    this.player.reset();
-    this.overlays.remove('gameOver');
-    this.overlays.remove('hud');
-    this.overlays.add('start');
+  }
+
+  /** Starts watching a shared run; false when its code cannot be played (the start screen says so). */
+  async watchRun(code: string): Promise<boolean> {
+    try {
+      return await (await this.play()).runs.watch(code);
+    } catch {
+      this.playFailed.value = true;
+      return false;
+    }
+  }
+
+  /** A new game of its own over `platform`, with the code of play: a ghost, a record being checked. */
+  simulation(platform: Platform): KelpoGame {
+    if (this._code === null) throw new Error('a simulation needs the code of play');
+    return new KelpoGame(platform, this._code, true);
   }
 
   override update(dt: number): void {
@@ -425,49 +280,17 @@ export class KelpoGame extends Game implements RunContext {
       this.processLifecycle();
       return;
     }
-    this.stepObserver?.beforeStep(dt);
-    this._step(dt);
-    this.stepObserver?.afterStep(dt);
-  }
-
-  private _step(dt: number): void {
-    this._resultHold?.advance(dt);
-    // A paused run stands still; only the count back into it runs.
-    const pause = this._pause;
-    if (pause?.isPaused) {
-      pause.advance(dt);
-      return;
-    }
-    // A step of the run: a record being played back gives its inputs of this step now.
-    if (this.state === GameState.playing) {
-      this.moves.step();
-      this.ghostLayer.stepGhost();
-    }
-    // A stomp freezes the whole game for a blink; the frozen time is not made up later.
-    if (this._hitStop > 0) {
-      this._hitStop -= dt;
-      return;
-    }
-
-    super.update(dt);
-    if (this._kit !== null) this._run.shake.advance(dt);
-
-    if (this.state !== GameState.playing) return;
-
-    this._run.step(dt);
+    this.run.step(dt);
   }
 
   override onGameResize(width: number, height: number): void {
     super.onGameResize(width, height);
     if (width <= 0 || height <= 0) return;
+    const run = this.run;
     // A record played back keeps the width it was made in; the run's own log hears of a new one.
-    this._setViewWidth(this._kit !== null && this.moves.replay !== null ? this.viewWidth : this._screenWidth);
-    if (this.state === GameState.playing) this.moves.view(this.viewWidth);
-  }
-
-  /** The world's width the screen shows, or the width there is before the screen was measured. */
-  private get _screenWidth(): number {
-    return this.width > 0 && this.height > 0 ? fitView(this.width, this.height).viewWidth : this.viewWidth;
+    if (run.moves.replay === null) this._setViewWidth(fitView(width, height).viewWidth);
+    else this._setViewWidth(this.viewWidth);
+    if (run.state === GameState.playing) run.moves.view(this.viewWidth);
   }
 
   /** The world's width as the rules see it, and the camera fitted to it (see `fitCamera`). */
@@ -479,54 +302,13 @@ export class KelpoGame extends Game implements RunContext {
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
 
-  /** Holds the run still (see `PauseControl`). */
-  pause(): void {
-    this._pause?.pause();
-  }
-
-  /** Counts back into a paused run. */
-  resume(): void {
-    this._pause?.resume();
-  }
-
   override onInterrupt(): void {
-    this._pause?.pause();
-  }
-
-  /** Whether the rotate notice covers the view, as the game last heard. */
-  get isViewCovered(): boolean {
-    return this._viewCovered;
+    this.run.pause.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
   override onViewCovered(covered: boolean): void {
-    this._viewCovered = covered;
-    this._pause?.setViewCovered(covered);
-  }
-
-  /** A coin was picked up at (x, y): 10 × the multiplier, doubled (with the coin) in fever. */
-  collectCoin(x: number, y: number): void {
-    this._run.events.coin(x, y);
-  }
-
-  /** A shield or magnet was picked up at (x, y). No combo, no points. */
-  activatePowerUp(kind: PowerUpKind, x: number, y: number): void {
-    this._run.events.powerUp(kind, x, y);
-  }
-
-  /** An enemy was stomped at (x, y): its bonus × the multiplier × the stomp chain's factor. */
-  defeatRobot(x: number, y: number, { baseBonus }: { baseBonus?: number } = {}): void {
-    this._run.events.stomp(x, y, baseBonus);
-  }
-
-  /** The hero passed a hazard or enemy closely: a flat 25, whatever the multiplier. */
-  triggerNearMiss(x: number, y: number): void {
-    this._run.events.nearMiss(x, y);
-  }
-
-  /** Rebuilds the power-up display from the hero's shield and magnet. */
-  syncPowerUpHud(): void {
-    this._run.events.syncPowerUpHud();
+    this.run.pause.setViewCovered(covered);
   }
 
   override onTapDown(event: TapEvent): void {
@@ -541,74 +323,34 @@ export class KelpoGame extends Game implements RunContext {
     this._input.pointerUp(pointer);
   }
 
+  override onKeyEvent(event: KeyEvent): boolean {
+    return this._input.keyEvent(event);
+  }
+
   /** The kind of input the player used last: touch, keyboard or pad. */
   get inputDevice(): Signal<InputDevice> {
     return this._input.device;
   }
 
-  override onKeyEvent(event: KeyEvent): boolean {
-    return this._input.keyEvent(event);
+  /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
+  async selectSkin(index: number): Promise<void> {
+    await (await this.play()).wardrobe.select(index);
   }
 
-  /** A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin. */
-  private _dropUnownedSkin(): void {
-    if (this.daily.isSkinUnlocked(this.currentSkin.id)) return;
-    this.skinIndex.value = 0;
-    this.artBank.loadHeroSkin(skinAt(0)).catch(() => {});
-  }
-
-  /** The wardrobe's code, fetched once (again at the next ask, after a fetch that failed). */
-  private _wardrobeCode(): Promise<Wardrobe> {
-    if (this._wardrobe === null) {
-      this._wardrobe = this.runs.code().then(
-        (m) => new m.Wardrobe(this, this._settings),
-        (error: unknown) => {
-          this._wardrobe = null;
-          throw error;
-        },
-      );
+  /** Buys a skin with banked coins and equips it; true when it is (now) owned. */
+  async unlockSkinAt(index: number): Promise<boolean> {
+    try {
+      return await (await this.play()).wardrobe.buy(index);
+    } catch {
+      return false;
     }
-    return this._wardrobe;
-  }
-
-  /**
-   * Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. It
-   * waits for the wardrobe's code; while that cannot come the skin stays as it was.
-   */
-  selectSkin(index: number): Promise<void> {
-    return this._wardrobeCode().then(
-      (wardrobe) => wardrobe.select(index),
-      () => {},
-    );
-  }
-
-  /** Buys a skin with banked coins and equips it; true when it is (now) owned; false while its code cannot come. */
-  unlockSkinAt(index: number): Promise<boolean> {
-    return this._wardrobeCode().then(
-      (wardrobe) => wardrobe.buy(index),
-      () => false,
-    );
-  }
-
-  /** Plays a sound; before the run kit (which brings the sounds) is here, none, and the kit is asked for. */
-  playSfx(name: SfxName): void {
-    if (this._sound !== null) this._sound.play(name);
-    else this.runKit().catch(() => {});
-  }
-
-  stopAllSfx(): void {
-    this._sound?.stopAll();
-  }
-
-  vibrate(pulse: HapticPulse): void {
-    this._sound?.vibrate(pulse);
   }
 
   /** Switches sound (and vibration) on or off and stores the choice. */
   async toggleSfx(): Promise<void> {
     const on = !this.sfxEnabled.value;
     this.sfxEnabled.value = on;
-    if (!on) this.stopAllSfx();
+    if (!on) this.run.stopAllSfx();
     await this._settings.saveSfxEnabled(on);
   }
 }

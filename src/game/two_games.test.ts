@@ -56,7 +56,7 @@ class Replay {
     this.bursts += bursts;
     this.texts += texts;
     this.trace.push(
-      `${fingerprint(g)} ${picture(this.h)} ${children.length} ${placements} ${bursts} ${texts} ${g.runStomps}`,
+      `${fingerprint(g)} ${picture(this.h)} ${children.length} ${placements} ${bursts} ${texts} ${g.run.runStomps}`,
     );
   }
 }
@@ -106,7 +106,7 @@ describe('two games in one process', () => {
       const soloA = await alone(runA);
       const soloB = await alone(runB);
       // Stomps, pickups and their bursts and texts all happen within the compared frames.
-      expect(soloA.h.game.runStomps).toBeGreaterThan(3);
+      expect(soloA.h.game.run.runStomps).toBeGreaterThan(3);
       expect(soloA.bursts).toBeGreaterThan(100);
       expect(soloA.texts).toBeGreaterThan(100);
 

@@ -9,7 +9,7 @@ import { LaterAudio } from './later_audio';
 import { lazyModule } from './lazy_module';
 import { type PreferencesStore, TextPreferences } from './preferences';
 import { MathRandom } from './random';
-import { registerServices } from './services';
+import { type Platform, platformOf } from './services';
 import type { ShareResult } from './share';
 import { browserSharedStore } from './shared_store';
 import { taskSlicer } from './slices';
@@ -69,12 +69,12 @@ function browserPreferences(kinds: () => Promise<KindOf>): PreferencesStore {
 }
 
 /**
- * Registers the browser's services. Each is tried on its own: a browser that blocks storage still
+ * The browser's services. Each is tried on its own: a browser that blocks storage still
  * gets its links and its clock. `kinds` fetches what names the game's stored keys and what each
  * holds.
  */
-export function registerBrowserPlatform(kinds: () => Promise<KindOf>): void {
-  registerServices([
+export function browserPlatform(kinds: () => Promise<KindOf>): Platform {
+  return platformOf([
     {
       name: 'preferences store',
       service: 'preferences',

@@ -1,6 +1,24 @@
 /**
- * A script the page fetches later (`() => import('./x')`), fetched again after a fetch of it that
- * failed.
+ * What a promise brings, made once and kept: the next ask gets the same promise, while one that
+ * failed is forgotten, so the next ask makes it again.
+ */
+export function remembered<T>(make: () => Promise<T>): () => Promise<T> {
+  let held: Promise<T> | null = null;
+  return () => {
+    if (held === null) {
+      const made = make();
+      held = made;
+      made.catch(() => {
+        if (held === made) held = null;
+      });
+    }
+    return held;
+  };
+}
+
+/**
+ * A script the page fetches later (`() => import('./x')`): fetched once, and again at the next ask
+ * after a fetch that failed.
  *
  * Some browsers keep a module whose fetch failed in their table of modules for good: importing
  * the same address again then fails at once, without asking the network, and the game would never
@@ -16,7 +34,7 @@
 export function lazyModule<T>(load: () => Promise<T>, base: string = import.meta.url): () => Promise<T> {
   let failedAt: string | null = null;
   let again = 0;
-  return () => {
+  return remembered(() => {
     const attempt: Promise<T> =
       failedAt !== null ? (import(/* @vite-ignore */ `${failedAt}?again=${++again}`) as Promise<T>) : load();
     return attempt.catch((error: unknown) => {
@@ -24,7 +42,7 @@ export function lazyModule<T>(load: () => Promise<T>, base: string = import.meta
       if (failedAt === null) failedAt = addressIn(error, base);
       throw error;
     });
-  };
+  });
 }
 
 /** The script's address a failed import names, when it is one of the page's own origin. */

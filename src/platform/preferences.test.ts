@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences, MemoryStorage, StoragePreferences } from './memory_storage';
 import { readPreference } from './preferences';
-import { currentPlatform, registerServices, usePlatform } from './services';
+import { platformOf } from './services';
 
 describe('preferences store', () => {
   test('each key is stored under its own name as the JSON text of its value', async () => {
@@ -75,12 +75,11 @@ describe('preferences store', () => {
   });
 });
 
-describe('service registration', () => {
-  test('a service that fails to register is logged by name and the others still register', () => {
-    usePlatform();
+describe('the platform made of services', () => {
+  test('a service that fails to be made is logged by name, and the others are made all the same', () => {
     const log: string[] = [];
     const opener = async () => {};
-    registerServices(
+    const platform = platformOf(
       [
         {
           name: 'preferences store',
@@ -96,7 +95,7 @@ describe('service registration', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toContain('preferences store');
     expect(log[0]).toContain('storage is blocked');
-    expect(currentPlatform().openLink).toBe(opener);
-    return expect(currentPlatform().preferences()).rejects.toThrow();
+    expect(platform.openLink).toBe(opener);
+    return expect(platform.preferences()).rejects.toThrow();
   });
 });

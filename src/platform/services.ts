@@ -60,38 +60,30 @@ function defaults(): Platform {
   };
 }
 
-let current: Platform = defaults();
-
-/** The platform registered so far; services that were never registered fall back to safe stand-ins. */
-export function currentPlatform(): Platform {
-  return current;
-}
-
 export type ServiceName = keyof Platform;
 
 /**
- * Registers services one by one. A factory that throws is logged with the service's name and
- * skipped; the others are still registered.
+ * The platform made of services made one by one. A factory that throws is logged with the
+ * service's name and skipped: its safe stand-in stays, and the others are made all the same.
  */
-export function registerServices(
+export function platformOf(
   entries: ReadonlyArray<{ name: string; service: ServiceName; create: () => unknown }>,
   log: (message: string) => void = (m) => console.warn(m),
-): void {
-  const next = { ...current } as Record<ServiceName, unknown>;
+): Platform {
+  const made = defaults() as unknown as Record<ServiceName, unknown>;
   for (const e of entries) {
     try {
-      next[e.service] = e.create();
+      made[e.service] = e.create();
     } catch (error) {
       log(
         `Kelpo: could not register the ${e.name}: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
   }
-  current = next as unknown as Platform;
+  return made as unknown as Platform;
 }
 
-/** Replaces the whole platform at once (the headless driver and tests). */
-export function usePlatform(overrides: Partial<Platform> = {}): Platform {
-  current = { ...defaults(), ...overrides };
-  return current;
+/** A whole platform of safe stand-ins, with the services given in their place (the headless driver and tests). */
+export function platformWith(overrides: Partial<Platform> = {}): Platform {
+  return { ...defaults(), ...overrides };
 }

@@ -384,8 +384,8 @@ describe('the game on Web Audio', () => {
     h.key('Space');
     await h.settle();
     expect(context.played()).toEqual(['jump.wav']);
-    h.game.collectCoin(100, 100);
-    void h.game.triggerGameOver();
+    h.game.run.collectCoin(100, 100);
+    void h.game.run.triggerGameOver();
     await h.settle();
     expect(context.played()).toEqual(['jump.wav', 'game_over.wav']);
   });
@@ -401,16 +401,16 @@ describe('the game on Web Audio', () => {
     await h.settle();
     expect(h.game.player.velocityY).toBeLessThan(0);
     expect(context.played()).toEqual([]);
-    h.game.collectCoin(100, 100);
+    h.game.run.collectCoin(100, 100);
     await h.settle();
     expect(context.played()).toEqual(['coin.wav']);
 
     // Back on the network a few seconds later: the next jump fetches the file, the one after sounds.
     missing.length = 0;
     clock.ms += 3000;
-    h.game.playSfx('jump.wav');
+    h.game.run.playSfx('jump.wav');
     await h.settle();
-    h.game.playSfx('jump.wav');
+    h.game.run.playSfx('jump.wav');
     await h.settle();
     expect(context.played()).toEqual(['coin.wav', 'jump.wav']);
   });

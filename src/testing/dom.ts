@@ -1,5 +1,7 @@
+import { type Signal, signal } from '@preact/signals';
 import { render, type VNode } from 'preact';
 import { afterEach } from 'vitest';
+import { type LaterScreens, screens } from '../ui/later_screens';
 
 /** Renders screens into the test's document and takes them down after each test. */
 export function useMount(): (vnode: VNode) => HTMLElement {
@@ -21,3 +23,8 @@ export function useMount(): (vnode: VNode) => HTMLElement {
 
 /** Colours as the DOM gives them back, without the spaces it adds. */
 export const tight = (s: string) => s.replace(/,\s+/g, ',');
+
+/** The later screens, as the code of play brings them: here at once, as in a game made off the page. */
+export function screensHere(): Signal<LaterScreens | null> {
+  return signal<LaterScreens | null>(screens);
+}

@@ -56,7 +56,7 @@ export async function fixtureRun(ground: [number, number][] = [[-200, 2000]], op
   const texts = () => all(FloatingText).map((t) => t.text);
   /** Holds the world's scroll speed at `value`, whatever the run's clock says. */
   const pinSpeed = (value: number) => {
-    Object.defineProperty(g, 'speed', { configurable: true, get: () => value, set: () => {} });
+    Object.defineProperty(g.run, 'speed', { configurable: true, get: () => value, set: () => {} });
   };
   return { h, g, p: g.player, place, all, texts, pinSpeed };
 }

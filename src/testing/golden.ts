@@ -108,10 +108,10 @@ class Fingerprint {
 export function fingerprint(g: KelpoGame): string {
   const f = new Fingerprint();
   f.add(g.state);
-  f.add(g.isPaused);
+  f.add(g.run.isPaused);
   f.add(g.score.value);
   f.add(g.coins.value);
-  f.add(g.runStomps);
+  f.add(g.run.runStomps);
   f.add(g.runTime);
   f.add(g.speed);
   f.add(g.multiplier.value);
@@ -210,11 +210,11 @@ export async function replayGolden(
   }
   const last = ended >= 0 ? ended + 1 : run.frames;
   if (checkpoints.at(-1)?.[0] !== last) checkpoints.push([last, fingerprint(g)]);
-  const final = { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended };
+  const final = { score: g.score.value, coins: g.coins.value, stomps: g.run.runStomps, ended };
   // The hero's own moves (the autopilot's) reach it past the run's log: the record writes them in.
   const record = asRecord(
     run,
-    g.lastRunCode !== '' && ended >= 0 ? g.lastRunCode : g.moves.end(final),
+    g.run.lastRunCode !== '' && ended >= 0 ? g.run.lastRunCode : g.run.moves.end(final),
     final,
   );
   return { checkpoints, final, record };
@@ -256,6 +256,6 @@ export async function replayRecord(
   }
   return {
     fingerprint: fingerprint(g),
-    final: { score: g.score.value, coins: g.coins.value, stomps: g.runStomps, ended },
+    final: { score: g.score.value, coins: g.coins.value, stomps: g.run.runStomps, ended },
   };
 }

@@ -2,14 +2,13 @@ import { runFrame } from '../engine/frame';
 import type { KeyEventKind } from '../engine/input';
 import type { DrawCall } from '../engine/recording_canvas';
 import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
-import { KelpoGame } from '../game/kelpo_game';
-import type { RunKit } from '../game/run/run_kit';
-import * as runKit from '../game/run/run_kit';
+import { KelpoGame, type PlayCode } from '../game/kelpo_game';
+import * as playCode from '../game/play';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
 import { RecordingHaptics } from '../platform/haptics';
 import { MemoryPreferences, type StorageOp } from '../platform/memory_storage';
 import { MathRandom, type RandomSource } from '../platform/random';
-import { usePlatform } from '../platform/services';
+import { platformWith } from '../platform/services';
 import type { ShareResult } from '../platform/share';
 
 export interface HeadlessOptions {
@@ -41,10 +40,10 @@ export interface HeadlessOptions {
   /** Set up the game before it is loaded. */
   beforeLoad?: (game: KelpoGame) => void;
   /**
-   * How the game fetches its run kit, as the page does (default: the kit is here from the start).
-   * The game then starts without waiting for it; it is asked for as the page asks once idle.
+   * How the game fetches its code of play, as the page does (default: the code is here from the
+   * start). The game then starts without it; it is asked for as the page asks once idle.
    */
-  fetchRunKit?: () => Promise<RunKit>;
+  fetchPlay?: () => Promise<PlayCode>;
 }
 
 export type HeadlessKey = 'Space' | 'ArrowUp' | 'ArrowDown' | (string & {});
@@ -111,7 +110,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const haptics = new RecordingHaptics();
   const reducedMotion = options.reducedMotion ?? false;
   const page = store.storage.connect();
-  const platform = usePlatform({
+  const platform = platformWith({
     preferences: options.noStore
       ? () => Promise.reject(new Error('no store'))
       : () => Promise.resolve(page.preferences),
@@ -126,14 +125,13 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     haptics,
     prefersReducedMotion: () => reducedMotion,
   });
-  const game = new KelpoGame(platform, options.fetchRunKit ?? runKit);
+  const game = new KelpoGame(platform, options.fetchPlay ?? playCode);
   options.beforeLoad?.(game);
   await game.attach(width, height);
-  // The game as a page has it once its later code came, as it does while the start screen shows;
-  // a kit fetched as the page fetches it comes when the test lets it.
-  if (options.fetchRunKit === undefined) await game.loadLater();
-  else {
-    void game.loadLater();
+  // A code of play fetched as the page fetches it is asked for as the page asks, once idle, and
+  // comes when the test lets it.
+  if (options.fetchPlay !== undefined) {
+    game.play().catch(() => {});
     await settle();
   }
   const nullCanvas = new NullCanvas();
@@ -187,8 +185,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     audioLog,
     sounds: () => audioLog.filter((e) => e.op === 'resume').map((e) => e.asset ?? ''),
     settle,
-    pause: () => game.pause(),
-    resume: () => game.resume(),
+    pause: () => game.run.pause.pause(),
+    resume: () => game.run.pause.resume(),
     pulses: haptics.pulses,
     hide: () => {
       game.onInterrupt();

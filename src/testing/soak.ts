@@ -200,7 +200,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
       const skin = heroSkins.find((s) => !g.daily.isSkinUnlocked(s.id));
       // A player whose tap is refused taps again, a few times.
       for (let tap = 0; tap < 4 && skin !== undefined && g.daily.bankedCoins.value >= skin.price; tap++) {
-        if (await g.daily.unlockSkin(skin.id, skin.price)) {
+        if (await g.daily.system.unlockSkin(skin.id, skin.price)) {
           report.purchases++;
           bought.add(skin.id);
           await settleAll();
@@ -213,7 +213,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     report.runs++;
     // A run, up to three minutes, under the pilot, until it dies.
     for (let t = 0; t < 180 * 60 && g.state === GameState.playing; t++) await h.run(1 / 60, watch);
-    if (g.state === GameState.playing) await g.triggerGameOver();
+    if (g.state === GameState.playing) await g.run.triggerGameOver();
     report.coinsEarned += g.coins.value;
     report.bestReached = Math.max(report.bestReached, g.score.value);
     await settleAll();

@@ -21,3 +21,20 @@ export function dismissFirstPicture(doc: Document = document): void {
   }
   win.requestAnimationFrame(() => win.requestAnimationFrame(() => picture.remove()));
 }
+
+/** What the page's first listener heard (see `EARLY_LISTENER` in scripts/first_picture.tsx). */
+interface EarlyListener {
+  readonly heard: boolean;
+  stop(): void;
+}
+
+/**
+ * Whether the player asked for a run on the first picture, before the game was up: heard by the
+ * page's first listener, in its head, from the page's first moment. It listens no more from now:
+ * the game's own screens answer from here on.
+ */
+export function heardBeforeTheGame(win: Window): boolean {
+  const early = (win as { kelpoEarly?: EarlyListener }).kelpoEarly;
+  early?.stop();
+  return early?.heard === true;
+}

@@ -4,12 +4,7 @@ import { _MissionsPanel } from './overlays/missions_panel';
 import { PauseOverlay } from './overlays/pause_overlay';
 import { _ShopPanel } from './overlays/shop_panel';
 
-/**
- * The screens that a first look at the start screen does not need, loaded together (see later.ts):
- * the HUD of a run too, fetched once the start screen is up and the page is idle.
- * They are read by these plain names: the minifier shortens underscore names, and the page's
- * script would look for the short ones in this chunk.
- */
+/** The screens that come with the code of play: the run's HUD, its end, its pause, and the start screen's two panels. */
 export const screens = {
   hud: HudOverlay,
   gameOver: GameOverOverlay,
@@ -17,3 +12,5 @@ export const screens = {
   missions: _MissionsPanel,
   shop: _ShopPanel,
 };
+
+export type LaterScreens = typeof screens;

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useMount } from '../testing/dom';
+import { signal } from '@preact/signals';
+import { describe, expect, test, vi } from 'vitest';
+import * as code from '../game/play';
+import { screensHere, useMount } from '../testing/dom';
 import { settle, startHeadlessGame } from '../testing/headless';
+import { type LaterScreens, screens as later } from './later_screens';
 import { OverlayHost } from './overlay_host';
 
 const mount = useMount();
@@ -9,18 +12,18 @@ const mount = useMount();
 describe('the overlay host', () => {
   test('a run leads to the pause screen and the game-over panel, and back to the start screen', async () => {
     const h = await startHeadlessGame();
-    const root = mount(<OverlayHost game={h.game} />);
+    const root = mount(<OverlayHost game={h.game} screens={screensHere()} />);
     await settle();
     expect(root.querySelector('.start-top-bar')).not.toBeNull();
 
     h.key('Space');
     await settle();
     expect(h.overlays()).toEqual(['hud']);
-    h.game.pause();
+    h.game.run.pause.pause();
     await vi.waitFor(() => expect(root.querySelector('.pause-overlay')).not.toBeNull());
-    h.game.resume();
+    h.game.run.pause.resume();
     h.step(4);
-    h.game.triggerGameOver();
+    h.game.run.triggerGameOver();
     await settle();
     expect(h.overlays()).toContain('gameOver');
     await vi.waitFor(() => expect(root.querySelector('.game-over-panel')).not.toBeNull());
@@ -32,25 +35,21 @@ describe('the overlay host', () => {
   });
 });
 
-describe('the overlay host without the later screens', () => {
-  afterEach(() => {
-    vi.doUnmock('./later_screens');
-    vi.resetModules();
-  });
-
-  /** The host, fresh, with the later screens' script behind a network that is down until `online()`. */
+describe('the screens before the code of play has come', () => {
+  /** The host over a game whose code of play comes when the network is up, as the page fetches it. */
   async function offlineHost() {
     let up = false;
     let fetches = 0;
-    vi.resetModules();
-    vi.doMock('./later_screens', async (importOriginal) => {
-      fetches++;
-      if (!up) throw new Error('offline');
-      return importOriginal();
+    const screens = signal<LaterScreens | null>(null);
+    const h = await startHeadlessGame({
+      fetchPlay: async () => {
+        fetches++;
+        if (!up) throw new Error('offline');
+        screens.value = later;
+        return code;
+      },
     });
-    const { OverlayHost: Host } = await import('./overlay_host');
-    const h = await startHeadlessGame();
-    const root = mount(<Host game={h.game} />);
+    const root = mount(<OverlayHost game={h.game} screens={screens} />);
     await settle();
     return {
       h,
@@ -62,38 +61,52 @@ describe('the overlay host without the later screens', () => {
     };
   }
 
-  test('the end of a run fetches them again; until they come a tap on the view plays again', async () => {
-    const { h, root, fetches, online } = await offlineHost();
-    h.key('Space');
-    await vi.waitFor(() => expect(fetches()).toBe(1));
-    await h.game.triggerGameOver();
-    await vi.waitFor(() => expect(fetches()).toBe(2));
+  test('a tap on TAP TO PLAY is heard at once, LOADING shows after a moment, a failure says so', async () => {
+    const screens = signal<LaterScreens | null>(null);
+    const pending: Array<{ arrive(): void; fail(): void }> = [];
+    const h = await startHeadlessGame({
+      fetchPlay: () =>
+        new Promise((resolve, reject) =>
+          pending.push({
+            arrive: () => {
+              screens.value = later;
+              resolve(code);
+            },
+            fail: () => reject(new Error('offline')),
+          }),
+        ),
+    });
+    const root = mount(<OverlayHost game={h.game} screens={screens} />);
+    pending[0].fail();
     await settle();
-    // Still offline: the run is over, and the whole view is the way on.
-    const standIn = root.querySelector<HTMLButtonElement>('.game-over-stand-in')!;
-    expect(standIn.textContent).toBe('GAME OVERTAP TO PLAY AGAIN');
-    // Not while the result holds.
-    standIn.click();
-    expect(h.overlays()).toEqual(['gameOver']);
-    h.step(0.6);
-    standIn.click();
+    const play = () =>
+      [...root.querySelectorAll<HTMLElement>('.pixel-button')].find((b) => b.textContent === 'TAP TO PLAY')!;
+    const waiting = () => root.querySelector('.play-waiting')?.textContent ?? '';
+    play().click();
+    await settle();
+    expect([play().classList.contains('pressed'), waiting()]).toEqual([true, '']);
+    await vi.waitFor(() => expect(waiting()).toBe('LOADING'));
+    pending[1].fail();
+    await settle();
+    expect([play().classList.contains('pressed'), waiting()]).toEqual([
+      false,
+      'COULD NOT LOAD: TAP TO TRY AGAIN',
+    ]);
+    // The next tap asks again, and the run starts once the code comes.
+    play().click();
+    pending[2].arrive();
+    await vi.waitFor(() => expect(root.querySelector('.hud-score')).not.toBeNull());
     expect(h.overlays()).toEqual(['hud']);
-    await vi.waitFor(() => expect(fetches()).toBe(3));
-
-    online();
-    await h.game.triggerGameOver();
-    await vi.waitFor(() => expect(root.querySelector('.game-over-panel')).not.toBeNull());
-    expect(root.querySelector('.game-over-stand-in')).toBeNull();
-    expect(fetches()).toBe(4);
   });
 
-  test('a panel asked for keeps its badge until its code comes, then opens; a failed fetch leaves the menu', async () => {
+  test('a panel asked for keeps its badge until the code comes, then opens; a failed fetch leaves the menu', async () => {
     const { root, fetches, online } = await offlineHost();
     const badge = (text: string) =>
       [...root.querySelectorAll<HTMLElement>('.start-top-bar .badge')].find((b) => b.textContent === text);
+    const before = fetches();
     badge('SHOP')!.click();
-    await vi.waitFor(() => expect(fetches()).toBe(1));
     await settle();
+    expect(fetches()).toBe(before + 1);
     expect(badge('SHOP')).toBeDefined();
     expect(badge('CLOSE')).toBeUndefined();
     expect(root.querySelector('.main-menu')).not.toBeNull();
@@ -103,6 +116,5 @@ describe('the overlay host without the later screens', () => {
     await vi.waitFor(() => expect(root.querySelector('.missions-panel')).not.toBeNull());
     expect(badge('CLOSE')).toBeDefined();
     expect(badge('SHOP')).toBeDefined();
-    expect(fetches()).toBe(2);
   });
 });

@@ -13,8 +13,8 @@ const FRAME = 1 / 60;
 /** Counts the sounds the game asks for, as they are asked for. */
 function countSounds(g: KelpoGame): Map<string, number> {
   const played = new Map<string, number>();
-  const play = g.playSfx.bind(g);
-  g.playSfx = (name) => {
+  const play = g.run.playSfx.bind(g.run);
+  g.run.playSfx = (name) => {
     played.set(name, (played.get(name) ?? 0) + 1);
     play(name);
   };
@@ -49,7 +49,7 @@ describe('autopilot', () => {
     for (let i = 0; i < 60 * 240; i++) {
       h.frame(FRAME);
       if (g.state !== GameState.playing || h.overlays().includes('gameOver')) ended = true;
-      phases.add(g.skyPhase);
+      phases.add(g.run.skyPhase);
       fever ||= g.feverActive.value;
       const ledge = ledgeUnderHero(g);
       if (ledge === 'platform') platformFrames++;
@@ -64,7 +64,7 @@ describe('autopilot', () => {
     expect(count('slam.wav')).toBeGreaterThan(5);
     // A hero pulled out of the water is thrown up like a spring would; those are not the level's springs.
     expect(count('spring.wav')).toBeGreaterThan(pilot.fallRevivals + 3);
-    expect(g.runStomps).toBeGreaterThan(10);
+    expect(g.run.runStomps).toBeGreaterThan(10);
     expect(g.coins.value).toBeGreaterThan(200);
     expect(count('powerup.wav')).toBeGreaterThan(5);
     expect(platformFrames).toBeGreaterThan(0);

@@ -88,7 +88,7 @@ class Pilot implements Autopilot, StepObserver {
     this._schedule = options.schedule ?? RUN_NOW;
     this._onMove = options.onMove ?? null;
     this._revival = keepAlive(game);
-    game.stepObserver = this;
+    game.run.stepObserver = this;
   }
 
   get revivals(): number {
@@ -103,7 +103,7 @@ class Pilot implements Autopilot, StepObserver {
     if (this._stopped) return;
     this._stopped = true;
     this._revival.stop();
-    if (this.game.stepObserver === this) this.game.stepObserver = null;
+    if (this.game.run.stepObserver === this) this.game.run.stepObserver = null;
   }
 
   beforeStep(dt: number): void {
@@ -111,8 +111,8 @@ class Pilot implements Autopilot, StepObserver {
     this._dt = dt > 0 ? dt : this._dt;
     this._acted = false;
     // A demo or a measure never sits paused (a page that loses focus pauses the run): count back in.
-    if (game.isPaused) {
-      game.resume();
+    if (game.run.isPaused) {
+      game.run.pause.resume();
       return;
     }
     if (game.state !== GameState.playing) {

@@ -30,7 +30,7 @@ class Reviver implements Revival, RunEndPolicy {
   fallRevivals = 0;
 
   constructor(private readonly game: KelpoGame) {
-    game.runEndPolicy = this;
+    game.run.runEndPolicy = this;
   }
 
   letRunEnd(): boolean {
@@ -52,6 +52,6 @@ class Reviver implements Revival, RunEndPolicy {
   }
 
   stop(): void {
-    if (this.game.runEndPolicy === this) this.game.runEndPolicy = null;
+    if (this.game.run.runEndPolicy === this) this.game.run.runEndPolicy = null;
   }
 }

@@ -69,17 +69,17 @@ test('one step of the simulation moves the hero as one step of the game does, fr
       expect(sim.apply(move)).toBe(true);
     },
   });
-  const steer = g.stepObserver!;
+  const steer = g.run.stepObserver!;
   let revivals = 0;
   let stomps = 0;
   let before = realHero(g);
   const drifts: { frame: number; game: typeof before; simulation: typeof before }[] = [];
-  g.stepObserver = {
+  g.run.stepObserver = {
     beforeStep(dt) {
-      watching = g.state === GameState.playing && !g.isPaused;
+      watching = g.state === GameState.playing && !g.run.isPaused;
       if (watching) sim.look(g, dt);
       revivals = pilot.revivals;
-      stomps = g.runStomps;
+      stomps = g.run.runStomps;
       before = realHero(g);
       steer.beforeStep(dt);
     },
@@ -91,7 +91,7 @@ test('one step of the simulation moves the hero as one step of the game does, fr
       const game = realHero(g);
       const simulation = simulatedHero(sim.hero);
       seen.frames++;
-      if (g.runStomps > stomps) seen.stomps++;
+      if (g.run.runStomps > stomps) seen.stomps++;
       if (game.velocityY === HERO.springVelocity) seen.springs++;
       if (!before.onGround && game.onGround && game.y + g.player.height !== WORLD.groundY)
         seen.ledgeLandings++;

@@ -7,7 +7,7 @@ import type { Hazard } from '../components/obstacles';
 import type { CrumblingBridge, FloatingPlatform } from '../components/platforms';
 import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
-import type { RunKit } from '../run/run_kit';
+import type { PlayTables } from '../play';
 import { PowerUpKind, WORLD } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 
@@ -32,7 +32,7 @@ const VALUE = {
 } as const;
 
 /** The most any hazard's row adds to the world's speed (a rushing charger's). */
-function fastestHazard(rows: RunKit['HAZARD_TYPES']): number {
+function fastestHazard(rows: PlayTables['HAZARD_TYPES']): number {
   return Math.max(
     ...Object.values(rows).map(
       (row) => ('rush' in row ? row.rush?.extraSpeed : undefined) ?? row.extraSpeed ?? 0,
@@ -123,8 +123,8 @@ export class Simulation {
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpIsShield = new Uint8Array(SEEN.powerUps);
 
-  // The rows of the kinds, the scoring and the speed curve: the run kit's own, read there at the first look.
-  private kit: RunKit | null = null;
+  // The rows of the kinds, the scoring and the speed curve: the code of play's own, read there at the first look.
+  private kit: PlayTables | null = null;
   private fastestHazard = 0;
   private coinBox!: HitboxRow;
   private powerUpBox!: HitboxRow;
@@ -132,8 +132,8 @@ export class Simulation {
 
   /** Takes in the game as it is now: the level ahead, and the hero with its timers. */
   look(game: KelpoGame, dt: number): void {
-    const kit = game.kit;
-    if (kit === null) throw new Error('the autopilot plans only in a run, which has the run kit');
+    const kit = game.played?.tables;
+    if (kit === undefined) throw new Error('the autopilot plans only in a run, which has the code of play');
     if (kit !== this.kit) {
       this.kit = kit;
       this.fastestHazard = fastestHazard(kit.HAZARD_TYPES);
@@ -205,7 +205,7 @@ export class Simulation {
     s.coyoteTime = p.coyoteTimeLeft;
     s.shield = p.hasShield;
     s.invulnerableTime = p.invulnerableTimeLeft;
-    s.frozenFrames = framesUntil(game.hitStopLeft, dt);
+    s.frozenFrames = framesUntil(game.run.hitStopLeft, dt);
     s.worldFrame = 0;
     s.frame = 0;
     s.score = 0;

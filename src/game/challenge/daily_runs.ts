@@ -4,11 +4,13 @@ import { FRAME_STEP } from '../../engine/frame';
 import { SilentAudio } from '../../platform/audio';
 import { SilentHaptics } from '../../platform/haptics';
 import type { Platform } from '../../platform/services';
+import type { ShareResult } from '../../platform/share';
 import { loneSharedStore } from '../../platform/shared_store';
 import type { BurstRow } from '../components/effects';
 import type { GhostRun } from '../components/ghost_layer';
+import type { Player } from '../components/player';
+import { RUN_SPRITES } from '../components/run_art';
 import { DailySystem } from '../daily_system';
-import { KelpoGame } from '../kelpo_game';
 import {
   bakePixelSprite,
   HERO_FILTERS,
@@ -22,18 +24,40 @@ import {
 } from '../pixel_art';
 import type { RunSetup } from '../records/run_log';
 import { decodeRecord, encodeRecord, RecordError, type RunRecord } from '../records/run_record';
-import type { RunKit } from '../run/run_kit';
+import { RULES_VERSION } from '../run/rules_version';
+import type { Run } from '../run/run';
 import { GameState } from '../world';
 import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
 
-export { StoredBest } from '../progress/stored_best';
-export { storedKindOf } from '../progress/stored_kinds';
-export { Wardrobe } from '../progress/wardrobe';
-export { DailySystem };
+/** A run's record as its code, under the rules this game plays by. */
+export function encodeRun(record: Omit<RunRecord, 'rules'>): string {
+  return encodeRecord({ ...record, rules: RULES_VERSION });
+}
 
-/** A run's record as its code, under the rules this game plays by (their version comes with the run kit). */
-export function encodeRun(record: Omit<RunRecord, 'rules'>, rules: number): string {
-  return encodeRecord({ ...record, rules });
+/** A game of its own, simulated beside the player's (a ghost, a record being checked). */
+export interface SimulatedGame {
+  readonly run: Run;
+  readonly player: Player;
+  attach(width: number, height: number): Promise<void>;
+  detach(): void;
+  /** One step of the game's frame. */
+  update(dt: number): void;
+}
+
+/** What the daily runs need of the game they are played in. */
+export interface ChallengeHost {
+  readonly run: Run;
+  readonly player: Player;
+  readonly ghostLayer: { ghost: GhostRun | null };
+  /** The view's size in logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly currentSkin: HeroSkin;
+  /** What the start screen says of a shared run it could not play, or empty. */
+  readonly runProblem: Signal<string>;
+  startGame(seeds?: RunRecord['seeds'], setup?: Partial<RunSetup>): void;
+  /** A new game of its own over `platform`, with the code of play. */
+  simulation(platform: Platform): SimulatedGame;
 }
 
 /** The one line the start screen shows for a shared run that cannot be played. */
@@ -82,15 +106,14 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
 /** A game of its own, loaded, its run about to be played from a record. */
 async function simulatedRun(
   record: RunRecord,
+  host: Pick<ChallengeHost, 'simulation'>,
   platform: Pick<Platform, 'now' | 'random'>,
-  kit: RunKit,
   width: number,
   height: number,
-) {
-  const game = new KelpoGame(simulationPlatform(platform), kit);
-  game.moves.useEncoder((r) => encodeRun(r, kit.RULES_VERSION));
+): Promise<SimulatedGame> {
+  const game = host.simulation(simulationPlatform(platform));
   await game.attach(Math.max(1, width), Math.max(1, height));
-  game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
+  game.run.start(record.seeds, { day: record.day, skin: record.skin, replay: record });
   return game;
 }
 
@@ -102,14 +125,15 @@ async function simulatedRun(
  */
 export async function checkRecord(
   record: RunRecord,
+  host: Pick<ChallengeHost, 'simulation'>,
   platform: Pick<Platform, 'now' | 'random' | 'yieldToPage'>,
-  kit: RunKit,
 ): Promise<boolean> {
-  const game = await simulatedRun(record, platform, kit, 800, 450);
+  const game = await simulatedRun(record, host, platform, 800, 450);
+  const run = game.run;
   const o = record.outcome;
   try {
     let slice = 0;
-    while (game.state === GameState.playing && game.moves.steps < o.steps) {
+    while (run.state === GameState.playing && run.moves.steps < o.steps) {
       game.update(FRAME_STEP);
       if (++slice === CHECK_STEPS) {
         slice = 0;
@@ -117,11 +141,11 @@ export async function checkRecord(
       }
     }
     return (
-      game.state === GameState.gameOver &&
-      game.moves.steps === o.steps &&
-      game.score.value === o.score &&
-      game.coins.value === o.coins &&
-      game.runStomps === o.stomps
+      run.state === GameState.gameOver &&
+      run.moves.steps === o.steps &&
+      run.shown.score.value === o.score &&
+      run.shown.coins.value === o.coins &&
+      run.runStomps === o.stomps
     );
   } finally {
     game.detach();
@@ -136,16 +160,20 @@ class Ghost implements GhostRun {
   private _gone = false;
 
   private constructor(
-    private readonly _game: KelpoGame,
-    private readonly _host: KelpoGame,
+    private readonly _game: SimulatedGame,
+    private readonly _host: ChallengeHost,
     /** The skin the record's hero wore, or null when it is the player's own. */
     private readonly _look: HeroLook | null,
   ) {}
 
-  static async of(record: RunRecord, host: KelpoGame, platform: Platform, looks: HeroLooks): Promise<Ghost> {
-    const kit = await host.runKit();
+  static async of(
+    record: RunRecord,
+    host: ChallengeHost,
+    platform: Platform,
+    looks: HeroLooks,
+  ): Promise<Ghost> {
     const look = await looks.forRecord(record, host);
-    return new Ghost(await simulatedRun(record, platform, kit, host.width, host.height), host, look);
+    return new Ghost(await simulatedRun(record, host, platform, host.width, host.height), host, look);
   }
 
   render(canvas: Canvas, bank: HeroLook): void {
@@ -162,11 +190,11 @@ class Ghost implements GhostRun {
     if (this._gone) return;
     const game = this._game;
     game.update(FRAME_STEP);
-    if (game.state === GameState.playing) return;
+    if (game.run.state === GameState.playing) return;
     // Its run ended here: it goes in a puff, drawn in the player's world, and is simulated no more.
     this._gone = true;
     const p = game.player;
-    this._host.effects.burst(GHOST_BURST, p.x + p.width / 2, Math.min(p.y + p.height / 2, 228));
+    this._host.run.effects.burst(GHOST_BURST, p.x + p.width / 2, Math.min(p.y + p.height / 2, 228));
     game.detach();
   }
 }
@@ -178,10 +206,7 @@ class Ghost implements GhostRun {
 export class HeroLooks {
   private readonly _baked = new Map<string, Promise<HeroLook>>();
 
-  constructor(
-    private readonly _makeImage: ImageMaker,
-    private readonly _kit: RunKit,
-  ) {}
+  constructor(private readonly _makeImage: ImageMaker) {}
 
   of(skin: HeroSkin): Promise<HeroLook> {
     let look = this._baked.get(skin.id);
@@ -189,10 +214,9 @@ export class HeroLooks {
       const palette = skin.toPalette();
       const bake = (frames: readonly SpriteGrid[]) =>
         Promise.all(frames.map((grid) => bakePixelSprite(grid, palette, this._makeImage, HERO_FILTERS)));
-      look = Promise.all([
-        bake(SCENE_SPRITES.heroRun.frames),
-        bake(this._kit.RUN_SPRITES.heroFlip.frames),
-      ]).then(([heroRun, heroFlip]) => ({ heroRun, heroFlip }));
+      look = Promise.all([bake(SCENE_SPRITES.heroRun.frames), bake(RUN_SPRITES.heroFlip.frames)]).then(
+        ([heroRun, heroFlip]) => ({ heroRun, heroFlip }),
+      );
       // A bake that failed is tried again at the next ask.
       look.catch(() => this._baked.delete(skin.id));
       this._baked.set(skin.id, look);
@@ -204,7 +228,7 @@ export class HeroLooks {
    * The hero's frames in the skin a record was made in, or null when that is the skin the player
    * has on. It is only a look: wearing it owns nothing. A bake that fails leaves the player's own.
    */
-  forRecord(record: RunRecord, host: KelpoGame): Promise<HeroLook | null> {
+  forRecord(record: RunRecord, host: Pick<ChallengeHost, 'currentSkin'>): Promise<HeroLook | null> {
     const skin = skinAt(record.skin);
     if (skin === host.currentSkin) return Promise.resolve(null);
     return this.of(skin).catch(() => null);
@@ -226,25 +250,27 @@ export class DailyRuns {
    */
   private _daily: { readonly setup: RunSetup; readonly on: string } | null = null;
 
+  private readonly _problem: Signal<string>;
+
   constructor(
-    private readonly _game: KelpoGame,
+    private readonly _game: ChallengeHost,
     private readonly _platform: Platform,
-    private readonly _problem: Signal<string>,
-    private readonly _kit: RunKit,
   ) {
+    this._problem = _game.runProblem;
     this.challenge = new DailyChallenge(() => this._today(), _platform);
-    this.looks = new HeroLooks(_platform.makeImage, _kit);
+    this.looks = new HeroLooks(_platform.makeImage);
     void this.challenge.load();
+    const moves = _game.run.moves;
     // A daily run that ends offers its record as the best of the day it was started on.
     let last = '';
     effect(() => {
-      const code = _game.moves.code.value;
+      const code = moves.code.value;
       if (code === '' || code === last) return;
       last = code;
       const daily = this._daily;
-      if (daily === null || daily.setup !== _game.moves.setup) return;
+      if (daily === null || daily.setup !== moves.setup) return;
       this._daily = null;
-      void this.challenge.finish(daily.on, _game.score.peek(), code);
+      void this.challenge.finish(daily.on, _game.run.shown.score.peek(), code);
     });
   }
 
@@ -268,13 +294,13 @@ export class DailyRuns {
   async watch(code: string): Promise<boolean> {
     let record: RunRecord;
     try {
-      record = decodeRecord(code, this._kit.RULES_VERSION);
+      record = decodeRecord(code, RULES_VERSION);
     } catch (error) {
       if (!(error instanceof RecordError)) throw error;
       this._problem.value = error.fault === 'otherRules' ? RUN_OTHER_VERSION : RUN_PROBLEM;
       return false;
     }
-    if (!claimsRightly(record) || !(await checkRecord(record, this._platform, this._kit))) {
+    if (!claimsRightly(record) || !(await checkRecord(record, this._game, this._platform))) {
       this._problem.value = RUN_PROBLEM;
       return false;
     }
@@ -282,10 +308,28 @@ export class DailyRuns {
     const game = this._game;
     const look = await this.looks.forRecord(record, game);
     // A player who started a run of their own while a long record was checked keeps playing it.
-    if (game.state !== GameState.start) return false;
+    if (game.run.state !== GameState.start) return false;
     game.startGame(record.seeds, { day: record.day, skin: record.skin, replay: record });
     game.player.look = look;
     return true;
+  }
+
+  /**
+   * The next run from the game-over screen: another daily run after a daily run, a race after
+   * watching a shared run, and otherwise a run of fresh seeds, started at once.
+   */
+  playAgain(): void {
+    const { day, replay } = this._game.run.moves.setup;
+    if (replay !== null) void this.race(replay);
+    else if (day !== 0) void this.startDaily();
+    else this._game.startGame();
+  }
+
+  /** Passes the link of the run that ended last on: the share sheet, or the clipboard. */
+  share(): Promise<ShareResult> {
+    const code = this._game.run.lastRunCode;
+    if (code === '') return Promise.resolve('failed');
+    return this._platform.shareLink('Kelpo', this._platform.runLink(code));
   }
 
   /** Races a run: its level again, its hero as the ghost, the player playing. */
@@ -306,12 +350,12 @@ export class DailyRuns {
     const runner = ghost === null ? null : await Ghost.of(ghost, game, this._platform, this.looks);
     game.startGame(seeds, { day });
     game.ghostLayer.ghost = runner;
-    this._daily = counts ? { setup: game.moves.setup, on } : null;
+    this._daily = counts ? { setup: game.run.moves.setup, on } : null;
   }
 
   private _decode(code: string): RunRecord | null {
     try {
-      const record = decodeRecord(code, this._kit.RULES_VERSION);
+      const record = decodeRecord(code, RULES_VERSION);
       return claimsRightly(record) ? record : null;
     } catch (error) {
       if (error instanceof RecordError) return null;

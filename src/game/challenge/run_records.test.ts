@@ -48,7 +48,7 @@ async function scriptedRun(options: HeadlessOptions & { frames?: number } = {}) 
     h.frame();
   }
   await settle();
-  return { h, g, code: g.lastRunCode };
+  return { h, g, code: g.run.lastRunCode };
 }
 
 /** Watches a code in a fresh game and plays it to its end at a display rate, with or without a pause. */
@@ -68,14 +68,14 @@ async function watched(code: string, hz: number, pauses: boolean, options: Headl
 describe('run records', () => {
   test('lastRunCode is empty before a run ends, then the record of that run', async () => {
     const h = await startHeadlessGame();
-    expect(h.game.lastRunCode).toBe('');
+    expect(h.game.run.lastRunCode).toBe('');
     const { code, g } = await scriptedRun();
     const record = decodeRecord(code, RULES_VERSION);
     expect(record.outcome).toEqual({
       score: g.score.value,
       coins: g.coins.value,
-      stomps: g.runStomps,
-      steps: g.moves.steps,
+      stomps: g.run.runStomps,
+      steps: g.run.moves.steps,
     });
     expect(record.seeds).toEqual({ level: 77, effects: 78, shake: 79 });
     expect(record.inputs.length).toBeGreaterThan(20);
@@ -92,12 +92,12 @@ describe('run records', () => {
   ])('a record plays the same run again at %i Hz (pauses: %s)', async (hz, pauses) => {
     const { code, g: played } = await scriptedRun();
     const { g } = await watched(code, hz, pauses);
-    expect([g.state, g.score.value, g.coins.value, g.runStomps, g.moves.steps]).toEqual([
+    expect([g.state, g.score.value, g.coins.value, g.run.runStomps, g.run.moves.steps]).toEqual([
       GameState.gameOver,
       played.score.value,
       played.coins.value,
-      played.runStomps,
-      played.moves.steps,
+      played.run.runStomps,
+      played.run.moves.steps,
     ]);
   });
 
@@ -111,7 +111,7 @@ describe('run records', () => {
       if (frame % 50 === 0) h.frame(0);
       h.frame();
     }
-    expect([g.score.value, g.moves.steps]).toEqual([played.score.value, played.moves.steps]);
+    expect([g.score.value, g.run.moves.steps]).toEqual([played.score.value, played.run.moves.steps]);
   });
 
   test('a record made on a phone plays the same on a wide screen and a narrow one', async () => {
@@ -121,7 +121,7 @@ describe('run records', () => {
       [640, 480],
     ]) {
       const { g } = await watched(code, 60, false, { width, height });
-      expect([g.score.value, g.moves.steps]).toEqual([played.score.value, played.moves.steps]);
+      expect([g.score.value, g.run.moves.steps]).toEqual([played.score.value, played.run.moves.steps]);
     }
   });
 
@@ -134,12 +134,12 @@ describe('run records', () => {
     h.step(3);
     g.player.y = 300;
     h.frame();
-    const record = decodeRecord(g.lastRunCode, RULES_VERSION);
+    const record = decodeRecord(g.run.lastRunCode, RULES_VERSION);
     expect(record.inputs.filter((i) => i.input === 'view')).toEqual([
       { step: 180, input: 'view', width: 720 },
     ]);
-    const { g: again } = await watched(g.lastRunCode, 60, false);
-    expect([again.score.value, again.moves.steps]).toEqual([g.score.value, g.moves.steps]);
+    const { g: again } = await watched(g.run.lastRunCode, 60, false);
+    expect([again.score.value, again.run.moves.steps]).toEqual([g.score.value, g.run.moves.steps]);
   });
 
   test('while a record plays, the player’s jumps, slams and taps do nothing; pausing still works', async () => {
@@ -155,7 +155,7 @@ describe('run records', () => {
       if (frame === 230) h.key('Space');
       h.frame();
     }
-    expect([g.score.value, g.moves.steps]).toEqual([played.score.value, played.moves.steps]);
+    expect([g.score.value, g.run.moves.steps]).toEqual([played.score.value, played.run.moves.steps]);
   });
 
   // Each number is changed where play reads it: a table that play reads but the version does not
@@ -211,7 +211,7 @@ describe('codes that cannot be played', () => {
     for (const claim of claims) {
       const r = await refused(encodeRecord(claim));
       expect(r.watching).toBe(false);
-      expect(r.h.game.runs.problem.value).toBe('THIS RUN CANNOT BE PLAYED');
+      expect(r.h.game.runProblem.value).toBe('THIS RUN CANNOT BE PLAYED');
       expect(r.h.game.state).toBe(GameState.start);
       expect(r.stored).toEqual(r.before);
     }
@@ -231,7 +231,7 @@ describe('codes that cannot be played', () => {
   ])('%s: one clear line, nothing stored, nothing started', async (_name, code, line) => {
     const r = await refused(code);
     expect(r.watching).toBe(false);
-    expect(r.h.game.runs.problem.value).toBe(line);
+    expect(r.h.game.runProblem.value).toBe(line);
     expect(r.h.overlays()).toEqual(['start']);
     expect(r.stored).toEqual(r.before);
   });
@@ -267,7 +267,7 @@ function decodeRecordFixture() {
 function play(g: KelpoGame) {
   const p = g.player;
   return {
-    numbers: [g.score.value, g.coins.value, g.runStomps, g.runTime, g.state],
+    numbers: [g.score.value, g.coins.value, g.run.runStomps, g.runTime, g.state],
     hero: [p.x, p.y, p.velocityY, p.isOnGround, p.hasShield],
     ground: g.ground.segments.map((s) => [s.x, s.width]),
     level: g.entityLayer.children.flatMap((c) => {
@@ -286,7 +286,7 @@ describe('the daily challenge', () => {
   /** Plays the day's daily run: `seconds` of running straight on, then into the water. */
   async function dailyRun(h: HeadlessGame, seconds: number, jumpsAt: number[] = []) {
     const g = h.game;
-    expect(await g.runs.startDaily()).toBe(true);
+    expect(await g.startDaily()).toBe(true);
     for (let frame = 0; frame < seconds * 60 && g.state === GameState.playing; frame++) {
       if (jumpsAt.includes(frame)) h.key('Space');
       if (jumpsAt.includes(frame - 3)) h.key('Space', 'up');
@@ -305,7 +305,7 @@ describe('the daily challenge', () => {
     expect(dailySeeds(day)).not.toEqual(dailySeeds(20261222));
     const chunks = async (width: number, height: number, seed: number) => {
       const h = await dailyGame(new MemoryPreferences(), { width, height, random: seededSources(seed) });
-      await h.game.runs.startDaily();
+      await h.game.startDaily();
       const laid: number[] = [];
       for (let i = 0; i < 60 * 20; i++) {
         h.frame();
@@ -330,7 +330,7 @@ describe('the daily challenge', () => {
     const first = store.values();
     expect(first).toMatchObject({ kelpo_daily_run_day: '2026-12-21', kelpo_best_score: 5000 });
     expect(first.kelpo_daily_run_best).toBe(h.game.score.value);
-    expect(first.kelpo_daily_run_record).toBe(h.game.lastRunCode);
+    expect(first.kelpo_daily_run_record).toBe(h.game.run.lastRunCode);
     // A poorer daily run keeps the best; an ordinary run never touches it.
     await dailyRun(h, 1);
     h.game.startGame();
@@ -349,13 +349,13 @@ describe('the daily challenge', () => {
     const store = new MemoryPreferences();
     const h = await dailyGame(store);
     await dailyRun(h, 6, [100, 200]);
-    const best = decodeRecord(h.game.lastRunCode, RULES_VERSION);
+    const best = decodeRecord(h.game.run.lastRunCode, RULES_VERSION);
 
     // The same daily run again, once with the ghost and once without: the player's run is the same.
     const withGhost = await dailyGame(store);
     const without = await dailyGame(new MemoryPreferences());
-    await withGhost.game.runs.startDaily();
-    await without.game.runs.startDaily();
+    await withGhost.game.startDaily();
+    await without.game.startDaily();
     expect(withGhost.game.ghostLayer.ghost).not.toBeNull();
     expect(without.game.ghostLayer.ghost).toBeNull();
     let drawn = 0;
@@ -383,7 +383,7 @@ describe('the daily challenge', () => {
     h.step(0.6);
     h.key('Space');
     await settle();
-    expect(h.game.moves.setup.day).toBe(20261221);
+    expect(h.game.run.moves.setup.day).toBe(20261221);
     const { code } = await scriptedRun();
     const w = await watched(code, 60, false);
     w.h.step(0.6);
@@ -391,7 +391,7 @@ describe('the daily challenge', () => {
     await settle();
     await settle();
     expect(w.g.state).toBe(GameState.playing);
-    expect(w.g.moves.replay).toBeNull();
+    expect(w.g.run.moves.replay).toBeNull();
     expect(w.g.ghostLayer.ghost).not.toBeNull();
   });
 });
@@ -404,7 +404,7 @@ describe('a watched run is only watched', () => {
     expect(await g.watchRun(code)).toBe(true);
     for (let frame = 0; frame < 60 * 400 && g.state === GameState.playing; frame++) {
       h.frame();
-      if (g.hints.hint.value !== null) hints.push(g.hints.hint.value);
+      if (g.run.hints.hint.value !== null) hints.push(g.run.hints.hint.value);
     }
     await settle();
     return hints;
@@ -420,7 +420,7 @@ describe('a watched run is only watched', () => {
     for (let i = 0; i < 3; i++) {
       // A first-run player: no hint is learned, and none is shown for taps that do nothing.
       expect(await watchToEnd(h, code)).toEqual([]);
-      expect([h.game.score.value, h.game.lastRunReward]).toEqual([played.score.value, 0]);
+      expect([h.game.score.value, h.game.run.lastRunReward]).toEqual([played.score.value, 0]);
       expect(h.overlays()).toEqual(['gameOver']);
       expect(store.values()).toEqual(before);
       expect([h.game.bestScore.value, h.game.daily.bankedCoins.value]).toEqual([0, 70]);
@@ -428,14 +428,14 @@ describe('a watched run is only watched', () => {
     }
     // The same level, played: the hints come, and its end is stored.
     h.game.startGame(decodeRecord(code, RULES_VERSION).seeds);
-    for (let i = 0; i < 60 * 20 && h.game.hints.hint.value === null; i++) h.frame();
-    expect(h.game.hints.hint.value).toBe('jump');
+    for (let i = 0; i < 60 * 20 && h.game.run.hints.hint.value === null; i++) h.frame();
+    expect(h.game.run.hints.hint.value).toBe('jump');
     h.game.returnToMenu();
     await watchToEnd(h, code);
     h.step(0.6);
     h.key('Space');
     await settle();
-    expect([h.game.moves.replay, h.game.ghostLayer.ghost === null]).toEqual([null, false]);
+    expect([h.game.run.moves.replay, h.game.ghostLayer.ghost === null]).toEqual([null, false]);
     h.step(2);
     h.game.player.y = 300;
     h.frame();
@@ -449,7 +449,7 @@ describe('a watched run is only watched', () => {
     const watching = h.game.watchRun(code);
     h.key('Space');
     expect(await watching).toBe(false);
-    expect([h.game.state, h.game.moves.replay]).toEqual([GameState.playing, null]);
+    expect([h.game.state, h.game.run.moves.replay]).toEqual([GameState.playing, null]);
   });
 
   test('a replay and a ghost wear the record’s skin; the watcher’s own stays on and stored', async () => {
@@ -458,13 +458,13 @@ describe('a watched run is only watched', () => {
     // No input: the run ends where the level first needs a jump.
     for (let i = 0; i < 60 * 60 && made.game.state === GameState.playing; i++) made.frame();
     await settle();
-    const code = made.game.lastRunCode;
+    const code = made.game.run.lastRunCode;
     expect(decodeRecord(code, RULES_VERSION).skin).toBe(5);
 
     const store = MemoryPreferences.fromValues({ kelpo_skin_index: 0 });
     const h = await startHeadlessGame({ store, now: TODAY });
     const g = h.game;
-    const frost = await (await g.runs.load()).looks.of(skinAt(5));
+    const frost = await g.played!.runs.looks.of(skinAt(5));
     const heroSprites = () =>
       h
         .render()
@@ -481,7 +481,7 @@ describe('a watched run is only watched', () => {
     h.key('Space');
     await settle();
     h.frame();
-    expect([g.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
+    expect([g.run.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
     expect([g.skinIndex.value, store.values().kelpo_skin_index]).toEqual([0, 0]);
     g.returnToMenu();
     h.frame();
@@ -511,25 +511,25 @@ describe('a daily run counts for its own day, on its own level', () => {
     const store = new MemoryPreferences();
     const h = await startHeadlessGame({ store, now: TODAY });
     expect(await h.game.watchRun(forged)).toBe(false);
-    expect(h.game.runs.problem.value).toBe('THIS RUN CANNOT BE PLAYED');
+    expect(h.game.runProblem.value).toBe('THIS RUN CANNOT BE PLAYED');
     // A stored best of another level is raced by nobody, and a true daily run takes its place.
     store.storage.setItem('kelpo_daily_run_day', JSON.stringify('2026-12-21'));
     store.storage.setItem('kelpo_daily_run_best', JSON.stringify(1));
     store.storage.setItem('kelpo_daily_run_record', JSON.stringify(forged));
     const next = await startHeadlessGame({ store, now: TODAY });
-    expect(await next.game.runs.startDaily()).toBe(true);
+    expect(await next.game.startDaily()).toBe(true);
     expect(next.game.ghostLayer.ghost).toBeNull();
     await playDaily(next, 2);
-    expect(store.values().kelpo_daily_run_record).toBe(next.game.lastRunCode);
+    expect(store.values().kelpo_daily_run_record).toBe(next.game.run.lastRunCode);
   });
 
   test('racing a shared daily run counts for today only when it is today’s', async () => {
     const make = async (now: Date) => {
       const h = await startHeadlessGame({ now, random: seededSources(2) });
-      await h.game.runs.startDaily();
+      await h.game.startDaily();
       // No input: the run ends where the level first needs a jump, as a record can show.
       await playDaily(h, 60);
-      return h.game.lastRunCode;
+      return h.game.run.lastRunCode;
     };
     const today = await make(TODAY);
     const yesterday = await make(new Date(2026, 11, 20, 12, 0));
@@ -553,16 +553,16 @@ describe('a daily run counts for its own day, on its own level', () => {
     const yesterday = new Date(2026, 11, 20, 12, 0);
     const store = new MemoryPreferences();
     const first = await startHeadlessGame({ store, now: yesterday, random: seededSources(2) });
-    await first.game.runs.startDaily();
+    await first.game.startDaily();
     await playDaily(first, 3);
     expect(store.values().kelpo_daily_run_day).toBe('2026-12-20');
     const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(3) });
-    expect(await h.game.runs.startDaily()).toBe(true);
+    expect(await h.game.startDaily()).toBe(true);
     expect(h.game.ghostLayer.ghost).toBeNull();
     await playDaily(h, 1);
     expect(store.values()).toMatchObject({
       kelpo_daily_run_day: '2026-12-21',
-      kelpo_daily_run_record: h.game.lastRunCode,
+      kelpo_daily_run_record: h.game.run.lastRunCode,
     });
   });
 
@@ -574,7 +574,7 @@ describe('a daily run counts for its own day, on its own level', () => {
       kelpo_daily_run_record: 'made on the 22nd',
     });
     const h = await startHeadlessGame({ store, now: TODAY, random: seededSources(4) });
-    expect(await h.game.runs.startDaily()).toBe(true);
+    expect(await h.game.startDaily()).toBe(true);
     await playDaily(h, 2);
     expect(h.game.score.value).toBeLessThan(1750);
     expect(store.values()).toMatchObject({ kelpo_daily_run_day: '2026-12-22', kelpo_daily_run_best: 1750 });
@@ -584,7 +584,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     const clock = new Date(2026, 11, 21, 23, 59, 58);
     const store = new MemoryPreferences();
     const h = await startHeadlessGame({ store, now: clock, random: seededSources(5) });
-    expect(await h.game.runs.startDaily()).toBe(true);
+    expect(await h.game.startDaily()).toBe(true);
     await playDaily(h, 5, (frame) => {
       if (frame === 150) clock.setTime(new Date(2026, 11, 22, 0, 0, 3).getTime());
     });
@@ -595,7 +595,7 @@ describe('a daily run counts for its own day, on its own level', () => {
     ]);
 
     // The new day's run, then a late end of a run of the day before from another page: the new day stays.
-    expect(await h.game.runs.startDaily()).toBe(true);
+    expect(await h.game.startDaily()).toBe(true);
     await playDaily(h, 1);
     const second = store.values();
     expect(second.kelpo_daily_run_day).toBe('2026-12-22');
@@ -604,7 +604,7 @@ describe('a daily run counts for its own day, on its own level', () => {
       now: new Date(2026, 11, 21, 23, 59, 0),
       random: seededSources(6),
     });
-    expect(await other.game.runs.startDaily()).toBe(true);
+    expect(await other.game.startDaily()).toBe(true);
     await playDaily(other, 8);
     expect(store.values()).toMatchObject({
       kelpo_daily_run_day: '2026-12-22',

@@ -122,7 +122,7 @@ describe('floating texts', () => {
   test('texts and bursts play out after a game over while everything else stands still', async () => {
     const h = await startHeadlessGame();
     h.game.startGame();
-    await h.game.triggerGameOver();
+    await h.game.run.triggerGameOver();
     const text = new FloatingText('+50!', 0xff60e8ff, 100, 100);
     const sparks = burst({ count: 3, lifetime: 0.3 });
     h.game.entityLayer.add(text);
@@ -151,10 +151,10 @@ describe("a game's bursts", () => {
     const h = await startHeadlessGame();
     const g = h.game;
     g.startGame({ level: 1, effects: 7, shake: 2 });
-    const first = g.effects.burst(big, 0, 0);
+    const first = g.run.effects.burst(big, 0, 0);
     h.frame();
     h.step(0.1);
-    const again = g.effects.burst(small, 100, 50);
+    const again = g.run.effects.burst(small, 100, 50);
     expect(again).toBe(first);
     h.frame();
     h.step(0.2);
@@ -178,7 +178,7 @@ describe("a game's bursts", () => {
 
   test('a burst goes back to its game once, after it has played out', async () => {
     const h = await startHeadlessGame();
-    const effects = h.game.effects;
+    const effects = h.game.run.effects;
     const a = effects.burst(big, 0, 0);
     h.frame();
     const playing = effects.burst({ ...big, lifetime: 10 }, 0, 0);

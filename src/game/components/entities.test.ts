@@ -9,10 +9,10 @@ import { CrumblingBridge, SpringPad } from './platforms';
 const FRAME = 1 / 60;
 
 /** Counts the near misses the game is told about from now on. */
-function countNearMisses(g: { triggerNearMiss(x: number, y: number): void }) {
+function countNearMisses(g: { run: { triggerNearMiss(x: number, y: number): void } }) {
   let n = 0;
-  const near = g.triggerNearMiss.bind(g);
-  g.triggerNearMiss = (x, y) => {
+  const near = g.run.triggerNearMiss.bind(g.run);
+  g.run.triggerNearMiss = (x, y) => {
     n++;
     near(x, y);
   };
@@ -42,7 +42,7 @@ describe('coins', () => {
     p.magnetTime = 3;
     const cx = p.x + 16 + distance;
     const coin = place(new CoinCollectible(cx - 10, p.y + 16 - 10));
-    g.speed = 190;
+    g.run.speed = 190;
     coin.update(FRAME);
     if (pulled) expect(coin.x).toBeCloseTo(cx - 10 - 6, 10);
     else expect(coin.x).toBeCloseTo(cx - 10 - 190 / 60, 10);
@@ -82,7 +82,7 @@ describe('coins', () => {
   test('a coin touched once the run is over is left where it is: the recorded run is final', async () => {
     const { g, p, place } = await fixtureRun();
     const coin = place(new CoinCollectible(300, 100));
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     coin.onCollisionStart(p);
     g.processLifecycle();
     expect(g.coins.value).toBe(0);
@@ -180,7 +180,7 @@ describe('enemies', () => {
     p.y = 170 - 32;
     robot.onCollisionStart(p);
     robot.onCollisionStart(p);
-    expect(g.runStomps).toBe(1);
+    expect(g.run.runStomps).toBe(1);
     expect([g.score.value, p.stompChain, p.velocityY]).toEqual([50, 1, -355]);
     expect(g.state).toBe(GameState.playing);
   });
@@ -249,7 +249,7 @@ describe('enemies', () => {
   ])('a charger %s units ahead of the hero’s front moves at speed + %s', async (gap, extra) => {
     const { g, p, place } = await fixtureRun();
     const charger = place(new ChargerEnemy(p.x + p.width + gap, 194));
-    g.speed = 200;
+    g.run.speed = 200;
     const x = charger.x;
     charger.update(0.01);
     expect(charger.x).toBeCloseTo(x - (200 + extra) * 0.01, 10);
@@ -258,7 +258,7 @@ describe('enemies', () => {
   test('a drone placed at y 152 hovers between 144 and 160', async () => {
     const { g, place } = await fixtureRun();
     const drone = place(new DroneEnemy(4000, 152));
-    g.speed = 0;
+    g.run.speed = 0;
     let [lo, hi] = [152, 152];
     for (let i = 0; i < 200; i++) {
       drone.update(FRAME);
@@ -281,7 +281,7 @@ describe('enemies', () => {
     // 0.16 s a frame: ten frames of each, in turn.
     expect(frames.filter((f, i) => f !== frames[i - 1]).length).toBeGreaterThanOrEqual(3);
     expect(new Set(frames)).toEqual(new Set([0, 1]));
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     const before = [robot.x, robot.y, shown()];
     for (let i = 0; i < 60; i++) {
       h.frame();
@@ -517,7 +517,7 @@ describe('spare entities', () => {
     );
     p.velocityY = 100;
     robot.onCollisionStart(p);
-    expect(g.runStomps).toBe(1);
+    expect(g.run.runStomps).toBe(1);
     // A spring just used.
     const spring = place(
       pools
@@ -549,7 +549,7 @@ describe('spare entities', () => {
     robot2.position.y = p.y + 30;
     p.velocityY = 100;
     robot2.onCollisionStart(p);
-    expect(g.runStomps).toBe(2);
+    expect(g.run.runStomps).toBe(2);
     place(shield);
     shield.onCollisionStart(p);
     expect(p.hasShield).toBe(true);

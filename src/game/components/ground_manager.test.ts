@@ -15,7 +15,7 @@ import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './
 async function world(speed = 190) {
   const h = await startHeadlessGame();
   const g = h.game;
-  g.speed = speed;
+  g.run.speed = speed;
   return { h, g, ground: g.ground, layer: g.entityLayer };
 }
 
@@ -288,7 +288,7 @@ describe('choosing chunks', () => {
     [300, 13],
   ])('at run time %s the candidates run up to chunk %s', async (runTime, last) => {
     const { g, ground } = await world();
-    g.runTime = runTime;
+    g.run.runTime = runTime;
     const after = chosen(ground, 400, sweep).slice(2); // the first two are openers
     expect([...new Set(after)].sort((a, b) => a - b)).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
   });
@@ -299,7 +299,7 @@ describe('choosing chunks', () => {
     ground.reset();
     let last: ChunkType | null = null;
     for (let i = 0; i < 3000; i++) {
-      g.runTime = (i % 70) * 1.0; // crosses 25 and 50 over and over
+      g.run.runTime = (i % 70) * 1.0; // crosses 25 and 50 over and over
       if (i % 70 === 0) {
         ground.reset();
         layer.removeAll();
@@ -371,7 +371,7 @@ describe('the ground in a run', () => {
   test('a segment ending at −64 exactly stays; at −64.1 it is dropped', async () => {
     const { h, g, ground } = await world();
     g.startGame();
-    g.speed = 0;
+    g.run.speed = 0;
     ground.layFixedGround([
       [-164.1, 100],
       [-164, 100],
@@ -476,7 +476,7 @@ describe('the ground in a run', () => {
     ]);
     // One step scrolls the world 20 units: the left bank's stretch ends at −70 and goes, and the
     // water stays where it was, 20 units on.
-    g.speed = 20 * 60;
+    g.run.speed = 20 * 60;
     h.frame();
     expect(ground.segments).toHaveLength(1);
     expect(water()).toEqual([
@@ -511,23 +511,23 @@ describe('entities scroll with the world', () => {
       g.entityLayer.add(e);
       h.frame();
       expect(e.x).toBe(0);
-      g.state = GameState.playing;
-      g.speed = 0;
+      g.run.state = GameState.playing;
+      g.run.speed = 0;
       const speed = 120;
       g.ground.update = () => {}; // keep the level out of this
-      g.speed = speed;
+      g.run.speed = speed;
       g.update(0.05); // one update of 0.05 s, not the loop's steps
       // The game recomputes its speed after the components move, so this frame used 120.
       expect(e.x).toBeCloseTo(-(speed + extra) * 0.05, 10);
       e.x = limit - e.width + 0.001;
-      g.speed = 0;
+      g.run.speed = 0;
       h.frame();
       expect(e.isMounted).toBe(true);
       e.x = limit - e.width - 0.001;
       h.frame();
       h.frame(0);
       expect(e.isMounted).toBe(false);
-      g.state = GameState.gameOver;
+      g.run.state = GameState.gameOver;
     },
   );
 });

@@ -15,7 +15,7 @@ async function passes(
   const { g, p, place, pinSpeed } = await fixtureRun();
   pinSpeed(speed);
   let scored = 0;
-  g.triggerNearMiss = () => {
+  g.run.triggerNearMiss = () => {
     scored++;
   };
   const feet = 184;

@@ -11,8 +11,8 @@ async function sky(viewWidth = 480) {
   const bg = g.parallax;
   /** Moves the background alone by one update in a run at `speed`. */
   const scroll = (speed: number, dt = 1) => {
-    g.state = GameState.playing;
-    g.speed = speed;
+    g.run.state = GameState.playing;
+    g.run.speed = speed;
     bg.update(dt);
   };
   const draws = (): DrawCall[] => {
@@ -117,7 +117,7 @@ describe('scrolling', () => {
     if (state === GameState.playing) g.startGame();
     if (state === GameState.gameOver) {
       g.startGame();
-      void g.triggerGameOver();
+      void g.run.triggerGameOver();
     }
     const before = [bg.clouds[1].x, bg.mountains[1].x, bg.palms[1].x];
     g.update(0.05); // one update of 0.05 s, not the loop's steps
@@ -143,7 +143,7 @@ describe('drawing', () => {
     [75, 'day'],
   ] as const)('at run time %s the sky is %s, above a darker horizon band', async (runTime, phase) => {
     const { g, draws } = await sky(600);
-    g.runTime = runTime;
+    g.run.runTime = runTime;
     const [skyFill, horizonFill] = draws();
     expect(skyFill).toMatchObject({ op: 'fillRect', x: 0, y: 0, width: 600, height: 216, color: SKY[phase] });
     expect(horizonFill).toMatchObject({ op: 'fillRect', x: 0, y: 180, width: 600, height: 36 });
@@ -158,7 +158,7 @@ describe('drawing', () => {
     [601, 10],
   ])('at night a view %s wide shows the first %s stars', async (w, count) => {
     const { g, draws } = await sky(w);
-    g.runTime = 60;
+    g.run.runTime = 60;
     const stars = fills(draws(), 0xffffffff);
     expect(stars.map((s) => [s.x, s.y, s.width, s.height])).toEqual(
       [
@@ -181,7 +181,7 @@ describe('drawing', () => {
   test('no stars by day or at sunset', async () => {
     const { g, draws } = await sky(700);
     for (const t of [10, 30, 80]) {
-      g.runTime = t;
+      g.run.runTime = t;
       expect(fills(draws(), 0xffffffff)).toEqual([]);
     }
   });
@@ -189,8 +189,8 @@ describe('drawing', () => {
   test('back to front: sky, horizon, stars, clouds, mountains, palms, speed lines; nothing below the ground or beyond the view', async () => {
     const { g, scroll, draws } = await sky(480);
     scroll(2); // mountains move 0.5 and palms 1.1: x −0.5 and 38.9
-    g.speed = 300;
-    g.runTime = 55;
+    g.run.speed = 300;
+    g.run.runTime = 55;
     const calls = draws();
     const art = g.artBank;
     const kind = (c: DrawCall) =>
@@ -231,11 +231,11 @@ describe('speed lines', () => {
   ])('on %s: shown %s', async (_name, state, speed, fever, shown) => {
     const { g, draws } = await sky(480);
     if (fever) {
-      g.state = GameState.playing;
-      for (let i = 0; i < 12; i++) g.collectCoin(0, 0); // a full combo starts fever
+      g.run.state = GameState.playing;
+      for (let i = 0; i < 12; i++) g.run.collectCoin(0, 0); // a full combo starts fever
     }
-    g.state = state;
-    g.speed = speed;
+    g.run.state = state;
+    g.run.speed = speed;
     expect(fills(draws(), 0x55ffffff)).toHaveLength(shown ? 4 : 0);
   });
 

@@ -101,7 +101,7 @@ describe('standing and running', () => {
     g.ground.update = () => {};
     p.requestJump();
     h.frame();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     const before = [p.x, p.y, p.velocityY, drawnHero()?.sprite];
     expect(drawnHero()?.width).toBeLessThan(30); // still stretched from the jump
     h.step(0.5);
@@ -290,8 +290,8 @@ describe('power-ups and damage', () => {
   test('the magnet runs out at exactly zero and refreshes the display once', async () => {
     const { h, g, p } = await run();
     let refreshes = 0;
-    const sync = g.syncPowerUpHud.bind(g);
-    g.syncPowerUpHud = () => {
+    const sync = g.run.syncPowerUpHud.bind(g.run);
+    g.run.syncPowerUpHud = () => {
       refreshes++;
       sync();
     };
@@ -308,7 +308,7 @@ describe('power-ups and damage', () => {
   test('a hit without a shield ends the run; with one, the shield breaks and the next hit is ignored', async () => {
     const { h, g, p } = await run();
     p.hasShield = true;
-    g.syncPowerUpHud();
+    g.run.syncPowerUpHud();
     p.takeHit();
     p.takeHit(); // a second hazard in the same frame
     expect([p.hasShield, p.isInvulnerable, g.powerUpHud.value]).toEqual([false, true, '']);
@@ -479,8 +479,8 @@ describe('drawing the hero', () => {
 
   test('in fever the trail follows the hero on the ground too, with run frames', async () => {
     const { h, g } = await run();
-    for (let i = 0; i < 12; i++) g.collectCoin(100, 100);
-    expect(g.isFever).toBe(true);
+    for (let i = 0; i < 12; i++) g.run.collectCoin(100, 100);
+    expect(g.run.isFever).toBe(true);
     h.step(0.1);
     const ghosts = ghostDraws(h.render());
     expect(ghosts.length).toBeGreaterThan(0);
@@ -695,7 +695,7 @@ describe('input', () => {
 
   test('Arrow Down on the game-over screen is not handled; Space there starts the next run', async () => {
     const { h, g } = await run();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     h.step(0.6); // the result holds that long
     expect(h.key('ArrowDown')).toBe(false);
     expect(h.key('Space')).toBe(true);

@@ -25,7 +25,7 @@ export interface RunHero extends PositionComponent {
 
 /**
  * What the world's components (the hero, the entities, the ground, the background) see of the run
- * they take part in, and the events they report to it. The game implements it; a component reaches
+ * they take part in, and the events they report to it. The run implements it; a component reaches
  * it through `runOf` and never needs the game itself.
  */
 export interface RunContext {
@@ -58,9 +58,9 @@ export interface RunContext {
 }
 
 /**
- * The run a component takes part in: the game it is mounted in (or, while it loads, the game of
- * its parents). Every game that hosts the world's components is one that implements `RunContext`.
+ * The run a component takes part in: the run of the game it is mounted in (or, while it loads, the
+ * game of its parents). Every game that hosts the world's components has its run.
  */
 export function runOf(component: Component): RunContext {
-  return component.findGame() as unknown as RunContext;
+  return (component.findGame() as unknown as { readonly run: RunContext }).run;
 }

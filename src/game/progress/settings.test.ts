@@ -4,52 +4,45 @@ import { MemoryStorage } from '../../platform/memory_storage';
 import { GameSettings } from './settings';
 import { StoredBest } from './stored_best';
 
-/** A page of the game over `storage` whose code of changes fails to come `failures` times. */
-function page(storage: MemoryStorage, failures: number) {
+/** A page of the game over `storage`, with the code that raises the stored best. */
+function page(storage: MemoryStorage) {
   const memory = storage.connect();
-  let fetches = 0;
-  const settings = new GameSettings(
-    { preferences: async () => memory.preferences, sharedStore: memory.shared },
-    () => {
-      fetches++;
-      return fetches <= failures ? Promise.reject(new Error('offline')) : Promise.resolve(StoredBest);
-    },
-  );
+  const platform = { preferences: async () => memory.preferences, sharedStore: memory.shared };
+  const settings = new GameSettings(platform);
+  settings.useBest(new StoredBest(platform));
   const shown = {
     bestScore: signal(0),
     skinIndex: signal(0),
     sfxEnabled: signal(true),
   };
-  return { memory, settings, shown, fetches: () => fetches };
+  return { memory, settings, shown };
 }
 
 const stored = (storage: MemoryStorage, key: string) => storage.entries.get(key);
 
-describe('the best score before the code that stores it has come', () => {
-  test('a best reached while the code cannot come is shown, kept, and stored when the page is hidden later', async () => {
+describe('the stored best and the choices', () => {
+  test('a best the store refused is shown, kept, and stored when the page is hidden later', async () => {
     const storage = new MemoryStorage();
-    const { memory, settings, shown, fetches } = page(storage, 2);
+    const { memory, settings, shown } = page(storage);
     await settings.load(shown);
     settings.watch(shown.bestScore);
+    storage.failOn = (op) => op === 'set';
     await settings.recordScore(300, shown.bestScore);
-    expect(shown.bestScore.value).toBe(300);
-    expect(stored(storage, 'kelpo_best_score')).toBeUndefined();
-    expect(settings.hasUnstored).toBe(true);
-    // Hidden while the code still cannot come: the best stays with the page, nothing is lost.
+    expect([shown.bestScore.value, stored(storage, 'kelpo_best_score'), settings.hasUnstored]).toEqual([
+      300,
+      undefined,
+      true,
+    ]);
+    storage.failOn = null;
     memory.leave();
     await new Promise((r) => setTimeout(r, 0));
-    expect(stored(storage, 'kelpo_best_score')).toBeUndefined();
-    memory.leave();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(fetches()).toBe(3);
-    expect(stored(storage, 'kelpo_best_score')).toBe('300');
-    expect(settings.hasUnstored).toBe(false);
+    expect([stored(storage, 'kelpo_best_score'), settings.hasUnstored]).toEqual(['300', false]);
   });
 
-  test('the choices are stored without it, and a higher best another page stored meanwhile is kept', async () => {
+  test('the choices are stored, and a higher best another page stored meanwhile is kept', async () => {
     const storage = new MemoryStorage();
     storage.entries.set('kelpo_best_score', '120');
-    const { settings, shown } = page(storage, 1);
+    const { settings, shown } = page(storage);
     await settings.load(shown);
     expect(shown.bestScore.value).toBe(120);
     await settings.saveSfxEnabled(false);

@@ -34,11 +34,7 @@ export interface SettingsTarget {
  * are this page's choices: a choice the store refused is written again at those moments too.
  *
  * The best is read at load as its key holds it; the code that raises it in the store comes with the
- * code that changes the rest of the progress (the daily runs' chunk), fetched once the page is
- * idle or when a best is first stored, and the best is then read again as every page reads it (an
- * unfinished change's journal over the key). A best reached before that code could come waits here
- * as one the store has not taken, and is offered again at those same moments, each of which
- * fetches the code again.
+ * code of play (`useBest`), which every run waits for.
  */
 export class GameSettings {
   /** A best reached here that the store has not taken yet (0: none). */
@@ -47,26 +43,16 @@ export class GameSettings {
   private _unstoredSfx: boolean | null = null;
   /** The stored best as last read, or null while it has never been readable. */
   private _storedBest: number | null = null;
-  /** The stored best's changes, once their code has come (a failed fetch is forgotten). */
-  private _best: Promise<StoredBest> | null = null;
+  /** The stored best's changes, once the code of play is here. */
+  private _best: StoredBest | null = null;
 
-  /** `fetchBest` fetches the code that raises the stored best (again, after a fetch that failed). */
   constructor(
     private readonly _platform: Pick<Platform, 'preferences'> & Partial<Pick<Platform, 'sharedStore'>>,
-    private readonly _fetchBest: () => Promise<typeof StoredBest>,
   ) {}
 
-  private _storedBestCode(): Promise<StoredBest> {
-    if (this._best === null) {
-      this._best = this._fetchBest().then(
-        (Kind) => new Kind(this._platform),
-        (error: unknown) => {
-          this._best = null;
-          throw error;
-        },
-      );
-    }
-    return this._best;
+  /** Takes the code that raises the stored best. */
+  useBest(best: StoredBest): void {
+    this._best = best;
   }
 
   private get _preferences(): () => Promise<PreferencesStore> {
@@ -85,19 +71,6 @@ export class GameSettings {
 
     const sfx = await readPreference(this._preferences, (s) => s.getBool(SETTING_KEYS.sfxEnabled));
     into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
-  }
-
-  /**
-   * Fetches the code that raises the stored best, then shows the best as every page reads it and
-   * stores what waits. Never rejects: a fetch that failed is made again at the next change.
-   */
-  async settle(shown: Signal<number>): Promise<void> {
-    try {
-      await this._storedBestCode();
-    } catch {
-      return;
-    }
-    await this.sync(shown);
   }
 
   /** Hears of the other pages and of this page being put away; gives the undo. */
@@ -145,11 +118,9 @@ export class GameSettings {
 
   /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
   async sync(shown: Signal<number>): Promise<void> {
-    let raise: StoredBest;
-    try {
-      raise = await this._storedBestCode();
-    } catch {
-      // The best stays with this page until the code to store it comes; the choices need none.
+    const raise = this._best;
+    if (raise === null) {
+      // No run has ended yet: no best to store; the choices need no more.
       await this._writeChoices();
       return;
     }

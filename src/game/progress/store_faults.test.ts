@@ -57,7 +57,7 @@ async function playRun(h: HeadlessGame): Promise<void> {
   g.startGame();
   g.coins.value = 10;
   g.score.value = 10;
-  await g.triggerGameOver();
+  await g.run.triggerGameOver();
   await settle();
   expect(g.state).toBe(GameState.gameOver);
 }
@@ -249,11 +249,11 @@ describe('the end of a run is final', () => {
     g.startGame();
     g.coins.value = 10;
     g.score.value = 10;
-    const ending = g.triggerGameOver();
-    for (let i = 0; i < 12; i++) g.collectCoin(100, 100);
-    g.defeatRobot(100, 100);
-    g.triggerNearMiss(100, 100);
-    g.activatePowerUp(0, 100, 100);
+    const ending = g.run.triggerGameOver();
+    for (let i = 0; i < 12; i++) g.run.collectCoin(100, 100);
+    g.run.defeatRobot(100, 100);
+    g.run.triggerNearMiss(100, 100);
+    g.run.activatePowerUp(0, 100, 100);
     await ending;
     await settle();
     expect([g.score.value, g.coins.value, g.feverActive.value, g.banner.value]).toEqual([10, 10, false, '']);

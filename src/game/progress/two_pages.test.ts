@@ -30,12 +30,12 @@ function device(values: Record<string, unknown> = START) {
 async function run(h: HeadlessGame, coins: number, score: number, stomps = 0): Promise<number> {
   const g = h.game;
   g.startGame();
-  for (let i = 0; i < stomps; i++) g.defeatRobot(100, 100);
+  for (let i = 0; i < stomps; i++) g.run.defeatRobot(100, 100);
   g.coins.value = coins;
   g.score.value = score;
-  await g.triggerGameOver();
+  await g.run.triggerGameOver();
   expect(g.state).toBe(GameState.gameOver);
-  return g.lastRunReward;
+  return g.run.lastRunReward;
 }
 
 /** What every open page shows, after the storage events have gone round. */
@@ -70,7 +70,7 @@ describe('two pages at once', () => {
     b.game.startGame();
     expect(await a.game.unlockSkinAt(1)).toBe(true);
     b.game.coins.value = 8;
-    await b.game.triggerGameOver();
+    await b.game.run.triggerGameOver();
     const [sa, sb] = await shown(a, b);
     expect(d.stored()).toMatchObject({
       kelpo_banked_coins: 1000 - price('ember') + 8,

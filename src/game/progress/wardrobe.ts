@@ -51,7 +51,7 @@ export class Wardrobe {
   private async _buy(i: number): Promise<boolean> {
     const host = this._host;
     const skin = heroSkins[i];
-    if (!(await host.daily.unlockSkin(skin.id, skin.price))) return false;
+    if (!(await host.daily.system.unlockSkin(skin.id, skin.price))) return false;
     host.skinIndex.value = i;
     await host.artBank.loadHeroSkin(skin);
     host.playSfx('powerup.wav');

@@ -40,22 +40,14 @@ export class RunLog {
   private _setup: RunSetup = NO_SETUP;
   private readonly _inputs: RunEntry[] = [];
   private _next = 0;
-  /** The record of the run that ended last, while its code waits for the code of records. */
-  private _pending: Omit<RunRecord, 'rules'> | null = null;
-  /** The code of records, once it is here (it comes in a script of its own, see `RunExtras`). */
+  /** The code of records, which comes with the code of play (every run waits for it). */
   private _encode: RecordEncoder | null = null;
-  /**
-   * The code of the record of the run that ended last; empty before, and while the code of
-   * records has not arrived (see `encoded`).
-   */
+  /** The code of the record of the run that ended last; empty before. */
   readonly code: Signal<string> = signal('');
 
-  /** `loadEncoder` fetches the code of records (again, after a fetch that failed). */
   constructor(
     private readonly _hero: HeroMoves,
     private readonly _setView: SetViewWidth,
-    private readonly _loadEncoder: () => Promise<RecordEncoder> = () =>
-      Promise.reject(new Error('no records')),
   ) {}
 
   /** Steps the run has lasted so far. */
@@ -63,7 +55,7 @@ export class RunLog {
     return this._steps;
   }
 
-  /** The code of records has arrived: every run that ends from now on gets its code at once. */
+  /** The code of records is here: every run that ends gets its code at once. */
   useEncoder(encode: RecordEncoder): void {
     this._encode = encode;
   }
@@ -136,50 +128,20 @@ export class RunLog {
     this._inputs.push({ step: this._steps, input: 'view', width });
   }
 
-  /**
-   * The run ended: its record, as its code. Before the code of records has arrived the code is
-   * empty: it is fetched, and the code follows (see `encoded`).
-   */
+  /** The run ended: its record, as its code. */
   end(outcome: Omit<RunOutcome, 'steps'>): string {
-    const record: Omit<RunRecord, 'rules'> = {
+    const encode = this._encode;
+    if (encode === null) throw new Error('a run ends only once the code of records is here');
+    const code = encode({
       seeds: this._seeds,
       view: this._view,
       day: this._setup.day,
       skin: this._setup.skin,
       inputs: this._inputs.slice(),
       outcome: { ...outcome, steps: this._steps },
-    };
-    const encode = this._encode;
-    if (encode !== null) {
-      this._pending = null;
-      const code = encode(record);
-      this.code.value = code;
-      return code;
-    }
-    this._pending = record;
-    this.code.value = '';
-    void this.encoded();
-    return '';
-  }
-
-  /**
-   * The code of the run that ended last, once the code of records is here: fetched first when it
-   * is not (again, after a fetch that failed). Empty before any run, or while it cannot be fetched.
-   */
-  encoded(): Promise<string> {
-    if (this._pending === null) return Promise.resolve(this.code.peek());
-    return this._loadEncoder().then(
-      (encode) => {
-        this._encode = encode;
-        const pending = this._pending;
-        if (pending !== null) {
-          this._pending = null;
-          this.code.value = encode(pending);
-        }
-        return this.code.peek();
-      },
-      () => '',
-    );
+    });
+    this.code.value = code;
+    return code;
   }
 
   private _note(input: RunInput): void {

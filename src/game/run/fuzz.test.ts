@@ -32,11 +32,11 @@ function checkInvariants(
   expect(g.viewWidth).toBeLessThanOrEqual(1000);
   expect(g.entityLayer.children.length).toBeLessThan(250);
   expect(g.daily.bankedCoins.value).toBeGreaterThanOrEqual(0);
-  expect(g.feverActive.value).toBe(g.isFever);
+  expect(g.feverActive.value).toBe(g.run.isFever);
   // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded),
   // and the pause screen above the HUD while a run is paused.
-  expect(g.isPaused && g.state !== GameState.playing).toBe(false);
-  expect(h.overlays().includes('pause')).toBe(g.isPaused);
+  expect(g.run.isPaused && g.state !== GameState.playing).toBe(false);
+  expect(h.overlays().includes('pause')).toBe(g.run.isPaused);
   const overlays = h.overlays().filter((name) => name !== 'pause');
   expect(overlays).toHaveLength(1);
   if (g.state === GameState.start) expect(overlays).toEqual(['start']);
@@ -81,9 +81,10 @@ test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)
     else if (r < 0.385) g.onGameResize(...pick(SIZES));
     else if (r < 0.39) g.startGame();
     else if (r < 0.395 && g.state === GameState.gameOver) g.returnToMenu();
-    else if (r < 0.4 && g.state === GameState.playing) void g.triggerGameOver();
+    else if (r < 0.4 && g.state === GameState.playing) void g.run.triggerGameOver();
     else if (r < 0.402) void g.toggleSfx();
-    else if (r < 0.404) void g.daily.unlockSkin(pick(['ember', 'violet', 'solar']), pick([0, 150, 350, 600]));
+    else if (r < 0.404)
+      void g.daily.system.unlockSkin(pick(['ember', 'violet', 'solar']), pick([0, 150, 350, 600]));
     h.frame(rnd() < 0.05 ? rnd() * 0.3 : 1 / 60);
     if (i % 100 === 0) await h.settle();
     checkInvariants(h, last, run);

@@ -110,8 +110,8 @@ async function recordHumanLike(): Promise<GoldenRun> {
     },
   });
   // A paused run is counted back in by a tap, which is what the autopilot's resume is.
-  const resume = g.resume.bind(g);
-  g.resume = () => {
+  const resume = g.run.pause.resume.bind(g.run.pause);
+  g.run.pause.resume = () => {
     inputs.push([frame, 'tap']);
     resume();
   };

@@ -8,7 +8,7 @@ import { HINT_TEXTS, HINTS_KEY } from './hints';
 /** A first run on still ground, a spike placed far ahead: nothing comes near until a test says. */
 async function firstRun(store = new MemoryPreferences()) {
   const f = await fixtureRun([[-200, 2000]], { store });
-  const hint = () => f.g.hints.hint.value;
+  const hint = () => f.g.run.hints.hint.value;
   return { ...f, hint, store };
 }
 
@@ -48,7 +48,7 @@ describe('first-run hints', () => {
     again.p.requestJump();
     again.h.step(0.3);
     expect(again.hint()).toBeNull();
-    expect(again.g.hints.isDone).toBe(true);
+    expect(again.g.run.hints.isDone).toBe(true);
   });
 
   test('a rise that is not the player’s jump (a spring) teaches nothing: the air-jump hint comes in it', async () => {
@@ -68,7 +68,7 @@ describe('first-run hints', () => {
     place(new SpikeObstacle(p.x + p.width + 100, 192), { still: true });
     h.frame();
     expect(g.inputDevice.value).toBe(device);
-    expect(HINT_TEXTS[g.inputDevice.value][g.hints.hint.value!]).toBe(text);
+    expect(HINT_TEXTS[g.inputDevice.value][g.run.hints.hint.value!]).toBe(text);
   });
 
   test('a store that cannot keep what was learned only means the hints come again', async () => {

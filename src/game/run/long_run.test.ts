@@ -23,8 +23,8 @@ test('minutes of the real level under a scripted player keep every run sound', R
   };
   let doublePickups = 0;
   let reporting: CoinCollectible | null = null;
-  const collect = g.collectCoin.bind(g);
-  g.collectCoin = (x, y) => {
+  const collect = g.run.collectCoin.bind(g.run);
+  g.run.collectCoin = (x, y) => {
     if (reporting !== null) {
       const key = coinKey(reporting);
       if (picked.has(key)) doublePickups++;
@@ -46,8 +46,8 @@ test('minutes of the real level under a scripted player keep every run sound', R
   let stomps = 0;
   let nearMisses = 0;
   const seenEnemies = new Set<string>();
-  const near = g.triggerNearMiss.bind(g);
-  g.triggerNearMiss = (x, y) => {
+  const near = g.run.triggerNearMiss.bind(g.run);
+  g.run.triggerNearMiss = (x, y) => {
     nearMisses++;
     near(x, y);
   };
@@ -78,7 +78,7 @@ test('minutes of the real level under a scripted player keep every run sound', R
             seenEnemies.add(c.constructor.name);
         }
       }
-      stomps += g.runStomps;
+      stomps += g.run.runStomps;
       totalRunTime += g.runTime;
       longest = Math.max(longest, g.runTime);
       if (g.state === GameState.gameOver) await h.settle();

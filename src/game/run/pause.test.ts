@@ -5,6 +5,7 @@ import { burstSquares, fixtureRun } from '../../testing/fixtures';
 import { type HeadlessGame, startHeadlessGame } from '../../testing/headless';
 import { PixelBurst } from '../components/effects';
 import { RobotEnemy } from '../components/obstacles';
+import type { KelpoGame } from '../kelpo_game';
 import { GameState } from '../world';
 
 const FRAME = 1 / 60;
@@ -39,7 +40,7 @@ describe('pausing a run', () => {
     const { h, g, snapshot } = await busyRun();
     h.audioLog.length = 0;
     expect(h.key('Escape')).toBe(true);
-    expect(g.isPaused).toBe(true);
+    expect(g.run.isPaused).toBe(true);
     expect(h.overlays()).toEqual(['hud', 'pause']);
     expect(h.audioLog.some((e) => e.op === 'stop')).toBe(true);
     const before = snapshot();
@@ -52,17 +53,17 @@ describe('pausing a run', () => {
 
   test('a stomp’s freeze and shake wait out the pause and carry on after it', async () => {
     const { h, g } = await busyRun();
-    g.defeatRobot(100, 100);
+    g.run.defeatRobot(100, 100);
     h.frame();
-    expect([g.isHitStopped, g.isShaking]).toEqual([true, true]);
+    expect([g.run.isHitStopped, g.run.isShaking]).toEqual([true, true]);
     h.pause();
     h.step(2);
-    expect([g.isHitStopped, g.isShaking]).toEqual([true, true]);
+    expect([g.run.isHitStopped, g.run.isShaking]).toEqual([true, true]);
     h.resume();
     h.step(0.9);
-    expect(g.isPaused).toBe(false);
+    expect(g.run.isPaused).toBe(false);
     h.step(0.2);
-    expect([g.isHitStopped, g.isShaking]).toEqual([false, false]);
+    expect([g.run.isHitStopped, g.run.isShaking]).toEqual([false, false]);
   });
 
   test.each([
@@ -84,7 +85,7 @@ describe('pausing a run', () => {
     }
     // 18 frames of each number, then the run goes on.
     expect(counts).toEqual([...Array(18).fill(3), ...Array(18).fill(2), ...Array(18).fill(1)]);
-    expect(g.isPaused).toBe(false);
+    expect(g.run.isPaused).toBe(false);
     expect(h.overlays()).toEqual(['hud']);
     expect(snapshot()).toEqual(before);
     expect(h.sounds().length).toBe(jumpsBefore);
@@ -107,7 +108,7 @@ describe('pausing a run', () => {
     expect(hero()).toEqual(before);
     expect(g.resumeCount.value).toBe(3);
     h.step(0.9);
-    expect(g.isPaused).toBe(false);
+    expect(g.run.isPaused).toBe(false);
   });
 
   test.each([
@@ -121,7 +122,7 @@ describe('pausing a run', () => {
     h.step(0.4);
     expect(g.resumeCount.value).toBe(2);
     h.key(key);
-    expect([g.isPaused, g.resumeCount.value]).toEqual([true, 0]);
+    expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
     h.step(2);
     expect(h.overlays()).toEqual(['hud', 'pause']);
   });
@@ -129,10 +130,10 @@ describe('pausing a run', () => {
   test('a hidden page or a window that loses focus pauses; a second pause changes nothing', async () => {
     const { h, g } = await busyRun();
     g.onInterrupt();
-    expect(g.isPaused).toBe(true);
+    expect(g.run.isPaused).toBe(true);
     h.resume();
     g.onInterrupt();
-    expect([g.isPaused, g.resumeCount.value]).toEqual([true, 0]);
+    expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
     g.onInterrupt();
     expect(h.overlays()).toEqual(['hud', 'pause']);
   });
@@ -140,16 +141,16 @@ describe('pausing a run', () => {
   test('a portrait view pauses, and the run cannot resume behind the rotate notice', async () => {
     const { h, g } = await busyRun();
     g.onViewCovered(true);
-    expect(g.isPaused).toBe(true);
+    expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.tap();
     h.step(2);
-    expect([g.isPaused, g.resumeCount.value]).toEqual([true, 0]);
+    expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
     g.onViewCovered(false);
-    expect(g.isPaused).toBe(true);
+    expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.step(0.9);
-    expect(g.isPaused).toBe(false);
+    expect(g.run.isPaused).toBe(false);
   });
 
   test.each([
@@ -158,7 +159,7 @@ describe('pausing a run', () => {
       'the game-over screen',
       async (h: HeadlessGame) => {
         h.key('Space');
-        await h.game.triggerGameOver();
+        await h.game.run.triggerGameOver();
         h.step(0.6);
         return h;
       },
@@ -170,14 +171,14 @@ describe('pausing a run', () => {
       const g = h.game;
       g.onViewCovered(true);
       expect(h.key('Space')).toBe(true);
-      expect([g.state, g.isPaused]).toEqual([GameState.playing, true]);
+      expect([g.state, g.run.isPaused]).toEqual([GameState.playing, true]);
       expect(h.overlays()).toContain('pause');
       h.step(3);
-      expect([g.runTime, g.moves.steps]).toEqual([0, 0]);
+      expect([g.runTime, g.run.moves.steps]).toEqual([0, 0]);
       g.onViewCovered(false);
       h.key('Space');
       h.step(0.9);
-      expect(g.isPaused).toBe(false);
+      expect(g.run.isPaused).toBe(false);
     },
   );
 
@@ -187,7 +188,7 @@ describe('pausing a run', () => {
       h.pause();
       h.resume();
       let frames = 0;
-      while (g.isPaused) {
+      while (g.run.isPaused) {
         h.frame(1 / hz);
         frames++;
       }
@@ -203,7 +204,7 @@ describe('outside a run nothing pauses', () => {
     for (const state of [GameState.start, GameState.gameOver]) {
       if (state === GameState.gameOver) {
         g.startGame();
-        await g.triggerGameOver();
+        await g.run.triggerGameOver();
       }
       h.pause();
       g.onInterrupt();
@@ -211,18 +212,18 @@ describe('outside a run nothing pauses', () => {
       g.onViewCovered(false);
       expect(h.key('Escape')).toBe(false);
       expect(h.key('p')).toBe(false);
-      expect(g.isPaused).toBe(false);
+      expect(g.run.isPaused).toBe(false);
       expect(h.overlays()).not.toContain('pause');
     }
   });
 
   test.each([
-    ['the run ends', async (g: { triggerGameOver(): Promise<void> }) => g.triggerGameOver()],
-    ['a new run starts', async (g: { startGame(): void }) => g.startGame()],
+    ['the run ends', async (g: KelpoGame) => g.run.triggerGameOver()],
+    ['a new run starts', async (g: KelpoGame) => g.startGame()],
     [
       'the game goes back to the menu',
-      async (g: { triggerGameOver(): Promise<void>; returnToMenu(): void }) => {
-        await g.triggerGameOver();
+      async (g: KelpoGame) => {
+        await g.run.triggerGameOver();
         g.returnToMenu();
       },
     ],
@@ -231,7 +232,7 @@ describe('outside a run nothing pauses', () => {
     h.pause();
     h.resume();
     await leave(g);
-    expect([g.isPaused, g.resumeCount.value]).toEqual([false, 0]);
+    expect([g.run.isPaused, g.resumeCount.value]).toEqual([false, 0]);
     expect(h.overlays()).not.toContain('pause');
   });
 });
@@ -244,11 +245,11 @@ describe('a game pad', () => {
     expect(g.state).toBe(GameState.playing);
     h.key(PadKey.start, 'up');
     h.key(PadKey.start);
-    expect(g.isPaused).toBe(true);
+    expect(g.run.isPaused).toBe(true);
     h.key(PadKey.start);
     h.step(0.9);
-    expect(g.isPaused).toBe(false);
-    await g.triggerGameOver();
+    expect(g.run.isPaused).toBe(false);
+    await g.run.triggerGameOver();
     h.step(0.6);
     h.key(PadKey.start);
     expect(g.state).toBe(GameState.playing);

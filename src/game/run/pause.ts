@@ -7,7 +7,7 @@ export const RESUME_COUNT = { from: 3, stepTime: 0.3 } as const;
 /** What holding a run still needs of the game around it. */
 export interface PauseHost {
   /** Outside a run nothing pauses. */
-  readonly state: GameState;
+  readonly run: { readonly state: GameState };
   /** A paused run is silent. */
   stopAllSfx(): void;
   /** Where the "pause" screen is shown. */
@@ -16,8 +16,7 @@ export interface PauseHost {
 
 /**
  * A run held still, and the count back into it. It is a flag beside the game's state, which stays
- * `playing`: nothing moves, no timer runs and no sound plays, while the view is still drawn. It
- * comes with the run kit: before, no run can have begun, so nothing is paused.
+ * `playing`: nothing moves, no timer runs and no sound plays, while the view is still drawn.
  */
 export class PauseControl {
   private _paused = false;
@@ -41,7 +40,7 @@ export class PauseControl {
    * during the count back, it stops the count and waits for the player once more.
    */
   pause(): void {
-    if (this._host.state !== GameState.playing) return;
+    if (this._host.run.state !== GameState.playing) return;
     this._countTime = 0;
     this.resumeCount.value = 0;
     if (this._paused) return;
@@ -55,6 +54,16 @@ export class PauseControl {
     if (!this._paused || this.resumeCount.value > 0 || this._viewCovered) return;
     this._countTime = 0;
     this.resumeCount.value = RESUME_COUNT.from;
+  }
+
+  /** Whether the rotate notice covers the view, as the game last heard. */
+  get isViewCovered(): boolean {
+    return this._viewCovered;
+  }
+
+  /** A run started behind the rotate notice waits, paused, until the view is seen. */
+  pauseIfCovered(): void {
+    if (this._viewCovered) this.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */

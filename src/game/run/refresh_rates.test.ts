@@ -40,8 +40,8 @@ async function jumpAt(hz: number) {
 async function courseAt(hz: number) {
   const { h, g, p, place } = await fixtureRun([[-200, 20000]]);
   let nearMisses = 0;
-  const near = g.triggerNearMiss.bind(g);
-  g.triggerNearMiss = (x, y) => {
+  const near = g.run.triggerNearMiss.bind(g.run);
+  g.run.triggerNearMiss = (x, y) => {
     nearMisses++;
     near(x, y);
   };

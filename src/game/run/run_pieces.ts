@@ -1,20 +1,22 @@
-import type { RandomSource } from '../../platform/random';
+import type { Signal } from '@preact/signals-core';
 import type { Platform } from '../../platform/services';
+import { Effects } from '../components/effects';
 import { isHazard } from '../components/obstacles';
-import type { KelpoGame } from '../kelpo_game';
-import { GameState, WORLD } from '../world';
+import { GameSound } from '../sound/game_sound';
+import type { GameState } from '../world';
 import { CameraShake } from './camera_shake';
 import { HintCoach } from './hints';
 import { Banner, DistanceScore, speedAt } from './pacing';
+import type { Run } from './run';
 import { Combo } from './scoring';
 import { ScoringEvents } from './scoring_events';
 import { SCORING } from './scoring_rules';
 
 /**
- * What a run keeps beside the hub while it lasts: the combo and fever, the scoring events, the
- * camera's shake, the banners, the distance score and the first-run hints. It comes with the run
- * kit; the hub makes it once the kit is here and calls it at the start, in every step and at the
- * end of a run.
+ * What only a run needs besides its state machine, which comes with the code of play: the combo
+ * and fever, the scoring events, the camera's shake, the banners, the distance score, the first-run
+ * hints, the bursts and texts, and the sounds and buzzes. The run calls it at its start, in every
+ * step and at its end.
  */
 export class RunPieces {
   readonly combo: Combo;
@@ -22,78 +24,92 @@ export class RunPieces {
   readonly hints: HintCoach;
   readonly events: ScoringEvents;
   readonly banner: Banner;
+  readonly effects: Effects;
+  readonly sound: GameSound;
   private readonly _distance = new DistanceScore();
 
-  /** `freeze` holds the whole game still for a stomp's blink. */
   constructor(
-    private readonly _game: KelpoGame,
-    platform: Platform,
-    shakeRandom: RandomSource,
-    freeze: (seconds: number) => void,
+    private readonly _run: Run,
+    camera: ConstructorParameters<typeof CameraShake>[0],
+    sfxEnabled: Signal<boolean>,
+    platform: Pick<Platform, 'audio' | 'haptics' | 'preferences' | 'prefersReducedMotion'>,
   ) {
-    this.banner = new Banner(_game.banner);
-    this.combo = new Combo(_game, () => {
+    const shown = _run.shown;
+    this.sound = new GameSound(platform, sfxEnabled);
+    this.effects = new Effects(_run.entityLayer, _run.random.effects);
+    this.banner = new Banner(shown.banner);
+    this.combo = new Combo(shown, () => {
       this.banner.show('FEVER MODE!');
-      _game.playSfx('fever.wav');
+      _run.playSfx('fever.wav');
     });
-    this.shake = new CameraShake(_game.camera, shakeRandom, () => platform.prefersReducedMotion());
+    this.shake = new CameraShake(camera, _run.random.shake, () => platform.prefersReducedMotion());
     this.hints = new HintCoach(platform);
-    const shake = (duration: number, strength: number) => this.shake.trigger(duration, strength);
-    this.events = new ScoringEvents(_game, { bumpCombo: () => this.combo.bump(), freeze, shake });
+    const host = {
+      get state(): GameState {
+        return _run.state;
+      },
+      get isFever(): boolean {
+        return _run.isFever;
+      },
+      player: _run.player,
+      effects: this.effects,
+      score: shown.score,
+      coins: shown.coins,
+      multiplier: shown.multiplier,
+      comboMeter: shown.comboMeter,
+      feverActive: shown.feverActive,
+      powerUpHud: shown.powerUpHud,
+      playSfx: (name: Parameters<Run['playSfx']>[0]) => _run.playSfx(name),
+      vibrate: (pulse: Parameters<Run['vibrate']>[0]) => _run.vibrate(pulse),
+    };
+    this.events = new ScoringEvents(host, {
+      bumpCombo: () => this.combo.bump(),
+      freeze: (seconds) => _run.freeze(seconds),
+      shake: (duration, strength) => this.shake.trigger(duration, strength),
+    });
   }
 
-  /**
-   * A run begins, once its seeds and its log are set: the world empties and the flat start is laid,
-   * the hero stands, the clock and the speed start again, and so do the score, the coins, the
-   * multiplier and the power-up display; the HUD takes the screen.
-   */
+  /** A run begins: the score, the coins, the multiplier, the combo, the banners and the shake start again. */
   begin(): void {
-    const game = this._game;
-    game.entityLayer.removeAll();
-    game.ground.reset();
-    game.player.reset();
-    game.speed = WORLD.baseSpeed;
-    game.lastRunReward = 0;
-    game.runTime = 0;
     this.events.reset();
     this._distance.reset();
     this.combo.reset();
     this.banner.beginRun();
     this.banner.clear();
     this.shake.stop();
-    game.state = GameState.playing;
-    game.overlays.remove('start');
-    game.overlays.remove('gameOver');
-    game.overlays.add('hud');
-  }
-
-  /** A step of the run, after the world's: the combo, the banner, the run's clock, speed and distance, the hints. */
-  step(dt: number): void {
-    const game = this._game;
-    this.combo.advance(dt);
-    this.banner.advance(dt);
-    game.runTime += dt;
-
-    this.banner.followSky(game.skyPhase);
-
-    game.speed = speedAt(game.runTime);
-    const points = this._distance.advance(game.speed, dt);
-    if (points > 0) game.score.value += points;
-    // A watched run's taps do nothing, so no hint says what to tap.
-    if (!this.hints.isDone && game.moves.replay === null) this.hints.step(game, isHazard);
   }
 
   /**
-   * The run ended: its log is closed with the result, every sound stops before the game-over sound
-   * plays, the hints go, the view shakes and the phone buzzes.
+   * A step of the run, after the world's: the combo, the banner, the speed and the distance it
+   * scores, the hints. Gives the run's speed from now on.
    */
+  step(dt: number): number {
+    const run = this._run;
+    this.combo.advance(dt);
+    this.banner.advance(dt);
+    this.banner.followSky(run.skyPhase);
+    const speed = speedAt(run.runTime);
+    const points = this._distance.advance(speed, dt);
+    if (points > 0) run.shown.score.value += points;
+    // A watched run's taps do nothing, so no hint says what to tap.
+    if (!this.hints.isDone && run.moves.replay === null) this.hints.step(run, isHazard);
+    return speed;
+  }
+
+  /** The run ended: every sound stops before the game-over sound plays, the hints go, the view shakes, the phone buzzes. */
   end(): void {
-    const game = this._game;
-    game.moves.end({ score: game.score.value, coins: game.coins.value, stomps: this.events.stomps });
-    game.stopAllSfx();
+    const run = this._run;
+    run.stopAllSfx();
     this.hints.clear();
     this.shake.trigger(SCORING.gameOverShakeTime, SCORING.gameOverShakeStrength);
-    game.playSfx('game_over.wav');
-    game.vibrate('gameOver');
+    run.playSfx('game_over.wav');
+    run.vibrate('gameOver');
+  }
+
+  /** Back to the menu: no fever, no banner, no sound. */
+  leave(): void {
+    this.combo.endFever();
+    this.banner.clear();
+    this._run.stopAllSfx();
   }
 }

@@ -23,7 +23,7 @@ describe('combo and multiplier', () => {
     g.banner.subscribe((b) => b && banners.push(b));
     for (let i = 0; i < 13; i++) {
       const before = g.score.value;
-      g.collectCoin(100, 100);
+      g.run.collectCoin(100, 100);
       points.push(g.score.value - before);
     }
     expect(points).toEqual([10, 10, 10, 20, 20, 20, 20, 30, 30, 30, 30, 80, 80]);
@@ -35,23 +35,23 @@ describe('combo and multiplier', () => {
 
   test('texts: plain at ×1, with the multiplier after, with the fever note in fever', async () => {
     const { g, floating } = await scoring();
-    g.collectCoin(100, 50);
-    for (let i = 0; i < 3; i++) g.collectCoin(100, 50);
+    g.run.collectCoin(100, 50);
+    for (let i = 0; i < 3; i++) g.run.collectCoin(100, 50);
     const [first] = floating();
     expect(first).toEqual({ text: '+10', color: 0xfffff040, x: 100, y: 44 });
     expect(floating()[3].text).toBe('+20 x2');
-    for (let i = 0; i < 8; i++) g.collectCoin(100, 50);
+    for (let i = 0; i < 8; i++) g.run.collectCoin(100, 50);
     expect(floating().at(-1)).toMatchObject({ text: '+80 FEVER!', color: 0xff60e8ff });
   });
 
   test('a fever coin after the combo has lapsed gives 20 points, 2 coins and "+20 FEVER!"', async () => {
     const { g, h, floating } = await scoring();
-    for (let i = 0; i < 12; i++) g.collectCoin(100, 50);
+    for (let i = 0; i < 12; i++) g.run.collectCoin(100, 50);
     h.step(2.5);
     expect(g.multiplier.value).toBe(1);
-    expect(g.isFever).toBe(true);
+    expect(g.run.isFever).toBe(true);
     const [score, coins] = [g.score.value, g.coins.value];
-    g.collectCoin(100, 50);
+    g.run.collectCoin(100, 50);
     expect([g.score.value - score, g.coins.value - coins]).toEqual([20, 2]);
     expect(floating().at(-1)?.text).toBe('+20 FEVER!');
   });
@@ -60,22 +60,22 @@ describe('combo and multiplier', () => {
     const { g, h } = await scoring();
     const banners: string[] = [];
     g.banner.subscribe((b) => b && banners.push(b));
-    for (let i = 0; i < 12; i++) g.collectCoin(100, 50);
+    for (let i = 0; i < 12; i++) g.run.collectCoin(100, 50);
     for (let s = 0; s < 8; s++) {
       h.step(1);
-      g.triggerNearMiss(100, 100);
+      g.run.triggerNearMiss(100, 100);
     }
     expect(g.feverActive.value).toBe(false);
-    expect(g.isFever).toBe(false);
+    expect(g.run.isFever).toBe(false);
     expect(g.multiplier.value).toBe(4);
     expect(banners).toEqual(['FEVER MODE!']);
   });
 
   test('a near miss is a flat 25 even at ×4, with its green text 10 above', async () => {
     const { g, floating } = await scoring();
-    for (let i = 0; i < 12; i++) g.triggerNearMiss(90, 100);
+    for (let i = 0; i < 12; i++) g.run.triggerNearMiss(90, 100);
     const before = g.score.value;
-    g.triggerNearMiss(90, 100);
+    g.run.triggerNearMiss(90, 100);
     expect(g.score.value - before).toBe(25);
     expect(floating().at(-1)).toEqual({ text: 'CLOSE! +25', color: 0xff68e830, x: 90, y: 90 });
   });
@@ -91,25 +91,25 @@ describe('stomps', () => {
     for (let i = 0; i < 3; i++) {
       const before = g.score.value;
       p.bounce();
-      if (baseBonus === undefined) g.defeatRobot(200, 180);
-      else g.defeatRobot(200, 180, { baseBonus });
+      if (baseBonus === undefined) g.run.defeatRobot(200, 180);
+      else g.run.defeatRobot(200, 180, { baseBonus });
       got.push(g.score.value - before);
     }
     expect(got).toEqual(points);
     expect(floating().map((t) => t.text)).toEqual(texts);
     expect(floating()[0]).toMatchObject({ color: 0xff60e8ff, x: 200, y: 172 });
-    expect(g.runStomps).toBe(3);
+    expect(g.run.runStomps).toBe(3);
   });
 
   test('a fourth stomp in the chain stays at ×4', async () => {
     const { g, p } = await scoring();
     for (let i = 0; i < 3; i++) {
       p.bounce();
-      g.defeatRobot(0, 0);
+      g.run.defeatRobot(0, 0);
     }
     p.bounce();
     const before = g.score.value;
-    g.defeatRobot(0, 0);
+    g.run.defeatRobot(0, 0);
     // Four events: multiplier 2 now, chain factor 4.
     expect(g.score.value - before).toBe(50 * 2 * 4);
   });
@@ -118,9 +118,9 @@ describe('stomps', () => {
 describe('power-ups', () => {
   test('"SHIELD + MAGNET", then "MAGNET" once the shield breaks, then nothing after 6 s', async () => {
     const { g, h, p, floating } = await scoring();
-    g.activatePowerUp(PowerUpKind.shield, 100, 150);
+    g.run.activatePowerUp(PowerUpKind.shield, 100, 150);
     expect(g.powerUpHud.value).toBe('SHIELD');
-    g.activatePowerUp(PowerUpKind.magnet, 100, 150);
+    g.run.activatePowerUp(PowerUpKind.magnet, 100, 150);
     expect(g.powerUpHud.value).toBe('SHIELD + MAGNET');
     expect(floating().map((t) => [t.text, t.color, t.y])).toEqual([
       ['SHIELD!', 0xff60e8ff, 142],
@@ -134,18 +134,18 @@ describe('power-ups', () => {
     // Nor do they extend a combo: the next coin is still the first event, at ×1.
     expect(g.multiplier.value).toBe(1);
     const before = g.score.value;
-    g.collectCoin(0, 0);
+    g.run.collectCoin(0, 0);
     expect(g.score.value - before).toBe(10);
   });
 
   test('a second magnet restarts its 6 s; a second shield changes nothing', async () => {
     const { g, h, p } = await scoring();
-    g.activatePowerUp(PowerUpKind.magnet, 0, 0);
+    g.run.activatePowerUp(PowerUpKind.magnet, 0, 0);
     h.step(4);
-    g.activatePowerUp(PowerUpKind.magnet, 0, 0);
+    g.run.activatePowerUp(PowerUpKind.magnet, 0, 0);
     expect(p.magnetTime).toBe(6);
-    g.activatePowerUp(PowerUpKind.shield, 0, 0);
-    g.activatePowerUp(PowerUpKind.shield, 0, 0);
+    g.run.activatePowerUp(PowerUpKind.shield, 0, 0);
+    g.run.activatePowerUp(PowerUpKind.shield, 0, 0);
     p.takeHit();
     expect(p.hasShield).toBe(false);
   });

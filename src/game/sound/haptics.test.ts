@@ -12,10 +12,10 @@ describe('vibration', () => {
   test('a short pulse on a stomp, a longer one when the shield breaks, the longest at the end', async () => {
     const h = await run();
     const g = h.game;
-    g.defeatRobot(100, 100);
+    g.run.defeatRobot(100, 100);
     g.player.hasShield = true;
     g.player.takeHit();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     expect(h.pulses).toHaveLength(3);
     const [stomp, shield, end] = h.pulses;
     expect(stomp).toBeLessThan(shield);
@@ -25,14 +25,14 @@ describe('vibration', () => {
   test('the sound switch silences vibration too', async () => {
     const h = await run({ kelpo_sfx_enabled: false });
     const g = h.game;
-    g.defeatRobot(100, 100);
+    g.run.defeatRobot(100, 100);
     g.player.hasShield = true;
     g.player.takeHit();
-    await g.triggerGameOver();
+    await g.run.triggerGameOver();
     expect(h.pulses).toEqual([]);
     await g.toggleSfx();
     g.startGame();
-    g.defeatRobot(100, 100);
+    g.run.defeatRobot(100, 100);
     expect(h.pulses).toHaveLength(1);
   });
 
@@ -56,14 +56,14 @@ describe('reduced motion', () => {
       const h = await startHeadlessGame({ reducedMotion });
       const g = h.game;
       g.startGame();
-      g.defeatRobot(100, 100);
-      expect(g.isHitStopped).toBe(true);
+      g.run.defeatRobot(100, 100);
+      expect(g.run.isHitStopped).toBe(true);
       const moved = new Set<string>();
       for (let i = 0; i < 30; i++) {
         h.frame();
         moved.add(`${g.camera.x},${g.camera.y}`);
       }
-      void g.triggerGameOver();
+      void g.run.triggerGameOver();
       for (let i = 0; i < 30; i++) {
         h.frame();
         moved.add(`${g.camera.x},${g.camera.y}`);

@@ -147,11 +147,11 @@ describe('sound in the game', () => {
     const g = h.game;
     g.startGame();
     audio.holdStops = true;
-    g.playSfx('coin.wav'); // stopped but not started yet when the switch goes off
+    g.run.playSfx('coin.wav'); // stopped but not started yet when the switch goes off
     await g.toggleSfx();
     for (const finish of audio.pendingStops) finish();
     audio.holdStops = false;
-    g.collectCoin(100, 100);
+    g.run.collectCoin(100, 100);
     g.player.requestJump();
     await h.settle();
     expect(audio.starts()).toEqual([]);
@@ -174,8 +174,8 @@ describe('sound in the game', () => {
     h.game.startGame();
     audio.events.length = 0;
     // The coin comes before the fatal hit in one collision pass: its stop is still completing.
-    h.game.collectCoin(100, 100);
-    void h.game.triggerGameOver();
+    h.game.run.collectCoin(100, 100);
+    void h.game.run.triggerGameOver();
     await h.settle();
     const stops = audio.events.filter((e) => e.op === 'stop');
     expect(new Set(stops.map((e) => e.player)).size).toBe(PLAYERS.length);
@@ -190,10 +190,10 @@ describe('sound in the game', () => {
     h.game.startGame();
     audio.events.length = 0;
     h.game.player.requestJump();
-    h.game.pause();
+    h.game.run.pause.pause();
     await h.settle();
     expect(audio.starts()).toEqual([]);
-    h.game.resume();
+    h.game.run.pause.resume();
     h.step(1);
     h.game.player.requestJump(); // the double jump, now that the run goes on
     await h.settle();
@@ -205,7 +205,7 @@ describe('sound in the game', () => {
     audio.loadAll = () => Promise.reject(new Error('no audio'));
     const h = await startHeadlessGame({ audio });
     expect(h.overlays()).toEqual(['start']);
-    expect(h.game.isAudioReady).toBe(false);
+    expect(h.game.run.isAudioReady).toBe(false);
     h.game.startGame();
     h.step(1);
     expect(h.game.score.value).toBeGreaterThan(0);

@@ -48,7 +48,7 @@ function PlayAgain({ game, text }: { game: KelpoGame; text: string }) {
       insetX={16}
       textOpacity={ready ? 1 : WAITING_TEXT_OPACITY}
       waiting={!ready}
-      onTap={() => game.runs.playAgain()}
+      onTap={() => game.played?.runs.playAgain()}
     />
   );
 }
@@ -64,7 +64,7 @@ function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
       fill={SCREEN.blue}
       {...BUTTON}
       onTap={() =>
-        void game.runs.share().then((result) => {
+        void (game.played?.runs.share() ?? Promise.resolve('failed' as const)).then((result) => {
           said.value = result === 'copied' ? COPIED : result === 'failed' ? 'NO LINK TO SHARE' : '';
         })
       }
@@ -79,7 +79,10 @@ function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
  */
 export function GameOverOverlay({ game }: { game: KelpoGame }) {
   const [said] = useState(() => signal(''));
-  const [run] = useState(() => ({ daily: game.moves.setup.day !== 0, replay: game.moves.replay !== null }));
+  const [run] = useState(() => ({
+    daily: game.run.moves.setup.day !== 0,
+    replay: game.run.moves.replay !== null,
+  }));
   const final = game.resultFinal.value;
   // Until the run is stored the missions show it as this page counts it, as they change.
   const counting = final ? -1 : game.daily.revision.value;
@@ -88,7 +91,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
       score: game.score.peek(),
       coins: game.coins.peek(),
       best: game.bestScore.peek(),
-      reward: final ? game.lastRunReward : 0,
+      reward: final ? game.run.lastRunReward : 0,
       missions: game.daily.missions.map((m) => ({
         label: m.label,
         progress: m.progress,

@@ -70,13 +70,13 @@ describe('the pause button', () => {
     const button = () => root.querySelector<HTMLButtonElement>('button[aria-label="Pause"]');
     expect(button()).not.toBeNull();
     button()!.click();
-    expect([h.game.isPaused, h.overlays()]).toEqual([true, ['hud', 'pause']]);
+    expect([h.game.run.isPaused, h.overlays()]).toEqual([true, ['hud', 'pause']]);
     await h.settle();
     expect(button()).toBeNull();
     h.key('Space');
     h.step(0.9);
     await h.settle();
-    expect(h.game.isPaused).toBe(false);
+    expect(h.game.run.isPaused).toBe(false);
     expect(button()).not.toBeNull();
   });
 });

@@ -240,7 +240,7 @@ const HINT_ROW_STYLE = {
  * hazard flies.
  */
 function Hint({ game }: { game: KelpoGame }) {
-  const move = game.hints.hint.value;
+  const move = game.run.hints.hint.value;
   if (move === null) return null;
   const text = HINT_TEXTS[game.inputDevice.value][move];
   return (
@@ -280,7 +280,7 @@ function PauseButton({ game }: { game: KelpoGame }) {
         width: '24px',
         height: '24px',
       }}
-      onClick={() => game.pause()}
+      onClick={() => game.run.pause.pause()}
     >
       <span style={bar} />
       <Gap w={4} />
@@ -324,7 +324,7 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
           <Coins game={game} />
           <Gap h={4} />
           <PowerUps game={game} />
-          {game.moves.replay !== null ? <_Badge text="REPLAY" color={SCREEN.red} /> : null}
+          {game.run.moves.replay !== null ? <_Badge text="REPLAY" color={SCREEN.red} /> : null}
         </div>
         <Best game={game} />
       </div>

@@ -42,7 +42,7 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
             insetX={22}
             insetY={10}
             size={16}
-            onTap={() => game.resume()}
+            onTap={() => game.run.pause.resume()}
           />
           <Gap h={14} />
           <span style={_pixelStyle(11, { color: SCREEN.cyan })}>TAP, SPACE OR ENTER</span>

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { heroSkins } from '../../game/pixel_art';
-import { usePlatform } from '../../platform/services';
 import { tight, useMount } from '../../testing/dom';
 import { _HeroPreview, _HeroPreviewPainter } from './panel_ui';
 import {
@@ -111,17 +110,16 @@ describe('opening links', () => {
     ['', null],
   ])('%s', async (address, opened) => {
     const seen: string[] = [];
-    usePlatform({ openLink: async (u) => void seen.push(u) });
-    await _openUrl(address);
+    await _openUrl({ openLink: async (u) => void seen.push(u) }, address);
     expect(seen).toEqual(opened === null ? [] : [opened]);
   });
 
   test('a failing opener is swallowed', async () => {
-    usePlatform({
+    const failing = {
       openLink: async () => {
         throw new Error('no browser');
       },
-    });
-    await expect(_openUrl('https://example.com')).resolves.toBeUndefined();
+    };
+    await expect(_openUrl(failing, 'https://example.com')).resolves.toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../engine/color';
 import type { Palette, SpriteGrid } from '../../game/pixel_art';
-import { currentPlatform } from '../../platform/services';
+import type { Platform } from '../../platform/services';
 
 /** The colours of every screen. */
 export const SCREEN = {
@@ -238,6 +238,7 @@ export function PixelButton({
   size,
   textOpacity = 1,
   waiting = false,
+  pressed = false,
   room,
   onTap,
 }: {
@@ -252,6 +253,8 @@ export function PixelButton({
   textOpacity?: number;
   /** Not yet ready: the button is there but a tap does nothing, and it says so to assistive tech. */
   waiting?: boolean;
+  /** Shown pressed: its tap was heard, and what it asked for is on its way. */
+  pressed?: boolean;
   /** The free space around it, in pixels: its hit area reaches no further (see `.control::after`). */
   room?: number;
   onTap: () => void;
@@ -259,7 +262,7 @@ export function PixelButton({
   return (
     <button
       type="button"
-      class="pixel-button control"
+      class={pressed ? 'pixel-button control pressed' : 'pixel-button control'}
       style={{
         ...boxStyle({ fill, border: SCREEN.white, borderWidth, shadow, insetX, insetY }),
         '--room': room === undefined ? undefined : `${room}px`,
@@ -288,11 +291,11 @@ export function webAddress(address: string | undefined): string | null {
  * Opens a web address in a new browsing context, without giving the new page a way back to this
  * one. Only http and https addresses are opened; anything else, or a failure, does nothing.
  */
-export async function _openUrl(address: string): Promise<void> {
+export async function _openUrl(platform: Pick<Platform, 'openLink'>, address: string): Promise<void> {
   const href = webAddress(address);
   if (href === null) return;
   try {
-    await currentPlatform().openLink(href);
+    await platform.openLink(href);
   } catch {
     // the link could not be opened: nothing to tell the player
   }

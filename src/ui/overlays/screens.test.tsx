@@ -180,7 +180,7 @@ describe('mission rows and the missions panel', () => {
     expect(panel.firstElementChild!.textContent).toBe('DAILY MISSIONS');
     const rows = () => [...root.querySelectorAll('.mission-status')].map((e) => e.textContent);
     expect(rows()).toEqual(h.game.daily.missions.map((m) => `0/${m.target}`));
-    await h.game.daily.recordRunStats(10, 0, 1);
+    await h.game.daily.system.recordRunStats(10, 0, 1);
     await tick();
     expect(rows()[0]).toBe(`10/${h.game.daily.missions[0].target}`);
     (root.querySelector('button') as HTMLButtonElement).click();
@@ -194,7 +194,7 @@ async function gameOver(prepare: (g: KelpoGame) => void | Promise<void>, prefs =
   g.startGame();
   g.ground.update = () => {};
   await prepare(g);
-  await g.triggerGameOver();
+  await g.run.triggerGameOver();
   await settle();
   const root = mount(<GameOverOverlay game={g} />);
   const stats = () =>
@@ -223,7 +223,7 @@ describe('the game-over screen', () => {
       g.coins.value = 12;
       g.score.value = 5000;
     });
-    expect(g.lastRunReward).toBe(30);
+    expect(g.run.lastRunReward).toBe(30);
     expect(stats().COINS).toBe('12 (+30)');
     expect(missions()[2]).toBe('DONE +30');
   });
@@ -280,7 +280,7 @@ describe('the game-over screen', () => {
     expect([again.getAttribute('aria-disabled'), tight(again.style.backgroundColor)]).toEqual([null, GREEN]);
     again.click();
     expect(first.h.overlays()).toEqual(['hud']);
-    await first.g.triggerGameOver();
+    await first.g.run.triggerGameOver();
     await settle();
     menu.click();
     expect(first.h.overlays()).toEqual(['start']);

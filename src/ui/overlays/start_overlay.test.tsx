@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { usePlatform } from '../../platform/services';
-import { tight, useMount } from '../../testing/dom';
+import { screensHere, tight, useMount } from '../../testing/dom';
 import { type HeadlessOptions, settle, startHeadlessGame } from '../../testing/headless';
 import { OverlayHost } from '../overlay_host';
 import { StartOverlay } from './start_overlay';
@@ -45,7 +44,7 @@ function reader(root: HTMLElement) {
 
 async function startScreen(options: HeadlessOptions = {}) {
   const h = await startHeadlessGame(options);
-  const root = mount(<StartOverlay game={h.game} />);
+  const root = mount(<StartOverlay game={h.game} screens={screensHere()} />);
   // The screen starts its timer once it is on display.
   await settle();
   return { h, g: h.game, root, ...reader(root) };
@@ -96,18 +95,16 @@ describe('the start screen', () => {
   });
 
   test('each link badge opens its own address; a failing opener changes nothing', async () => {
-    const { badge, badges } = await startScreen();
+    const { g, badge, badges } = await startScreen();
     const opened: string[] = [];
-    usePlatform({ openLink: async (url) => void opened.push(url) });
+    g.platform.openLink = async (url) => void opened.push(url);
     badge('GITHUB').click();
     badge('BUY ME A COFFEE').click();
     await settle();
     expect(opened).toEqual([SOURCE, DONATION]);
-    usePlatform({
-      openLink: async () => {
-        throw new Error('no browser');
-      },
-    });
+    g.platform.openLink = async () => {
+      throw new Error('no browser');
+    };
     badge('GITHUB').click();
     await settle();
     expect(badges()).toContain('GITHUB');
@@ -220,7 +217,7 @@ describe('the blinking prompt', () => {
   test('taking the screen down cancels its timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const h = await startHeadlessGame();
-    mount(<OverlayHost game={h.game} />);
+    mount(<OverlayHost game={h.game} screens={screensHere()} />);
     await settle();
     expect(vi.getTimerCount()).toBe(1);
     h.game.startGame();
@@ -231,7 +228,7 @@ describe('the blinking prompt', () => {
   test('Space starts a run even with a panel open; the next return opens on the main menu, bright', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const h = await startHeadlessGame();
-    const root = mount(<OverlayHost game={h.game} />);
+    const root = mount(<OverlayHost game={h.game} screens={screensHere()} />);
     await settle();
     const screen = reader(root);
     screen.badge('MISSIONS').click();

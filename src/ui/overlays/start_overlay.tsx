@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { laterScreens, loadLaterScreens } from '../later';
+import type { ScreenProps } from '../overlay_host';
 import {
   _Badge,
   _openUrl,
@@ -111,8 +111,38 @@ function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayStat
       size={16}
       room={MENU_BUTTON_GAP / 2}
       textOpacity={state._promptBright.value ? 1 : DIM_OPACITY}
+      pressed={game.starting.value}
       onTap={() => game.startGame()}
     />
+  );
+}
+
+/** How long a start may wait for the code of play before the screen says it is loading. */
+const LOADING_AFTER_MS = 200;
+
+/**
+ * Under the buttons, while a start waits for the code of play: nothing for a moment (the button
+ * shows the press), then "LOADING"; and, when the fetch failed, that the next tap tries again.
+ */
+function PlayWaiting({ game }: { game: KelpoGame }) {
+  const starting = game.starting.value;
+  const failed = game.playFailed.value;
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    setLate(false);
+    if (!starting) return;
+    const timer = setTimeout(() => setLate(true), LOADING_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [starting]);
+  const text = failed ? 'COULD NOT LOAD: TAP TO TRY AGAIN' : starting && late ? 'LOADING' : '';
+  if (text === '') return null;
+  return (
+    <>
+      <Gap h={12} />
+      <span class="play-waiting" role="status" style={_pixelStyle(12, { color: SCREEN.white })}>
+        {text}
+      </span>
+    </>
   );
 }
 
@@ -158,9 +188,10 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
           insetY={11}
           size={16}
           room={MENU_BUTTON_GAP / 2}
-          onTap={() => void game.runs.startDaily()}
+          onTap={() => void game.startDaily()}
         />
       </div>
+      <PlayWaiting game={game} />
       <RunProblem game={game} />
     </div>
   );
@@ -173,7 +204,7 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
  * keeps it clear of the title, the buttons and the badges, whichever of its texts it shows.
  */
 function RunProblem({ game }: { game: KelpoGame }) {
-  const problem = game.runs.problem.value;
+  const problem = game.runProblem.value;
   if (problem === '') return null;
   return (
     <>
@@ -214,25 +245,31 @@ const MENU_CLEARANCE = 2;
 const BADGE_HIT_REACH = 10;
 
 /**
- * A panel switch: with the panels' code here it toggles at once. Without it, the code is fetched
- * and the panel opens when it arrives; until then the badge keeps its name, and a fetch that fails
- * leaves the menu as it was, to be asked for again by the next tap.
+ * A panel switch: with the panels' code here it toggles at once. Without it, the code of play is
+ * fetched and the panel opens when it arrives; until then the badge keeps its name, and a fetch
+ * that fails leaves the menu as it was, to be asked for again by the next tap.
  */
-function switchPanel(state: _StartOverlayState, panel: Signal<boolean>): void {
-  if (laterScreens() !== null) {
+function switchPanel(
+  game: KelpoGame,
+  screens: ScreenProps['screens'],
+  state: _StartOverlayState,
+  panel: Signal<boolean>,
+): void {
+  if (screens.value !== null) {
     state.show(panel, !panel.value);
     return;
   }
-  void loadLaterScreens().then((screens) => {
-    if (screens !== null) state.show(panel, true);
-  });
+  game.play().then(
+    () => state.show(panel, true),
+    () => {},
+  );
 }
 
 /**
  * The start screen: the bank, the links, the sound switch and the two panel switches along the
  * top, and in the middle the main menu, the daily missions or the skin shop.
  */
-export function StartOverlay({ game }: { game: KelpoGame }) {
+export function StartOverlay({ game, screens }: ScreenProps) {
   const [state] = useState(() => new _StartOverlayState());
   useEffect(() => {
     state.initState();
@@ -262,8 +299,8 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
   const showMissions = state._showMissions.value;
   const showShop = state._showShop.value;
 
-  // The panels arrive with the later screens; until then (a moment, the first time) the menu stays.
-  const later = laterScreens();
+  // The panels arrive with the code of play; until then (a moment, the first time) the menu stays.
+  const later = screens.value;
   const onMainMenu = !((showMissions || showShop) && later);
   let centre = <MainMenu game={game} state={state} />;
   // Each panel has a shadow of 5.
@@ -293,30 +330,34 @@ export function StartOverlay({ game }: { game: KelpoGame }) {
         ref={bar}
         class="start-top-bar"
         // A finger on the bar is on its way to a panel: the panels are fetched before the tap ends.
-        onPointerDown={() => void loadLaterScreens()}
+        onPointerDown={() => void game.play().catch(() => {})}
       >
         <BankBadge game={game} />
         <div ref={badges} class="start-badges">
           {sourceLinkUrl !== null ? (
-            <_Badge text="GITHUB" color={SCREEN.white} onTap={() => void _openUrl(sourceLinkUrl)} />
+            <_Badge
+              text="GITHUB"
+              color={SCREEN.white}
+              onTap={() => void _openUrl(game.platform, sourceLinkUrl)}
+            />
           ) : null}
           {donationLinkUrl !== null ? (
             <_Badge
               text="BUY ME A COFFEE"
               color={SCREEN.yellow}
-              onTap={() => void _openUrl(donationLinkUrl)}
+              onTap={() => void _openUrl(game.platform, donationLinkUrl)}
             />
           ) : null}
           <SoundBadge game={game} />
           <_Badge
             text={showMissions ? 'CLOSE' : 'MISSIONS'}
             color={SCREEN.lime}
-            onTap={() => switchPanel(state, state._showMissions)}
+            onTap={() => switchPanel(game, screens, state, state._showMissions)}
           />
           <_Badge
             text={showShop ? 'CLOSE' : 'SHOP'}
             color={SCREEN.yellow}
-            onTap={() => switchPanel(state, state._showShop)}
+            onTap={() => switchPanel(game, screens, state, state._showShop)}
           />
         </div>
       </div>
@@ -340,7 +381,7 @@ const MENU_SHADOW = 6;
 /**
  * The start screen's first picture, which the built page shows before its script has run: the
  * main menu where the start screen puts it. The bar is left out: its badges show what is stored.
- * Only `game.runs.problem` is read, and nothing here answers a tap.
+ * Only whether a run could not be played or a start waits is read, and nothing here answers a tap.
  */
 export function StartFirstPicture({ game }: { game: KelpoGame }) {
   const [state] = useState(() => new _StartOverlayState());

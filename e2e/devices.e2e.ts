@@ -37,11 +37,11 @@ function plugIn(page: Page) {
 /** Logs, in the page, every pad button the game is told about, as "PadSouth down". */
 function logPadKeys(page: Page) {
   return page.evaluate(() => {
-    const k = window.kelpo!;
+    const controls = window.kelpo!.controls;
     const log: string[] = [];
     (window as unknown as { padLog: string[] }).padLog = log;
-    const handle = k.onKeyEvent.bind(k);
-    k.onKeyEvent = (e) => {
+    const handle = controls.keyEvent.bind(controls);
+    controls.keyEvent = (e) => {
       if (e.key.startsWith('Pad')) log.push(`${e.key} ${e.kind}`);
       return handle(e);
     };

@@ -94,7 +94,7 @@ test.describe('the first picture, painted by the page before its script', () => 
     release();
     await page.waitForFunction(() => window.kelpo?.overlays.activeNames.value.includes('hud') === true);
     // The one tap started one run, and taps on the game are the game's own from then on.
-    expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
+    expect(await page.evaluate(() => window.kelpo!.run.state)).toBe(1);
     expect(errors).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { recordMoves, startRun, waitForOverlay, watchErrors } from './helpers';
 const run = (page: Page) =>
   page.evaluate(() => {
     const k = window.kelpo!;
-    return { paused: k.run.isPaused, runTime: k.runTime, state: k.state, count: k.resumeCount.value };
+    return { paused: k.run.isPaused, runTime: k.run.runTime, state: k.run.state, count: k.resumeCount.value };
   });
 
 /** Waits until the page has drawn `n` more frames. */

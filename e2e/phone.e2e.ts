@@ -195,7 +195,7 @@ test('tapping every 120 ms through a death leaves the game-over panel up at leas
     const c = { frames: 0, heldSteps: 0, restarted: false };
     const step = g.update.bind(g);
     g.update = (dt: number) => {
-      if (g.state === 2 && !c.restarted) c.heldSteps++;
+      if (g.run.state === 2 && !c.restarted) c.heldSteps++;
       step(dt);
     };
     g.overlays.activeNames.subscribe((names) => {
@@ -293,7 +293,7 @@ test('hints show in a first run, say what to do with a finger, and not once lear
   await waitForOverlay(page, 'start');
   await page.touchscreen.tap(420, 330);
   await waitForOverlay(page, 'hud');
-  await page.waitForFunction(() => window.kelpo!.runTime > 2);
+  await page.waitForFunction(() => window.kelpo!.run.runTime > 2);
   await expect(hint).toHaveCount(0);
   expect(await page.evaluate(() => window.kelpo!.run.hints.isDone)).toBe(true);
 });

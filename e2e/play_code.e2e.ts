@@ -22,13 +22,13 @@ test('a start before the code of play has come shows the press, then LOADING, an
   await page.keyboard.press('Space');
   await expect(page.locator('.pixel-button.pressed')).toHaveText('TAP TO PLAY');
   await expect(page.locator(waiting)).toHaveText('LOADING');
-  expect(await page.evaluate(() => window.kelpo!.state)).toBe(0);
+  expect(await page.evaluate(() => window.kelpo!.run.state)).toBe(0);
   // The idle fetch and the start wait on the same one.
   await expect.poll(() => held.length).toBe(1);
   await held[0].continue();
   await waitForOverlay(page, 'hud');
   await expect(page.locator(waiting)).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => window.kelpo!.runTime)).toBeGreaterThan(0.5);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.runTime)).toBeGreaterThan(0.5);
   expect(errors).toEqual([]);
 });
 
@@ -54,7 +54,10 @@ test('a fetch of the code of play that fails says so, and the next tap fetches i
     })
     .toBe(2);
   await expect(page.locator(waiting)).toHaveText('COULD NOT LOAD: TAP TO TRY AGAIN');
-  expect(await page.evaluate(() => [window.kelpo!.state, window.kelpo!.run.canStart])).toEqual([0, false]);
+  expect(await page.evaluate(() => [window.kelpo!.run.state, window.kelpo!.run.canStart])).toEqual([
+    0,
+    false,
+  ]);
   await expect(page.locator('.pixel-button.pressed')).toHaveCount(0);
 
   // Back online, the next tap fetches it and the run begins as soon as it is here.
@@ -62,7 +65,7 @@ test('a fetch of the code of play that fails says so, and the next tap fetches i
   await page.getByRole('button', { name: 'TAP TO PLAY' }).click();
   await waitForOverlay(page, 'hud');
   expect(fetches).toBe(3);
-  await expect.poll(() => page.evaluate(() => window.kelpo!.runTime)).toBeGreaterThan(0.5);
+  await expect.poll(() => page.evaluate(() => window.kelpo!.run.runTime)).toBeGreaterThan(0.5);
   // The two fetches that failed are all that went wrong.
   expect(errors).toEqual(Array(2).fill('Failed to load resource: net::ERR_FAILED'));
 });

@@ -30,7 +30,7 @@ test('a daily run played with its own inputs is shared, watched to the same scor
   expect(await page.evaluate(() => window.kelpo!.run.moves.setup.day)).toBeGreaterThan(20000000);
   // Two jumps early in the run, then the run goes on without input until a river or a hazard ends it.
   for (const at of [1, 2.5]) {
-    await page.waitForFunction((t) => window.kelpo!.runTime > t, at);
+    await page.waitForFunction((t) => window.kelpo!.run.runTime > t, at);
     await page.keyboard.press('Space');
   }
   await waitForOverlay(page, 'gameOver');
@@ -44,7 +44,7 @@ test('a daily run played with its own inputs is shared, watched to the same scor
   // The same record plays the same run in Node.
   const node = await startHeadlessGame({ width: 640, height: 480 });
   expect(await node.game.watchRun(played.code)).toBe(true);
-  for (let i = 0; i < 60 * 120 && node.game.state === 1; i++) node.frame();
+  for (let i = 0; i < 60 * 120 && node.game.run.state === 1; i++) node.frame();
   expect(node.game.score.value).toBe(played.score);
 
   // A fresh page opens the link and watches the run to its end, with the score as it was.
@@ -76,7 +76,7 @@ test('a code that cannot be played shows one clear line on the start screen', as
   await page.goto('/?run=THIS-IS-NOT-A-RUN');
   await waitForOverlay(page, 'start');
   await expect(page.getByText('THIS RUN CANNOT BE PLAYED')).toBeVisible();
-  expect(await page.evaluate(() => window.kelpo!.state)).toBe(0);
+  expect(await page.evaluate(() => window.kelpo!.run.state)).toBe(0);
   expect(
     await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kelpo_daily_run'))),
   ).toEqual([]);
@@ -87,7 +87,7 @@ test('offline, a link opens from the installed app and plays its run', async ({ 
   // A run recorded in Node: seeds, no input, until a river or a hazard ends it.
   const h = await startHeadlessGame();
   h.game.startGame({ level: 5, effects: 6, shake: 7 });
-  for (let i = 0; i < 60 * 60 && h.game.state === 1; i++) h.frame();
+  for (let i = 0; i < 60 * 60 && h.game.run.state === 1; i++) h.frame();
   const code = h.game.run.lastRunCode;
   expect(code).not.toBe('');
   await loadOffline(page, context, () => waitForOverlay(page, 'start'));

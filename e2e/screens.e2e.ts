@@ -453,7 +453,7 @@ test('a first-run hint keeps out of the banner’s way at every size, and the ba
     await page.evaluate(() => {
       const g = window.kelpo!;
       g.update = () => {};
-      g.inputDevice.value = 'keyboard';
+      g.controls.device.value = 'keyboard';
       g.run.hints.hint.value = 'airJump';
       g.banner.value = 'FEVER MODE!';
       g.multiplier.value = 4;

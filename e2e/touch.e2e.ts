@@ -158,7 +158,7 @@ test('a pinch zooms a panel, but in a run neither a pinch nor a double tap zooms
   await page.touchscreen.tap(view.x + 300, view.y + 200);
   await page.touchscreen.tap(view.x + 300, view.y + 200);
   expect(await viewNow(page), 'a double tap').toEqual({ scale: 1, x: 0, y: 0 });
-  expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
+  expect(await page.evaluate(() => window.kelpo!.run.state)).toBe(1);
 
   // The run over, its panel may be zoomed again.
   await page.evaluate(() => void window.kelpo!.run.triggerGameOver());

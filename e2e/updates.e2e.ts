@@ -91,13 +91,13 @@ test('a new version waits while the game is open and takes over at the next star
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
     );
-    const t0 = await page.evaluate(() => window.kelpo!.runTime);
-    await page.waitForFunction((t) => window.kelpo!.runTime > t + 0.5, t0);
+    const t0 = await page.evaluate(() => window.kelpo!.run.runTime);
+    await page.waitForFunction((t) => window.kelpo!.run.runTime > t + 0.5, t0);
     expect(
       await page.evaluate(async () => ({
         build: document.documentElement.dataset.build,
         sameDocument: (window as unknown as { sameDocument?: boolean }).sameDocument,
-        state: window.kelpo!.state,
+        state: window.kelpo!.run.state,
         waiting: (await navigator.serviceWorker.getRegistration())?.waiting?.state,
       })),
     ).toEqual({ build: 'a', sameDocument: true, state: 1, waiting: 'installed' });
@@ -108,7 +108,7 @@ test('a new version waits while the game is open and takes over at the next star
     await second.goto(site.url);
     await waitForOverlay(second, 'start');
     expect(await buildOf(second)).toBe('a');
-    expect(await page.evaluate(() => window.kelpo!.state)).toBe(1);
+    expect(await page.evaluate(() => window.kelpo!.run.state)).toBe(1);
     await second.close();
     expect(secondErrors).toEqual([]);
 

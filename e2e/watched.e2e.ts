@@ -9,7 +9,7 @@ async function recordedRun() {
   const g = h.game;
   g.startGame({ level: 5, effects: 6, shake: 7 });
   const random = new SeededRandom(3);
-  for (let i = 0; i < 60 * 120 && g.state === 1; i++) {
+  for (let i = 0; i < 60 * 120 && g.run.state === 1; i++) {
     if (random.nextInt(20) === 0) h.tap();
     h.frame();
   }
@@ -18,7 +18,7 @@ async function recordedRun() {
     score: g.score.value,
     coins: g.coins.value,
     steps: g.run.moves.steps,
-    runTime: g.runTime,
+    runTime: g.run.runTime,
   };
 }
 
@@ -76,7 +76,7 @@ test('a link opened in a background tab waits until it is seen, then replays to 
   await page.goto(`/?run=${run.code}`);
   // The page loads, and fetches the code of its run, behind the player's back.
   await page.waitForFunction(() => window.kelpo?.run.canStart === true);
-  expect(await page.evaluate(() => [window.kelpo!.state, window.kelpo!.run.moves.steps])).toEqual([0, 0]);
+  expect(await page.evaluate(() => [window.kelpo!.run.state, window.kelpo!.run.moves.steps])).toEqual([0, 0]);
   await page.evaluate(() => (window as unknown as { showTab: () => void }).showTab());
   await waitForOverlay(page, 'hud');
   await waitForOverlay(page, 'gameOver');
@@ -85,7 +85,7 @@ test('a link opened in a background tab waits until it is seen, then replays to 
     await page.evaluate(() => [
       window.kelpo!.score.value,
       window.kelpo!.run.moves.steps,
-      window.kelpo!.runTime,
+      window.kelpo!.run.runTime,
     ]),
   ).toEqual([run.score, run.steps, run.runTime]);
 });

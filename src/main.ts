@@ -43,7 +43,7 @@ function onReady(game: KelpoGame): void {
   // A shared run opened in a background tab is watched from its start once the tab is shown.
   if (sharedRun !== null) whenVisible(document, () => void game.watchRun(sharedRun));
   // A tap or a key on the first picture, before the game was up, starts the run.
-  else if (heardBeforeTheGame(window) && game.state === GameState.start) game.startGame();
+  else if (heardBeforeTheGame(window) && game.run.state === GameState.start) game.startGame();
   whenIdle(() => void game.play().catch(() => {}));
   if (autoplay) {
     void import('./game/autopilot').then(({ startAutopilot }) => {

@@ -70,8 +70,8 @@ async function record() {
   return {
     rec,
     summary: {
-      runTime: g.runTime,
-      speed: g.speed,
+      runTime: g.run.runTime,
+      speed: g.run.speed,
       score: g.score.value,
       coins: g.coins.value,
       stomps: g.run.runStomps,

@@ -3,7 +3,7 @@ import type { Canvas } from './canvas';
 import { CollisionDetection } from './collision_detection';
 import { Component } from './component';
 import { FrameClock } from './frame';
-import type { KeyEvent, TapEvent, ViewPoint } from './input';
+import { NO_CONTROLS, type PlayerControls } from './input';
 import { OverlayManager } from './overlay_manager';
 
 /**
@@ -17,6 +17,8 @@ export class Game {
   readonly collisionDetection = new CollisionDetection();
   /** Turns the loop's frame times into the game's fixed steps. */
   readonly frameClock = new FrameClock();
+  /** What the player's pointers and keys, and the page, do to the game. */
+  readonly controls: PlayerControls = NO_CONTROLS;
   /** View size in logical pixels, as last reported. */
   width = 0;
   height = 0;
@@ -87,29 +89,6 @@ export class Game {
     this.camera.viewWidth = width;
     this.camera.viewHeight = height;
   }
-
-  /** A pointer went down on the game view, where no screen control took it. */
-  onTapDown(_event: TapEvent): void {}
-
-  /** One movement step of a drag on the game view, by the pointer that went down there. */
-  onDragUpdate(_start: ViewPoint, _end: ViewPoint, _pointer?: number): void {}
-
-  /** A pointer that went down on the game view was lifted (or the browser took it away). */
-  onPointerUp(_pointer: number): void {}
-
-  /**
-   * A keyboard event, or a game-pad button as a key of its own; returns whether the game handled
-   * it.
-   */
-  onKeyEvent(_event: KeyEvent): boolean {
-    return false;
-  }
-
-  /** The player looked away: the page was hidden or the window lost focus. */
-  onInterrupt(): void {}
-
-  /** The view was covered (a portrait screen shows the rotate notice), or shown again. */
-  onViewCovered(_covered: boolean): void {}
 
   /** Carries out the additions and removals requested since the last step. */
   processLifecycle(): void {

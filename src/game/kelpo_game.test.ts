@@ -61,7 +61,7 @@ describe('loading', () => {
     // The world is drawn back to front in the order it was built (the ghost layer is empty unless a
     // run races a ghost).
     expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.ghostLayer, g.player]);
-    expect(g.state).toBe(GameState.start);
+    expect(g.run.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
   });
 
@@ -158,10 +158,10 @@ describe('the run lifecycle', () => {
     expect(g.entityLayer.children).toEqual([]);
     expect([g.camera.x, g.camera.y]).toEqual([0, 0]);
     expect(g.run.isShaking).toBe(false);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     expect([g.score.value, g.coins.value, g.multiplier.value, g.comboMeter.value]).toEqual([0, 0, 1, 0]);
     expect([g.feverActive.value, g.banner.value, g.powerUpHud.value]).toEqual([false, '', '']);
-    expect([g.speed, g.runTime, g.run.isFever, g.run.lastRunReward]).toEqual([190, 0, false, 0]);
+    expect([g.run.speed, g.run.runTime, g.run.isFever, g.run.lastRunReward]).toEqual([190, 0, false, 0]);
     expect(h.overlays()).toEqual(['hud']);
   });
 
@@ -172,7 +172,7 @@ describe('the run lifecycle', () => {
     g.coins.value = 3;
     const ending = g.run.triggerGameOver();
     void g.run.triggerGameOver();
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
     expect(g.run.isShaking).toBe(true);
     expect([h.overlays(), g.resultFinal.value]).toEqual([['gameOver'], false]);
     await ending;
@@ -224,13 +224,13 @@ describe('the run lifecycle', () => {
     expect([h.overlays(), g.resultFinal.value, g.restartReady.value]).toEqual([['gameOver'], false, false]);
     for (let i = 0; i < 35; i++) h.frame();
     h.key('Space');
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
     h.frame(); // the 36th step since the result showed: 0.6 s
     finish(30);
     await ending;
     expect([g.run.lastRunReward, g.resultFinal.value]).toEqual([30, true]);
     h.key('Space');
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 
   test('a run started before the last one is stored keeps its own screens', async () => {
@@ -241,7 +241,7 @@ describe('the run lifecycle', () => {
     const ending = g.run.triggerGameOver();
     h.step(0.6);
     h.key('Space');
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     finish(30);
     await ending;
     expect([h.overlays(), g.run.lastRunReward]).toEqual([['hud'], 0]);
@@ -258,11 +258,16 @@ describe('the run lifecycle', () => {
     await g.run.triggerGameOver();
     await settle();
     g.entityLayer.add(new Ticker());
-    g.returnToMenu();
+    g.run.returnToMenu();
     h.frame();
-    expect(g.state).toBe(GameState.start);
+    expect(g.run.state).toBe(GameState.start);
     expect(h.overlays()).toEqual(['start']);
-    expect([g.runTime, g.run.isFever, g.feverActive.value, g.banner.value]).toEqual([0, false, false, '']);
+    expect([g.run.runTime, g.run.isFever, g.feverActive.value, g.banner.value]).toEqual([
+      0,
+      false,
+      false,
+      '',
+    ]);
     expect([g.score.value, g.coins.value]).toEqual([score, 4]);
     expect(g.entityLayer.children).toEqual([]);
     h.step(1);
@@ -274,15 +279,15 @@ describe('the run lifecycle', () => {
     expect(h.key('ArrowDown')).toBe(false);
     expect(h.key('KeyA')).toBe(false);
     expect(h.key('Space', 'up')).toBe(false);
-    expect(h.game.state).toBe(GameState.start);
+    expect(h.game.run.state).toBe(GameState.start);
     expect(h.key('ArrowUp')).toBe(true);
-    expect(h.game.state).toBe(GameState.playing);
+    expect(h.game.run.state).toBe(GameState.playing);
     await h.game.run.triggerGameOver();
     await settle();
     h.step(0.6);
     expect(h.key('Space', 'repeat')).toBe(false);
     expect(h.key('Space')).toBe(true);
-    expect(h.game.state).toBe(GameState.playing);
+    expect(h.game.run.state).toBe(GameState.playing);
   });
 });
 
@@ -295,7 +300,7 @@ describe('the result of a run holds before the next', () => {
     for (let frame = 0; frame < 35; frame++) {
       if (frame % 7 === 0) expect(h.key(frame % 14 === 0 ? 'Space' : 'ArrowUp')).toBe(true);
       if (frame % 7 === 3) h.tap();
-      expect(g.state).toBe(GameState.gameOver);
+      expect(g.run.state).toBe(GameState.gameOver);
       expect(g.restartReady.value).toBe(false);
       h.frame();
     }
@@ -303,7 +308,7 @@ describe('the result of a run holds before the next', () => {
     h.frame(); // the 36th step: 0.6 s
     expect(g.restartReady.value).toBe(true);
     expect(h.key('Space')).toBe(true);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     expect(g.restartReady.value).toBe(true);
   });
 
@@ -316,10 +321,10 @@ describe('the result of a run holds before the next', () => {
       h.key('Space', 'repeat');
       h.frame();
     }
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
     h.key('Space', 'up');
     h.key('Space');
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 });
 
@@ -339,7 +344,7 @@ describe('the frame', () => {
     g.run.defeatRobot(100, 100); // 0.04 s of hit-stop, a shake and a fresh combo
     const frozen = () => ({
       updates: ticker.updates,
-      runTime: g.runTime,
+      runTime: g.run.runTime,
       score: g.score.value,
       meter: g.comboMeter.value,
       camera: [g.camera.x, g.camera.y],
@@ -364,7 +369,7 @@ describe('the frame', () => {
       shake.nextDouble();
     }
     expect(ticker.updates).toBe(before.updates + 9);
-    expect(g.runTime).toBeCloseTo(before.runTime + 9 / 60, 10);
+    expect(g.run.runTime).toBeCloseTo(before.runTime + 9 / 60, 10);
     expect(shaken.slice(0, 8)).toEqual(expected.slice(0, 8));
     expect(shaken.every((x) => Math.abs(x) <= 3)).toBe(true);
     expect(shaken[8]).toBe(0);
@@ -389,7 +394,7 @@ describe('the frame', () => {
     // A shake still running when the menu shows plays out there too.
     g.startGame();
     await g.run.triggerGameOver();
-    g.returnToMenu();
+    g.run.returnToMenu();
     h.frame();
     expect(g.camera.x).not.toBe(0);
   });
@@ -400,8 +405,8 @@ describe('the frame', () => {
     for (let i = 0; i < 12; i++) g.run.collectCoin(0, 0); // a full combo, fever and its banner
     await g.run.triggerGameOver();
     const frozen = () => ({
-      run: g.runTime,
-      speed: g.speed,
+      run: g.run.runTime,
+      speed: g.run.speed,
       score: g.score.value,
       meter: g.comboMeter.value,
       multiplier: g.multiplier.value,
@@ -439,7 +444,7 @@ describe('the frame', () => {
     const { h, g } = await withTicker();
     g.run.runTime = runTime - 1 / 60;
     h.frame();
-    expect(Math.round(g.speed)).toBe(speed);
+    expect(Math.round(g.run.speed)).toBe(speed);
   });
 
   test('the distance score grows by whole points and carries the fraction', async () => {
@@ -454,7 +459,7 @@ describe('the frame', () => {
     expect(seen[0]).toBe(0);
     expect(seen[29]).toBe(1);
     // Ten more seconds earn the integral of 12 × speed / 190 points.
-    const t0 = g.runTime;
+    const t0 = g.run.runTime;
     const scoreBefore = g.score.value;
     h.step(10);
     const points = (t: number) => 12 * (t + (220 / 190) * (t + 70 * Math.exp(-t / 70)));
@@ -464,9 +469,9 @@ describe('the frame', () => {
 
   test('the browser loop never steps more than 0.05 s at once', async () => {
     const { h, g } = await withTicker();
-    const t = g.runTime;
+    const t = g.run.runTime;
     h.frame(3);
-    expect(g.runTime - t).toBeCloseTo(0.05, 10);
+    expect(g.run.runTime - t).toBeCloseTo(0.05, 10);
   });
 });
 

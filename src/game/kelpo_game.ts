@@ -1,7 +1,6 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { Component } from '../engine/component';
 import { Game } from '../engine/game';
-import type { InputDevice, KeyEvent, TapEvent, ViewPoint } from '../engine/input';
 import { remembered } from '../platform/lazy_module';
 import type { Platform } from '../platform/services';
 import { GhostLayer } from './components/ghost_layer';
@@ -40,6 +39,7 @@ export class KelpoGame extends Game {
   /** The ghost of another run, see-through beside the hero (daily runs and races). */
   readonly ghostLayer = new GhostLayer();
   readonly run: Run;
+  override readonly controls: InputMap;
 
   // Observable values the screens show.
   /** Watched by the HUD, which rewrites the digits that changed as each point comes in. */
@@ -77,7 +77,6 @@ export class KelpoGame extends Game {
   /** The services of the platform the game runs on, handed to it when it is made. */
   readonly platform: Platform;
   private readonly _settings: GameSettings;
-  private readonly _input: InputMap;
   /** The code of play, once here (a simulation beside this game gets it too). */
   private _code: PlayCode | null;
   /** The code was handed over whole: the game loads with it. */
@@ -104,22 +103,11 @@ export class KelpoGame extends Game {
     this.ground = new GroundManager(() => random.levelFromStart());
     this._settings = new GameSettings(platform);
     this.run = new Run(this._runWorld(), this, random);
-    const run = this.run;
-    this._input = new InputMap({
-      get state() {
-        return run.state;
-      },
-      get isPaused() {
-        return run.isPaused;
-      },
+    this.controls = new InputMap(this.run, {
       resumeCount: this.resumeCount,
       restartReady: this.restartReady,
-      moves: run.moves,
-      hints: { learn: (move) => run.hints.learn(move) },
       startGame: () => this.startGame(),
-      runs: { playAgain: () => this.played?.runs.playAgain() },
-      pause: () => run.pause.pause(),
-      resume: () => run.pause.resume(),
+      playAgain: () => this.played?.runs.playAgain(),
     });
     this._given = typeof code !== 'function';
     this._code = typeof code === 'function' ? null : code;
@@ -176,20 +164,6 @@ export class KelpoGame extends Game {
     return skinAt(this.skinIndex.value);
   }
 
-  // The run's own fields, as the screens and the tests read them on the game.
-
-  get state(): GameState {
-    return this.run.state;
-  }
-
-  get speed(): number {
-    return this.run.speed;
-  }
-
-  get runTime(): number {
-    return this.run.runTime;
-  }
-
   override async onLoad(): Promise<void> {
     // In short pieces, so the page stays answerable while the game loads.
     const breathe = this.platform.yieldToPage;
@@ -241,11 +215,6 @@ export class KelpoGame extends Game {
         this.playFailed.value = true;
       },
     );
-  }
-
-  /** Back to the start screen from the game-over screen. */
-  returnToMenu(): void {
-    this.run.returnToMenu();
   }
 
   /** Starts the day's daily run, with the day's best run as its ghost; false if it could not. */
@@ -302,45 +271,13 @@ export class KelpoGame extends Game {
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
 
-  override onInterrupt(): void {
-    this.run.pause.pause();
-  }
-
-  /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
-  override onViewCovered(covered: boolean): void {
-    this.run.pause.setViewCovered(covered);
-  }
-
-  override onTapDown(event: TapEvent): void {
-    this._input.tapDown(event.pointer);
-  }
-
-  override onDragUpdate(start: ViewPoint, end: ViewPoint, pointer?: number): void {
-    this._input.dragUpdate(start, end, pointer);
-  }
-
-  override onPointerUp(pointer: number): void {
-    this._input.pointerUp(pointer);
-  }
-
-  override onKeyEvent(event: KeyEvent): boolean {
-    return this._input.keyEvent(event);
-  }
-
-  /** The kind of input the player used last: touch, keyboard or pad. */
-  get inputDevice(): Signal<InputDevice> {
-    return this._input.device;
-  }
-
-  /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
-  async selectSkin(index: number): Promise<void> {
-    await (await this.play()).wardrobe.select(index);
-  }
-
-  /** Buys a skin with banked coins and equips it; true when it is (now) owned. */
-  async unlockSkinAt(index: number): Promise<boolean> {
+  /**
+   * Equips a skin: an owned one at once, else bought with banked coins first. True when the hero
+   * wears it; false when the bank cannot pay or the choice could not be made.
+   */
+  async chooseSkin(index: number): Promise<boolean> {
     try {
-      return await (await this.play()).wardrobe.buy(index);
+      return await (await this.play()).wardrobe.choose(index);
     } catch {
       return false;
     }

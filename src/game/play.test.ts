@@ -29,10 +29,14 @@ describe('the code of play, fetched as the page fetches it', () => {
     h.key('Space');
     h.step(0.5);
     // Heard at once: "TAP TO PLAY" shows it is pressed, and the run waits for the fetch under way.
-    expect([h.game.state, h.game.starting.value, play.calls.length]).toEqual([GameState.start, true, 1]);
+    expect([h.game.run.state, h.game.starting.value, play.calls.length]).toEqual([GameState.start, true, 1]);
     play.arrive(0);
     await h.settle();
-    expect([h.game.state, h.game.starting.value, h.overlays()]).toEqual([GameState.playing, false, ['hud']]);
+    expect([h.game.run.state, h.game.starting.value, h.overlays()]).toEqual([
+      GameState.playing,
+      false,
+      ['hud'],
+    ]);
     h.step(2);
     expect(h.game.score.value).toBeGreaterThan(0);
     expect(h.game.ground.lastChunk).not.toBe(null);
@@ -48,7 +52,7 @@ describe('the code of play, fetched as the page fetches it', () => {
     expect(play.calls).toHaveLength(2);
     play.fail(1);
     await h.settle();
-    expect([h.game.state, h.game.playFailed.value, h.game.starting.value]).toEqual([
+    expect([h.game.run.state, h.game.playFailed.value, h.game.starting.value]).toEqual([
       GameState.start,
       true,
       false,
@@ -57,7 +61,7 @@ describe('the code of play, fetched as the page fetches it', () => {
     expect([play.calls.length, h.game.playFailed.value]).toEqual([3, false]);
     play.arrive(2);
     await h.settle();
-    expect(h.game.state).toBe(GameState.playing);
+    expect(h.game.run.state).toBe(GameState.playing);
   });
 
   it('brings the daily system, the raising of the best and what the player learned: a purchase waits for it', async () => {
@@ -69,7 +73,7 @@ describe('the code of play, fetched as the page fetches it', () => {
     const h = await startHeadlessGame({ fetchPlay: play.fetch, store });
     // The start screen's first look: the bank as stored, no missions yet.
     expect([h.game.daily.bankedCoins.value, h.game.daily.missions.length]).toEqual([500, 0]);
-    const buying = h.game.unlockSkinAt(1);
+    const buying = h.game.chooseSkin(1);
     play.arrive(0);
     expect(await buying).toBe(true);
     await h.settle();

@@ -11,7 +11,7 @@ describe('frame', () => {
   bench(
     'one frame of a run',
     () => {
-      if (h.game.state === GameState.gameOver) h.game.startGame();
+      if (h.game.run.state === GameState.gameOver) h.game.startGame();
       h.frame(1 / 60);
     },
     { time: 1500, warmupTime: 300 },

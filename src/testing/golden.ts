@@ -107,13 +107,13 @@ class Fingerprint {
 /** A fingerprint of everything a run's play depends on: the run, the hero, the level, the view. */
 export function fingerprint(g: KelpoGame): string {
   const f = new Fingerprint();
-  f.add(g.state);
+  f.add(g.run.state);
   f.add(g.run.isPaused);
   f.add(g.score.value);
   f.add(g.coins.value);
   f.add(g.run.runStomps);
-  f.add(g.runTime);
-  f.add(g.speed);
+  f.add(g.run.runTime);
+  f.add(g.run.speed);
   f.add(g.multiplier.value);
   f.add(g.comboMeter.value);
   f.add(g.feverActive.value);
@@ -172,7 +172,7 @@ export function applyInput(h: HeadlessGame, input: GoldenInput): void {
       return;
     }
     case 'hide':
-      g.onInterrupt();
+      g.controls.interrupt();
       return;
   }
   const [key, kind] = input.split(' ');
@@ -203,7 +203,7 @@ export async function replayGolden(
       applyInput(game, run.inputs[next][1]);
     game.frame(1 / 60);
     if ((frame + 1) % CHECKPOINT_EVERY === 0) checkpoints.push([frame + 1, fingerprint(g)]);
-    if (g.state !== GameState.playing) {
+    if (g.run.state !== GameState.playing) {
       ended = frame;
       break;
     }
@@ -249,7 +249,7 @@ export async function replayRecord(
   let ended = -1;
   for (let step = 0; step < record.outcome.steps; step++) {
     h.frame(1 / 60);
-    if (g.state !== GameState.playing) {
+    if (g.run.state !== GameState.playing) {
       ended = step;
       break;
     }

@@ -139,26 +139,26 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const h: HeadlessGame = {
     game,
     overlays: () => game.overlays.activeNames.value,
-    key: (key, kind = 'down') => game.onKeyEvent({ kind, key }),
+    key: (key, kind = 'down') => game.controls.keyEvent({ kind, key }),
     tap: () => {
-      game.onTapDown({ position: { x: width / 2, y: height / 2 }, pointer: 1 });
-      game.onPointerUp(1);
+      game.controls.tapDown({ position: { x: width / 2, y: height / 2 }, pointer: 1 });
+      game.controls.pointerUp(1);
     },
     finger: (pointer = 2) => {
       const at = { x: width / 2, y: height / 2 };
       return {
-        down: () => game.onTapDown({ position: { ...at }, pointer }),
+        down: () => game.controls.tapDown({ position: { ...at }, pointer }),
         move: (dy: number) => {
           const from = { ...at };
           at.y += dy;
-          game.onDragUpdate(from, { ...at }, pointer);
+          game.controls.dragUpdate(from, { ...at }, pointer);
         },
-        up: () => game.onPointerUp(pointer),
+        up: () => game.controls.pointerUp(pointer),
       };
     },
     drag: (dy, dx = 0) => {
       const start = { x: width / 2, y: height / 2 };
-      game.onDragUpdate(start, { x: start.x + dx, y: start.y + dy });
+      game.controls.dragUpdate(start, { x: start.x + dx, y: start.y + dy });
     },
     frame: (dt = FRAME) => runFrame(game, dt, nullCanvas),
     step: (seconds) => {
@@ -189,7 +189,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     resume: () => game.run.pause.resume(),
     pulses: haptics.pulses,
     hide: () => {
-      game.onInterrupt();
+      game.controls.interrupt();
       page.leave();
     },
     show: () => page.enter(),

@@ -26,7 +26,7 @@ function blocksTheRun(e: LevelEntity): boolean {
 export function pilot(g: KelpoGame): void {
   const p = g.player;
   const front = p.x + p.width - 8;
-  const lead = g.speed * 0.12;
+  const lead = g.run.speed * 0.12;
   const gapAhead = !g.ground.isGroundAt(front + lead) && g.ground.isGroundAt(front);
   let hazardAhead = false;
   const children = g.entityLayer.children;

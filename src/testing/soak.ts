@@ -196,7 +196,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     const h = pages[active];
     const g = h.game;
     // On the menu: buy the next skin the bank allows, then play.
-    if (g.state === GameState.start) {
+    if (g.run.state === GameState.start) {
       const skin = heroSkins.find((s) => !g.daily.isSkinUnlocked(s.id));
       // A player whose tap is refused taps again, a few times.
       for (let tap = 0; tap < 4 && skin !== undefined && g.daily.bankedCoins.value >= skin.price; tap++) {
@@ -212,13 +212,13 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
     g.startGame();
     report.runs++;
     // A run, up to three minutes, under the pilot, until it dies.
-    for (let t = 0; t < 180 * 60 && g.state === GameState.playing; t++) await h.run(1 / 60, watch);
-    if (g.state === GameState.playing) await g.run.triggerGameOver();
+    for (let t = 0; t < 180 * 60 && g.run.state === GameState.playing; t++) await h.run(1 / 60, watch);
+    if (g.run.state === GameState.playing) await g.run.triggerGameOver();
     report.coinsEarned += g.coins.value;
     report.bestReached = Math.max(report.bestReached, g.score.value);
     await settleAll();
     if (report.runs % 3 === 0) {
-      g.returnToMenu();
+      g.run.returnToMenu();
       report.trips++;
     }
     // Now and then a page is closed and opened again: the storage healed first and the page put

@@ -28,7 +28,7 @@ describe('the overlay host', () => {
     expect(h.overlays()).toContain('gameOver');
     await vi.waitFor(() => expect(root.querySelector('.game-over-panel')).not.toBeNull());
 
-    h.game.returnToMenu();
+    h.game.run.returnToMenu();
     await settle();
     expect(root.querySelector('.game-over-panel')).toBeNull();
     expect(root.querySelector('.start-top-bar')).not.toBeNull();

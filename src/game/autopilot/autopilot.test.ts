@@ -48,7 +48,7 @@ describe('autopilot', () => {
     // Speed passes 400 after about 216 s of a run.
     for (let i = 0; i < 60 * 240; i++) {
       h.frame(FRAME);
-      if (g.state !== GameState.playing || h.overlays().includes('gameOver')) ended = true;
+      if (g.run.state !== GameState.playing || h.overlays().includes('gameOver')) ended = true;
       phases.add(g.run.skyPhase);
       fever ||= g.feverActive.value;
       const ledge = ledgeUnderHero(g);
@@ -71,7 +71,7 @@ describe('autopilot', () => {
     expect(bridgeFrames).toBeGreaterThan(0);
     expect(fever).toBe(true);
     expect([...phases].sort()).toEqual([SkyPhase.day, SkyPhase.sunset, SkyPhase.night]);
-    expect(g.speed).toBeGreaterThan(400);
+    expect(g.run.speed).toBeGreaterThan(400);
     expect(pilot.revivals).toBe(0);
   }, 60_000);
 
@@ -81,7 +81,7 @@ describe('autopilot', () => {
     const played = countSounds(g);
     const pilot = startAutopilot(g);
     h.frame(FRAME);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     const p = g.player;
 
     // A spike dropped onto the hero: nothing a player could do.
@@ -102,7 +102,7 @@ describe('autopilot', () => {
     expect(p.y).toBeLessThan(184);
     expect(p.velocityY).toBeLessThan(0);
 
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.step(1);
     await h.settle();
     expect(h.overlays()).toEqual(['hud']);
@@ -128,7 +128,7 @@ describe('autopilot', () => {
     expect(pilot.frames).toBe(steered);
     g.player.y = 300;
     h.frame(FRAME);
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
     expect(pilot.revivals).toBe(0);
   });
 

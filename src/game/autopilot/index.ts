@@ -115,7 +115,7 @@ class Pilot implements Autopilot, StepObserver {
       game.run.pause.resume();
       return;
     }
-    if (game.state !== GameState.playing) {
+    if (game.run.state !== GameState.playing) {
       if (game.isLoaded) {
         game.startGame();
         this._forgetPlan();
@@ -147,7 +147,7 @@ class Pilot implements Autopilot, StepObserver {
   afterStep(): void {
     const game = this.game;
     this.frames++;
-    if (game.state !== GameState.playing) return;
+    if (game.run.state !== GameState.playing) return;
     const p = game.player;
     this._since++;
 
@@ -195,7 +195,7 @@ class Pilot implements Autopilot, StepObserver {
   private _plan(): void {
     this._scheduled = false;
     const game = this.game;
-    if (this._stopped || game.state !== GameState.playing) return;
+    if (this._stopped || game.run.state !== GameState.playing) return;
     this.plans++;
     const planner = this._planner;
     planner.look(game, this._dt);

@@ -36,7 +36,7 @@ class Reviver implements Revival, RunEndPolicy {
   letRunEnd(): boolean {
     const game = this.game;
     // Outside a run there is nothing to end.
-    if (game.state !== GameState.playing) return false;
+    if (game.run.state !== GameState.playing) return false;
     const p = game.player;
     this.revivals++;
     if (p.y > HERO.fallLimit) {

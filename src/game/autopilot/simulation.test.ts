@@ -76,7 +76,7 @@ test('one step of the simulation moves the hero as one step of the game does, fr
   const drifts: { frame: number; game: typeof before; simulation: typeof before }[] = [];
   g.run.stepObserver = {
     beforeStep(dt) {
-      watching = g.state === GameState.playing && !g.run.isPaused;
+      watching = g.run.state === GameState.playing && !g.run.isPaused;
       if (watching) sim.look(g, dt);
       revivals = pilot.revivals;
       stomps = g.run.runStomps;

@@ -157,9 +157,9 @@ export class Simulation {
     const shift = this.shift;
     speed[0] = 0;
     shift[0] = 0;
-    let runTime = game.runTime;
+    let runTime = game.run.runTime;
     for (let w = 1; w < FRAMES; w++) {
-      speed[w] = w === 1 ? game.speed : kit.speedAt(runTime);
+      speed[w] = w === 1 ? game.run.speed : kit.speedAt(runTime);
       shift[w] = shift[w - 1] + speed[w] * dt;
       runTime += dt;
     }

@@ -28,7 +28,7 @@ async function scriptedRun(options: HeadlessOptions & { frames?: number } = {}) 
   g.startGame({ level: 77, effects: 78, shake: 79 });
   const random = new SeededRandom(5);
   const frames = options.frames ?? 60 * 40;
-  for (let frame = 0; frame < frames && g.state === GameState.playing; frame++) {
+  for (let frame = 0; frame < frames && g.run.state === GameState.playing; frame++) {
     const roll = random.nextInt(40);
     if (roll === 0) h.tap();
     else if (roll === 1) h.key('Space');
@@ -43,7 +43,7 @@ async function scriptedRun(options: HeadlessOptions & { frames?: number } = {}) 
     if (frame === 760) h.resume();
     h.frame();
   }
-  if (g.state === GameState.playing) {
+  if (g.run.state === GameState.playing) {
     g.player.y = 300;
     h.frame();
   }
@@ -56,7 +56,7 @@ async function watched(code: string, hz: number, pauses: boolean, options: Headl
   const h = await startHeadlessGame({ random: seededSources(99), width: 1280, height: 720, ...options });
   const g = h.game;
   expect(await g.watchRun(code)).toBe(true);
-  for (let frame = 0; frame < hz * 400 && g.state === GameState.playing; frame++) {
+  for (let frame = 0; frame < hz * 400 && g.run.state === GameState.playing; frame++) {
     if (pauses && frame === hz * 3) h.pause();
     if (pauses && frame === hz * 5) h.resume();
     h.frame(1 / hz);
@@ -92,7 +92,7 @@ describe('run records', () => {
   ])('a record plays the same run again at %i Hz (pauses: %s)', async (hz, pauses) => {
     const { code, g: played } = await scriptedRun();
     const { g } = await watched(code, hz, pauses);
-    expect([g.state, g.score.value, g.coins.value, g.run.runStomps, g.run.moves.steps]).toEqual([
+    expect([g.run.state, g.score.value, g.coins.value, g.run.runStomps, g.run.moves.steps]).toEqual([
       GameState.gameOver,
       played.score.value,
       played.coins.value,
@@ -107,7 +107,7 @@ describe('run records', () => {
     const g = h.game;
     expect(await g.watchRun(code)).toBe(true);
     h.frame(0);
-    for (let frame = 0; frame < 60 * 400 && g.state === GameState.playing; frame++) {
+    for (let frame = 0; frame < 60 * 400 && g.run.state === GameState.playing; frame++) {
       if (frame % 50 === 0) h.frame(0);
       h.frame();
     }
@@ -147,7 +147,7 @@ describe('run records', () => {
     const h = await startHeadlessGame({ random: seededSources(3) });
     const g = h.game;
     await g.watchRun(code);
-    for (let frame = 0; frame < 60 * 300 && g.state === GameState.playing; frame++) {
+    for (let frame = 0; frame < 60 * 300 && g.run.state === GameState.playing; frame++) {
       if (frame % 5 === 0) h.tap();
       if (frame % 7 === 0) h.key('Space');
       if (frame % 11 === 0) h.key('ArrowDown');
@@ -212,7 +212,7 @@ describe('codes that cannot be played', () => {
       const r = await refused(encodeRecord(claim));
       expect(r.watching).toBe(false);
       expect(r.h.game.runProblem.value).toBe('THIS RUN CANNOT BE PLAYED');
-      expect(r.h.game.state).toBe(GameState.start);
+      expect(r.h.game.run.state).toBe(GameState.start);
       expect(r.stored).toEqual(r.before);
     }
   });
@@ -245,7 +245,7 @@ describe('codes that cannot be played', () => {
       const n = random.nextInt(400);
       for (let k = 0; k < n; k++) code += letters[random.nextInt(letters.length)];
       expect(await h.game.watchRun(code)).toBe(false);
-      expect(h.game.state).toBe(GameState.start);
+      expect(h.game.run.state).toBe(GameState.start);
     }
   });
 });
@@ -267,7 +267,7 @@ function decodeRecordFixture() {
 function play(g: KelpoGame) {
   const p = g.player;
   return {
-    numbers: [g.score.value, g.coins.value, g.run.runStomps, g.runTime, g.state],
+    numbers: [g.score.value, g.coins.value, g.run.runStomps, g.run.runTime, g.run.state],
     hero: [p.x, p.y, p.velocityY, p.isOnGround, p.hasShield],
     ground: g.ground.segments.map((s) => [s.x, s.width]),
     level: g.entityLayer.children.flatMap((c) => {
@@ -287,12 +287,12 @@ describe('the daily challenge', () => {
   async function dailyRun(h: HeadlessGame, seconds: number, jumpsAt: number[] = []) {
     const g = h.game;
     expect(await g.startDaily()).toBe(true);
-    for (let frame = 0; frame < seconds * 60 && g.state === GameState.playing; frame++) {
+    for (let frame = 0; frame < seconds * 60 && g.run.state === GameState.playing; frame++) {
       if (jumpsAt.includes(frame)) h.key('Space');
       if (jumpsAt.includes(frame - 3)) h.key('Space', 'up');
       h.frame();
     }
-    if (g.state === GameState.playing) {
+    if (g.run.state === GameState.playing) {
       g.player.y = 300;
       h.frame();
     }
@@ -390,7 +390,7 @@ describe('the daily challenge', () => {
     w.h.key('Space');
     await settle();
     await settle();
-    expect(w.g.state).toBe(GameState.playing);
+    expect(w.g.run.state).toBe(GameState.playing);
     expect(w.g.run.moves.replay).toBeNull();
     expect(w.g.ghostLayer.ghost).not.toBeNull();
   });
@@ -402,7 +402,7 @@ describe('a watched run is only watched', () => {
     const g = h.game;
     const hints: unknown[] = [];
     expect(await g.watchRun(code)).toBe(true);
-    for (let frame = 0; frame < 60 * 400 && g.state === GameState.playing; frame++) {
+    for (let frame = 0; frame < 60 * 400 && g.run.state === GameState.playing; frame++) {
       h.frame();
       if (g.run.hints.hint.value !== null) hints.push(g.run.hints.hint.value);
     }
@@ -424,13 +424,13 @@ describe('a watched run is only watched', () => {
       expect(h.overlays()).toEqual(['gameOver']);
       expect(store.values()).toEqual(before);
       expect([h.game.bestScore.value, h.game.daily.bankedCoins.value]).toEqual([0, 70]);
-      h.game.returnToMenu();
+      h.game.run.returnToMenu();
     }
     // The same level, played: the hints come, and its end is stored.
     h.game.startGame(decodeRecord(code, RULES_VERSION).seeds);
     for (let i = 0; i < 60 * 20 && h.game.run.hints.hint.value === null; i++) h.frame();
     expect(h.game.run.hints.hint.value).toBe('jump');
-    h.game.returnToMenu();
+    h.game.run.returnToMenu();
     await watchToEnd(h, code);
     h.step(0.6);
     h.key('Space');
@@ -449,14 +449,14 @@ describe('a watched run is only watched', () => {
     const watching = h.game.watchRun(code);
     h.key('Space');
     expect(await watching).toBe(false);
-    expect([h.game.state, h.game.run.moves.replay]).toEqual([GameState.playing, null]);
+    expect([h.game.run.state, h.game.run.moves.replay]).toEqual([GameState.playing, null]);
   });
 
   test('a replay and a ghost wear the record’s skin; the watcher’s own stays on and stored', async () => {
     const made = await startHeadlessGame({ random: seededSources(31), now: TODAY });
     made.game.startGame({ level: 77, effects: 78, shake: 79 }, { skin: 5 });
     // No input: the run ends where the level first needs a jump.
-    for (let i = 0; i < 60 * 60 && made.game.state === GameState.playing; i++) made.frame();
+    for (let i = 0; i < 60 * 60 && made.game.run.state === GameState.playing; i++) made.frame();
     await settle();
     const code = made.game.run.lastRunCode;
     expect(decodeRecord(code, RULES_VERSION).skin).toBe(5);
@@ -476,14 +476,14 @@ describe('a watched run is only watched', () => {
     h.frame();
     expect([wears(frost), wears(g.artBank)]).toEqual([true, false]);
     // At its end the race: the player in their own skin, the record's hero beside in its own.
-    for (let i = 0; i < 60 * 10 && g.state === GameState.playing; i++) h.frame();
+    for (let i = 0; i < 60 * 10 && g.run.state === GameState.playing; i++) h.frame();
     h.step(0.6);
     h.key('Space');
     await settle();
     h.frame();
     expect([g.run.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
     expect([g.skinIndex.value, store.values().kelpo_skin_index]).toEqual([0, 0]);
-    g.returnToMenu();
+    g.run.returnToMenu();
     h.frame();
     expect([wears(frost), wears(g.artBank)]).toEqual([false, true]);
   });
@@ -493,11 +493,11 @@ describe('a daily run counts for its own day, on its own level', () => {
   /** Plays a run on the seeds given (the day's, or another's) for `seconds`, then into the water. */
   async function playDaily(h: HeadlessGame, seconds: number, during?: (frame: number) => void) {
     const g = h.game;
-    for (let frame = 0; frame < seconds * 60 && g.state === GameState.playing; frame++) {
+    for (let frame = 0; frame < seconds * 60 && g.run.state === GameState.playing; frame++) {
       during?.(frame);
       h.frame();
     }
-    if (g.state === GameState.playing) {
+    if (g.run.state === GameState.playing) {
       g.player.y = 300;
       h.frame();
     }
@@ -616,6 +616,6 @@ describe('a daily run counts for its own day, on its own level', () => {
 /** Watches a code to its end. */
 async function watchedToEnd(h: HeadlessGame, code: string) {
   expect(await h.game.watchRun(code)).toBe(true);
-  for (let frame = 0; frame < 60 * 400 && h.game.state === GameState.playing; frame++) h.frame();
+  for (let frame = 0; frame < 60 * 400 && h.game.run.state === GameState.playing; frame++) h.frame();
   await settle();
 }

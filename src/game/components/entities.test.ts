@@ -64,7 +64,7 @@ describe('coins', () => {
     h.frame();
     const x = coin.x;
     h.frame();
-    expect(coin.x).toBeCloseTo(x - g.speed / 60, 0);
+    expect(coin.x).toBeCloseTo(x - g.run.speed / 60, 0);
   });
 
   test('two touches of one coin in a frame count once; it bursts and leaves', async () => {
@@ -147,10 +147,10 @@ describe('enemies', () => {
     robot.onCollisionStart(p);
     if (outcome === 'stomp') {
       expect([robot.isRemoving, p.velocityY, p.stompChain, g.score.value]).toEqual([true, -355, 1, 50]);
-      expect(g.state).toBe(GameState.playing);
+      expect(g.run.state).toBe(GameState.playing);
     } else {
       expect(robot.isRemoving).toBe(false);
-      expect(g.state).toBe(GameState.gameOver);
+      expect(g.run.state).toBe(GameState.gameOver);
     }
   });
 
@@ -160,7 +160,7 @@ describe('enemies', () => {
       p.velocityY = vy;
       p.y = 150;
       robot.onCollisionStart(p);
-      expect(g.state).toBe(GameState.gameOver);
+      expect(g.run.state).toBe(GameState.gameOver);
     }
   });
 
@@ -182,7 +182,7 @@ describe('enemies', () => {
     robot.onCollisionStart(p);
     expect(g.run.runStomps).toBe(1);
     expect([g.score.value, p.stompChain, p.velocityY]).toEqual([50, 1, -355]);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 
   test.each([
@@ -212,7 +212,7 @@ describe('enemies', () => {
     const robot = place(new RobotEnemy(p.x + 40, 184));
     h.step(1.2);
     expect(p.hasShield).toBe(false);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     expect(robot.x + robot.width).toBeLessThan(p.x - 16);
     expect(nearMisses()).toBe(0);
     expect(g.multiplier.value).toBe(1);
@@ -334,7 +334,7 @@ describe('near misses', () => {
     h.step(0.45);
     p.requestJump();
     h.step(1.2);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     expect(nearMisses()).toBe(1);
     expect(g.score.value).toBeGreaterThanOrEqual(25);
   });
@@ -350,7 +350,7 @@ describe('near misses', () => {
     const touched = place(new SpikeObstacle(p.x - 40, 216));
     place(new SpikeObstacle(p.x - 40, 216));
     touched.onCollisionStart(p);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.frame();
     expect(nearMisses()).toBe(1);
     // The touch did not lengthen the invulnerability, which ends 0.9 s after the shield broke.
@@ -358,7 +358,7 @@ describe('near misses', () => {
     expect(p.isInvulnerable).toBe(true);
     h.step(0.1);
     expect(p.isInvulnerable).toBe(false);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 });
 
@@ -383,7 +383,7 @@ describe('springs and bridges', () => {
     expect(shown()).toBe(1);
     h.step(0.06);
     expect(shown()).toBe(0);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 
   test('a bridge collapses 0.35 s after the landing even when the hero jumps off at once', async () => {

@@ -89,7 +89,7 @@ describe('standing and running', () => {
 
   test('on the start screen the hero runs in place; after a game over it freezes', async () => {
     const { h, g, p, drawnHero } = await run();
-    g.returnToMenu();
+    g.run.returnToMenu();
     const frames = new Set<unknown>();
     for (let i = 0; i < 14; i++) {
       h.frame(FRAME);
@@ -138,7 +138,7 @@ describe('jumping', () => {
     }
     expect(p.velocityY).toBe(-410);
     expect([p.isOnGround, p.canDoubleJump]).toEqual([false, true]);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     // The buffered request is spent: the next landing stays down.
     untilLanded(h, p);
     h.step(0.2);
@@ -198,9 +198,9 @@ describe('jumping', () => {
     p.y = 286 - 1180 * FRAME * FRAME;
     h.frame();
     expect(p.y).toBeCloseTo(286, 10);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.frame();
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
   });
 });
 
@@ -312,13 +312,13 @@ describe('power-ups and damage', () => {
     p.takeHit();
     p.takeHit(); // a second hazard in the same frame
     expect([p.hasShield, p.isInvulnerable, g.powerUpHud.value]).toEqual([false, true, '']);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.step(0.5);
     p.takeHit();
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.step(0.5);
     p.takeHit();
-    expect(g.state).toBe(GameState.gameOver);
+    expect(g.run.state).toBe(GameState.gameOver);
   });
 
   test('a hit never moves the hero', async () => {
@@ -492,7 +492,7 @@ describe('input', () => {
   test('a tap jumps only in a run', async () => {
     const h = await startHeadlessGame();
     h.tap();
-    expect(h.game.state).toBe(GameState.start);
+    expect(h.game.run.state).toBe(GameState.start);
     expect(h.game.player.velocityY).toBe(0);
     h.game.startGame();
     h.tap();
@@ -604,7 +604,7 @@ describe('input', () => {
           let frames = 0;
           let coyote = 0;
           let finger = h.finger(10);
-          while (g.state === GameState.playing && frames < 600) {
+          while (g.run.state === GameState.playing && frames < 600) {
             if (frames % every === 0) {
               finger = h.finger(10 + frames);
               finger.down();
@@ -621,7 +621,7 @@ describe('input', () => {
             coyote = p.coyoteTimeLeft;
           }
           // In the water no later than taps alone could keep it up (a jump off the edge, then the air jump).
-          expect(g.state, cadence).toBe(GameState.gameOver);
+          expect(g.run.state, cadence).toBe(GameState.gameOver);
           expect(frames / 60, cadence).toBeLessThan(1.5);
         }
       }
@@ -699,6 +699,6 @@ describe('input', () => {
     h.step(0.6); // the result holds that long
     expect(h.key('ArrowDown')).toBe(false);
     expect(h.key('Space')).toBe(true);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 });

@@ -59,7 +59,7 @@ async function playRun(h: HeadlessGame): Promise<void> {
   g.score.value = 10;
   await g.run.triggerGameOver();
   await settle();
-  expect(g.state).toBe(GameState.gameOver);
+  expect(g.run.state).toBe(GameState.gameOver);
 }
 
 const KEYS = Object.keys(SAVED);

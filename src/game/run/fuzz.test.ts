@@ -24,7 +24,7 @@ function checkInvariants(
   run: number,
 ): void {
   const g = h.game;
-  expect([GameState.start, GameState.playing, GameState.gameOver]).toContain(g.state);
+  expect([GameState.start, GameState.playing, GameState.gameOver]).toContain(g.run.state);
   expect(g.multiplier.value).toBeGreaterThanOrEqual(1);
   expect(g.multiplier.value).toBeLessThanOrEqual(4);
   expect(g.comboMeter.value).toBeGreaterThanOrEqual(0);
@@ -35,21 +35,21 @@ function checkInvariants(
   expect(g.feverActive.value).toBe(g.run.isFever);
   // Exactly one screen over the game, matching the state (the HUD stays while a run is recorded),
   // and the pause screen above the HUD while a run is paused.
-  expect(g.run.isPaused && g.state !== GameState.playing).toBe(false);
+  expect(g.run.isPaused && g.run.state !== GameState.playing).toBe(false);
   expect(h.overlays().includes('pause')).toBe(g.run.isPaused);
   const overlays = h.overlays().filter((name) => name !== 'pause');
   expect(overlays).toHaveLength(1);
-  if (g.state === GameState.start) expect(overlays).toEqual(['start']);
-  if (g.state === GameState.playing) expect(overlays).toEqual(['hud']);
-  if (g.state === GameState.gameOver) expect(['hud', 'gameOver']).toContain(overlays[0]);
+  if (g.run.state === GameState.start) expect(overlays).toEqual(['start']);
+  if (g.run.state === GameState.playing) expect(overlays).toEqual(['hud']);
+  if (g.run.state === GameState.gameOver) expect(['hud', 'gameOver']).toContain(overlays[0]);
   // Within a run the score never goes down, and after it nothing changes it.
   if (run === last.run) expect(g.score.value).toBeGreaterThanOrEqual(last.score);
-  if (g.state !== GameState.playing && last.state !== GameState.playing && run === last.run) {
+  if (g.run.state !== GameState.playing && last.state !== GameState.playing && run === last.run) {
     expect(g.score.value).toBe(last.score);
   }
   last.score = g.score.value;
   last.run = run;
-  last.state = g.state;
+  last.state = g.run.state;
 }
 
 /** Seconds of simulated play each: a busy machine gets room. */
@@ -65,7 +65,7 @@ test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)
   const random = sourcesFrom(rnd);
   const h = await startHeadlessGame({ store, random });
   const g = h.game;
-  const last = { score: 0, run: 0, state: g.state };
+  const last = { score: 0, run: 0, state: g.run.state };
   let run = 0;
   const startGame = g.startGame.bind(g);
   g.startGame = () => {
@@ -80,8 +80,8 @@ test.each([1, 2, 3])('random input in every state keeps the game sound (seed %i)
     else if (r < 0.38) h.drag(rnd() * 20 - 6);
     else if (r < 0.385) g.onGameResize(...pick(SIZES));
     else if (r < 0.39) g.startGame();
-    else if (r < 0.395 && g.state === GameState.gameOver) g.returnToMenu();
-    else if (r < 0.4 && g.state === GameState.playing) void g.run.triggerGameOver();
+    else if (r < 0.395 && g.run.state === GameState.gameOver) g.run.returnToMenu();
+    else if (r < 0.4 && g.run.state === GameState.playing) void g.run.triggerGameOver();
     else if (r < 0.402) void g.toggleSfx();
     else if (r < 0.404)
       void g.daily.system.unlockSkin(pick(['ember', 'violet', 'solar']), pick([0, 150, 350, 600]));

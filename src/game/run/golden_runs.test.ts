@@ -120,7 +120,7 @@ async function recordHumanLike(): Promise<GoldenRun> {
     [901, 'Escape up'],
     [2400, 'hide'],
   ]);
-  for (; frame < frames && g.state === GameState.playing; frame++) {
+  for (; frame < frames && g.run.state === GameState.playing; frame++) {
     const input = pauses.get(frame);
     if (input !== undefined) {
       inputs.push([frame, input]);

@@ -67,8 +67,8 @@ describe('first-run hints', () => {
     use((key) => h.key(key));
     place(new SpikeObstacle(p.x + p.width + 100, 192), { still: true });
     h.frame();
-    expect(g.inputDevice.value).toBe(device);
-    expect(HINT_TEXTS[g.inputDevice.value][g.run.hints.hint.value!]).toBe(text);
+    expect(g.controls.device.value).toBe(device);
+    expect(HINT_TEXTS[g.controls.device.value][g.run.hints.hint.value!]).toBe(text);
   });
 
   test('a store that cannot keep what was learned only means the hints come again', async () => {

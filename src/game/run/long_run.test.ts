@@ -58,7 +58,7 @@ test('minutes of the real level under a scripted player keep every run sound', R
       runs++;
       let lastScore = 0;
       let frames = 0;
-      while (g.state === GameState.playing && frames < 60 * 200) {
+      while (g.run.state === GameState.playing && frames < 60 * 200) {
         // Shields keep hazards from ending the run early, so the late chunks get played too.
         if (!g.player.hasShield && !g.player.isInvulnerable) g.player.hasShield = true;
         pilot(g);
@@ -79,9 +79,9 @@ test('minutes of the real level under a scripted player keep every run sound', R
         }
       }
       stomps += g.run.runStomps;
-      totalRunTime += g.runTime;
-      longest = Math.max(longest, g.runTime);
-      if (g.state === GameState.gameOver) await h.settle();
+      totalRunTime += g.run.runTime;
+      longest = Math.max(longest, g.run.runTime);
+      if (g.run.state === GameState.gameOver) await h.settle();
     }
   } finally {
     CoinCollectible.prototype.onCollisionStart = onTouch;

@@ -22,9 +22,9 @@ async function busyRun() {
   f.h.step(0.1);
   g.score.value += 7;
   const snapshot = () => ({
-    state: g.state,
-    runTime: g.runTime,
-    speed: g.speed,
+    state: g.run.state,
+    runTime: g.run.runTime,
+    speed: g.run.speed,
     score: g.score.value,
     hero: [p.y, p.velocityY],
     robot: robot.x,
@@ -90,7 +90,7 @@ describe('pausing a run', () => {
     expect(snapshot()).toEqual(before);
     expect(h.sounds().length).toBe(jumpsBefore);
     h.frame();
-    expect(g.runTime).toBeCloseTo(before.runTime + FRAME, 10);
+    expect(g.run.runTime).toBeCloseTo(before.runTime + FRAME, 10);
     expect(p.y).not.toBe(before.hero[0]);
   });
 
@@ -129,24 +129,24 @@ describe('pausing a run', () => {
 
   test('a hidden page or a window that loses focus pauses; a second pause changes nothing', async () => {
     const { h, g } = await busyRun();
-    g.onInterrupt();
+    g.controls.interrupt();
     expect(g.run.isPaused).toBe(true);
     h.resume();
-    g.onInterrupt();
+    g.controls.interrupt();
     expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
-    g.onInterrupt();
+    g.controls.interrupt();
     expect(h.overlays()).toEqual(['hud', 'pause']);
   });
 
   test('a portrait view pauses, and the run cannot resume behind the rotate notice', async () => {
     const { h, g } = await busyRun();
-    g.onViewCovered(true);
+    g.controls.viewCovered(true);
     expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.tap();
     h.step(2);
     expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
-    g.onViewCovered(false);
+    g.controls.viewCovered(false);
     expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.step(0.9);
@@ -169,13 +169,13 @@ describe('pausing a run', () => {
     async (_n, reach) => {
       const h = await reach(await startHeadlessGame());
       const g = h.game;
-      g.onViewCovered(true);
+      g.controls.viewCovered(true);
       expect(h.key('Space')).toBe(true);
-      expect([g.state, g.run.isPaused]).toEqual([GameState.playing, true]);
+      expect([g.run.state, g.run.isPaused]).toEqual([GameState.playing, true]);
       expect(h.overlays()).toContain('pause');
       h.step(3);
-      expect([g.runTime, g.run.moves.steps]).toEqual([0, 0]);
-      g.onViewCovered(false);
+      expect([g.run.runTime, g.run.moves.steps]).toEqual([0, 0]);
+      g.controls.viewCovered(false);
       h.key('Space');
       h.step(0.9);
       expect(g.run.isPaused).toBe(false);
@@ -207,9 +207,9 @@ describe('outside a run nothing pauses', () => {
         await g.run.triggerGameOver();
       }
       h.pause();
-      g.onInterrupt();
-      g.onViewCovered(true);
-      g.onViewCovered(false);
+      g.controls.interrupt();
+      g.controls.viewCovered(true);
+      g.controls.viewCovered(false);
       expect(h.key('Escape')).toBe(false);
       expect(h.key('p')).toBe(false);
       expect(g.run.isPaused).toBe(false);
@@ -224,7 +224,7 @@ describe('outside a run nothing pauses', () => {
       'the game goes back to the menu',
       async (g: KelpoGame) => {
         await g.run.triggerGameOver();
-        g.returnToMenu();
+        g.run.returnToMenu();
       },
     ],
   ])('the pause is cleared when %s', async (_name, leave) => {
@@ -242,7 +242,7 @@ describe('a game pad', () => {
     const h = await startHeadlessGame();
     const g = h.game;
     expect(h.key(PadKey.start)).toBe(true);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
     h.key(PadKey.start, 'up');
     h.key(PadKey.start);
     expect(g.run.isPaused).toBe(true);
@@ -252,7 +252,7 @@ describe('a game pad', () => {
     await g.run.triggerGameOver();
     h.step(0.6);
     h.key(PadKey.start);
-    expect(g.state).toBe(GameState.playing);
+    expect(g.run.state).toBe(GameState.playing);
   });
 
   test('the bottom button or up jumps once while held; down or the right button slams', async () => {

@@ -48,11 +48,17 @@ async function courseAt(hz: number) {
   for (let i = 0; i < 40; i++) place(new CoinCollectible(p.x + 200 + i * 90, i % 3 === 0 ? 130 : 190));
   for (let i = 0; i < 8; i++) place(new SpikeObstacle(p.x + 500 + i * 620, 192));
   const jumpsAt = new Set([5, 13, 15, 32, 49, 66].map((sixths) => Math.round((sixths * hz) / 6)));
-  for (let frame = 0; frame < 12 * hz && g.state === GameState.playing; frame++) {
+  for (let frame = 0; frame < 12 * hz && g.run.state === GameState.playing; frame++) {
     if (jumpsAt.has(frame)) p.requestJump();
     h.frame(1 / hz);
   }
-  return { state: g.state, runTime: g.runTime, score: g.score.value, coins: g.coins.value, nearMisses };
+  return {
+    state: g.run.state,
+    runTime: g.run.runTime,
+    score: g.score.value,
+    coins: g.coins.value,
+    nearMisses,
+  };
 }
 
 const within2Percent = (value: number, reference: number) =>

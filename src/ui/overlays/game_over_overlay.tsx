@@ -139,7 +139,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           <div class="game-over-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
             <PlayAgain game={game} text={run.replay ? 'RACE IT' : 'PLAY AGAIN'} />
             <Gap w={BUTTON_GAP} />
-            <PixelButton text="MENU" fill={SCREEN.blue} {...BUTTON} onTap={() => game.returnToMenu()} />
+            <PixelButton text="MENU" fill={SCREEN.blue} {...BUTTON} onTap={() => game.run.returnToMenu()} />
           </div>
           {run.daily && !run.replay ? (
             // Three buttons in a line are wider than the panel's inside: SHARE takes a line of its

@@ -242,7 +242,7 @@ const HINT_ROW_STYLE = {
 function Hint({ game }: { game: KelpoGame }) {
   const move = game.run.hints.hint.value;
   if (move === null) return null;
-  const text = HINT_TEXTS[game.inputDevice.value][move];
+  const text = HINT_TEXTS[game.controls.device.value][move];
   return (
     <div class="hud-hint" role="status" style={HINT_ROW_STYLE}>
       <div

@@ -95,22 +95,6 @@ export function _ShopCard({
 }
 
 /**
- * A tap on card i equips the skin when it is owned at that moment and buys it otherwise; a skin
- * the bank cannot pay is left to the purchase to refuse. While the stored skins cannot be read the
- * shop neither equips nor sells (an owned skin could look unowned). Whatever goes wrong on the way
- * (a bake, the store) leaves the shop as it was.
- */
-async function tapCard(game: KelpoGame, i: number): Promise<void> {
-  if (!game.daily.skinsReadable.value) return;
-  try {
-    if (game.daily.isSkinUnlocked(heroSkins[i].id)) await game.selectSkin(i);
-    else await game.unlockSkinAt(i);
-  } catch {
-    // nothing to tell the player: the cards show what did happen
-  }
-}
-
-/**
  * The skin shop: eight cards, rebuilt whenever the equipped skin, the bank or the owned skins
  * change (in this page or another).
  */
@@ -156,7 +140,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
             equipped={i === equippedIndex}
             affordable={bank >= skin.price}
             trading={skinsReadable && (bankReadable || game.daily.isSkinUnlocked(skin.id))}
-            onTap={() => void tapCard(game, i)}
+            onTap={() => void game.chooseSkin(i)}
           />
         ))}
       </div>

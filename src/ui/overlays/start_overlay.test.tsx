@@ -239,7 +239,7 @@ describe('the blinking prompt', () => {
     await settle();
     expect(h.overlays()).toEqual(['hud']);
     expect(screen.centre()).toBe('none');
-    h.game.returnToMenu();
+    h.game.run.returnToMenu();
     await settle();
     expect(screen.centre()).toBe('menu');
     expect(screen.badges().slice(-2)).toEqual(['MISSIONS', 'SHOP']);

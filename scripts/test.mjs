@@ -1,5 +1,5 @@
-// The whole test run: type-check, lint, unit and integration tests, production build, browser
-// tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`;
+// The whole test run: type-check, lint, the import rules, unit and integration tests, production
+// build, browser tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`;
 // browser tests that cannot run (no Chromium, or no build) are counted as skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,7 @@ function readJson(path) {
 
 run('type-check', 'npx', ['tsc', '--noEmit']);
 run('lint', 'npx', ['biome', 'check', '.']);
+run('import rules', 'npx', ['depcruise', 'src']);
 
 const vitestJson = `${results}/vitest.json`;
 rmSync(vitestJson, { force: true });

@@ -10,8 +10,8 @@ import {
   missionRewardedKey,
   STARTER_SKIN,
   STORED,
-} from './progress/stored_keys';
-import { kindsOf } from './progress/stored_kinds';
+} from './stored/stored_keys';
+import { kindsOf } from './stored/stored_kinds';
 
 /** What the daily system needs of the platform. */
 export type DailyPlatform = Pick<Platform, 'preferences' | 'now'> & Partial<Pick<Platform, 'sharedStore'>>;

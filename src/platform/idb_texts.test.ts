@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, test } from 'vitest';
-import { STORED_KINDS, storedKindOf } from '../game/progress/stored_kinds';
+import { STORED_KINDS, storedKindOf } from '../game/stored/stored_kinds';
 import { finishOldJournal, IdbTexts, OLD_JOURNAL_KEY } from './idb_texts';
 import { MemoryStorage } from './memory_storage';
 import { TextPreferences } from './preferences';

@@ -1,3 +1,5 @@
+import type { Signal } from '@preact/signals';
+import type { KelpoGame } from '../game/kelpo_game';
 import { GameOverOverlay } from './overlays/game_over_overlay';
 import { HudOverlay } from './overlays/hud_overlay';
 import { _MissionsPanel } from './overlays/missions_panel';
@@ -14,3 +16,10 @@ export const screens = {
 };
 
 export type LaterScreens = typeof screens;
+
+/** What every screen is built with: the game, and the screens that come with the code of play. */
+export interface ScreenProps {
+  readonly game: KelpoGame;
+  /** The later screens, once the code of play has come; null before. */
+  readonly screens: Signal<LaterScreens | null>;
+}

@@ -1,16 +1,7 @@
-import type { Signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
-import type { KelpoGame } from '../game/kelpo_game';
-import type { LaterScreens } from './later_screens';
+import type { LaterScreens, ScreenProps } from './later_screens';
 import { StartOverlay } from './overlays/start_overlay';
 import './pause.css';
-
-/** What every screen is built with: the game, and the screens that come with the code of play. */
-export interface ScreenProps {
-  readonly game: KelpoGame;
-  /** The later screens, once the code of play has come; null before. */
-  readonly screens: Signal<LaterScreens | null>;
-}
 
 export type OverlayBuilder = FunctionComponent<ScreenProps>;
 

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount, readPreference } from '../../platform/preferences';
 import type { DailyMission, DailyPlatform, DailyShown, DailySystem } from '../daily_system';
-import { STARTER_SKIN, STORED } from './stored_keys';
+import { STARTER_SKIN, STORED } from '../stored/stored_keys';
 
 /**
  * The progression between runs as the game shows it: the coin bank, the owned skins and the daily

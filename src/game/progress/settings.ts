@@ -8,7 +8,7 @@ import {
 import type { Platform } from '../../platform/services';
 import { heroSkins } from '../pixel_art';
 import type { StoredBest } from './stored_best';
-import { STORED } from './stored_keys';
+import { STORED } from '../stored/stored_keys';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
 export const SETTING_KEYS = {

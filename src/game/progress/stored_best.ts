@@ -2,8 +2,8 @@ import { clampCount } from '../../platform/preferences';
 import type { Platform } from '../../platform/services';
 import { StoredChanges, type StoredView } from '../../platform/stored_changes';
 import type { KeyKinds } from '../../platform/stored_reads';
-import { STORED } from './stored_keys';
-import { kindsOf } from './stored_kinds';
+import { STORED } from '../stored/stored_keys';
+import { kindsOf } from '../stored/stored_kinds';
 
 const BEST_KINDS: KeyKinds = kindsOf([STORED.bestScore]);
 

@@ -2,7 +2,7 @@ import { type Signal, signal } from '@preact/signals-core';
 import type { Component } from '../../engine/component';
 import { readPreference, writePreference } from '../../platform/preferences';
 import type { Platform } from '../../platform/services';
-import { STORED } from '../progress/stored_keys';
+import { STORED } from '../stored/stored_keys';
 import type { HintMove } from './hint_texts';
 
 export { HINT_TEXTS, type HintMove } from './hint_texts';

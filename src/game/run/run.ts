@@ -1,4 +1,3 @@
-import type { Signal } from '@preact/signals-core';
 import type { Component } from '../../engine/component';
 import type { Effects } from '../components/effects';
 import type { GhostLayer } from '../components/ghost_layer';
@@ -15,29 +14,7 @@ import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { HintCoach } from './hints';
 import { PauseControl } from './pause';
 import { ResultHold } from './result_hold';
-import type { RunPieces } from './run_pieces';
-import type { WatchedSignal, WatchedValue } from './watched_signal';
-
-/** What the screens show of a run: the game's observable values, which the run writes. */
-export interface RunShown {
-  readonly score: WatchedSignal<number>;
-  readonly coins: Signal<number>;
-  readonly multiplier: Signal<number>;
-  readonly comboMeter: WatchedValue<number>;
-  readonly feverActive: Signal<boolean>;
-  readonly banner: Signal<string>;
-  readonly powerUpHud: Signal<string>;
-  readonly skinIndex: Signal<number>;
-  /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
-  readonly resumeCount: Signal<number>;
-  /** False while the result of the run just ended holds, before the next run may be started. */
-  readonly restartReady: Signal<boolean>;
-  /**
-   * True once the last run is stored (its rewards in `lastRunReward`, the missions as it left
-   * them); false from the end of a run until then, while its result already shows.
-   */
-  readonly resultFinal: Signal<boolean>;
-}
+import type { RunPieces, RunShown } from './run_pieces';
 
 /** The world a run is played in, as the game assembles it. */
 export interface RunWorld {

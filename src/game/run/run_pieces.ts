@@ -3,14 +3,49 @@ import type { Platform } from '../../platform/services';
 import { Effects } from '../components/effects';
 import { isHazard } from '../components/obstacles';
 import { GameSound } from '../sound/game_sound';
-import type { GameState } from '../world';
+import type { Player } from '../components/player';
+import type { RunContext } from '../components/run_context';
+import type { RunRandom } from '../records/run_seeds';
+import type { GameState, SkyPhase } from '../world';
 import { CameraShake } from './camera_shake';
 import { HintCoach } from './hints';
 import { Banner, DistanceScore, speedAt } from './pacing';
-import type { Run } from './run';
 import { Combo } from './scoring';
 import { ScoringEvents } from './scoring_events';
 import { SCORING } from './scoring_rules';
+import type { WatchedSignal, WatchedValue } from './watched_signal';
+
+/** What the screens show of a run: the game's observable values, which the run writes. */
+export interface RunShown {
+  readonly score: WatchedSignal<number>;
+  readonly coins: Signal<number>;
+  readonly multiplier: Signal<number>;
+  readonly comboMeter: WatchedValue<number>;
+  readonly feverActive: Signal<boolean>;
+  readonly banner: Signal<string>;
+  readonly powerUpHud: Signal<string>;
+  readonly skinIndex: Signal<number>;
+  /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
+  readonly resumeCount: Signal<number>;
+  /** False while the result of the run just ended holds, before the next run may be started. */
+  readonly restartReady: Signal<boolean>;
+  /**
+   * True once the last run is stored (its rewards in `lastRunReward`, the missions as it left
+   * them); false from the end of a run until then, while its result already shows.
+   */
+  readonly resultFinal: Signal<boolean>;
+}
+
+/** What the pieces use of the run they serve. */
+export interface PiecesRun extends RunContext {
+  readonly shown: RunShown;
+  readonly random: RunRandom;
+  readonly player: Player;
+  readonly skyPhase: SkyPhase;
+  readonly moves: { readonly replay: unknown };
+  freeze(seconds: number): void;
+  stopAllSfx(): void;
+}
 
 /**
  * What only a run needs besides its state machine, which comes with the code of play: the combo
@@ -29,7 +64,7 @@ export class RunPieces {
   private readonly _distance = new DistanceScore();
 
   constructor(
-    private readonly _run: Run,
+    private readonly _run: PiecesRun,
     camera: ConstructorParameters<typeof CameraShake>[0],
     sfxEnabled: Signal<boolean>,
     platform: Pick<Platform, 'audio' | 'haptics' | 'preferences' | 'prefersReducedMotion'>,
@@ -59,8 +94,8 @@ export class RunPieces {
       comboMeter: shown.comboMeter,
       feverActive: shown.feverActive,
       powerUpHud: shown.powerUpHud,
-      playSfx: (name: Parameters<Run['playSfx']>[0]) => _run.playSfx(name),
-      vibrate: (pulse: Parameters<Run['vibrate']>[0]) => _run.vibrate(pulse),
+      playSfx: (name: Parameters<PiecesRun['playSfx']>[0]) => _run.playSfx(name),
+      vibrate: (pulse: Parameters<PiecesRun['vibrate']>[0]) => _run.vibrate(pulse),
     };
     this.events = new ScoringEvents(host, {
       bumpCombo: () => this.combo.bump(),

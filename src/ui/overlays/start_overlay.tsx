@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
-import type { ScreenProps } from '../overlay_host';
+import type { ScreenProps } from '../later_screens';
 import {
   _Badge,
   _openUrl,

@@ -45,7 +45,11 @@ module.exports = {
       name: 'no-circular-engine',
       severity: 'error',
       from: { path: '^src/engine/' },
-      to: { circular: true, dependencyTypesNot: ['type-only'], viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: {
+        circular: true,
+        dependencyTypesNot: ['type-only'],
+        viaOnly: { dependencyTypesNot: ['type-only'] },
+      },
     },
     {
       name: 'engine-stands-alone',

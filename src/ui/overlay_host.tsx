@@ -1,5 +1,7 @@
 import type { FunctionComponent } from 'preact';
+import { useState } from 'preact/hooks';
 import type { LaterScreens, ScreenProps } from './later_screens';
+import { PaintedImages, PaintedImagesHere } from './overlays/pixel_ui';
 import { StartOverlay } from './overlays/start_overlay';
 import './pause.css';
 
@@ -22,12 +24,15 @@ function builderOf(name: string, later: LaterScreens | null): OverlayBuilder | n
 export function OverlayHost({ game, screens }: ScreenProps) {
   const names = game.overlays.activeNames.value;
   const later = screens.value;
+  const [images] = useState(() => new PaintedImages());
   return (
-    <div class="overlay-root">
-      {names.map((name) => {
-        const Builder = builderOf(name, later);
-        return Builder ? <Builder key={name} game={game} screens={screens} /> : null;
-      })}
-    </div>
+    <PaintedImagesHere.Provider value={images}>
+      <div class="overlay-root">
+        {names.map((name) => {
+          const Builder = builderOf(name, later);
+          return Builder ? <Builder key={name} game={game} screens={screens} /> : null;
+        })}
+      </div>
+    </PaintedImagesHere.Provider>
   );
 }

@@ -3,9 +3,9 @@ import { clampCount } from '../../platform/preferences';
 import type { Platform } from '../../platform/services';
 import { StoredChanges, type StoredView } from '../../platform/stored_changes';
 import type { KeyKinds, StoredValue } from '../../platform/stored_reads';
+import type { RunSeeds } from '../records/run_seeds';
 import { STORED } from '../stored/stored_keys';
 import { kindsOf } from '../stored/stored_kinds';
-import type { RunSeeds } from '../records/run_seeds';
 
 /** Where the day's best daily run is kept: its day, its score and its record (today's only). */
 const KEYS = {

@@ -7,8 +7,8 @@ import {
 } from '../../platform/preferences';
 import type { Platform } from '../../platform/services';
 import { heroSkins } from '../pixel_art';
-import type { StoredBest } from './stored_best';
 import { STORED } from '../stored/stored_keys';
+import type { StoredBest } from './stored_best';
 
 /** The game's own stored settings; the daily system keeps its own keys. */
 export const SETTING_KEYS = {

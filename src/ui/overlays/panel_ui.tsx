@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { type HeroSkin, heroRunFrame0, type Palette } from '../../game/pixel_art';
-import { _PixelGridPainter, PaintedImage, paintedImageUrl } from './pixel_ui';
+import { _PixelGridPainter, PaintedImage, paintedImageUrl, usePaintedImages } from './pixel_ui';
 
 // The pieces of the pixel UI kit only the later screens use (the panels, the shop's hero, the
 // padded numbers): they come with those screens, not with the start screen.
@@ -42,22 +42,10 @@ export class _HeroPreviewPainter extends _PixelGridPainter {
   }
 }
 
-/** Preview images by skin and cell side: each skin's hero is painted once for the game's life. */
-const previewImages = new WeakMap<HeroSkin, Map<number, string>>();
-
-/** The image of a skin's hero preview, 16 cells a side. */
-function heroPreviewUrl(skin: HeroSkin, pixel = 2): string {
-  let byPixel = previewImages.get(skin);
-  if (byPixel === undefined) previewImages.set(skin, (byPixel = new Map()));
-  let url = byPixel.get(pixel);
-  if (url === undefined) {
-    url = paintedImageUrl(new _HeroPreviewPainter(skin.toPalette(), pixel), 16 * pixel, 16 * pixel);
-    byPixel.set(pixel, url);
-  }
-  return url;
-}
-
-/** A skin's hero, 32 × 32 at a cell side of 2. */
+/** A skin's hero, 16 cells a side: 32 × 32 at a cell side of 2. */
 export function _HeroPreview({ skin, pixel = 2 }: { skin: HeroSkin; pixel?: number }) {
-  return <PaintedImage url={heroPreviewUrl(skin, pixel)} size={16 * pixel} />;
+  const url = usePaintedImages().of(skin, pixel, () =>
+    paintedImageUrl(new _HeroPreviewPainter(skin.toPalette(), pixel), 16 * pixel, 16 * pixel),
+  );
+  return <PaintedImage url={url} size={16 * pixel} />;
 }

@@ -1,5 +1,5 @@
-import type { ComponentChildren, JSX } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type ComponentChildren, createContext, type JSX } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { argbToCss } from '../../engine/color';
 import type { Palette, SpriteGrid } from '../../game/pixel_art';
 import type { Platform } from '../../platform/services';
@@ -174,23 +174,39 @@ export const COIN_ICON_PALETTE: Palette = {
   W: SCREEN.white,
 };
 
-/** Icon images by grid and palette: the coin icon is drawn once, however often the bank changes. */
-const iconImages = new WeakMap<SpriteGrid, WeakMap<Palette, string>>();
+/**
+ * The screens' painted pictures (the coin icon, the shop's heroes), each painted once for the life
+ * of the screens that show it, however often they are rebuilt.
+ */
+export class PaintedImages {
+  private readonly _made = new WeakMap<object, Map<unknown, string>>();
 
-function iconImageUrl(rows: SpriteGrid, palette: Palette): string {
-  let byPalette = iconImages.get(rows);
-  if (byPalette === undefined) iconImages.set(rows, (byPalette = new WeakMap()));
-  let url = byPalette.get(palette);
-  if (url === undefined) {
-    url = paintedImageUrl(new _PixelGridPainter(rows, palette, 2), 12, 12);
-    byPalette.set(palette, url);
+  /** The picture of `what` in `look`, painted by `paint` the first time it is asked for. */
+  of(what: object, look: unknown, paint: () => string): string {
+    let looks = this._made.get(what);
+    if (looks === undefined) this._made.set(what, (looks = new Map()));
+    let url = looks.get(look);
+    if (url === undefined) looks.set(look, (url = paint()));
+    return url;
   }
-  return url;
+}
+
+/** The painted pictures of the screens around; the screens' host gives them theirs. */
+export const PaintedImagesHere = createContext<PaintedImages | null>(null);
+
+/** The pictures of the screens around, or, for a screen shown on its own, pictures of its own. */
+export function usePaintedImages(): PaintedImages {
+  const around = useContext(PaintedImagesHere);
+  const [own] = useState(() => (around === null ? new PaintedImages() : null));
+  return around ?? (own as PaintedImages);
 }
 
 /** A 12 × 12 icon painted from a letter grid at 2 a cell. */
 export function _MiniPixelIcon({ rows, palette }: { rows: SpriteGrid; palette: Palette }) {
-  return <PaintedImage url={iconImageUrl(rows, palette)} size={12} />;
+  const url = usePaintedImages().of(rows, palette, () =>
+    paintedImageUrl(new _PixelGridPainter(rows, palette, 2), 12, 12),
+  );
+  return <PaintedImage url={url} size={12} />;
 }
 
 /** A small label: navy, a border of 2 in its colour, its text at size 11, an icon before it. */

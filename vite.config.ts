@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { minify } from 'terser';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -164,49 +163,6 @@ function galleryCopies(): Plugin {
  * page's script, which is loaded already, and bring no styles of their own (checked here), so
  * the wrapper only has to call the import.
  */
-/**
- * Members named with a leading underscore (kept to their class or file) get short names. They are
- * renamed here, before the chunks are minified, with one table of names for the whole build, so a
- * member has the same short name in every chunk: one chunk may read another's. (The minifier's own
- * renaming works chunk by chunk, and would give it a name of each chunk's own.) Preact's `_sb` (its
- * queued state callbacks) keeps its name.
- */
-function shortPrivateNames(): Plugin {
-  let names: { props?: unknown } = {};
-  return {
-    name: 'kelpo-short-private-names',
-    apply: 'build',
-    buildStart() {
-      names = {};
-    },
-    async renderChunk(code) {
-      const out = await minify(code, {
-        // Parsed as a module (top-level await), but not minified as one: that would shorten the
-        // names of the top scope too. (The parser takes `module`; its types do not say so.)
-        module: false,
-        parse: { module: true } as object,
-        compress: false,
-        // Only the members: everything else keeps its name here (the unminified build profiles by name),
-        // and the minifier shortens it afterwards.
-        mangle: {
-          toplevel: false,
-          keep_fnames: true,
-          keep_classnames: true,
-          properties: { regex: /^_[a-zA-Z]/, reserved: ['_sb'] },
-        },
-        nameCache: names,
-        // Every comment stays: the bundler's module markers are how the bench weighs each module, and
-        // the minifier drops them from the production build afterwards.
-        format: { beautify: true, comments: 'all' },
-        sourceMap: false,
-      });
-      // Only the members' table is shared: each chunk's own names are its own.
-      delete (names as { vars?: unknown }).vars;
-      return { code: out.code ?? code, map: null };
-    },
-  };
-}
-
 function plainDynamicImports(): Plugin {
   const HELPER = '\0vite/preload-helper.js';
   return {
@@ -230,13 +186,6 @@ function plainDynamicImports(): Plugin {
         if (!chunk.isDynamicEntry) continue;
         if ((chunk.viteMetadata?.importedCss.size ?? 0) > 0)
           this.error(`${chunk.fileName} brings styles of its own, which its import would not load`);
-        // A lazy chunk's exports are read as properties of its module, which the minifier renames
-        // when they start with an underscore.
-        const hidden = chunk.exports.filter((name) => /^_[a-zA-Z]/.test(name));
-        if (hidden.length > 0)
-          this.error(
-            `${chunk.fileName} exports ${hidden.join(', ')}, which its importer reads by other names`,
-          );
         const missing = chunk.imports.filter((f) => !loaded.has(f));
         if (missing.length > 0)
           this.error(`${chunk.fileName} imports ${missing.join(', ')}, which its import would not load`);
@@ -261,11 +210,6 @@ export default defineConfig({
     target: 'es2022',
     // Each page loads one script, so there is nothing to preload.
     modulePreload: false,
-    minify: 'terser',
-    terserOptions: {
-      module: true,
-      compress: { passes: 3 },
-    },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
@@ -288,7 +232,6 @@ export default defineConfig({
     firstPicture(),
     galleryCopies(),
     plainDynamicImports(),
-    shortPrivateNames(),
     VitePWA({
       // A new version is fetched in the background and waits: it takes over at the next start of
       // the game (src/platform/updates.ts), never under a page that is open.

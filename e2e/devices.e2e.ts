@@ -40,8 +40,8 @@ function logPadKeys(page: Page) {
     const controls = window.kelpo!.controls;
     const log: string[] = [];
     (window as unknown as { padLog: string[] }).padLog = log;
-    const handle = controls.keyEvent.bind(controls);
-    controls.keyEvent = (e) => {
+    const handle = controls.onKeyEvent.bind(controls);
+    controls.onKeyEvent = (e) => {
       if (e.key.startsWith('Pad')) log.push(`${e.key} ${e.kind}`);
       return handle(e);
     };

@@ -86,7 +86,7 @@ test('a page left on the game-over screen plays again without undoing what the o
   await playRun(other, 60, 1006);
   await other.evaluate(() => window.kelpo!.run.returnToMenu());
   await waitForOverlay(other, 'start');
-  expect(await other.evaluate(() => window.kelpo!.chooseSkin(1))).toBe(true);
+  expect(await other.evaluate(() => window.kelpo!.unlockSkinAt(1))).toBe(true);
   const afterOther = (await stored(other, 'kelpo_banked_coins')) as number;
   const rewards = afterOther - (500 + 5 + 60 - heroSkins[1].price);
   expect(rewards).toBeGreaterThanOrEqual(0);
@@ -117,7 +117,7 @@ async function actAt(page: Page, at: number, act: Act): Promise<boolean> {
     async ({ at, act }) => {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
       const g = window.kelpo!;
-      if (act.kind === 'buy') return g.chooseSkin(act.skin);
+      if (act.kind === 'buy') return g.unlockSkinAt(act.skin);
       g.startGame();
       g.coins.value = act.coins;
       g.score.value = act.score;

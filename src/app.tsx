@@ -23,7 +23,7 @@ export function KelpoApp({ game, screens, onReady }: KelpoAppProps) {
   // store, the sprites) then starts a frame earlier, and the start screen shows a frame sooner.
   useLayoutEffect(() => {
     // Pads send their buttons as keys; they are read once a frame, from the loop.
-    const pads = watchGamepads(window, (e) => game.controls.keyEvent(e));
+    const pads = watchGamepads(window, (e) => game.controls.onKeyEvent(e));
     const binding = bindGame(game, viewRef.current!, { beforeFrame: pads.poll });
     void binding.ready.then(() => {
       // The page's first picture stays until the start screen's own frames are up under it.

@@ -103,18 +103,18 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const onVisibility = () => {
     if (document.hidden) {
       stop();
-      if (loaded) game.controls.interrupt();
+      if (loaded) game.controls.onInterrupt();
     } else {
       start();
     }
   };
   const onBlur = () => {
-    if (loaded) game.controls.interrupt();
+    if (loaded) game.controls.onInterrupt();
   };
   // The same query as the rotate notice's, so the run pauses exactly when the notice covers it.
   const portrait = window.matchMedia('(orientation: portrait)');
   const onOrientation = () => {
-    if (loaded) game.controls.viewCovered(portrait.matches);
+    if (loaded) game.controls.onViewCovered(portrait.matches);
   };
   // No long-press menu anywhere on the game view, the screens' buttons included.
   const onContextMenu = (e: Event) => e.preventDefault();
@@ -142,17 +142,17 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
     } catch {
       // capture is a nicety; drags still work inside the canvas
     }
-    if (loaded) game.controls.tapDown({ position: p, pointer: e.pointerId });
+    if (loaded) game.controls.onTapDown({ position: p, pointer: e.pointerId });
   };
   const onPointerMove = (e: PointerEvent) => {
     const prev = lastPoints.get(e.pointerId);
     if (prev === undefined) return;
     const p = toView(e);
     lastPoints.set(e.pointerId, p);
-    if (loaded) game.controls.dragUpdate(prev, p, e.pointerId);
+    if (loaded) game.controls.onDragUpdate(prev, p, e.pointerId);
   };
   const onPointerEnd = (e: PointerEvent) => {
-    if (lastPoints.delete(e.pointerId) && loaded) game.controls.pointerUp(e.pointerId);
+    if (lastPoints.delete(e.pointerId) && loaded) game.controls.onPointerUp(e.pointerId);
   };
 
   // Keys the game handled on the way down are kept from the page on the way up too, so a held
@@ -161,7 +161,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const onKeyDown = (e: KeyboardEvent) => {
     if (!loaded) return;
     const key = logicalKey(e.key);
-    const handled = game.controls.keyEvent({ kind: e.repeat ? 'repeat' : 'down', key });
+    const handled = game.controls.onKeyEvent({ kind: e.repeat ? 'repeat' : 'down', key });
     if (handled) {
       claimed.add(key);
       e.preventDefault();
@@ -172,7 +172,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const onKeyUp = (e: KeyboardEvent) => {
     if (!loaded) return;
     const key = logicalKey(e.key);
-    const handled = game.controls.keyEvent({ kind: 'up', key });
+    const handled = game.controls.onKeyEvent({ kind: 'up', key });
     if (handled || claimed.delete(key)) e.preventDefault();
   };
 
@@ -195,7 +195,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
     loaded = true;
     // The view may have changed size while loading.
     if (measure()) game.onGameResize(cssWidth, cssHeight);
-    if (portrait.matches) game.controls.viewCovered(true);
+    if (portrait.matches) game.controls.onViewCovered(true);
   });
 
   return {

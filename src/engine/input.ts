@@ -16,27 +16,27 @@ export interface TapEvent {
  */
 export interface PlayerControls {
   /** A pointer went down on the game view, where no screen control took it. */
-  tapDown(event: TapEvent): void;
+  onTapDown(event: TapEvent): void;
   /** One movement step of a drag on the game view, by the pointer that went down there. */
-  dragUpdate(start: ViewPoint, end: ViewPoint, pointer?: number): void;
+  onDragUpdate(start: ViewPoint, end: ViewPoint, pointer?: number): void;
   /** A pointer that went down on the game view was lifted (or the browser took it away). */
-  pointerUp(pointer: number): void;
+  onPointerUp(pointer: number): void;
   /** A key, or a game-pad button as a key of its own; whether the game used it. */
-  keyEvent(event: KeyEvent): boolean;
+  onKeyEvent(event: KeyEvent): boolean;
   /** The player looked away: the page was hidden or the window lost focus. */
-  interrupt(): void;
+  onInterrupt(): void;
   /** The view was covered (a portrait screen shows the rotate notice), or shown again. */
-  viewCovered(covered: boolean): void;
+  onViewCovered(covered: boolean): void;
 }
 
 /** Controls that do nothing: a game with no player. */
 export const NO_CONTROLS: PlayerControls = Object.freeze({
-  tapDown() {},
-  dragUpdate() {},
-  pointerUp() {},
-  keyEvent: () => false,
-  interrupt() {},
-  viewCovered() {},
+  onTapDown() {},
+  onDragUpdate() {},
+  onPointerUp() {},
+  onKeyEvent: () => false,
+  onInterrupt() {},
+  onViewCovered() {},
 });
 
 export type KeyEventKind = 'down' | 'repeat' | 'up';

@@ -271,13 +271,20 @@ export class KelpoGame extends Game {
     if (this.player.parent !== null) this.player.updateHorizontalAnchor();
   }
 
-  /**
-   * Equips a skin: an owned one at once, else bought with banked coins first. True when the hero
-   * wears it; false when the bank cannot pay or the choice could not be made.
-   */
-  async chooseSkin(index: number): Promise<boolean> {
+  /** Equips an owned skin, once the code of play is here; false when it could not. */
+  async selectSkin(index: number): Promise<boolean> {
     try {
-      return await (await this.play()).wardrobe.choose(index);
+      await (await this.play()).wardrobe.select(index);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Buys a skin with banked coins and equips it, once the code of play is here; true when owned. */
+  async unlockSkinAt(index: number): Promise<boolean> {
+    try {
+      return await (await this.play()).wardrobe.buy(index);
     } catch {
       return false;
     }

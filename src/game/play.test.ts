@@ -73,7 +73,7 @@ describe('the code of play, fetched as the page fetches it', () => {
     const h = await startHeadlessGame({ fetchPlay: play.fetch, store });
     // The start screen's first look: the bank as stored, no missions yet.
     expect([h.game.daily.bankedCoins.value, h.game.daily.missions.length]).toEqual([500, 0]);
-    const buying = h.game.chooseSkin(1);
+    const buying = h.game.unlockSkinAt(1);
     play.arrive(0);
     expect(await buying).toBe(true);
     await h.settle();

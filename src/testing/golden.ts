@@ -172,7 +172,7 @@ export function applyInput(h: HeadlessGame, input: GoldenInput): void {
       return;
     }
     case 'hide':
-      g.controls.interrupt();
+      g.controls.onInterrupt();
       return;
   }
   const [key, kind] = input.split(' ');

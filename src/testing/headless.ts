@@ -139,26 +139,26 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
   const h: HeadlessGame = {
     game,
     overlays: () => game.overlays.activeNames.value,
-    key: (key, kind = 'down') => game.controls.keyEvent({ kind, key }),
+    key: (key, kind = 'down') => game.controls.onKeyEvent({ kind, key }),
     tap: () => {
-      game.controls.tapDown({ position: { x: width / 2, y: height / 2 }, pointer: 1 });
-      game.controls.pointerUp(1);
+      game.controls.onTapDown({ position: { x: width / 2, y: height / 2 }, pointer: 1 });
+      game.controls.onPointerUp(1);
     },
     finger: (pointer = 2) => {
       const at = { x: width / 2, y: height / 2 };
       return {
-        down: () => game.controls.tapDown({ position: { ...at }, pointer }),
+        down: () => game.controls.onTapDown({ position: { ...at }, pointer }),
         move: (dy: number) => {
           const from = { ...at };
           at.y += dy;
-          game.controls.dragUpdate(from, { ...at }, pointer);
+          game.controls.onDragUpdate(from, { ...at }, pointer);
         },
-        up: () => game.controls.pointerUp(pointer),
+        up: () => game.controls.onPointerUp(pointer),
       };
     },
     drag: (dy, dx = 0) => {
       const start = { x: width / 2, y: height / 2 };
-      game.controls.dragUpdate(start, { x: start.x + dx, y: start.y + dy });
+      game.controls.onDragUpdate(start, { x: start.x + dx, y: start.y + dy });
     },
     frame: (dt = FRAME) => runFrame(game, dt, nullCanvas),
     step: (seconds) => {
@@ -189,7 +189,7 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     resume: () => game.run.pause.resume(),
     pulses: haptics.pulses,
     hide: () => {
-      game.controls.interrupt();
+      game.controls.onInterrupt();
       page.leave();
     },
     show: () => page.enter(),

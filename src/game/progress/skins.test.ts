@@ -18,7 +18,7 @@ describe('selecting a skin', () => {
     [17, 1],
   ])('index %i selects entry %i, re-baked and stored, without a sound', async (index, entry) => {
     const { h, g } = await shop({ kelpo_unlocked_skins: heroSkins.map((s) => s.id) });
-    await g.chooseSkin(index);
+    await g.selectSkin(index);
     await settle();
     expect(g.skinIndex.value).toBe(entry);
     expect(heroBody(g.artBank)).toBe(heroSkins[entry].body);
@@ -28,7 +28,7 @@ describe('selecting a skin', () => {
 
   test('a skin not owned is not equipped', async () => {
     const { h, g } = await shop();
-    await g.chooseSkin(3);
+    await g.selectSkin(3);
     expect(g.skinIndex.value).toBe(0);
     expect(h.prefs.kelpo_skin_index).toBeUndefined();
   });
@@ -60,7 +60,7 @@ describe('selecting a skin', () => {
 describe('buying a skin', () => {
   test('at exactly the bank: bought, equipped, stored, with the power-up sound, leaving 0', async () => {
     const { h, g } = await shop({ kelpo_banked_coins: 150 });
-    await expect(g.chooseSkin(1)).resolves.toBe(true);
+    await expect(g.unlockSkinAt(1)).resolves.toBe(true);
     await settle();
     expect([g.daily.bankedCoins.value, g.skinIndex.value]).toEqual([0, 1]);
     expect(heroBody(g.artBank)).toBe(heroSkins[1].body);
@@ -69,17 +69,17 @@ describe('buying a skin', () => {
     expect(h.prefs.kelpo_unlocked_skins).toEqual(['mint', 'ember']);
   });
 
-  test('an owned skin is worn for free, without the purchase’s sound', async () => {
+  test('an owned skin again is free and plays the power-up sound', async () => {
     const { h, g } = await shop({ kelpo_banked_coins: 10, kelpo_unlocked_skins: ['mint', 'ember'] });
-    await expect(g.chooseSkin(1)).resolves.toBe(true);
+    await expect(g.unlockSkinAt(1)).resolves.toBe(true);
     await settle();
-    expect([g.daily.bankedCoins.value, g.skinIndex.value]).toEqual([10, 1]);
-    expect(h.sounds()).toEqual([]);
+    expect(g.daily.bankedCoins.value).toBe(10);
+    expect(h.sounds()).toEqual(['powerup.wav']);
   });
 
   test('one coin short changes nothing and plays nothing', async () => {
     const { h, g } = await shop({ kelpo_banked_coins: 149 });
-    await expect(g.chooseSkin(1)).resolves.toBe(false);
+    await expect(g.unlockSkinAt(1)).resolves.toBe(false);
     await settle();
     expect([g.daily.bankedCoins.value, g.skinIndex.value]).toEqual([149, 0]);
     expect(g.daily.isSkinUnlocked('ember')).toBe(false);
@@ -88,7 +88,7 @@ describe('buying a skin', () => {
 
   test('two quick taps on the same card charge the price once', async () => {
     const { h, g } = await shop({ kelpo_banked_coins: 400 });
-    const [a, b] = await Promise.all([g.chooseSkin(1), g.chooseSkin(1)]);
+    const [a, b] = await Promise.all([g.unlockSkinAt(1), g.unlockSkinAt(1)]);
     await settle();
     expect([a, b]).toEqual([true, true]);
     expect(g.daily.bankedCoins.value).toBe(250);
@@ -100,7 +100,7 @@ describe('buying a skin', () => {
       prefs: { kelpo_skin_index: 0, kelpo_banked_coins: 200 },
       prefsFailOn: (op, key) => op === 'set' && key === 'kelpo_skin_index',
     });
-    await expect(h.game.chooseSkin(1)).resolves.toBe(true);
+    await expect(h.game.unlockSkinAt(1)).resolves.toBe(true);
     h.game.startGame();
     expect(h.game.skinIndex.value).toBe(1);
     h.store.storage.failOn = null;

@@ -68,7 +68,7 @@ describe('two pages at once', () => {
     const d = device();
     const [a, b] = [await d.open(), await d.open()];
     b.game.startGame();
-    expect(await a.game.chooseSkin(1)).toBe(true);
+    expect(await a.game.unlockSkinAt(1)).toBe(true);
     b.game.coins.value = 8;
     await b.game.run.triggerGameOver();
     const [sa, sb] = await shown(a, b);
@@ -84,7 +84,7 @@ describe('two pages at once', () => {
     const d = device();
     const [a, b] = [await d.open(), await d.open()];
     // Both taps land before either page has heard of the other's.
-    const [ra, rb] = await Promise.all([a.game.chooseSkin(1), b.game.chooseSkin(2)]);
+    const [ra, rb] = await Promise.all([a.game.unlockSkinAt(1), b.game.unlockSkinAt(2)]);
     expect([ra, rb]).toEqual([true, true]);
     const [sa, sb] = await shown(a, b);
     expect(d.stored()).toMatchObject({
@@ -97,7 +97,7 @@ describe('two pages at once', () => {
   test('the same skin bought in both pages at once is charged once', async () => {
     const d = device();
     const [a, b] = [await d.open(), await d.open()];
-    const [ra, rb] = await Promise.all([a.game.chooseSkin(1), b.game.chooseSkin(1)]);
+    const [ra, rb] = await Promise.all([a.game.unlockSkinAt(1), b.game.unlockSkinAt(1)]);
     expect([ra, rb]).toEqual([true, true]);
     await shown(a, b);
     expect(d.stored()).toMatchObject({
@@ -121,7 +121,7 @@ describe('two pages at once', () => {
     await run(stale, 3, 79);
     const other = await d.open();
     expect(await run(other, 60, 1006, 6)).toBe(20 + 25 + 30);
-    expect(await other.game.chooseSkin(1)).toBe(true);
+    expect(await other.game.unlockSkinAt(1)).toBe(true);
     // The stale page comes back to life and plays one poor run.
     expect(await run(stale, 2, 50)).toBe(0);
     const [ss, so] = await shown(stale, other);
@@ -196,14 +196,14 @@ describe('a skin list that cannot be read', () => {
     d.store.storage.failOn = (op, key) => op === 'get' && key === 'kelpo_unlocked_skins';
     const h = await d.open();
     expect(h.game.daily.skinsReadable.value).toBe(false);
-    expect(await h.game.chooseSkin(1)).toBe(false);
-    expect(await h.game.chooseSkin(2)).toBe(false);
+    expect(await h.game.unlockSkinAt(1)).toBe(false);
+    expect(await h.game.unlockSkinAt(2)).toBe(false);
     expect(h.game.daily.bankedCoins.value).toBe(1000);
     d.store.storage.failOn = null;
     await run(h, 0, 0);
     expect(h.game.daily.skinsReadable.value).toBe(true);
     expect(h.game.daily.isSkinUnlocked('ember')).toBe(true);
-    expect(await h.game.chooseSkin(1)).toBe(true);
+    expect(await h.game.unlockSkinAt(1)).toBe(true);
     expect(d.stored()).toMatchObject({ kelpo_banked_coins: 1000, kelpo_unlocked_skins: ['mint', 'ember'] });
   });
 });

@@ -13,7 +13,7 @@ export interface WardrobeHost {
 
 /**
  * The hero's skins: equipping one the player owns, and buying one with banked coins. It comes with
- * the code of play, which a purchase needs (see `KelpoGame.chooseSkin`).
+ * the code of play, which a purchase needs (see `KelpoGame.selectSkin`).
  */
 export class Wardrobe {
   /** Purchases still being stored, by catalogue index. */
@@ -23,18 +23,6 @@ export class Wardrobe {
     private readonly _host: WardrobeHost,
     private readonly _settings: GameSettings,
   ) {}
-
-  /**
-   * Equips the skin when it is owned at this moment, and buys it otherwise; true when it is worn.
-   * While the stored skins cannot be read it neither equips nor sells: an owned skin could look
-   * unowned.
-   */
-  async choose(index: number): Promise<boolean> {
-    if (!this._host.daily.skinsReadable.value) return false;
-    if (!this._host.daily.isSkinUnlocked(heroSkins[skinIndexOf(index)].id)) return this.buy(index);
-    await this.select(index);
-    return true;
-  }
 
   /** Equips an owned skin: shown at once, the hero re-baked in its colours, the choice stored. */
   async select(index: number): Promise<void> {

@@ -67,7 +67,7 @@ export class InputMap implements PlayerControls {
    * A tap anywhere on the game view jumps at once, during a run; on a paused run it starts the
    * count back. Mouse and pen are taps as a finger is.
    */
-  tapDown({ pointer = 0 }: TapEvent): void {
+  onTapDown({ pointer = 0 }: TapEvent): void {
     const t = this._run;
     this._use('touch');
     if (t.isPaused) t.pause.resume();
@@ -78,7 +78,7 @@ export class InputMap implements PlayerControls {
   }
 
   /** The pointer was lifted: its touch is over. */
-  pointerUp(pointer: number): void {
+  onPointerUp(pointer: number): void {
     this._jumped.delete(pointer);
   }
 
@@ -86,7 +86,7 @@ export class InputMap implements PlayerControls {
    * A drag step of more than 5 logical pixels downwards slams; each step is judged on its own. The
    * first slam of a touch that jumped gives that jump back: a swipe is not a tap.
    */
-  dragUpdate(start: ViewPoint, end: ViewPoint, pointer = 0): void {
+  onDragUpdate(start: ViewPoint, end: ViewPoint, pointer = 0): void {
     const t = this._run;
     if (t.state !== GameState.playing || t.isPaused) return;
     // The step is taken in single precision, as touch positions are on the phones the game was
@@ -99,7 +99,7 @@ export class InputMap implements PlayerControls {
   }
 
   /** Whether the game used the key. */
-  keyEvent(event: KeyEvent): boolean {
+  onKeyEvent(event: KeyEvent): boolean {
     if (event.kind !== 'down') return false;
     const t = this._run;
     const key = event.key;
@@ -121,12 +121,12 @@ export class InputMap implements PlayerControls {
     return true;
   }
 
-  interrupt(): void {
+  onInterrupt(): void {
     this._run.pause.pause();
   }
 
   /** The rotate notice covers the view: the run pauses, and stays paused until it is gone. */
-  viewCovered(covered: boolean): void {
+  onViewCovered(covered: boolean): void {
     this._run.pause.setViewCovered(covered);
   }
 

@@ -129,24 +129,24 @@ describe('pausing a run', () => {
 
   test('a hidden page or a window that loses focus pauses; a second pause changes nothing', async () => {
     const { h, g } = await busyRun();
-    g.controls.interrupt();
+    g.controls.onInterrupt();
     expect(g.run.isPaused).toBe(true);
     h.resume();
-    g.controls.interrupt();
+    g.controls.onInterrupt();
     expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
-    g.controls.interrupt();
+    g.controls.onInterrupt();
     expect(h.overlays()).toEqual(['hud', 'pause']);
   });
 
   test('a portrait view pauses, and the run cannot resume behind the rotate notice', async () => {
     const { h, g } = await busyRun();
-    g.controls.viewCovered(true);
+    g.controls.onViewCovered(true);
     expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.tap();
     h.step(2);
     expect([g.run.isPaused, g.resumeCount.value]).toEqual([true, 0]);
-    g.controls.viewCovered(false);
+    g.controls.onViewCovered(false);
     expect(g.run.isPaused).toBe(true);
     h.key('Space');
     h.step(0.9);
@@ -169,13 +169,13 @@ describe('pausing a run', () => {
     async (_n, reach) => {
       const h = await reach(await startHeadlessGame());
       const g = h.game;
-      g.controls.viewCovered(true);
+      g.controls.onViewCovered(true);
       expect(h.key('Space')).toBe(true);
       expect([g.run.state, g.run.isPaused]).toEqual([GameState.playing, true]);
       expect(h.overlays()).toContain('pause');
       h.step(3);
       expect([g.run.runTime, g.run.moves.steps]).toEqual([0, 0]);
-      g.controls.viewCovered(false);
+      g.controls.onViewCovered(false);
       h.key('Space');
       h.step(0.9);
       expect(g.run.isPaused).toBe(false);
@@ -207,9 +207,9 @@ describe('outside a run nothing pauses', () => {
         await g.run.triggerGameOver();
       }
       h.pause();
-      g.controls.interrupt();
-      g.controls.viewCovered(true);
-      g.controls.viewCovered(false);
+      g.controls.onInterrupt();
+      g.controls.onViewCovered(true);
+      g.controls.onViewCovered(false);
       expect(h.key('Escape')).toBe(false);
       expect(h.key('p')).toBe(false);
       expect(g.run.isPaused).toBe(false);

@@ -80,7 +80,7 @@ describe('the skin shop', () => {
 
   test('one coin short: the tap charges nothing and plays nothing; the grey price blinks, each tap again', async () => {
     const { h, g, card, looks } = await shop({ prefs: { kelpo_banked_coins: 149 } });
-    const buy = vi.spyOn(g, 'chooseSkin');
+    const buy = vi.spyOn(g, 'unlockSkinAt');
     const before = looks();
     const status = () => card('EMBER').querySelector('.shop-card-status')!;
     expect(status().classList.contains('too-dear')).toBe(false);
@@ -120,14 +120,15 @@ describe('the skin shop', () => {
       prefs: { kelpo_unlocked_skins: ['mint', 'solar'], kelpo_banked_coins: 10_000 },
     });
     const calls: string[] = [];
-    const { wardrobe } = await g.play();
-    vi.spyOn(wardrobe, 'select').mockImplementation(async (i) => void calls.push(`select ${i}`));
-    vi.spyOn(wardrobe, 'buy').mockImplementation(async (i) => {
+    vi.spyOn(g, 'selectSkin').mockImplementation(async (i) => {
+      calls.push(`select ${i}`);
+      return true;
+    });
+    vi.spyOn(g, 'unlockSkinAt').mockImplementation(async (i) => {
       calls.push(`unlock ${i}`);
       return false;
     });
     for (const c of cards()) c.click();
-    await h.settle();
     // A skin that became owned since the cards were last built is equipped, not bought.
     g.daily.unlockedSkins.add('shadow');
     cards()[7].click();
@@ -202,7 +203,7 @@ describe('the skin shop', () => {
   test('a skin bought in another page shows as owned here at once', async () => {
     const { h, card, look, bank } = await shop({ prefs: { kelpo_banked_coins: 500 } });
     const other = await startHeadlessGame({ store: h.store });
-    expect(await other.game.chooseSkin(1)).toBe(true);
+    expect(await other.game.unlockSkinAt(1)).toBe(true);
     await h.settle();
     expect(look(card('EMBER'))).toMatchObject({ status: 'EQUIP', border: WHITE });
     expect(bank()).toBe('COINS: 350');

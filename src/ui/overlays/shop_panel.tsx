@@ -95,6 +95,18 @@ export function _ShopCard({
 }
 
 /**
+ * A tap on card i equips the skin when it is owned at that moment and buys it otherwise; a skin
+ * the bank cannot pay is left to the purchase to refuse. While the stored skins cannot be read the
+ * shop neither equips nor sells (an owned skin could look unowned). Whatever goes wrong on the way
+ * (a bake, the store) leaves the shop as it was: the cards show what did happen.
+ */
+function tapCard(game: KelpoGame, i: number): void {
+  if (!game.daily.skinsReadable.value) return;
+  if (game.daily.isSkinUnlocked(heroSkins[i].id)) void game.selectSkin(i);
+  else void game.unlockSkinAt(i);
+}
+
+/**
  * The skin shop: eight cards, rebuilt whenever the equipped skin, the bank or the owned skins
  * change (in this page or another).
  */
@@ -140,7 +152,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
             equipped={i === equippedIndex}
             affordable={bank >= skin.price}
             trading={skinsReadable && (bankReadable || game.daily.isSkinUnlocked(skin.id))}
-            onTap={() => void game.chooseSkin(i)}
+            onTap={() => void tapCard(game, i)}
           />
         ))}
       </div>

@@ -333,7 +333,7 @@ describe('PixelArtBank', () => {
     expect(bank.isLoaded).toBe(false);
     expect(bank.palm).toBeInstanceOf(Sprite);
     expect(() => bank.coinFrames).toThrow(/coinFrames read before/);
-    // The somersault comes with the run kit; until then its row reads as the hero's run.
+    // The somersault comes with the code of play; until then its row reads as the hero's run.
     expect(bank.heroFlip).toBe(bank.heroRun);
     const atStart = order.length;
     await bank.addRunArt(RUN_SPRITES);
@@ -354,7 +354,7 @@ describe('PixelArtBank', () => {
     expect(bank.heroFlip).toHaveLength(heroFlipFrames.length);
   });
 
-  it('bakes the somersault that comes with the run kit in the skin chosen before it came', async () => {
+  it('bakes the somersault that comes with the code of play in the skin chosen before it came', async () => {
     const late = new PixelArtBank();
     await late.load(heroSkins[0]);
     await late.loadHeroSkin(heroSkins[3]);

@@ -390,7 +390,7 @@ export type SpriteRow = ({ readonly grid: SpriteGrid } | { readonly frames: read
 
 /**
  * The sprites the start screen shows (the hero and the scenery), by the name the drawing code reads
- * them under. The run's own sprites (coins, enemies, items, ledges) come with the run kit
+ * them under. The run's own sprites (coins, enemies, items, ledges) come with the code of play
  * (`run_art.ts`), whose table holds every row in the order the bank bakes them.
  */
 export const SCENE_SPRITES = {
@@ -502,7 +502,7 @@ export class PixelArtBank {
   private readonly _baked: (Sprite | readonly Sprite[] | undefined)[] = ART_NAMES.map(() => undefined);
   private _loaded = false;
 
-  /** The run's sprites: given at the start off the page, or once the run kit has come. */
+  /** The run's sprites: given at the start off the page, or once the code of play has come. */
   private _runArt: RunSprites | null;
 
   constructor(
@@ -517,14 +517,14 @@ export class PixelArtBank {
     return this._loaded;
   }
 
-  /** The row of a name, or null for a run's sprite before the run kit has come. */
+  /** The row of a name, or null for a run's sprite before the code of play has come. */
   private _row(name: ArtName): SpriteRow | null {
     if (name in SCENE_SPRITES) return SCENE_SPRITES[name as keyof typeof SCENE_SPRITES];
     return this._runArt?.[name as keyof RunSprites] ?? null;
   }
 
   /**
-   * Bakes the run's sprites, which come with the run kit, in table order (the somersault in the
+   * Bakes the run's sprites, which come with the code of play, in table order (the somersault in the
    * skin last asked for); `between` is awaited between rows.
    */
   async addRunArt(runArt: RunSprites, between: () => Promise<void> = async () => {}): Promise<void> {
@@ -577,7 +577,7 @@ export class PixelArtBank {
     ]);
     if (request !== this._heroBakeRequest) return;
     this._baked[RUN_ROW] = run;
-    // Until the run kit brings the somersault, its row reads as the run: the start screen's hero
+    // Until the code of play brings the somersault, its row reads as the run: the start screen's hero
     // never leaves the ground, and no run begins before the kit is here.
     if (somersault !== null || this._runArt?.heroFlip === undefined)
       this._baked[FLIP_ROW] = somersault ?? run;

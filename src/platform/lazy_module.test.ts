@@ -7,8 +7,8 @@ describe('the address a failed import names', () => {
   it.each([
     [
       'Chromium',
-      'Failed to fetch dynamically imported module: https://kelpo.example/assets/run_kit-Xy_1.js',
-      'https://kelpo.example/assets/run_kit-Xy_1.js',
+      'Failed to fetch dynamically imported module: https://kelpo.example/assets/play-Xy_1.js',
+      'https://kelpo.example/assets/play-Xy_1.js',
     ],
     [
       'Firefox',
@@ -17,8 +17,8 @@ describe('the address a failed import names', () => {
     ],
     [
       'an address already asked again',
-      'Failed to fetch dynamically imported module: https://kelpo.example/assets/run_kit-X.js?again=2',
-      'https://kelpo.example/assets/run_kit-X.js',
+      'Failed to fetch dynamically imported module: https://kelpo.example/assets/play-X.js?again=2',
+      'https://kelpo.example/assets/play-X.js',
     ],
     ['another origin', 'Failed to fetch dynamically imported module: https://elsewhere.example/x.js', null],
     ['no address (Safari)', 'Importing a module script failed.', null],

@@ -4,7 +4,7 @@ import type { AnimationRow, EntityRow, FrameListName, HitboxRow, HoverRow, Sprit
 
 /*
  * Every kind of entity of the level, one row a kind: its size, its hitbox, its sprite and what it
- * does. The level reads where each stands, the run kit's entities play by them, the autopilot and
+ * does. The level reads where each stands, the entities play by them, the autopilot and
  * the records' check read them too.
  */
 /** A kind that hurts on any touch. */

@@ -88,7 +88,7 @@ export class GroundManager extends Component {
   private readonly _segments: GroundSegment[] = [];
   private _rng: RandomSource;
   private readonly _tilePaint = pixelPaint();
-  /** What lays the level's chunks; it comes with the run kit, and only a run lays chunks. */
+  /** What lays the level's chunks; it comes with the code of play, and only a run lays chunks. */
   private _level: Level | null = null;
 
   /** `newRandom` makes the fresh, unseeded source each reset takes; tests can fix it. */
@@ -116,9 +116,9 @@ export class GroundManager extends Component {
     return this.level.entities;
   }
 
-  /** What lays the chunks of the level (from the run kit). */
+  /** What lays the chunks of the level (from the code of play). */
   get level(): Level {
-    if (this._level === null) throw new Error('the level is laid only once the run kit is here');
+    if (this._level === null) throw new Error('the level is laid only once the code of play is here');
     return this._level;
   }
 

@@ -48,7 +48,7 @@ const DUST_ABOVE_FEET = 2;
  * How the hero moves in a run: gravity, landings on the ground, ledges and bridges, jumps (from a
  * support, just after leaving one, in the air, or waiting for the next landing), slams, springs,
  * stomps' rebounds and hits. The hero's state lives on the hero; only a run moves it, so this
- * comes with the run kit.
+ * comes with the code of play.
  */
 export class HeroMoves implements Moves {
   constructor(private readonly _player: Player) {}
@@ -60,7 +60,7 @@ export class HeroMoves implements Moves {
 
     if (p._coyoteTime > 0) p._coyoteTime -= dt;
     if (p._jumpBufferTime > 0) p._jumpBufferTime -= dt;
-    p._sinceJump += dt;
+    p.sinceJump += dt;
     if (p._invulnerableTime > 0) p._invulnerableTime -= dt;
     if (p.magnetTime > 0) {
       p.magnetTime = Math.max(0, p.magnetTime - dt);
@@ -91,7 +91,7 @@ export class HeroMoves implements Moves {
       p._afterimageTime += dt;
       if (p._afterimageTime >= HERO.afterimageEvery) {
         p._afterimageTime = 0;
-        p._addAfterimage();
+        p.addAfterimage();
       }
     }
 
@@ -115,7 +115,7 @@ export class HeroMoves implements Moves {
     const run = runOf(p);
     const children = run.entityLayer.children;
     for (let i = 0; i < children.length; i++) {
-      // Ledges go by their role (the entities' kinds come with the run kit); effects have none.
+      // Ledges go by their role (the entities' kinds come with the code of play); effects have none.
       const role = (children[i] as { readonly role?: EntityRole }).role;
       const isBridge = role === 'bridge';
       if (role !== 'platform' && !(isBridge && !(children[i] as CrumblingBridge).collapsed)) continue;
@@ -154,7 +154,7 @@ export class HeroMoves implements Moves {
     if (p._onGround) return;
     p._onGround = true;
     p._canDoubleJump = true;
-    p._airJumpReturned = false;
+    p.airJumpReturned = false;
     p.stompChain = 0;
     this._squash(SQUASH.land);
     this._spawnDust();
@@ -166,23 +166,23 @@ export class HeroMoves implements Moves {
   requestJump(): JumpKind {
     const p = this._player;
     const run = runOf(p);
-    p._sinceJump = 0;
+    p.sinceJump = 0;
     if (p._onGround || p._coyoteTime > 0) {
-      p._lastJump = 'ground';
+      p.lastJump = 'ground';
       p.velocityY = HERO.jumpVelocity;
       p._onGround = false;
       p._slamming = false;
       p._coyoteTime = 0;
       p._jumpBufferTime = 0;
       p._canDoubleJump = true;
-      p._airJumpReturned = false;
+      p.airJumpReturned = false;
       this._squash(SQUASH.jump);
       this._spawnDust();
       run.playSfx('jump.wav');
       return 'ground';
     }
     if (p._canDoubleJump) {
-      p._lastJump = 'air';
+      p.lastJump = 'air';
       p.velocityY = HERO.airJumpVelocity;
       p._canDoubleJump = false;
       p._slamming = false;
@@ -192,7 +192,7 @@ export class HeroMoves implements Moves {
       run.playSfx('double_jump.wav');
       return 'air';
     }
-    p._lastJump = 'buffered';
+    p.lastJump = 'buffered';
     p._jumpBufferTime = HERO.jumpBuffer;
     return 'buffered';
   }
@@ -221,14 +221,14 @@ export class HeroMoves implements Moves {
    */
   swipeSlam(): boolean {
     const p = this._player;
-    if (p._sinceJump <= HERO.swipeGiveBack) {
-      if (p._lastJump === 'air' && !p._airJumpReturned) {
+    if (p.sinceJump <= HERO.swipeGiveBack) {
+      if (p.lastJump === 'air' && !p.airJumpReturned) {
         p._canDoubleJump = true;
-        p._airJumpReturned = true;
-      } else if (p._lastJump === 'buffered') {
+        p.airJumpReturned = true;
+      } else if (p.lastJump === 'buffered') {
         p._jumpBufferTime = 0;
       }
-      p._lastJump = 'none';
+      p.lastJump = 'none';
     }
     return p.fastFall();
   }
@@ -257,7 +257,7 @@ export class HeroMoves implements Moves {
     p._onGround = false;
     p._slamming = false;
     p._canDoubleJump = true;
-    p._airJumpReturned = false;
+    p.airJumpReturned = false;
     p.stompChain += 1;
     this._squash(SQUASH.bounce);
   }
@@ -269,7 +269,7 @@ export class HeroMoves implements Moves {
     p._onGround = false;
     p._slamming = false;
     p._canDoubleJump = true;
-    p._airJumpReturned = false;
+    p.airJumpReturned = false;
     this._squash(SQUASH.spring);
     this._spawnDust();
     runOf(p).playSfx('spring.wav');

@@ -150,7 +150,7 @@ export const OPENING_CHUNKS: readonly ChunkType[] = [
 /**
  * Lays the level: it picks each chunk (openers first, then harder ones as the run goes on, never
  * the same twice in a row) and places the chunk's ground, entities and coins at the ground's right
- * edge. Only a run lays chunks, so this comes with the run kit; the ground it lays on is drawn
+ * edge. Only a run lays chunks, so this comes with the code of play; the ground it lays on is drawn
  * from the start.
  */
 export class LevelBuilder implements Level {

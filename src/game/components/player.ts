@@ -83,7 +83,8 @@ const SHIELD_COLOR = 0xff60e8ff;
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent implements RunHero {
   // The hero's state: kept here, where the start screen draws it, and moved by the hero's moves
-  // (`hero_moves.ts`), which come with the run kit.
+  // (`hero_moves.ts`), which come with the code of play. The names the hero's rules give with an
+  // underscore keep it, though the moves write them.
   velocityY = 0;
   _onGround = true;
   _canDoubleJump = true;
@@ -95,10 +96,10 @@ export class Player extends PositionComponent implements RunHero {
   _coyoteTime = 0;
   _jumpBufferTime = 0;
   /** The last jump request, and how long ago. */
-  _lastJump: JumpKind | 'none' = 'none';
-  _sinceJump = 0;
+  lastJump: JumpKind | 'none' = 'none';
+  sinceJump = 0;
   /** A swipe has given the air jump back since the hero last jumped from a support, landed or was thrown up. */
-  _airJumpReturned = false;
+  airJumpReturned = false;
   _animTime = 0;
   _animFrame = 0;
   _scaleX = 1;
@@ -159,16 +160,16 @@ export class Player extends PositionComponent implements RunHero {
     return runOf(this);
   }
 
-  /** The hero's moves in a run; null until the run kit has come. */
+  /** The hero's moves in a run; null until the code of play has come. */
   private _moves: HeroMoves | null = null;
 
-  /** Takes the hero's moves, which come with the run kit. */
+  /** Takes the hero's moves, which come with the code of play. */
   useMoves(moves: HeroMoves): void {
     this._moves = moves;
   }
 
   private get _m(): HeroMoves {
-    if (this._moves === null) throw new Error('the hero moves only once the run kit is here');
+    if (this._moves === null) throw new Error('the hero moves only once the code of play is here');
     return this._moves;
   }
 
@@ -222,9 +223,9 @@ export class Player extends PositionComponent implements RunHero {
     this._invulnerableTime = 0;
     this._coyoteTime = 0;
     this._jumpBufferTime = 0;
-    this._lastJump = 'none';
-    this._sinceJump = 0;
-    this._airJumpReturned = false;
+    this.lastJump = 'none';
+    this.sinceJump = 0;
+    this.airJumpReturned = false;
     this._animTime = 0;
     this._animFrame = 0;
     this._scaleX = 1;
@@ -314,7 +315,7 @@ export class Player extends PositionComponent implements RunHero {
     list.length = kept;
   }
 
-  _addAfterimage(): void {
+  addAfterimage(): void {
     const a = this._afterimagePool.obtain();
     a.x = this.position.x;
     a.y = this.position.y;

@@ -12,7 +12,7 @@ import {
 
 /*
  * The run's own sprites: the hero's somersault, coins, enemies, springs, ledges, bridges, items and spikes. Only a run
- * draws them, so they come with the run kit and the bank bakes them once it is here.
+ * draws them, so they come with the code of play and the bank bakes them once it is here.
  */
 
 /** The somersault: the hero curled in a ball, turned clockwise a quarter each frame. */

@@ -11,7 +11,7 @@ export const RESULT_HOLD = 0.6;
  * The time the result of a run has been on screen, counted in the game's own steps, until it may
  * be left. It counts from the moment the result shows, not from the end of the run: recording the
  * run may take a while, and the player must see the result before a key can leave it. It comes
- * with the run kit: before, no run has ended.
+ * with the code of play: before, no run has ended.
  */
 export class ResultHold {
   private _time = 0;

@@ -57,7 +57,7 @@ export function rulesVersionOf(tables: unknown): number {
 }
 
 /**
- * The version of the rules this game plays by. It comes with the run kit, beside the tables it
+ * The version of the rules this game plays by. It comes with the code of play, beside the tables it
  * sums; the code of records reads it there.
  */
 export const RULES_VERSION = rulesVersionOf(RULE_TABLES);

@@ -10,8 +10,9 @@ export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
 
 /**
- * What the game sounds and buzzes (it comes with the run kit: only a run and the shop sound): the pools of sound players and the device's vibration, both
- * behind the sound switch, and silent for good once the game is taken down.
+ * What the game sounds and buzzes: the pools of sound players and the device's vibration, both
+ * behind the sound switch, and silent for good once the game is taken down. It comes with the code
+ * of play: only a run and the shop sound.
  */
 export class GameSound {
   private readonly _pools: SfxPools;

@@ -179,9 +179,65 @@ export async function measureStartUp(browser, base, runs) {
   return { visible, bank, steps, scripts };
 }
 
+/**
+ * How long a tap on "TAP TO PLAY" takes to start the run, `runs` times, each on a cold load in a
+ * fresh context at `rate`× CPU: the tap comes `afterMs` after the page's load event, and the time is
+ * from the tap's event to the first frame that shows the run.
+ */
+export async function measureTapToRun(browser, base, runs, rate, afterMs = 2000) {
+  const taps = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.addInitScript(() => {
+        const tap = { at: null, shownAt: null };
+        window.__kelpoTap = tap;
+        const watch = () => {
+          if (window.kelpo?.run.state === 1) tap.shownAt = performance.now();
+          else requestAnimationFrame(watch);
+        };
+        addEventListener(
+          'pointerdown',
+          (e) => {
+            if (tap.at !== null) return;
+            tap.at = e.timeStamp;
+            requestAnimationFrame(watch);
+          },
+          true,
+        );
+      });
+      await page.goto(`${base}/`, { waitUntil: 'load' });
+      // The bench's own wait: the player taps two seconds after the page has loaded.
+      await sleep(afterMs);
+      const button = page.getByRole('button', { name: 'TAP TO PLAY' });
+      await button.waitFor({ timeout: 30_000 });
+      await button.click({ timeout: 30_000 });
+      const tap = await (
+        await page.waitForFunction(
+          () => (window.__kelpoTap.shownAt !== null ? window.__kelpoTap : null),
+          null,
+          {
+            timeout: 30_000,
+          },
+        )
+      ).jsonValue();
+      taps.push(tap.shownAt - tap.at);
+    } finally {
+      await context.close();
+    }
+  }
+  return taps;
+}
+
 /** A session's clock, in seconds: Kelpo's run clock, or the wall clock for a page without one. */
 function runClock(page) {
-  return () => page.evaluate(() => window.kelpo.runTime);
+  return () => page.evaluate(() => window.kelpo.run.runTime);
 }
 
 /** Waits until the session's clock has gone on `seconds` more (or `limit` wall seconds). */
@@ -225,10 +281,14 @@ export async function openAutoplay(browser, base, size, warmup, storageState = u
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await page.goto(`${base}/?autoplay`);
-  await page.waitForFunction(() => window.kelpoAutopilot !== undefined && window.kelpo?.state === 1, null, {
-    timeout: 60_000,
-    polling: 20,
-  });
+  await page.waitForFunction(
+    () => window.kelpoAutopilot !== undefined && window.kelpo?.run.state === 1,
+    null,
+    {
+      timeout: 60_000,
+      polling: 20,
+    },
+  );
   const cdp = await context.newCDPSession(page);
   const session = {
     context,
@@ -555,11 +615,15 @@ const DAILY_KEYS = ['kelpo_daily_run_day', 'kelpo_daily_run_best', 'kelpo_daily_
 
 /** Starts the day's daily run in an autoplay session and waits until it is on. */
 async function startDaily(session) {
-  const started = await session.page.evaluate(() => window.kelpo.runs.startDaily());
+  const started = await session.page.evaluate(() => window.kelpo.startDaily());
   if (!started) throw new Error('the daily run did not start');
-  await session.page.waitForFunction(() => window.kelpo.state === 1 && window.kelpo.runTime < 1, null, {
-    polling: 20,
-  });
+  await session.page.waitForFunction(
+    () => window.kelpo.run.state === 1 && window.kelpo.run.runTime < 1,
+    null,
+    {
+      polling: 20,
+    },
+  );
 }
 
 /**
@@ -576,7 +640,7 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
     await playUntil(first, bestSeconds);
     await first.page.evaluate(() => window.kelpoAutopilot.stop());
     await first.page.waitForFunction(
-      (key) => window.kelpo.state === 2 && localStorage.getItem(key) !== null,
+      (key) => window.kelpo.run.state === 2 && localStorage.getItem(key) !== null,
       DAILY_KEYS[2],
       { timeout: 60_000, polling: 50 },
     );
@@ -622,7 +686,7 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
 }
 
 /**
- * What checking a shared run costs the page: the start screen up with the code of runs here, the
+ * What checking a shared run costs the page: the start screen up with the code of play here, the
  * CPU throttled `rate` times, and `code` watched. The check plays the whole record before the
  * replay starts; it must do so in short tasks, so the page goes on drawing and answering taps. The
  * main thread's tasks from the call until the replay is on, their longest and those over 50 ms.
@@ -634,8 +698,7 @@ export async function measureCheck(browser, base, code, rate) {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`${base}/`);
-    await page.waitForFunction(() => window.kelpo?.hasRunKit === true, null, { timeout: 60_000 });
-    await page.evaluate(() => window.kelpo.runs.load());
+    await page.waitForFunction(() => window.kelpo?.run.canStart === true, null, { timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Tracing.start', {

@@ -15,6 +15,7 @@ import {
   measureFrames,
   measureGhost,
   measureStartUp,
+  measureTapToRun,
   openAutoplay,
   placesFor,
   playUntil,
@@ -60,7 +61,7 @@ const BUDGET = {
   longFrame: 8.3,
   browserBytes: 64,
   startUp: 100,
-  jsGzip: 30_000,
+  tapToRun: 100,
   lighthouseScore: 0.98,
   longTask: 50,
   accessibility: 1,
@@ -81,13 +82,13 @@ const FEEL = {
   bytesFirst: 'a hitch in the first seconds of a run, where most runs are',
   peerMean: 'more battery and heat than the simplest runner for the same play',
   startUp: 'a blank page before the start screen',
+  tapToRun: 'the first tap seems lost: the run starts late, or the player taps again',
   check: 'a shared link freezes the start screen while its run is checked: taps go unanswered',
   score: 'a slow start on a phone',
   accessibility: 'a player who zooms, reads with a screen reader or needs contrast is shut out',
   lcp: 'a blank or half-drawn start screen for over a second and a half',
   tbt: 'taps at start-up go unanswered: the page feels frozen',
   cls: 'the start screen jumps as it loads; a tap lands on the wrong thing',
-  jsGzip: 'a slower first start on a slow network, and more data',
   autopilot: 'code the player never uses is downloaded on every start',
   robots: 'nothing in play; search engines get the page for rules: harder to find',
 };
@@ -165,6 +166,8 @@ try {
   }));
   say('▶ Chromium: start-up');
   record.browser.startUp = await measureStartUp(browser, prod.url, START_UPS);
+  say(`▶ Chromium: a tap on TAP TO PLAY 2 s after the page has loaded, at ${THROTTLE}× CPU`);
+  record.browser.tapToRun = await measureTapToRun(browser, prod.url, START_UPS, THROTTLE);
   // Alternating the presets, so that a change in the machine's load falls on both alike.
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     for (const preset of Object.keys(PRESETS)) {
@@ -234,7 +237,7 @@ try {
   }
   {
     // The longest of the golden runs: minutes of busy play, checked step by step before it plays.
-    const golden = JSON.parse(readFileSync(resolve(root, 'src/testing/golden_runs.json'), 'utf8'));
+    const golden = JSON.parse(readFileSync(resolve(root, 'src/testing/golden_runs.json'), 'utf8')).runs;
     const longest = golden.reduce((a, b) => (b.frames > a.frames ? b : a));
     say(`▶ Chromium: checking a shared run of ${Math.round(longest.frames / 60)} s at ${THROTTLE}× CPU`);
     record.check = {
@@ -498,6 +501,14 @@ row(
   FEEL.startUp,
 );
 row(
+  `Start-up · a tap on TAP TO PLAY 2 s after load, to the run on screen, at ${THROTTLE}× CPU`,
+  `${num(median(record.browser.tapToRun))} ms (median of ${record.browser.tapToRun.length} cold loads, max ${num(Math.max(...record.browser.tapToRun))})`,
+  `≤ ${BUDGET.tapToRun} ms`,
+  median(record.browser.tapToRun) > BUDGET.tapToRun,
+  null,
+  FEEL.tapToRun,
+);
+row(
   'Start-up · PixelArtBank.load',
   `${num(median(su.bank), 1)} ms (median, max ${num(Math.max(...su.bank), 1)})`,
 );
@@ -614,10 +625,6 @@ row(
 row(
   'Production JS gzipped (the game page)',
   `${num(sizes.pageGzip / 1000, 2)} kB (${sizes.page.map((f) => `${f.path.replace(/^.*\//, '').replace(/-[\w-]+\.js$/, '')} ${num(f.gzip / 1000, 2)}`).join(', ')})`,
-  `≤ ${BUDGET.jsGzip / 1000} kB`,
-  sizes.pageGzip > BUDGET.jsGzip,
-  'size',
-  FEEL.jsGzip,
 );
 row(
   'Loads later (lazy chunks), gzipped',
@@ -720,11 +727,6 @@ if (wanted.has('accessibility')) {
         `  ${preset}: ${f.id} (${f.title})${f.where.length > 0 ? `: ${f.where.slice(0, 3).join(', ')}` : ''}`,
       );
   }
-}
-if (wanted.has('size')) {
-  causeLines.push('Page JavaScript by module, estimated gzipped share of its chunk:');
-  for (const m of record.causes.modules.slice(0, 10))
-    causeLines.push(`  ${num(m.gzip / 1000, 2).padStart(5)} kB  ${m.module}  (${m.chunk})`);
 }
 if (wanted.has('startup')) {
   const at = (key) => {

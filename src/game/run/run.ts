@@ -12,6 +12,7 @@ import type { SfxName } from '../sound/sfx';
 import { GameState, type PowerUpKind, type SkyPhase, skyPhaseAt, WORLD } from '../world';
 import type { RunEndPolicy, StepObserver } from './game_hooks';
 import type { HintCoach } from './hints';
+import { speedAt } from './pacing';
 import { PauseControl } from './pause';
 import { ResultHold } from './result_hold';
 import type { RunPieces, RunShown } from './run_pieces';
@@ -256,7 +257,8 @@ export class Run implements RunContext {
     pieces.shake.advance(dt);
     if (this.state !== GameState.playing) return;
     this.runTime += dt;
-    this.speed = pieces.step(dt);
+    this.speed = speedAt(this.runTime);
+    pieces.step(dt);
   }
 
   /** Ends the run: a fall below the world, or a hit without a shield. Acts once per run. */

@@ -9,7 +9,7 @@ import { GameSound } from '../sound/game_sound';
 import type { GameState, SkyPhase } from '../world';
 import { CameraShake } from './camera_shake';
 import { HintCoach } from './hints';
-import { Banner, DistanceScore, speedAt } from './pacing';
+import { Banner, DistanceScore } from './pacing';
 import { Combo } from './scoring';
 import { ScoringEvents } from './scoring_events';
 import { SCORING } from './scoring_rules';
@@ -115,20 +115,18 @@ export class RunPieces {
   }
 
   /**
-   * A step of the run, after the world's: the combo, the banner, the speed and the distance it
-   * scores, the hints. Gives the run's speed from now on.
+   * A step of the run, after the world's and the run's clock: the combo, the banner, the distance
+   * scored at the run's speed, the hints.
    */
-  step(dt: number): number {
+  step(dt: number): void {
     const run = this._run;
     this.combo.advance(dt);
     this.banner.advance(dt);
     this.banner.followSky(run.skyPhase);
-    const speed = speedAt(run.runTime);
-    const points = this._distance.advance(speed, dt);
+    const points = this._distance.advance(run.speed, dt);
     if (points > 0) run.shown.score.value += points;
     // A watched run's taps do nothing, so no hint says what to tap.
     if (!this.hints.isDone && run.moves.replay === null) this.hints.step(run, isHazard);
-    return speed;
   }
 
   /** The run ended: every sound stops before the game-over sound plays, the hints go, the view shakes, the phone buzzes. */

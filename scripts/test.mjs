@@ -53,6 +53,9 @@ if (v) {
   brokenSteps.includes('unit and integration tests') || brokenSteps.push('unit and integration tests');
 }
 
+// The micro-benchmark of one frame, as `npm run bench:vitest` runs it.
+run('frame micro-benchmark', 'npx', ['vitest', 'bench', '--run']);
+
 const built = run('production build', 'npx', ['vite', 'build']);
 
 /**
@@ -117,6 +120,21 @@ if (!chromium) {
   } else {
     brokenSteps.includes('browser tests') || brokenSteps.push('browser tests');
   }
+}
+
+// The bench, briefly: every measure it takes, each for a moment, so that a change that breaks one
+// is heard here. Its figures mean nothing at this length; `npm run bench` takes them.
+if (chromium && built) {
+  run('bench (brief)', 'node', ['scripts/bench/run.mjs'], {
+    CHROMIUM_PATH: chromium,
+    KELPO_BENCH_SECONDS: '2',
+    KELPO_BENCH_PLAYED: '4',
+    KELPO_BENCH_LIGHTHOUSE_RUNS: '1',
+    KELPO_BENCH_START_UPS: '2',
+    KELPO_BENCH_GHOST_BEST: '8',
+    KELPO_BENCH_NODE_WARM: '5',
+    KELPO_BENCH_NODE_SECONDS: '10',
+  });
 }
 
 const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -45,7 +45,9 @@ const BUSY_SECONDS = 5;
 /** The size the frame budgets and the side-by-side with the peer are measured at. */
 const PEER_SIZE = { width: 2400, height: 1080 };
 const THROTTLE = 4;
-const START_UPS = 5;
+const START_UPS = Number(process.env.KELPO_BENCH_START_UPS ?? 5);
+/** Seconds the autopilot plays the daily run whose record becomes the ghost. */
+const GHOST_BEST = Number(process.env.KELPO_BENCH_GHOST_BEST ?? 45);
 const SIZES = [
   { width: 1280, height: 720 },
   { width: 2400, height: 1080 },
@@ -229,7 +231,7 @@ try {
   {
     const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
     say(`▶ Chromium ${label}: a daily run with the day's best as its ghost, and the same run without`);
-    record.ghost = await measureGhost(browser, prod.url, PEER_SIZE, SECONDS / 2);
+    record.ghost = await measureGhost(browser, prod.url, PEER_SIZE, SECONDS / 2, GHOST_BEST);
     record.ghost.ghost.allocation = split(record.ghost.ghost.alloc);
     record.ghost.none.allocation = split(record.ghost.none.alloc);
     delete record.ghost.ghost.alloc;

@@ -46,7 +46,7 @@ function onReady(game: KelpoGame): void {
   else if (heardBeforeTheGame(window) && game.run.state === GameState.start) game.startGame();
   whenIdle(() => void game.play().catch(() => {}));
   if (autoplay) {
-    void import('./game/autopilot').then(({ startAutopilot }) => {
+    void lazyModule(() => import('./game/autopilot'))().then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.
       hooks.kelpoAutopilot = startAutopilot(game, { schedule: (makePlan) => setTimeout(makePlan, 0) });
     });

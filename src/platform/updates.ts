@@ -1,3 +1,5 @@
+import { lazyModule } from './lazy_module';
+
 /** Shows which build this page runs, on the root element (`data-build`), when the build was named. */
 export function stampBuild(doc: Document): void {
   const build: string | undefined = import.meta.env.VITE_KELPO_BUILD;
@@ -35,7 +37,7 @@ export async function takeOverWaitingVersion(
     if (!waiting) return false;
     // Only a waiting version needs the code that asks it, which comes in a script of its own; a
     // start whose fetch of it fails runs the version it loaded, and the next start asks again.
-    const { askToTakeOver } = await import('./take_over');
+    const { askToTakeOver } = await lazyModule(() => import('./take_over'))();
     return await askToTakeOver(waiting, reload);
   } catch {
     // a browser that refuses workers to this page simply runs the version it loaded

@@ -74,8 +74,6 @@ export class KelpoGame extends Game {
   /** The code of play, fetched once and put in place (again at the next ask after a failure). */
   readonly play: () => Promise<Play>;
 
-  /** The services of the platform the game runs on, handed to it when it is made. */
-  readonly platform: Platform;
   private readonly _settings: GameSettings;
   /** The code of play, once here (a simulation beside this game gets it too). */
   private _code: PlayCode | null;
@@ -86,16 +84,16 @@ export class KelpoGame extends Game {
   private _takenDown = false;
 
   /**
-   * `code` is the code of play, whole (off the page: the tests, the headless driver, a simulated
-   * run), or the way to fetch it (the page). `alone` is a game only simulated beside the player's.
+   * `platform` is what the game runs on; `code` is the code of play, whole (off the page: the
+   * tests, the headless driver, a simulated run), or the way to fetch it (the page). `alone` is a
+   * game only simulated beside the player's.
    */
   constructor(
-    platform: Platform,
+    readonly platform: Platform,
     code: PlayCode | (() => Promise<PlayCode>),
     private readonly _alone = false,
   ) {
     super();
-    this.platform = platform;
     this.artBank = new PixelArtBank(platform.makeImage);
     this.daily = new DailyProgress(platform);
     const random = new RunRandom(platform.random());
@@ -151,10 +149,10 @@ export class KelpoGame extends Game {
         recordRunStats: (coins, score, stomps) => this.daily.system.recordRunStats(coins, score, stomps),
         refreshDay: () => this.daily.system.refreshDay(),
         dropUnownedSkin: () => {
-          // A skin no longer owned (another page's list, a hand-edited store) gives way to the starter skin.
-          if (this.daily.isSkinUnlocked(this.currentSkin.id)) return;
-          this.skinIndex.value = 0;
-          this.artBank.loadHeroSkin(skinAt(0)).catch(() => {});
+          const worn = this.daily.wornSkin(this.skinIndex.value);
+          if (worn === this.skinIndex.value) return;
+          this.skinIndex.value = worn;
+          this.artBank.loadHeroSkin(skinAt(worn)).catch(() => {});
         },
       },
     };
@@ -171,8 +169,7 @@ export class KelpoGame extends Game {
     await this.daily.load();
     // What another page of the game writes is shown here at once.
     this._unwatch.push(this._settings.watch(this.bestScore));
-    // A skin that is no longer owned falls back to the starter skin; the stored index stays.
-    if (!this.daily.isSkinUnlocked(this.currentSkin.id)) this.skinIndex.value = 0;
+    this.skinIndex.value = this.daily.wornSkin(this.skinIndex.value);
     await breathe();
     await this.artBank.load(this.currentSkin, breathe);
     await breathe();

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { clampCount, readPreference } from '../../platform/preferences';
 import type { DailyMission, DailyPlatform, DailyShown, DailySystem } from '../daily_system';
+import { skinAt } from '../pixel_art';
 import { STARTER_SKIN, STORED } from '../stored/stored_keys';
 
 /**
@@ -71,5 +72,13 @@ export class DailyProgress implements DailyShown {
 
   isSkinUnlocked(id: string): boolean {
     return this.unlockedSkins.has(id);
+  }
+
+  /**
+   * The skin worn for the one chosen: itself while owned, else the starter skin (another page's
+   * list, a hand-edited store). The stored choice stays as it is.
+   */
+  wornSkin(chosen: number): number {
+    return this.isSkinUnlocked(skinAt(chosen).id) ? chosen : 0;
   }
 }

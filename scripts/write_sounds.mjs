@@ -1,4 +1,4 @@
-// Writes the ten sounds to sound-preview/ to listen to and inspect: `npm run sounds`
+// Writes the game's sounds to sound-preview/ to listen to and inspect: `npm run sounds`
 // (`npm run sounds -- DIR` writes them to DIR instead). Each gets a waveform picture
 // (NAME.wave.png); with sox on PATH also a spectrogram of 0-8 kHz (NAME.png), where the pitch of
 // these sounds lives. `npm test` runs it too, so it keeps working.

@@ -55,7 +55,7 @@ export class SfxPools {
     return this._audioReady;
   }
 
-  /** Number of players made so far (eleven once ready). */
+  /** Number of players made so far (once ready, the sum of the table's pool sizes). */
   get playerCount(): number {
     let n = 0;
     for (const pool of this._sfxPools.values()) n += pool.length;

@@ -113,10 +113,13 @@ test('every event of a run starts its own sound file', async ({ page }) => {
   await waitForOverlay(page, 'gameOver');
 
   await expect
-    .poll(async () => {
-      const s = await starts(page);
-      return ALL_SOUNDS.filter((f) => !(s[f] > 0));
-    })
+    .poll(
+      async () => {
+        const s = await starts(page);
+        return ALL_SOUNDS.filter((f) => !(s[f] > 0));
+      },
+      { message: 'sounds of the table that no event of this run started: a new sound needs its moment here' },
+    )
     .toEqual([]);
   // Nothing plays that is not one of the game's files.
   expect(Object.keys(await starts(page)).filter((f) => !ALL_SOUNDS.includes(f))).toEqual([]);

@@ -4,7 +4,8 @@ import type { AudioCache, AudioPlayer } from '../../platform/audio';
  * The sound table: every sound the game plays, by file name, with the number of players in its
  * pool, in the order the pools are prepared. It is the one list of the sounds: `SfxName` comes from
  * it, and the build synthesises one file for each entry (scripts/sounds.ts), so a sound added here
- * without a recipe there does not compile.
+ * without a recipe there does not compile. The browser test of the sounds (e2e/sound.e2e.ts) plays
+ * a run that must start every one.
  */
 export const kSfxPoolSizes = [
   ['coin.wav', 2],

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { heroSkins } from '../src/game/pixel_art';
 import { waitForOverlay, watchErrors } from './helpers';
 
 const game = (page: Page) =>
@@ -687,7 +688,9 @@ test('every box of the screens is as high as its text’s line plus its inset an
   unstyled.push(...(await unstyledTexts(page)));
 
   await badgeOf('SHOP').click();
-  const shopCards = 2 * box(32 + 6 + line(10) + 3 + line(10), 8, 2) + 8;
+  // Four cards of 100 and their gaps fill the shop's 460 less its inset and border.
+  const cardRows = Math.ceil(heroSkins.length / 4);
+  const shopCards = cardRows * box(32 + 6 + line(10) + 3 + line(10), 8, 2) + (cardRows - 1) * 8;
   await height(
     'shop panel',
     page.locator('.shop-panel'),

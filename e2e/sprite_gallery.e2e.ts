@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { heroSkins } from '../src/game/pixel_art';
 import { watchErrors } from './helpers';
 
 test('the sprite gallery bakes and shows every sprite without console errors', async ({ page }) => {
@@ -9,10 +10,11 @@ test('the sprite gallery bakes and shows every sprite without console errors', a
 
   await expect(page.getByText('robotFrames[1]', { exact: true })).toBeVisible();
   await expect(page.getByText('waterTile 4×2', { exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'skin 7 shadow' })).toBeVisible();
+  const last = heroSkins.length - 1;
+  await expect(page.getByRole('heading', { name: `skin ${last} ${heroSkins[last].id}` })).toBeVisible();
   // Hero 4 + 4 + afterimage, 12 enemy and coin frames, 10 single sprites, 4 tiled strips,
-  // 8 skins of 8 hero frames.
-  await expect(page.locator('canvas')).toHaveCount(9 + 12 + 10 + 4 + 64);
+  // 8 hero frames in every skin.
+  await expect(page.locator('canvas')).toHaveCount(9 + 12 + 10 + 4 + 8 * heroSkins.length);
 
   // Every canvas shows pixels, drawn 4 screen pixels a cell.
   const blank = await page.evaluate(() =>

@@ -130,8 +130,13 @@ test('on a small screen the badges wrap onto right-aligned lines 6 apart, and a 
   // The shop is taller and wider than the screen: it is shown smaller, all of it on screen.
   await badge(page, 'SHOP').click();
   const panel = (await page.locator('.shop-panel').boundingBox())!;
+  // Laid out at its own width, so its cards wrap as on a large screen, and only then scaled.
+  const laidOut = await page
+    .locator('.shop-panel')
+    .evaluate((el: HTMLElement) => ({ width: el.offsetWidth, height: el.offsetHeight }));
+  expect(laidOut.width).toBe(460);
   expect(panel.width).toBeLessThan(460);
-  expect(panel.height / panel.width).toBeCloseTo(279.9 / 460, 2);
+  expect(panel.height / panel.width).toBeCloseTo(laidOut.height / 460, 2);
   expect(panel.x).toBeGreaterThanOrEqual(20 - 0.5);
   expect(panel.x + panel.width).toBeLessThanOrEqual(w - 20 + 0.5);
   expect(panel.y).toBeGreaterThanOrEqual(-0.5);

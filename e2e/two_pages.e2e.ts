@@ -140,7 +140,7 @@ test('two pages changing progress 0–20 ms apart, 200 times, lose nothing and p
     return (seed >>> 8) % n;
   };
   let trials = 0;
-  // Eight devices of 25 trials each: every device has its own storage, and its seven skins to buy.
+  // Eight devices of 25 trials each: every device has its own storage, and every skin but MINT to buy.
   for (let device = 0; device < 8; device++) {
     const context = await browser.newContext();
     const a = await context.newPage();
@@ -156,11 +156,11 @@ test('two pages changing progress 0–20 ms apart, 200 times, lose nothing and p
     const bought = new Set<number>();
     for (let i = 0; i < 25; i++, trials++) {
       const acts: Act[] = [];
-      const sameSkin = 1 + next(7);
+      const sameSkin = 1 + next(heroSkins.length - 1);
       for (let p = 0; p < 2; p++) {
         const kind = next(3);
         if (kind < 2) acts.push({ kind: 'run', coins: 1 + next(30), score: 1 + next(900) });
-        else acts.push({ kind: 'buy', skin: next(2) === 0 ? sameSkin : 1 + next(7) });
+        else acts.push({ kind: 'buy', skin: next(2) === 0 ? sameSkin : 1 + next(heroSkins.length - 1) });
       }
       const at = Date.now() + 40;
       const apart = next(21);

@@ -73,9 +73,9 @@ describe('loading', () => {
       { best: 120, skin: 0, sfx: false },
     ],
     [
-      'a skin index of 12 clamps to 7',
-      { kelpo_skin_index: 12, kelpo_unlocked_skins: ['mint', 'shadow'] },
-      { best: 0, skin: 7, sfx: true },
+      'a skin index past the catalogue clamps to the last skin',
+      { kelpo_skin_index: heroSkins.length + 4, kelpo_unlocked_skins: ['mint', heroSkins.at(-1)!.id] },
+      { best: 0, skin: heroSkins.length - 1, sfx: true },
     ],
     [
       'a negative skin index clamps to 0',

@@ -151,7 +151,7 @@ export const heroSkins: readonly HeroSkin[] = Object.freeze([
   new HeroSkin('shadow', 'SHADOW', 0xff383c58, 0xff7078a0, 0xff181828, 0xffff3040, 0xfffff040, 3000),
 ]);
 
-/** Any integer index, negative ones included, reduced into the catalogue: 9 is 1, −1 is 7. */
+/** Any integer index, negative ones included, reduced into the catalogue: −1 is the last skin. */
 export function skinIndexOf(index: number): number {
   const n = heroSkins.length;
   return ((index % n) + n) % n;

@@ -12,10 +12,11 @@ async function shop(prefs: Record<string, unknown> = {}) {
 }
 
 describe('selecting a skin', () => {
+  const n = heroSkins.length;
   test.each([
-    [9, 1],
-    [-1, 7],
-    [17, 1],
+    [n + 1, 1],
+    [-1, n - 1],
+    [2 * n + 1, 1],
   ])('index %i selects entry %i, re-baked and stored, without a sound', async (index, entry) => {
     const { h, g } = await shop({ kelpo_unlocked_skins: heroSkins.map((s) => s.id) });
     await g.selectSkin(index);

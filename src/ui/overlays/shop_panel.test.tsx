@@ -39,7 +39,7 @@ async function shop(options: HeadlessOptions = {}) {
 }
 
 describe('the skin shop', () => {
-  test('a bank of 0: the eight skins in catalogue order, MINT owned and equipped, seven prices in grey', async () => {
+  test('a bank of 0: every skin in catalogue order, MINT owned and equipped, the other prices in grey', async () => {
     const { looks, bank } = await shop();
     expect(bank()).toBe('COINS: 0');
     expect(looks()).toEqual([
@@ -59,8 +59,7 @@ describe('the skin shop', () => {
       ['SOLAR', '600 C', YELLOW, GREY],
       ['NEON', '1000 C', GREY, GREY],
       ['FROST', 'EQUIP', CYAN, WHITE],
-      ['BUBBLE', '2200 C', GREY, GREY],
-      ['SHADOW', '3000 C', GREY, GREY],
+      ...heroSkins.slice(6).map((s) => [s.name, `${s.price} C`, GREY, GREY]),
     ]);
   });
 
@@ -130,19 +129,17 @@ describe('the skin shop', () => {
     });
     for (const c of cards()) c.click();
     // A skin that became owned since the cards were last built is equipped, not bought.
-    g.daily.unlockedSkins.add('shadow');
-    cards()[7].click();
+    const last = heroSkins.length - 1;
+    g.daily.unlockedSkins.add(heroSkins[last].id);
+    cards()[last].click();
     await h.settle();
     expect(calls).toEqual([
       'select 0',
       'unlock 1',
       'unlock 2',
       'select 3',
-      'unlock 4',
-      'unlock 5',
-      'unlock 6',
-      'unlock 7',
-      'select 7',
+      ...heroSkins.slice(4).map((_, i) => `unlock ${4 + i}`),
+      `select ${last}`,
     ]);
   });
 
@@ -174,7 +171,7 @@ describe('the skin shop', () => {
     const { h, g, cards } = await shop();
     const sources = () => cards().map((c) => c.querySelector('img')!.getAttribute('src'));
     const first = sources();
-    expect(new Set(first).size).toBe(8);
+    expect(new Set(first).size).toBe(heroSkins.length);
     const paint = vi.spyOn(_HeroPreviewPainter.prototype, 'paint');
     for (let coins = 1; coins <= 5; coins++) {
       g.daily.bankedCoins.value = coins * 200;

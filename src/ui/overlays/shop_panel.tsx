@@ -107,7 +107,7 @@ function tapCard(game: KelpoGame, i: number): void {
 }
 
 /**
- * The skin shop: eight cards, rebuilt whenever the equipped skin, the bank or the owned skins
+ * The skin shop: a card a skin, rebuilt whenever the equipped skin, the bank or the owned skins
  * change (in this page or another).
  */
 export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {

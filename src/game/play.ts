@@ -1,4 +1,3 @@
-import type { Signal } from '@preact/signals-core';
 import type { Camera } from '../engine/camera';
 import type { Platform } from '../platform/services';
 import { type ChallengeHost, DailyRuns, encodeRun } from './challenge/daily_runs';
@@ -15,6 +14,7 @@ import { StoredBest } from './progress/stored_best';
 import { Wardrobe, type WardrobeHost } from './progress/wardrobe';
 import type { Run } from './run/run';
 import { RunPieces } from './run/run_pieces';
+import type { SoundSwitches } from './sound/game_sound';
 
 // The code of play: everything a run, a panel or a change of stored progress needs, which the
 // start screen never runs. The page fetches it once it has painted and is idle, and every start,
@@ -29,13 +29,12 @@ const TABLES = { COLLECTIBLE_TYPES, HAZARD_TYPES, PLATFORM_TYPES, SCORING, speed
 export type PlayTables = typeof TABLES;
 
 /** What the code of play is put into: the game, as it assembles the world and its screens. */
-export interface PlayHost extends ChallengeHost, Omit<WardrobeHost, 'playSfx'> {
+export interface PlayHost extends ChallengeHost, Omit<WardrobeHost, 'playSfx'>, SoundSwitches {
   readonly artBank: PixelArtBank;
   readonly ground: GroundManager;
   readonly player: Player;
   readonly camera: Camera;
   readonly daily: DailyProgress;
-  readonly sfxEnabled: Signal<boolean>;
   readonly run: Run;
 }
 
@@ -67,7 +66,7 @@ export async function arrive(
   host.ground.useLevel(new LevelBuilder(host.ground));
   host.player.useMoves(new HeroMoves(host.player));
   run.moves.useEncoder(encodeRun);
-  const pieces = new RunPieces(run, host.camera, host.sfxEnabled, platform);
+  const pieces = new RunPieces(run, host.camera, host, platform);
   const runs = new DailyRuns(host, platform);
   const wardrobe = new Wardrobe({ ...hostForWardrobe(host), playSfx: (name) => run.playSfx(name) }, settings);
   if (alone) {

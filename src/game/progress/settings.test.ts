@@ -53,4 +53,18 @@ describe('the stored best and the choices', () => {
     expect(stored(storage, 'kelpo_best_score')).toBe('500');
     expect(shown.bestScore.value).toBe(500);
   });
+
+  test('a choice made while the one before it is written waits until the store takes it', async () => {
+    const storage = new MemoryStorage();
+    const { settings, shown } = page(storage);
+    await settings.load(shown);
+    // The first write goes through, the second is refused.
+    let sets = 0;
+    storage.failOn = (op) => op === 'set' && ++sets === 2;
+    await Promise.all([settings.saveSfxEnabled(false), settings.saveSfxEnabled(true)]);
+    expect([stored(storage, 'kelpo_sfx_enabled'), settings.hasUnstored]).toEqual(['false', true]);
+    storage.failOn = null;
+    await settings.sync(shown.bestScore);
+    expect([stored(storage, 'kelpo_sfx_enabled'), settings.hasUnstored]).toEqual(['true', false]);
+  });
 });

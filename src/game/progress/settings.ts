@@ -10,13 +10,6 @@ import { heroSkins } from '../pixel_art';
 import { STORED } from '../stored/stored_keys';
 import type { StoredBest } from './stored_best';
 
-/** The game's own stored settings; the daily system keeps its own keys. */
-export const SETTING_KEYS = {
-  bestScore: STORED.bestScore,
-  skinIndex: STORED.skinIndex,
-  sfxEnabled: STORED.sfxEnabled,
-} as const;
-
 /** Where loaded settings go. */
 export interface SettingsTarget {
   readonly bestScore: Signal<number>;
@@ -39,8 +32,8 @@ export interface SettingsTarget {
 export class GameSettings {
   /** A best reached here that the store has not taken yet (0: none). */
   private _unstoredBest = 0;
-  private _unstoredSkin: number | null = null;
-  private _unstoredSfx: boolean | null = null;
+  /** The choices made here that the store has not taken yet: each key's write, the latest choice. */
+  private readonly _unstoredChoices = new Map<string, (store: PreferencesStore) => Promise<void>>();
   /** The stored best as last read, or null while it has never been readable. */
   private _storedBest: number | null = null;
   /** The stored best's changes, once the code of play is here. */
@@ -60,16 +53,16 @@ export class GameSettings {
   }
 
   async load(into: SettingsTarget): Promise<void> {
-    const best = await readPreference(this._preferences, (s) => s.getInt(SETTING_KEYS.bestScore));
+    const best = await readPreference(this._preferences, (s) => s.getInt(STORED.bestScore));
     if (best.status !== 'unavailable')
       this._storedBest = best.status === 'ok' ? clampCount(Number(best.value ?? 0)) : 0;
     into.bestScore.value = this._storedBest ?? 0;
 
-    const skin = await readPreference(this._preferences, (s) => s.getInt(SETTING_KEYS.skinIndex));
+    const skin = await readPreference(this._preferences, (s) => s.getInt(STORED.skinIndex));
     const index = skin.status === 'ok' ? (skin.value ?? 0) : 0;
     into.skinIndex.value = Math.min(heroSkins.length - 1, Math.max(0, index));
 
-    const sfx = await readPreference(this._preferences, (s) => s.getBool(SETTING_KEYS.sfxEnabled));
+    const sfx = await readPreference(this._preferences, (s) => s.getBool(STORED.sfxEnabled));
     into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
   }
 
@@ -106,14 +99,18 @@ export class GameSettings {
     return this.sync(shown);
   }
 
-  async saveSkinIndex(value: number): Promise<void> {
-    this._unstoredSkin = value;
-    await this._writeChoices();
+  saveSkinIndex(value: number): Promise<void> {
+    return this._choose(STORED.skinIndex, (s) => s.setInt(STORED.skinIndex, value));
   }
 
-  async saveSfxEnabled(value: boolean): Promise<void> {
-    this._unstoredSfx = value;
-    await this._writeChoices();
+  saveSfxEnabled(value: boolean): Promise<void> {
+    return this._choose(STORED.sfxEnabled, (s) => s.setBool(STORED.sfxEnabled, value));
+  }
+
+  /** Stores a choice of this page, which waits until the store takes it or a later choice of its key. */
+  private _choose(key: string, write: (store: PreferencesStore) => Promise<void>): Promise<void> {
+    this._unstoredChoices.set(key, write);
+    return this._writeChoices();
   }
 
   /** Reads the stored best again and shows the higher of it and this page's; stores what waits. */
@@ -136,24 +133,15 @@ export class GameSettings {
 
   /** Whether a best or a choice is waiting for the store to take it. */
   get hasUnstored(): boolean {
-    return this._unstoredBest > 0 || this._unstoredSkin !== null || this._unstoredSfx !== null;
+    return this._unstoredBest > 0 || this._unstoredChoices.size > 0;
   }
 
-  /** The equipped skin and the sound switch, each written until the store takes it. */
+  /** The choices waiting, each written until the store takes it. */
   private async _writeChoices(): Promise<void> {
-    const skin = this._unstoredSkin;
-    if (
-      skin !== null &&
-      (await writePreference(this._preferences, (s) => s.setInt(SETTING_KEYS.skinIndex, skin)))
-    ) {
-      if (this._unstoredSkin === skin) this._unstoredSkin = null;
-    }
-    const sfx = this._unstoredSfx;
-    if (
-      sfx !== null &&
-      (await writePreference(this._preferences, (s) => s.setBool(SETTING_KEYS.sfxEnabled, sfx)))
-    ) {
-      if (this._unstoredSfx === sfx) this._unstoredSfx = null;
+    for (const [key, write] of [...this._unstoredChoices]) {
+      if (!(await writePreference(this._preferences, write))) continue;
+      // A choice made while this one was being written waits on.
+      if (this._unstoredChoices.get(key) === write) this._unstoredChoices.delete(key);
     }
   }
 }

@@ -5,7 +5,7 @@ import { isHazard } from '../components/obstacles';
 import type { Player } from '../components/player';
 import type { RunContext } from '../components/run_context';
 import type { RunRandom } from '../records/run_seeds';
-import { GameSound } from '../sound/game_sound';
+import { GameSound, type SoundSwitches } from '../sound/game_sound';
 import type { GameState, SkyPhase } from '../world';
 import { CameraShake } from './camera_shake';
 import { HintCoach } from './hints';
@@ -66,11 +66,11 @@ export class RunPieces {
   constructor(
     private readonly _run: PiecesRun,
     camera: ConstructorParameters<typeof CameraShake>[0],
-    sfxEnabled: Signal<boolean>,
+    switches: SoundSwitches,
     platform: Pick<Platform, 'audio' | 'haptics' | 'preferences' | 'prefersReducedMotion'>,
   ) {
     const shown = _run.shown;
-    this.sound = new GameSound(platform, sfxEnabled);
+    this.sound = new GameSound(platform, switches);
     this.effects = new Effects(_run.entityLayer, _run.random.effects);
     this.banner = new Banner(shown.banner);
     this.combo = new Combo(shown, () => {

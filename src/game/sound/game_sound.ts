@@ -6,6 +6,11 @@ import { type SfxName, SfxPools } from './sfx';
 /** The device's buzzes: a tick for a stomp, more for a broken shield, most at the end of a run. */
 export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 
+/** The player's switches that what the game sounds and buzzes obeys, as the game holds them. */
+export interface SoundSwitches {
+  readonly sfxEnabled: Signal<boolean>;
+}
+
 /** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
 const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
 
@@ -22,9 +27,9 @@ export class GameSound {
 
   constructor(
     platform: Pick<Platform, 'audio' | 'haptics'>,
-    private readonly _enabled: Signal<boolean>,
+    private readonly _switches: SoundSwitches,
   ) {
-    this._pools = new SfxPools(platform.audio, () => !this._disposed && this._enabled.value);
+    this._pools = new SfxPools(platform.audio, () => !this._disposed && this._switches.sfxEnabled.value);
     this._haptics = platform.haptics;
   }
 
@@ -51,7 +56,7 @@ export class GameSound {
 
   /** Buzzes the device, where it can; the sound switch silences this too. */
   vibrate(pulse: HapticPulse): void {
-    if (this._disposed || !this._enabled.value) return;
+    if (this._disposed || !this._switches.sfxEnabled.value) return;
     this._haptics.pulse(HAPTIC_PULSES[pulse]);
   }
 

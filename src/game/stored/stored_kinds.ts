@@ -4,18 +4,26 @@ import { MISSION_COUNT, missionProgressKey, missionRewardedKey, STORED } from '.
 // What each of the game's stored keys holds. The storage takes in (from an older version) only
 // what these keys can hold; it is read when stored progress is first changed, not at start-up.
 
+/**
+ * The kind of every key named in `STORED`, by its name there: a key without a kind would be
+ * neither mirrored in `localStorage` nor taken in from it, so it would not outlast a reload.
+ */
+const NAMED_KINDS: Readonly<Record<keyof typeof STORED, KeyKind>> = {
+  bestScore: 'int',
+  skinIndex: 'int',
+  sfxEnabled: 'bool',
+  bankedCoins: 'int',
+  unlockedSkins: 'list',
+  dailyDate: 'text',
+  dailyRunDay: 'text',
+  dailyRunBest: 'int',
+  dailyRunRecord: 'text',
+  hintsLearned: 'list',
+};
+
 /** The kinds of the game's keys. */
 export const STORED_KINDS: KeyKinds = Object.fromEntries([
-  [STORED.bestScore, 'int'],
-  [STORED.skinIndex, 'int'],
-  [STORED.sfxEnabled, 'bool'],
-  [STORED.bankedCoins, 'int'],
-  [STORED.unlockedSkins, 'list'],
-  [STORED.dailyDate, 'text'],
-  [STORED.dailyRunDay, 'text'],
-  [STORED.dailyRunBest, 'int'],
-  [STORED.dailyRunRecord, 'text'],
-  [STORED.hintsLearned, 'list'],
+  ...Object.entries(NAMED_KINDS).map(([name, kind]) => [STORED[name as keyof typeof STORED], kind]),
   ...Array.from({ length: MISSION_COUNT }, (_, i) => [
     [missionProgressKey(i), 'int'],
     [missionRewardedKey(i), 'bool'],

@@ -405,21 +405,32 @@ export const SCENE_SPRITES = {
 type FramesRow = Extract<SpriteRow, { readonly frames: readonly SpriteGrid[] }>;
 type GridRow = Extract<SpriteRow, { readonly grid: SpriteGrid }>;
 
-/** The run's own rows of the sprite table, by name: their grids come with the run (`run_art.ts`). */
-export interface RunSprites {
-  readonly heroFlip: FramesRow;
-  readonly coinFrames: FramesRow;
-  readonly robotFrames: FramesRow;
-  readonly droneFrames: FramesRow;
-  readonly chargerFrames: FramesRow;
-  readonly springFrames: FramesRow;
-  readonly platformTile: GridRow;
-  readonly bridgeTile: GridRow;
-  readonly shieldItem: GridRow;
-  readonly magnetItem: GridRow;
-  readonly spikes: GridRow;
-  readonly waterTile: GridRow;
-}
+/**
+ * The run's own rows of the sprite table, by name, each a list of frames or one grid, in the order
+ * the bank bakes them. Their grids come with the run (`run_art.ts`, whose table the compiler holds
+ * to these names); the names are here, so the start page's bank knows every sprite it will hold.
+ */
+const RUN_SPRITE_KINDS = {
+  heroFlip: 'frames',
+  coinFrames: 'frames',
+  robotFrames: 'frames',
+  droneFrames: 'frames',
+  chargerFrames: 'frames',
+  springFrames: 'frames',
+  platformTile: 'grid',
+  bridgeTile: 'grid',
+  shieldItem: 'grid',
+  magnetItem: 'grid',
+  spikes: 'grid',
+  waterTile: 'grid',
+} as const;
+
+/** The run's own rows of the sprite table, by name. */
+export type RunSprites = {
+  readonly [K in keyof typeof RUN_SPRITE_KINDS]: (typeof RUN_SPRITE_KINDS)[K] extends 'frames'
+    ? FramesRow
+    : GridRow;
+};
 
 /** Every sprite of the game, by name. */
 type AllSprites = typeof SCENE_SPRITES & RunSprites;
@@ -427,25 +438,18 @@ type AllSprites = typeof SCENE_SPRITES & RunSprites;
 /** The name of a sprite of the bank. */
 export type ArtName = keyof AllSprites;
 
-/** The names of the whole table, in its order: the hero first, the scenery last. */
+/**
+ * The names of the whole table, in its order: the hero first, then the run's own rows, the ground
+ * with the water after it, the scenery last.
+ */
 export const ART_NAMES: readonly ArtName[] = [
   'heroRun',
-  'heroFlip',
-  'coinFrames',
-  'robotFrames',
-  'droneFrames',
-  'chargerFrames',
-  'springFrames',
-  'platformTile',
-  'bridgeTile',
-  'shieldItem',
-  'magnetItem',
-  'spikes',
+  ...(Object.keys(RUN_SPRITE_KINDS) as (keyof RunSprites)[]).filter((name) => name !== 'waterTile'),
   'groundTile',
   'waterTile',
-  'cloud',
-  'mountain',
-  'palm',
+  ...(Object.keys(SCENE_SPRITES) as (keyof typeof SCENE_SPRITES)[]).filter(
+    (name) => name !== 'heroRun' && name !== 'groundTile',
+  ),
 ];
 
 /** What a row bakes into: a list for a row of frames, one sprite for a row of one grid. */

@@ -459,9 +459,9 @@ export const RUN_SPRITES = {
 /**
  * Every sprite of the game, by the name the drawing code reads it under (`artBank.coinFrames`), in
  * the order the bank bakes them: the hero first, then the rest one after the other. The bank and
- * the sprite gallery both go through this table; a new sprite is a grid and a row here (or in the
- * start screen's rows, `SCENE_SPRITES`, for what the start screen shows), and its name in
- * `ART_NAMES`.
+ * the sprite gallery both go through this table; a new sprite is a grid and a row here, with its
+ * name in `RUN_SPRITE_KINDS` (`pixel_art.ts`), or a row of the start screen's `SCENE_SPRITES` for
+ * what the start screen shows.
  */
 const { waterTile, ...runRows } = RUN_SPRITES;
 export const SPRITES = {

@@ -280,17 +280,18 @@ describe('choosing chunks', () => {
   });
 
   test.each([
-    [0, 9],
-    [24.99, 9],
-    [25, 11],
-    [49.99, 11],
-    [50, 13],
-    [300, 13],
-  ])('at run time %s the candidates run up to chunk %s', async (runTime, last) => {
+    [0, DifficultyTier.early],
+    [24.99, DifficultyTier.early],
+    [25, DifficultyTier.middle],
+    [49.99, DifficultyTier.middle],
+    [50, DifficultyTier.late],
+    [300, DifficultyTier.late],
+  ])('at run time %s the candidates are every chunk of tier %s and below', async (runTime, tier) => {
     const { g, ground } = await world();
     g.run.runTime = runTime;
     const after = chosen(ground, 400, sweep).slice(2); // the first two are openers
-    expect([...new Set(after)].sort((a, b) => a - b)).toEqual(Array.from({ length: last + 1 }, (_, i) => i));
+    const reached = CHUNK_TIERS.filter((c) => c.tier <= tier).map((c) => c.type);
+    expect([...new Set(after)].sort((a, b) => a - b)).toEqual(reached.sort((a, b) => a - b));
   });
 
   test('a chunk never follows itself, also when the candidate set changes', async () => {

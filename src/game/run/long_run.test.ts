@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { startHeadlessGame } from '../../testing/headless';
 import { pilot } from '../../testing/pilot';
 import { CoinCollectible } from '../components/collectibles';
-import { ChargerEnemy, DroneEnemy, RobotEnemy } from '../components/obstacles';
+import { Enemy, HAZARD_TYPES } from '../components/obstacles';
 import { GameState } from '../world';
 
 /** Minutes of simulated play: a busy machine gets room. */
@@ -45,7 +45,9 @@ test('minutes of the real level under a scripted player keep every run sound', R
   let maxLayer = 0;
   let stomps = 0;
   let nearMisses = 0;
-  const seenEnemies = new Set<string>();
+  // Each kind by its name in the table, so a kind never met is named in the failure.
+  const enemyKinds = new Map(Object.entries(HAZARD_TYPES).map(([name, row]) => [row, name]));
+  const seenEnemies = new Set<string | undefined>();
   const near = g.run.triggerNearMiss.bind(g.run);
   g.run.triggerNearMiss = (x, y) => {
     nearMisses++;
@@ -73,10 +75,8 @@ test('minutes of the real level under a scripted player keep every run sound', R
         const n = g.entityLayer.children.length;
         maxLayer = Math.max(maxLayer, n);
         expect(n).toBeLessThan(120);
-        for (const c of g.entityLayer.children) {
-          if (c instanceof DroneEnemy || c instanceof ChargerEnemy || c instanceof RobotEnemy)
-            seenEnemies.add(c.constructor.name);
-        }
+        for (const c of g.entityLayer.children)
+          if (c instanceof Enemy) seenEnemies.add(enemyKinds.get(c.row));
       }
       stomps += g.run.runStomps;
       totalRunTime += g.run.runTime;
@@ -92,7 +92,9 @@ test('minutes of the real level under a scripted player keep every run sound', R
   expect(totalRunTime).toBeGreaterThanOrEqual(360);
   // The late chunks (after 50 s) were reached.
   expect(longest).toBeGreaterThan(55);
-  expect(seenEnemies).toEqual(new Set(['RobotEnemy', 'DroneEnemy', 'ChargerEnemy']));
+  // Every kind of enemy the table holds was met.
+  const enemies = Object.entries(HAZARD_TYPES).filter(([, row]) => row.role === 'enemy');
+  expect(seenEnemies).toEqual(new Set(enemies.map(([name]) => name)));
   expect(stomps + nearMisses).toBeGreaterThan(0);
   expect(maxLayer).toBeGreaterThan(5);
 });

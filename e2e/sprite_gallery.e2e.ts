@@ -1,6 +1,22 @@
 import { expect, test } from '@playwright/test';
-import { heroSkins } from '../src/game/pixel_art';
+import { SPRITES } from '../src/game/components/run_art';
+import { heroSkins, type SpriteRow } from '../src/game/pixel_art';
 import { watchErrors } from './helpers';
+
+/**
+ * The canvases the gallery shows, by the sprite table: the hero's frames once in the first skin with
+ * one afterimage and again in every skin, every other frame or sprite once, and each tile once more
+ * as a tiled strip.
+ */
+function galleryCanvases(): number {
+  const frames = (row: SpriteRow) => ('grid' in row ? 1 : row.frames.length);
+  let count = 1;
+  for (const row of Object.values(SPRITES) as SpriteRow[]) {
+    if (row.palette === 'skin') count += frames(row) * (1 + heroSkins.length);
+    else count += frames(row) + (row.tiles === true ? 1 : 0);
+  }
+  return count;
+}
 
 test('the sprite gallery bakes and shows every sprite without console errors', async ({ page }) => {
   const errors = watchErrors(page);
@@ -12,9 +28,7 @@ test('the sprite gallery bakes and shows every sprite without console errors', a
   await expect(page.getByText('waterTile 4×2', { exact: true })).toBeVisible();
   const last = heroSkins.length - 1;
   await expect(page.getByRole('heading', { name: `skin ${last} ${heroSkins[last].id}` })).toBeVisible();
-  // Hero 4 + 4 + afterimage, 12 enemy and coin frames, 10 single sprites, 4 tiled strips,
-  // 8 hero frames in every skin.
-  await expect(page.locator('canvas')).toHaveCount(9 + 12 + 10 + 4 + 8 * heroSkins.length);
+  await expect(page.locator('canvas')).toHaveCount(galleryCanvases());
 
   // Every canvas shows pixels, drawn 4 screen pixels a cell.
   const blank = await page.evaluate(() =>

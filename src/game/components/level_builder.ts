@@ -431,6 +431,13 @@ export class LevelBuilder implements Level {
         arc(L.arc, start + runUp + L.arc.dx);
         break;
       }
+      default:
+        unlaidChunk(type);
     }
   }
+}
+
+/** The end of the switch over the chunks: a chunk type without its case there does not compile. */
+function unlaidChunk(type: never): never {
+  throw new Error(`chunk type ${type} has no case in layChunk`);
 }

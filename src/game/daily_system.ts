@@ -269,8 +269,6 @@ export class DailySystem implements DailyShown {
    * the day it began on.
    */
   private _pageDay = '';
-  /** The latest day a stored date may name and be believed, by the device's date. */
-  private _latest = '';
   private readonly _unstored = new Unstored();
   /**
    * What changes on their way to the store have taken up: no other change counts it again, and
@@ -327,7 +325,6 @@ export class DailySystem implements DailyShown {
     // when the store is gone.
     const now = this.platform.now();
     this._pageDay = DailySystem.dateKeyFor(now);
-    this._latest = daysAfter(this._pageDay, MOST_DAYS_AHEAD);
     this.dateKey = this._pageDay;
     this.missions = this._generateMissions(DailySystem.seedFor(now));
     // A stored day earlier than today is reset here, whoever stored it.
@@ -495,8 +492,16 @@ export class DailySystem implements DailyShown {
    */
   private _lookAtTheDate(): void {
     const today = DailySystem.dateKeyFor(this.platform.now());
-    this._latest = daysAfter(today, MOST_DAYS_AHEAD);
-    if (today > this._pageDay || this._pageDay > this._latest) this._pageDay = today;
+    if (today > this._pageDay || this._pageDay > daysAfter(today, MOST_DAYS_AHEAD)) this._pageDay = today;
+  }
+
+  /**
+   * The latest day a stored date may name and be believed, by the device's date as it is now: a
+   * page that has not looked at the date since the clock was put right must still believe the day
+   * another page stores by it, or the two pages would each wipe the other's day in turn.
+   */
+  private _latestBelievable(): string {
+    return daysAfter(DailySystem.dateKeyFor(this.platform.now()), MOST_DAYS_AHEAD);
   }
 
   /**
@@ -528,7 +533,7 @@ export class DailySystem implements DailyShown {
       const believed =
         storedNumber !== null &&
         storedNumber >= (dayNumber(this._pageDay) ?? 0) &&
-        storedNumber <= (dayNumber(this._latest) ?? 0);
+        storedNumber <= (dayNumber(this._latestBelievable()) ?? 0);
       day = believed ? stored : this._pageDay;
       const fresh = day !== stored;
       if (fresh) writes.set(KEYS.dailyDate, day);

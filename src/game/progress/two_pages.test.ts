@@ -164,6 +164,25 @@ describe('two pages at once', () => {
     expect(before.game.daily.dateKey).toBe('2026-12-22');
   });
 
+  test('a page opened while the clock was behind takes the day the other page stores once it is put right', async () => {
+    const d = device();
+    // One device clock for both pages: three days behind when the first page opens, then put right.
+    const clock = new Date(2026, 11, 18, 12, 0);
+    const behind = await d.open(clock);
+    clock.setTime(TODAY.getTime());
+    const right = await d.open(clock);
+    await run(right, 45, 0);
+    const [sb, sr] = await shown(behind, right);
+    expect(d.stored()).toMatchObject({
+      kelpo_daily_date: '2026-12-21',
+      kelpo_m_prog_0: 45,
+      kelpo_m_rew_0: true,
+    });
+    expect(d.stored().kelpo_banked_coins).toBe(1000 + 45 + 20);
+    expect(behind.game.daily.dateKey).toBe('2026-12-21');
+    expect(sb.missions).toEqual(sr.missions);
+  });
+
   test('a best score reached in one page is never lowered by the other', async () => {
     const d = device();
     const [a, b] = [await d.open(), await d.open()];

@@ -6,13 +6,19 @@ import { _MissionsPanel } from './overlays/missions_panel';
 import { PauseOverlay } from './overlays/pause_overlay';
 import { _ShopPanel } from './overlays/shop_panel';
 
-/** The screens that come with the code of play: the run's HUD, its end, its pause, and the start screen's two panels. */
+/** The screens that come with the code of play. */
 export const screens = {
-  hud: HudOverlay,
-  gameOver: GameOverOverlay,
-  pause: PauseOverlay,
-  missions: _MissionsPanel,
-  shop: _ShopPanel,
+  /** The overlays the game shows by name (`overlays.add`), but the start screen, the page's own. */
+  overlays: {
+    hud: HudOverlay,
+    gameOver: GameOverOverlay,
+    pause: PauseOverlay,
+  },
+  /** The start screen's two panels. */
+  panels: {
+    missions: _MissionsPanel,
+    shop: _ShopPanel,
+  },
 };
 
 export type LaterScreens = typeof screens;

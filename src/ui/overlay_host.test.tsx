@@ -33,6 +33,17 @@ describe('the overlay host', () => {
     expect(root.querySelector('.game-over-panel')).toBeNull();
     expect(root.querySelector('.start-top-bar')).not.toBeNull();
   });
+
+  test('a name with no overlay of its own shows nothing: a start panel, or a name every object has', async () => {
+    const h = await startHeadlessGame();
+    const root = mount(<OverlayHost game={h.game} screens={screensHere()} />);
+    for (const name of ['missions', 'toString', 'constructor']) h.game.overlays.add(name);
+    await settle();
+    const shown = root.querySelector('.overlay-root')!;
+    expect(shown.children).toHaveLength(1);
+    expect(shown.firstElementChild!.classList).toContain('start-overlay');
+    expect(shown.textContent).not.toContain('[object');
+  });
 });
 
 describe('the screens before the code of play has come', () => {

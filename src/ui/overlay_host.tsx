@@ -13,11 +13,8 @@ export type OverlayBuilder = FunctionComponent<ScreenProps>;
  */
 function builderOf(name: string, later: LaterScreens | null): OverlayBuilder | null {
   if (name === 'start') return StartOverlay;
-  if (later === null) return null;
-  if (name === 'hud') return later.hud;
-  if (name === 'gameOver') return later.gameOver;
-  if (name === 'pause') return later.pause;
-  return null;
+  if (later === null || !Object.hasOwn(later.overlays, name)) return null;
+  return later.overlays[name as keyof LaterScreens['overlays']];
 }
 
 /** Draws the active overlays above the game view, in order of activation. */

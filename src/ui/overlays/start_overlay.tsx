@@ -306,10 +306,12 @@ export function StartOverlay({ game, screens }: ScreenProps) {
   // Each panel has a shadow of 5.
   let shadow = MENU_SHADOW;
   if (showMissions && later) {
-    centre = <later.missions daily={game.daily} onBack={() => state.show(state._showMissions, false)} />;
+    centre = (
+      <later.panels.missions daily={game.daily} onBack={() => state.show(state._showMissions, false)} />
+    );
     shadow = 5;
   } else if (showShop && later) {
-    centre = <later.shop game={game} onBack={() => state.show(state._showShop, false)} />;
+    centre = <later.panels.shop game={game} onBack={() => state.show(state._showShop, false)} />;
     shadow = 5;
   }
 

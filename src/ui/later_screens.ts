@@ -1,10 +1,12 @@
 import type { Signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
 import type { KelpoGame } from '../game/kelpo_game';
 import { GameOverOverlay } from './overlays/game_over_overlay';
 import { HudOverlay } from './overlays/hud_overlay';
 import { _MissionsPanel } from './overlays/missions_panel';
 import { PauseOverlay } from './overlays/pause_overlay';
 import { _ShopPanel } from './overlays/shop_panel';
+import type { PanelProps, StartPanel } from './start_panels';
 
 /** The screens that come with the code of play. */
 export const screens = {
@@ -14,11 +16,11 @@ export const screens = {
     gameOver: GameOverOverlay,
     pause: PauseOverlay,
   },
-  /** The start screen's two panels. */
+  /** The start screen's panels, one for each of `START_PANELS`. */
   panels: {
     missions: _MissionsPanel,
     shop: _ShopPanel,
-  },
+  } satisfies Record<StartPanel, FunctionComponent<PanelProps>>,
 };
 
 export type LaterScreens = typeof screens;

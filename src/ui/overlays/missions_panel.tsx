@@ -1,7 +1,7 @@
 import '@preact/signals';
 import { Fragment } from 'preact';
 import type { DailyMission } from '../../game/daily_system';
-import type { DailyProgress } from '../../game/progress/daily_progress';
+import type { KelpoGame } from '../../game/kelpo_game';
 import { Panel } from './panel_ui';
 import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 
@@ -41,7 +41,8 @@ export function _MissionRow({
 }
 
 /** Today's three missions, rebuilt whenever the daily system records something. */
-export function _MissionsPanel({ daily, onBack }: { daily: DailyProgress; onBack: () => void }) {
+export function _MissionsPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
+  const daily = game.daily;
   daily.revision.value; // rebuild on every change of the missions
   return (
     <Panel

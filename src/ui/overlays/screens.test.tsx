@@ -175,7 +175,7 @@ describe('mission rows and the missions panel', () => {
   test('the panel lists the day’s missions, rebuilds when the daily system records, and BACK acts', async () => {
     const h = await startHeadlessGame();
     let back = 0;
-    const root = mount(<_MissionsPanel daily={h.game.daily} onBack={() => back++} />);
+    const root = mount(<_MissionsPanel game={h.game} onBack={() => back++} />);
     const panel = root.querySelector('.missions-panel') as HTMLElement;
     expect(panel.firstElementChild!.textContent).toBe('DAILY MISSIONS');
     const rows = () => [...root.querySelectorAll('.mission-status')].map((e) => e.textContent);

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { screensHere, tight, useMount } from '../../testing/dom';
 import { type HeadlessOptions, settle, startHeadlessGame } from '../../testing/headless';
 import { OverlayHost } from '../overlay_host';
+import { START_PANELS } from '../start_panels';
 import { StartOverlay } from './start_overlay';
 
 const mount = useMount();
@@ -23,6 +24,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The panel switches' texts, as they read on the main menu. */
+const SWITCHES = START_PANELS.map((p) => p.badge);
+
 /** The start screen as the player reads it. */
 function reader(root: HTMLElement) {
   const badgeEls = () => [...root.querySelectorAll<HTMLElement>('.start-top-bar .badge')];
@@ -32,9 +36,10 @@ function reader(root: HTMLElement) {
   const badgeColor = (text: string) => tight((badge(text).lastElementChild as HTMLElement).style.color);
   const button = (text: string) =>
     [...root.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text) ?? null;
+  /** The open panel's name, 'menu' or 'none'. */
   const centre = () => {
-    if (root.querySelector('.missions-panel')) return 'missions';
-    if (root.querySelector('.shop-panel')) return 'shop';
+    const panel = START_PANELS.find(({ name }) => root.querySelector(`.${name}-panel`));
+    if (panel) return panel.name;
     if (root.querySelector('.main-menu')) return 'menu';
     return 'none';
   };
@@ -91,7 +96,7 @@ describe('the start screen', () => {
     vi.stubEnv('VITE_DONATION_LINK_URL', donation);
     const { badges } = await startScreen();
     for (const text of hidden) expect(badges()).not.toContain(text);
-    expect(badges().slice(-3)).toEqual(['SFX', 'MISSIONS', 'SHOP']);
+    expect(badges().slice(-1 - SWITCHES.length)).toEqual(['SFX', ...SWITCHES]);
   });
 
   test('each link badge opens its own address; a failing opener changes nothing', async () => {
@@ -149,26 +154,25 @@ describe('the start screen', () => {
       (badge(text) ?? button(text)).click();
       await settle();
     };
-    const switches = () => badges().slice(-2);
+    const seen = () => [centre(), ...badges().slice(-SWITCHES.length)];
+    /** The screen with panel `i` open: its switch reads CLOSE, the others their names. */
+    const opened = (i: number) => [START_PANELS[i].name, ...SWITCHES.map((s, j) => (j === i ? 'CLOSE' : s))];
+    const menu = ['menu', ...SWITCHES];
 
-    await tap('MISSIONS');
-    expect([centre(), ...switches()]).toEqual(['missions', 'CLOSE', 'SHOP']);
-    await tap('SHOP');
-    expect([centre(), ...switches()]).toEqual(['shop', 'MISSIONS', 'CLOSE']);
-    await tap('MISSIONS');
-    expect([centre(), ...switches()]).toEqual(['missions', 'CLOSE', 'SHOP']);
-    await tap('CLOSE');
-    expect([centre(), ...switches()]).toEqual(['menu', 'MISSIONS', 'SHOP']);
+    for (const [i, { badge }] of START_PANELS.entries()) {
+      await tap(badge);
+      expect(seen()).toEqual(opened(i));
+      // The next panel takes this one's place at once.
+      const next = (i + 1) % START_PANELS.length;
+      await tap(START_PANELS[next].badge);
+      expect(seen()).toEqual(opened(next));
+      await tap('CLOSE');
+      expect(seen()).toEqual(menu);
 
-    await tap('SHOP');
-    await tap('CLOSE');
-    expect(centre()).toBe('menu');
-
-    for (const open of ['MISSIONS', 'SHOP']) {
-      await tap(open);
+      await tap(badge);
       button('BACK')!.click();
       await settle();
-      expect([centre(), ...switches()]).toEqual(['menu', 'MISSIONS', 'SHOP']);
+      expect(seen()).toEqual(menu);
     }
   });
 
@@ -242,7 +246,7 @@ describe('the blinking prompt', () => {
     h.game.run.returnToMenu();
     await settle();
     expect(screen.centre()).toBe('menu');
-    expect(screen.badges().slice(-2)).toEqual(['MISSIONS', 'SHOP']);
+    expect(screen.badges().slice(-SWITCHES.length)).toEqual(SWITCHES);
     expect(opacity(screen.prompt())).toBe(1);
   });
 });

@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import type { ScreenProps } from '../later_screens';
+import { START_PANELS, type StartPanel } from '../start_panels';
 import {
   _Badge,
   _openUrl,
@@ -45,8 +46,8 @@ export function startLinks(): StartLinks {
  * new one is made every time the screen is shown, so it always opens on the main menu.
  */
 export class _StartOverlayState {
-  readonly _showMissions: Signal<boolean> = signal(false);
-  readonly _showShop: Signal<boolean> = signal(false);
+  /** The open panel; null on the main menu. */
+  readonly _open: Signal<StartPanel | null> = signal(null);
   readonly _promptBright: Signal<boolean> = signal(true);
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _mounted = false;
@@ -68,13 +69,10 @@ export class _StartOverlayState {
     this._promptBright.value = !this._promptBright.value;
   }
 
-  /**
-   * Opens or closes a panel (`_showMissions` or `_showShop`); opening one closes the other, so at
-   * most one is open.
-   */
-  show(panel: Signal<boolean>, open: boolean): void {
-    panel.value = open;
-    if (open) (panel === this._showMissions ? this._showShop : this._showMissions).value = false;
+  /** Opens or closes a panel; opening one closes any other, so at most one is open. */
+  show(panel: StartPanel, open: boolean): void {
+    if (open) this._open.value = panel;
+    else if (this._open.value === panel) this._open.value = null;
   }
 }
 
@@ -253,10 +251,10 @@ function switchPanel(
   game: KelpoGame,
   screens: ScreenProps['screens'],
   state: _StartOverlayState,
-  panel: Signal<boolean>,
+  panel: StartPanel,
 ): void {
   if (screens.value !== null) {
-    state.show(panel, !panel.value);
+    state.show(panel, state._open.value !== panel);
     return;
   }
   game.play().then(
@@ -266,8 +264,8 @@ function switchPanel(
 }
 
 /**
- * The start screen: the bank, the links, the sound switch and the two panel switches along the
- * top, and in the middle the main menu, the daily missions or the skin shop.
+ * The start screen: the bank, the links, the sound switch and the panel switches along the top,
+ * and in the middle the main menu or the open panel.
  */
 export function StartOverlay({ game, screens }: ScreenProps) {
   const [state] = useState(() => new _StartOverlayState());
@@ -296,24 +294,17 @@ export function StartOverlay({ game, screens }: ScreenProps) {
     for (const badge of all) ro.observe(badge);
     return () => ro.disconnect();
   }, []);
-  const showMissions = state._showMissions.value;
-  const showShop = state._showShop.value;
+  const open = state._open.value;
 
   // The panels arrive with the code of play; until then (a moment, the first time) the menu stays.
   const later = screens.value;
-  const onMainMenu = !((showMissions || showShop) && later);
+  const onMainMenu = open === null || later === null;
   let centre = <MainMenu game={game} state={state} />;
-  // Each panel has a shadow of 5.
-  let shadow = MENU_SHADOW;
-  if (showMissions && later) {
-    centre = (
-      <later.panels.missions daily={game.daily} onBack={() => state.show(state._showMissions, false)} />
-    );
-    shadow = 5;
-  } else if (showShop && later) {
-    centre = <later.panels.shop game={game} onBack={() => state.show(state._showShop, false)} />;
-    shadow = 5;
+  if (!onMainMenu) {
+    const OpenPanel = later.panels[open];
+    centre = <OpenPanel game={game} onBack={() => state.show(open, false)} />;
   }
+  const shadow = onMainMenu ? MENU_SHADOW : PANEL_SHADOW;
 
   return (
     <div class="start-overlay safe-area">
@@ -351,16 +342,14 @@ export function StartOverlay({ game, screens }: ScreenProps) {
             />
           ) : null}
           <SoundBadge game={game} />
-          <_Badge
-            text={showMissions ? 'CLOSE' : 'MISSIONS'}
-            color={SCREEN.lime}
-            onTap={() => switchPanel(game, screens, state, state._showMissions)}
-          />
-          <_Badge
-            text={showShop ? 'CLOSE' : 'SHOP'}
-            color={SCREEN.yellow}
-            onTap={() => switchPanel(game, screens, state, state._showShop)}
-          />
+          {START_PANELS.map(({ name, badge, color }) => (
+            <_Badge
+              key={name}
+              text={open === name ? 'CLOSE' : badge}
+              color={SCREEN[color]}
+              onTap={() => switchPanel(game, screens, state, name)}
+            />
+          ))}
         </div>
       </div>
       {/* The middle: the menu or a panel, shown smaller where it does not fit. */}
@@ -379,6 +368,9 @@ export function StartOverlay({ game, screens }: ScreenProps) {
 
 /** The title box's shadow is the main menu's widest. */
 const MENU_SHADOW = 6;
+
+/** Every panel has a shadow of 5. */
+const PANEL_SHADOW = 5;
 
 /**
  * The start screen's first picture, which the built page shows before its script has run: the

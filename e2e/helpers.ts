@@ -1,5 +1,6 @@
 import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import type { KelpoGame } from '../src/game/kelpo_game';
+import { START_PANELS } from '../src/ui/start_panels';
 
 declare global {
   interface Window {
@@ -220,3 +221,6 @@ export async function loadOffline(
   await page.reload();
   await ready();
 }
+
+/** The start screen's panels, in the order of their switches: each switch's text and the panel's box. */
+export const startPanels = START_PANELS.map(({ name, badge }) => ({ badge, panel: `.${name}-panel` }));

@@ -3,6 +3,7 @@ import { ChunkType } from '../src/game/components/ground_manager';
 import {
   STANDING_Y,
   seedStoreOnce,
+  startPanels,
   waitForLanding,
   waitForOverlay,
   waitForPlay,
@@ -327,10 +328,10 @@ test('every button and badge takes taps over at least 44 × 44 px, and no two ov
       return out;
     });
   expect(await misses()).toEqual([]);
-  for (const panel of ['SHOP', 'MISSIONS']) {
-    await page.getByRole('button', { name: panel }).tap();
+  for (const { badge } of startPanels) {
+    await page.getByRole('button', { name: badge }).tap();
     await page.getByRole('button', { name: 'BACK' }).waitFor();
-    expect(await misses(), panel).toEqual([]);
+    expect(await misses(), badge).toEqual([]);
     await page.getByRole('button', { name: 'BACK' }).tap();
   }
   await page.touchscreen.tap(420, 330);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
-import { waitForOverlay, watchErrors } from './helpers';
+import { startPanels, waitForOverlay, watchErrors } from './helpers';
 
 const game = (page: Page) =>
   page.evaluate(() => {
@@ -110,10 +110,10 @@ for (const [w, h] of [
     await inView(page.locator('.start-top-bar .badge'), 'badges');
     await inView(page.locator('.title-box'), 'title');
     await inView(page.getByRole('button', { name: 'TAP TO PLAY' }), 'play');
-    for (const panel of ['SHOP', 'MISSIONS']) {
-      await page.locator('.start-top-bar .badge').filter({ hasText: panel }).click();
-      await inView(page.locator('.shop-panel, .missions-panel'), panel);
-      await inView(page.getByRole('button', { name: 'BACK' }), `${panel} BACK`);
+    for (const { badge, panel } of startPanels) {
+      await page.locator('.start-top-bar .badge').filter({ hasText: badge }).click();
+      await inView(page.locator(panel), badge);
+      await inView(page.getByRole('button', { name: 'BACK' }), `${badge} BACK`);
     }
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.keyboard.press('Space');
@@ -172,10 +172,7 @@ test('at 640 × 240 the panels are shown smaller, their hard shadows still on sc
     seen[selector] = await page.locator(selector).evaluate(shadowedBox);
   };
   await measure('.title-box');
-  for (const [badge, panel] of [
-    ['SHOP', '.shop-panel'],
-    ['MISSIONS', '.missions-panel'],
-  ]) {
+  for (const { badge, panel } of startPanels) {
     await page.locator('.start-top-bar .badge').filter({ hasText: badge }).click();
     await measure(panel);
     await page.getByRole('button', { name: 'BACK' }).click();
@@ -205,7 +202,7 @@ test('at 640 × 240 the panels are shown smaller, their hard shadows still on sc
  * one takes another's place): its box with its hard shadow, and the badges of the top bar it
  * covers. A tap that comes before the browser's next frame is hit-tested on that layout.
  */
-function recordPanelsAsShown() {
+function recordPanelsAsShown(panels: string) {
   const shown: Array<{
     panel: string;
     left: number;
@@ -217,9 +214,7 @@ function recordPanelsAsShown() {
   (window as unknown as { panelsShown: typeof shown }).panelsShown = shown;
   const known = new WeakSet<Element>();
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll<HTMLElement>(
-      '.shop-panel, .missions-panel, .pause-panel, .game-over-panel',
-    )) {
+    for (const el of document.querySelectorAll<HTMLElement>(panels)) {
       if (known.has(el)) continue;
       known.add(el);
       const r = el.getBoundingClientRect();
@@ -254,16 +249,17 @@ for (const [w, h] of [
   }) => {
     const context = await browser.newContext({ viewport: { width: w, height: h } });
     const page = await context.newPage();
-    await page.addInitScript(recordPanelsAsShown);
+    const panels = [...startPanels.map((p) => p.panel), '.pause-panel', '.game-over-panel'];
+    await page.addInitScript(recordPanelsAsShown, panels.join(', '));
     await page.goto('/');
     await waitForOverlay(page, 'start');
     await page.waitForFunction(() => window.kelpo?.run.canStart === true);
     const badge = (text: string) => page.locator('.start-top-bar .badge').filter({ hasText: text });
-    await badge('SHOP').click();
-    await expect(page.locator('.shop-panel')).toBeVisible();
-    // One panel straight after the other: the missions take the shop's place.
-    await badge('MISSIONS').click();
-    await expect(page.locator('.missions-panel')).toBeVisible();
+    // One panel straight after the other: each takes the place of the one before.
+    for (const p of startPanels) {
+      await badge(p.badge).click();
+      await expect(page.locator(p.panel)).toBeVisible();
+    }
     await page.getByRole('button', { name: 'BACK' }).click();
     await page.keyboard.press('Space');
     await waitForOverlay(page, 'hud');
@@ -275,12 +271,7 @@ for (const [w, h] of [
       () => (window as unknown as { panelsShown: Array<{ panel: string }> }).panelsShown,
     );
     await context.close();
-    expect(shown.map((p) => p.panel)).toEqual([
-      'shop-panel',
-      'missions-panel',
-      'pause-panel',
-      'game-over-panel',
-    ]);
+    expect(shown.map((p) => `.${p.panel}`)).toEqual(panels);
     for (const p of shown as Array<{
       panel: string;
       left: number;
@@ -322,10 +313,7 @@ test('at 640 × 240 taps across an open panel and its shadow never leave it', as
     return out;
   });
   const switches = () => page.locator('.start-top-bar .badge').allTextContents();
-  for (const [badge, panel] of [
-    ['SHOP', '.shop-panel'],
-    ['MISSIONS', '.missions-panel'],
-  ]) {
+  for (const { badge, panel } of startPanels) {
     await page.locator('.start-top-bar .badge').filter({ hasText: badge }).tap();
     await expect(page.locator(panel)).toBeVisible();
     await leaks.evaluate((out) => {
@@ -700,7 +688,6 @@ test('every box of the screens is as high as its text’s line plus its inset an
   await height('shop card', page.locator('.shop-card').first(), box(32 + 6 + line(10) + 3 + line(10), 8, 2));
   await width('shop card', page.locator('.shop-card').first(), 100);
   await height('shop "BACK"', page.getByRole('button', { name: 'BACK' }), box(line(13), 7, 2));
-  unstyled.push(...(await unstyledTexts(page)));
 
   await badgeOf('MISSIONS').click();
   const missionRows = 3 * (line(11) + 8);
@@ -712,7 +699,14 @@ test('every box of the screens is as high as its text’s line plus its inset an
   await width('missions panel', page.locator('.missions-panel'), 340);
   await height('mission row', page.locator('.mission-row').first(), line(11));
   await height('missions "BACK"', page.getByRole('button', { name: 'BACK' }), box(line(13), 8, 2));
-  unstyled.push(...(await unstyledTexts(page)));
+
+  // Every panel's texts wear the pixel style, whether or not its boxes are measured above.
+  await page.getByRole('button', { name: 'BACK' }).click();
+  for (const { badge, panel } of startPanels) {
+    await badgeOf(badge).click();
+    await page.locator(panel).waitFor();
+    unstyled.push(...(await unstyledTexts(page)));
+  }
 
   // A run held still, so the HUD stays up while it is measured.
   await page.keyboard.press('Space');

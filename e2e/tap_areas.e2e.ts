@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedStoreOnce, waitForOverlay, waitForPlay } from './helpers';
+import { seedStoreOnce, startPanels, waitForOverlay, waitForPlay } from './helpers';
 
 /**
  * Every control on screen with the area that takes its taps, from the real layout: its own box
@@ -100,10 +100,10 @@ for (const [w, h] of [
     await waitForPlay(page);
     const found: string[] = [];
     found.push(...(await conflicts(page, 'start screen')));
-    for (const panel of ['SHOP', 'MISSIONS']) {
-      await page.locator('.start-top-bar .badge').filter({ hasText: panel }).click();
+    for (const { badge } of startPanels) {
+      await page.locator('.start-top-bar .badge').filter({ hasText: badge }).click();
       await page.getByRole('button', { name: 'BACK' }).waitFor();
-      found.push(...(await conflicts(page, panel)));
+      found.push(...(await conflicts(page, badge)));
       await page.getByRole('button', { name: 'BACK' }).click();
     }
     await page.evaluate(() => window.kelpo!.startDaily());

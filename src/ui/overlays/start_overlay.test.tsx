@@ -68,9 +68,9 @@ describe('the start screen', () => {
     expect(h.overlays()).toEqual(['hud']);
   });
 
-  test('the top bar: the bank, then both links, the sound switch and the two panel switches, each in its colour', async () => {
+  test('the top bar: the bank, then both links, the sound switch and the panel switches, each in its colour', async () => {
     const { badges, badgeColor, badge } = await startScreen({ prefs: { kelpo_banked_coins: 1234 } });
-    expect(badges()).toEqual(['1234', 'GITHUB', 'BUY ME A COFFEE', 'SFX', 'MISSIONS', 'SHOP']);
+    expect(badges()).toEqual(['1234', 'GITHUB', 'BUY ME A COFFEE', 'SFX', ...SWITCHES]);
     expect(['1234', 'GITHUB', 'BUY ME A COFFEE', 'SFX', 'MISSIONS', 'SHOP'].map(badgeColor)).toEqual([
       'rgb(255,240,64)',
       'rgb(255,255,255)',
@@ -79,6 +79,8 @@ describe('the start screen', () => {
       'rgb(104,232,48)',
       'rgb(255,240,64)',
     ]);
+    // MISSIONS and SHOP keep their order, whatever panels come between or after them.
+    expect(SWITCHES.indexOf('MISSIONS')).toBeLessThan(SWITCHES.indexOf('SHOP'));
     // The bank alone wears the coin icon, before its number.
     expect(badge('1234').firstElementChild!.tagName).toBe('IMG');
     expect(badge('SFX').querySelector('img')).toBeNull();

@@ -131,3 +131,17 @@ export function fnv1a(bytes: Uint8Array, from = 0, to = bytes.length): number {
   }
   return h >>> 0;
 }
+
+/**
+ * The steps a timer set to `time` lasts when each step takes `dt` off it while it is above 0, as
+ * every timer of a run counts (the hit-stop, a bridge's crumble, the hero's coyote time).
+ */
+export function framesUntil(time: number, dt: number): number {
+  let t = time;
+  let n = 0;
+  while (t > 0) {
+    t -= dt;
+    n++;
+  }
+  return n;
+}

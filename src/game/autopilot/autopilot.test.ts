@@ -5,7 +5,8 @@ import { seededSources } from '../../testing/seeded';
 import { levelEntityOf } from '../components/level_entities';
 import { SpikeObstacle } from '../components/obstacles';
 import type { KelpoGame } from '../kelpo_game';
-import { GameState, SkyPhase } from '../world';
+import { speedAt } from '../run/pacing';
+import { GameState, SkyPhase, WORLD } from '../world';
 import { type AutopilotMove, keepAlive, startAutopilot } from './index';
 
 const FRAME = 1 / 60;
@@ -73,6 +74,28 @@ describe('autopilot', () => {
     expect([...phases].sort()).toEqual([SkyPhase.day, SkyPhase.sunset, SkyPhase.night]);
     expect(g.run.speed).toBeGreaterThan(400);
     expect(pilot.revivals).toBe(0);
+  }, 60_000);
+
+  // The autopilot looks ahead by the game's own rules, so a change to the hero's table or a
+  // hazard's row changes its plans with the game: it must still play every seed cleanly at the
+  // hardest the level gets.
+  test('at top speed it plays the seeds of its runs through without a revival', async () => {
+    const seeds = [3, 4, 5, 6, 11, 23, 37, 41];
+    // A run an hour in: the speed has long reached its top, and the latest chunks are laid.
+    const runTime = 3600;
+    expect(speedAt(runTime)).toBeCloseTo(WORLD.baseSpeed + 220, 6);
+    const revived: Record<number, number> = {};
+    for (const seed of seeds) {
+      const h = await startHeadlessGame({ random: seededSources(seed) });
+      const g = h.game;
+      const pilot = startAutopilot(g);
+      h.frame(FRAME);
+      g.run.runTime = runTime;
+      for (let i = 0; i < 60 * 60; i++) h.frame(FRAME);
+      expect(g.run.speed).toBeCloseTo(speedAt(runTime), 6);
+      revived[seed] = pilot.revivals;
+    }
+    expect(revived).toEqual(Object.fromEntries(seeds.map((s) => [s, 0])));
   }, 60_000);
 
   test('a hero that would die is put back instead of the run ending: a shield takes the hit, a fall is thrown back up', async () => {

@@ -1,27 +1,23 @@
+import { HeroBody } from '../components/hero_body';
+
 /** The furthest a plan looks ahead: 120 frames, two seconds of play. */
 export const HORIZON = 120;
 /** The frames of a line of play, the one it starts from included. */
 export const FRAMES = HORIZON + 1;
 
 /** The most of each kind of thing one look at the level takes in; the rest is too far to matter. */
-export const SEEN = { segments: 16, supports: 8, hazards: 16, springs: 4, coins: 30, powerUps: 4 } as const;
+export const SEEN = { supports: 8, hazards: 16, springs: 4, coins: 30, powerUps: 4 } as const;
 
 /**
  * The hero played forward in a plan, and what the line of play has scored so far: one frame of
- * the planner's simulation. A search keeps one of these for every frame of a line, so that it can
+ * the planner's look ahead. A search keeps one of these for every frame of a line, so that it can
  * branch from any of them.
  *
  * What has happened to the entities the look took in is kept as bit sets over their indexes.
  */
 export class PlanState {
-  y = 0;
-  velocityY = 0;
-  onGround = true;
-  canDoubleJump = true;
-  slamming = false;
-  coyoteTime = 0;
-  shield = false;
-  invulnerableTime = 0;
+  /** The hero, moved by its own rules. */
+  readonly body = new HeroBody();
   /** Frames the game still stands still for a stomp. */
   frozenFrames = 0;
   /** Frames in which the world moved (the game did not stand still), since the look. */
@@ -43,18 +39,11 @@ export class PlanState {
   springsUsed = 0;
   /** Ledges the hero has landed on, scored once each. */
   ledgesLanded = 0;
-  /** The world frame each bridge was first stepped on, NaN for one not stepped on. */
-  readonly bridgeSteps = new Float64Array(SEEN.supports);
+  /** The world frame in which each bridge gives way: infinite for one not stepped on yet. */
+  readonly bridgeGoneAt = new Float64Array(SEEN.supports);
 
   copyFrom(o: PlanState): void {
-    this.y = o.y;
-    this.velocityY = o.velocityY;
-    this.onGround = o.onGround;
-    this.canDoubleJump = o.canDoubleJump;
-    this.slamming = o.slamming;
-    this.coyoteTime = o.coyoteTime;
-    this.shield = o.shield;
-    this.invulnerableTime = o.invulnerableTime;
+    this.body.copyFrom(o.body);
     this.frozenFrames = o.frozenFrames;
     this.worldFrame = o.worldFrame;
     this.frame = o.frame;
@@ -68,7 +57,7 @@ export class PlanState {
     this.springsTouching = o.springsTouching;
     this.springsUsed = o.springsUsed;
     this.ledgesLanded = o.ledgesLanded;
-    this.bridgeSteps.set(o.bridgeSteps);
+    this.bridgeGoneAt.set(o.bridgeGoneAt);
   }
 }
 

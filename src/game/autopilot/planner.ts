@@ -68,7 +68,7 @@ export class Planner {
     this.at2 = -1;
     const hero = this.sim.hero;
     hero.copyFrom(this.root);
-    if (hero.onGround || hero.coyoteTime > 0) this._searchFromGround();
+    if (hero.body.onGround || hero.body.coyoteTime > 0) this._searchFromGround();
     else this._searchInAir();
   }
 
@@ -77,14 +77,15 @@ export class Planner {
     const sim = this.sim;
     const hero = sim.hero;
     hero.copyFrom(this.root);
-    const end = this.move1 === null && (hero.onGround || hero.coyoteTime > 0) ? PLAN.waitEnd : PLAN.horizon;
+    const end =
+      this.move1 === null && (hero.body.onGround || hero.body.coyoteTime > 0) ? PLAN.waitEnd : PLAN.horizon;
     let n = 0;
-    out[n++] = hero.y;
+    out[n++] = hero.body.y;
     while (hero.frame < end && !hero.dead) {
       if (hero.frame === this.at1) sim.apply(this.move1);
       if (hero.frame === this.at2) sim.apply(this.move2);
       sim.step();
-      out[n++] = hero.y;
+      out[n++] = hero.body.y;
       if (
         hero.landedAt >= 0 &&
         hero.frame >= hero.landedAt + PLAN.settle &&

@@ -1,4 +1,4 @@
-import { HERO } from '../components/player';
+import { HERO } from '../components/hero_body';
 import type { KelpoGame } from '../kelpo_game';
 import type { RunEndPolicy } from '../run/game_hooks';
 import { GameState } from '../world';

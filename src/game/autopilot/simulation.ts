@@ -1,14 +1,27 @@
+import { boxesOverlap } from '../../engine/collision_detection';
 import type { PowerUpCollectible } from '../components/collectibles';
 import type { HitboxRow } from '../components/entity';
 import type { EnemyRow, HazardRow } from '../components/entity_rows';
+import {
+  bounceHero,
+  canJump,
+  HERO,
+  HeroStepped,
+  type HeroSurroundings,
+  hitHero,
+  jumpHero,
+  launchHero,
+  pickUpPowerUp,
+  slamHero,
+  stepHero,
+} from '../components/hero_body';
 import type { LevelEntity } from '../components/level_entities';
 import { unknownRole } from '../components/level_role';
-import type { Hazard } from '../components/obstacles';
+import type { Enemy, Hazard } from '../components/obstacles';
 import type { CrumblingBridge, FloatingPlatform } from '../components/platforms';
-import { HERO } from '../components/player';
 import type { KelpoGame } from '../kelpo_game';
 import type { PlayTables } from '../play';
-import { PowerUpKind, WORLD } from '../world';
+import { framesUntil } from '../world';
 import { FRAMES, HORIZON, PlanState, SEEN } from './plan_state';
 
 /** What the autopilot can do, as a player can: jump (or air-jump), and slam. */
@@ -42,88 +55,68 @@ function fastestHazard(rows: PlayTables['HAZARD_TYPES']): number {
 /** Looking this much further for what comes at the hero, units a second of the horizon. */
 const REACH_MARGIN = 5;
 
-/** The support search found the ground, or nothing. */
-const GROUND = -2;
-const NO_SUPPORT = -1;
-
-/** The frames a timer of the game runs for, counted down by `dt` as the game counts it. */
-export function framesUntil(time: number, dt: number): number {
-  let t = time;
-  let n = 0;
-  while (t > 0) {
-    t -= dt;
-    n++;
-  }
-  return n;
+/** Lowest set bit's index of a non-zero 32-bit set. */
+function lowestBit(set: number): number {
+  return 31 - Math.clz32(set & -set);
 }
 
 /**
- * The level ahead, seen once per plan, and the hero played forward in it by the game's own rules
- * and numbers: the hero's movement table, the rows of the entities, the game's timers. Only the
- * hero is played frame by frame; what the world does meanwhile (the scroll, each hazard's path and
- * bob, the ground under the feet, the coins level with the hero) is worked out once by the look.
- * Everything lives in typed arrays made once, so a plan allocates nothing.
+ * The level ahead, seen once per plan, and the hero played forward in it. The hero moves by its own
+ * rules (`hero_body.ts`), step for step as in the run; everything else answers for itself where
+ * it will be: the run its speeds, the ground what lies under the feet, each entity its path and
+ * bob, a bridge when it gives way, an enemy whether a fall onto it stomps it. What stays here is
+ * what a player weighs: what a line of play is worth. Everything lives in arrays made once, so a
+ * plan allocates nothing.
  */
-export class Simulation {
+export class Simulation implements HeroSurroundings {
   /** The hero in the line of play being stepped. */
   readonly hero = new PlanState();
 
-  // --- The level, as the look saw it ---
-  private dt = 1 / 60;
-  private heroX = 0;
-  private heroWidth: number = HERO.size;
-  private heroHeight: number = HERO.size;
-  private readonly heroBox: HitboxRow = HERO.hitbox;
+  // --- The coming steps, as the look foresaw them ---
+  private readonly ahead = { dt: 1 / 60, frames: FRAMES, speeds: new Float64Array(FRAMES), heroFront: 0 };
   /** Frames a stomp holds the game still. */
   private stompFrozenFrames = 3;
-  /** World frames from the first step onto a bridge to the frame it gives way. */
-  private crumbleFrames = 21;
-  /** The world's scroll speed in world frame w (from 1), as the game's speed curve sets it. */
-  private readonly speed = new Float64Array(FRAMES);
-  /** How far the world has scrolled after w world frames. */
-  private readonly shift = new Float64Array(FRAMES);
-  private groundCount = 0;
-  private readonly groundLeft = new Float64Array(SEEN.segments);
-  private readonly groundRight = new Float64Array(SEEN.segments);
-  /** Ground not laid yet starts here; it is taken to be solid. */
-  private groundEnd = 0;
-  private ledgeCount = 0;
-  private readonly ledgeX = new Float64Array(SEEN.supports);
-  private readonly ledgeY = new Float64Array(SEEN.supports);
-  private readonly ledgeWidth = new Float64Array(SEEN.supports);
+  private heroBox: HitboxRow = HERO.hitbox;
+  private heroX = 0;
+  private leftFoot = 0;
+  private rightFoot = 0;
+  /** Whether each foot is over ground after w world frames. */
+  private readonly groundLeft = new Uint8Array(FRAMES);
+  private readonly groundRight = new Uint8Array(FRAMES);
+  /** Each entity's corner after w world frames, at [i * FRAMES + w]. */
+  private ledgeCountSeen = 0;
+  private readonly ledgeX = new Float64Array(SEEN.supports * FRAMES);
+  private readonly ledgeY = new Float64Array(SEEN.supports * FRAMES);
+  private readonly ledgeWide = new Float64Array(SEEN.supports);
   private readonly ledgeIsBridge = new Uint8Array(SEEN.supports);
-  private readonly ledgeGone = new Uint8Array(SEEN.supports);
-  /** For a bridge stepped on before the look: the world frame of that step, as if counted from the look. */
-  private readonly ledgeStepAtLook = new Float64Array(SEEN.supports);
+  /** For a bridge: the steps from its first carrying the hero to its giving way. */
+  private readonly crumbleSteps = new Float64Array(SEEN.supports);
+  /** When each bridge gives way as the look found it (infinite for one not stepped on). */
+  private readonly goneAtLook = new Float64Array(SEEN.supports);
   private hazardCount = 0;
-  private readonly hazardIsEnemy = new Uint8Array(SEEN.hazards);
-  /** An enemy's stomp line, in units below its top. */
-  private readonly hazardStompLine = new Float64Array(SEEN.hazards);
-  private readonly hazardBoxX = new Float64Array(SEEN.hazards);
-  private readonly hazardBoxY = new Float64Array(SEEN.hazards);
-  private readonly hazardBoxWidth = new Float64Array(SEEN.hazards);
-  private readonly hazardBoxHeight = new Float64Array(SEEN.hazards);
-  /** Each hazard's corner after w world frames, at [i * FRAMES + w]. */
+  /** The enemies among the hazards (null for a hazard), which judge their own stomps. */
+  private readonly hazardEnemy: (Enemy | null)[] = new Array(SEEN.hazards).fill(null);
+  private readonly hazardBox: (HitboxRow | null)[] = new Array(SEEN.hazards).fill(null);
   private readonly hazardX = new Float64Array(SEEN.hazards * FRAMES);
   private readonly hazardY = new Float64Array(SEEN.hazards * FRAMES);
   private springCount = 0;
-  private readonly springX = new Float64Array(SEEN.springs);
-  private readonly springY = new Float64Array(SEEN.springs);
-  /** Whether either foot is over ground after w world frames. */
-  private readonly groundUnderFeet = new Uint8Array(FRAMES);
-  /** Coins, left to right, and after w world frames the range [coinFrom, coinTo) of those level with the hero. */
+  private readonly springX = new Float64Array(SEEN.springs * FRAMES);
+  private readonly springY = new Float64Array(SEEN.springs * FRAMES);
   private coinCount = 0;
-  private readonly coinX = new Float64Array(SEEN.coins);
-  private readonly coinY = new Float64Array(SEEN.coins);
-  private readonly coinFrom = new Int32Array(FRAMES);
-  private readonly coinTo = new Int32Array(FRAMES);
+  private readonly coinX = new Float64Array(SEEN.coins * FRAMES);
+  private readonly coinY = new Float64Array(SEEN.coins * FRAMES);
+  /** After w world frames, the coins level with the hero's box, as a bit set. */
+  private readonly coinsBeside = new Int32Array(FRAMES);
   private powerUpCount = 0;
-  private readonly powerUpX = new Float64Array(SEEN.powerUps);
-  /** Each power-up's y after w world frames, at [i * FRAMES + w]. */
+  private readonly powerUpX = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
-  private readonly powerUpIsShield = new Uint8Array(SEEN.powerUps);
+  private readonly powerUpKind = new Uint8Array(SEEN.powerUps);
 
-  // The rows of the kinds, the scoring and the speed curve: the code of play's own, read there at the first look.
+  /** The world frame the hero is being stepped in, and the ledge that carried it in that step. */
+  private w = 0;
+  private carried = -1;
+
+  // The rows of the kinds and the scoring: the code of play's own, read there at the first look.
   private kit: PlayTables | null = null;
   private fastestHazard = 0;
   private coinBox!: HitboxRow;
@@ -141,45 +134,24 @@ export class Simulation {
       this.powerUpBox = kit.COLLECTIBLE_TYPES.powerUp.hitbox;
       this.springBox = kit.PLATFORM_TYPES.spring.hitbox;
     }
-    this.dt = dt;
-    this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
-    // Stepped on in a frame, a bridge counts its crumble down from the next one, and gives way in
-    // the frame its count runs out: the support search of that frame no longer finds it.
-    this.crumbleFrames = framesUntil(kit.PLATFORM_TYPES.bridge.crumbleTime, dt);
     const p = game.player;
+    const ahead = this.ahead;
+    ahead.dt = dt;
+    ahead.heroFront = p.x + p.width;
+    game.run.speedsAhead(ahead.speeds, dt);
+    this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     this.heroX = p.x;
-    this.heroWidth = p.width;
-    this.heroHeight = p.height;
-
-    // Each frame moves the world at the speed the frame before it left, and then sets the next
-    // one from the run's clock, counted up as the game counts it.
-    const speed = this.speed;
-    const shift = this.shift;
-    speed[0] = 0;
-    shift[0] = 0;
-    let runTime = game.run.runTime;
-    for (let w = 1; w < FRAMES; w++) {
-      speed[w] = w === 1 ? game.run.speed : kit.speedAt(runTime);
-      shift[w] = shift[w - 1] + speed[w] * dt;
-      runTime += dt;
-    }
-
-    const segs = game.ground.segments;
-    this.groundCount = 0;
-    this.groundEnd = 0;
-    for (let i = 0; i < segs.length && this.groundCount < SEEN.segments; i++) {
-      const s = segs[i];
-      this.groundLeft[this.groundCount] = s.x;
-      this.groundRight[this.groundCount] = s.x + s.width;
-      this.groundCount++;
-      this.groundEnd = s.x + s.width;
-    }
+    this.leftFoot = p.x + HERO.footInset;
+    this.rightFoot = p.x + HERO.size - HERO.footInset;
+    game.ground.groundAhead(this.leftFoot, ahead, this.groundLeft);
+    game.ground.groundAhead(this.rightFoot, ahead, this.groundRight);
 
     // Only what can reach the hero within the horizon counts.
+    let shift = 0;
+    for (let w = 1; w < FRAMES; w++) shift += ahead.speeds[w] * dt;
     const near = this.heroX - 24;
-    const far =
-      this.heroX + this.heroWidth + shift[FRAMES - 1] + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
-    this.ledgeCount = 0;
+    const far = ahead.heroFront + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
+    this.ledgeCountSeen = 0;
     this.hazardCount = 0;
     this.springCount = 0;
     this.coinCount = 0;
@@ -191,20 +163,15 @@ export class Simulation {
       if (c === null || c.isRemoving) continue;
       const x = c.x;
       if (x > far || x + c.width < near) continue;
-      this._see(c, x);
+      this._see(c);
     }
-    this._lineUp();
+    this._lineUpCoins();
 
     // The hero as it is now.
     const s = this.hero;
-    s.y = p.y;
-    s.velocityY = p.velocityY;
-    s.onGround = p.isOnGround;
-    s.canDoubleJump = p.canDoubleJump;
-    s.slamming = p.isSlamming;
-    s.coyoteTime = p.coyoteTimeLeft;
-    s.shield = p.hasShield;
-    s.invulnerableTime = p.invulnerableTimeLeft;
+    s.body.copyFrom(p.body);
+    s.body.x = p.x;
+    s.body.y = p.y;
     s.frozenFrames = framesUntil(game.run.hitStopLeft, dt);
     s.worldFrame = 0;
     s.frame = 0;
@@ -216,170 +183,123 @@ export class Simulation {
     s.hazardsStomped = 0;
     s.springsUsed = 0;
     s.ledgesLanded = 0;
-    s.bridgeSteps.set(this.ledgeStepAtLook);
+    s.bridgeGoneAt.set(this.goneAtLook);
     // Touches already under way start no new collision.
     s.hazardsTouching = 0;
     s.springsTouching = 0;
     this._collide(0, false);
   }
 
-  /** What the hero passes over frame by frame, worked out once: the ground under its feet, the coins beside it. */
-  private _lineUp(): void {
-    const left = this.heroX + HERO.footInset;
-    const right = this.heroX + this.heroWidth - HERO.footInset;
-    for (let w = 0; w < FRAMES; w++) {
-      const shift = this.shift[w];
-      this.groundUnderFeet[w] = this._groundAt(left + shift) || this._groundAt(right + shift) ? 1 : 0;
-    }
-    const xs = this.coinX;
-    const ys = this.coinY;
-    for (let i = 1; i < this.coinCount; i++) {
-      const x = xs[i];
-      const y = ys[i];
-      let j = i - 1;
-      while (j >= 0 && xs[j] > x) {
-        xs[j + 1] = xs[j];
-        ys[j + 1] = ys[j];
-        j--;
-      }
-      xs[j + 1] = x;
-      ys[j + 1] = y;
-    }
-    const cb = this.coinBox;
-    const hx0 = this.heroX + this.heroBox.x;
-    const hx1 = hx0 + this.heroBox.width;
-    let from = 0;
-    let to = 0;
-    for (let w = 0; w < FRAMES; w++) {
-      const shift = this.shift[w];
-      while (from < this.coinCount && xs[from] + cb.x + cb.width - shift <= hx0) from++;
-      if (to < from) to = from;
-      while (to < this.coinCount && xs[to] + cb.x - shift < hx1) to++;
-      this.coinFrom[w] = from;
-      this.coinTo[w] = to;
-    }
-  }
-
-  /** Takes in one entity, by its row's role. */
-  private _see(c: LevelEntity, x: number): void {
+  /** Takes in one entity by its row's role, with where it will be over the horizon. */
+  private _see(c: LevelEntity): void {
+    const ahead = this.ahead;
     switch (c.role) {
       case 'coin':
         if (this.coinCount >= SEEN.coins) return;
-        this.coinX[this.coinCount] = x;
-        this.coinY[this.coinCount] = c.y;
-        this.coinCount++;
+        c.forecast(ahead, this.coinX, this.coinY, this.coinCount++ * FRAMES);
         return;
       case 'platform':
-        this._seeLedge(c, x, false, Number.NaN);
-        return;
       case 'bridge':
-        // Stepped on before the look, it gives way as many frames after that step as any other.
-        this._seeLedge(c, x, c.collapsed, c.isStepped ? this._stepAtLook(c) : Number.NaN);
+        this._seeLedge(c);
         return;
       case 'spring':
         if (this.springCount >= SEEN.springs) return;
-        this.springX[this.springCount] = x;
-        this.springY[this.springCount] = c.y;
-        this.springCount++;
+        c.forecast(ahead, this.springX, this.springY, this.springCount++ * FRAMES);
         return;
       case 'powerUp':
-        this._seePowerUp(c, x);
+        this._seePowerUp(c);
         return;
       case 'hazard':
-        this._seeHazard(c, x, c.row, null);
+        this._seeHazard(c, null);
         return;
       case 'enemy':
-        this._seeHazard(c, x, c.row, c.row);
+        this._seeHazard(c, c);
         return;
       default:
         unknownRole(c);
     }
   }
 
-  /** The world frame, counted from the look, at which a bridge that was stepped on was stepped on. */
-  private _stepAtLook(bridge: CrumblingBridge): number {
-    return framesUntil(bridge.crumbleTimeLeft, this.dt) - this.crumbleFrames;
+  private _seeLedge(c: FloatingPlatform | CrumblingBridge): void {
+    if (this.ledgeCountSeen >= SEEN.supports) return;
+    const i = this.ledgeCountSeen++;
+    c.forecast(this.ahead, this.ledgeX, this.ledgeY, i * FRAMES);
+    this.ledgeWide[i] = c.width;
+    const bridge = c.role === 'bridge' ? c : null;
+    this.ledgeIsBridge[i] = bridge !== null ? 1 : 0;
+    let goneAt = Number.POSITIVE_INFINITY;
+    if (bridge !== null) {
+      const steps = bridge.stepsToGiveWay(this.ahead.dt);
+      this.crumbleSteps[i] = steps;
+      if (bridge.collapsed) goneAt = 0;
+      else if (bridge.isStepped) goneAt = steps;
+    }
+    this.goneAtLook[i] = goneAt;
   }
 
-  private _seeLedge(
-    c: FloatingPlatform | CrumblingBridge,
-    x: number,
-    gone: boolean,
-    stepAtLook: number,
-  ): void {
-    if (this.ledgeCount >= SEEN.supports) return;
-    const i = this.ledgeCount++;
-    this.ledgeX[i] = x;
-    this.ledgeY[i] = c.y;
-    this.ledgeWidth[i] = c.width;
-    this.ledgeIsBridge[i] = c.role === 'bridge' ? 1 : 0;
-    this.ledgeGone[i] = gone ? 1 : 0;
-    this.ledgeStepAtLook[i] = stepAtLook;
-  }
-
-  private _seePowerUp(c: PowerUpCollectible, x: number): void {
+  private _seePowerUp(c: PowerUpCollectible): void {
     if (this.powerUpCount >= SEEN.powerUps) return;
     const i = this.powerUpCount++;
-    this.powerUpX[i] = x;
-    this.powerUpIsShield[i] = c.kind === PowerUpKind.shield ? 1 : 0;
-    const hover = c.row.hover;
-    const phase = c.hoverPhase;
-    const centre = c.hoverCentreY;
-    const rate = hover.speed * this.dt;
-    for (let w = 0; w < FRAMES; w++) {
-      this.powerUpY[i * FRAMES + w] = centre + hover.height * Math.sin(phase + rate * w);
-    }
+    this.powerUpKind[i] = c.kind;
+    c.forecast(this.ahead, this.powerUpX, this.powerUpY, i * FRAMES);
   }
 
-  private _seeHazard(
-    c: Hazard<HazardRow | EnemyRow>,
-    cx: number,
-    row: HazardRow | EnemyRow,
-    enemy: EnemyRow | null,
-  ): void {
+  private _seeHazard(c: Hazard<HazardRow | EnemyRow>, enemy: Enemy | null): void {
     if (this.hazardCount >= SEEN.hazards) return;
     const i = this.hazardCount++;
-    const box = row.hitbox;
-    this.hazardIsEnemy[i] = enemy !== null ? 1 : 0;
-    this.hazardStompLine[i] = enemy !== null ? enemy.stomp.line * row.height : 0;
-    this.hazardBoxX[i] = box.x;
-    this.hazardBoxY[i] = box.y;
-    this.hazardBoxWidth[i] = box.width;
-    this.hazardBoxHeight[i] = box.height;
-    const dt = this.dt;
-    const base = i * FRAMES;
-    const extra = row.extraSpeed ?? 0;
-    const rush = enemy?.rush;
-    const hover = row.hover;
-    const bob = hover !== undefined ? hover.height : 0;
-    const phase = c.hoverPhase;
-    const rate = hover !== undefined ? hover.speed * dt : 0;
-    const heroFront = this.heroX + this.heroWidth;
-    const range = rush !== undefined ? rush.range : 0;
-    const rushing = rush !== undefined ? rush.extraSpeed : extra;
-    // Read once: an entity's coordinates read again and again each come as a new number.
-    let x = cx;
-    const y = c.y;
-    const centre = hover !== undefined ? c.hoverCentreY : y;
-    this.hazardX[base] = x;
-    this.hazardY[base] = y;
-    for (let w = 1; w < FRAMES; w++) {
-      // A rusher picks its speed from where it stands before each move.
-      const gap = x - heroFront;
-      const e = gap > 0 && gap < range ? rushing : extra;
-      x -= (this.speed[w] + e) * dt;
-      this.hazardX[base + w] = x;
-      this.hazardY[base + w] = hover !== undefined ? centre + bob * Math.sin(phase + rate * w) : y;
+    this.hazardEnemy[i] = enemy;
+    this.hazardBox[i] = c.row.hitbox;
+    c.forecast(this.ahead, this.hazardX, this.hazardY, i * FRAMES);
+  }
+
+  /** Which coins are level with the hero's box in each frame, worked out once from their paths. */
+  private _lineUpCoins(): void {
+    const cb = this.coinBox;
+    const hx0 = this.heroX + this.heroBox.x;
+    const hx1 = hx0 + this.heroBox.width;
+    this.coinsBeside.fill(0);
+    for (let i = 0; i < this.coinCount; i++) {
+      const base = i * FRAMES;
+      for (let w = 0; w < FRAMES; w++) {
+        const x0 = this.coinX[base + w] + cb.x;
+        if (x0 < hx1 && hx0 < x0 + cb.width) this.coinsBeside[w] |= 1 << i;
+      }
     }
   }
 
-  /** Whether x (where it was at the look) is over ground; ground not laid yet counts as solid. */
-  private _groundAt(x: number): boolean {
-    if (x >= this.groundEnd) return true;
-    for (let i = 0; i < this.groundCount; i++)
-      if (this.groundLeft[i] <= x && x <= this.groundRight[i]) return true;
-    return false;
+  // --- The world around the hero in the frame being stepped, as its rules ask about it ---
+
+  get ledgeCount(): number {
+    return this.ledgeCountSeen;
   }
+
+  ledgeLeft(i: number): number {
+    return this.hero.bridgeGoneAt[i] <= this.w ? Number.NaN : this.ledgeX[i * FRAMES + this.w];
+  }
+
+  ledgeTop(i: number): number {
+    return this.ledgeY[i * FRAMES + this.w];
+  }
+
+  ledgeWidth(i: number): number {
+    return this.ledgeWide[i];
+  }
+
+  carry(i: number): void {
+    this.carried = i;
+    const gone = this.hero.bridgeGoneAt;
+    if (this.ledgeIsBridge[i] === 1 && gone[i] === Number.POSITIVE_INFINITY)
+      gone[i] = this.w + this.crumbleSteps[i];
+  }
+
+  /** The hero only asks about its feet, whose ground the look worked out for every frame. */
+  isGroundAt(x: number): boolean {
+    if (x === this.leftFoot) return this.groundLeft[this.w] === 1;
+    if (x === this.rightFoot) return this.groundRight[this.w] === 1;
+    throw new Error(`the hero asked about ground at ${x}, not under its feet`);
+  }
+
+  // --- The moves and the steps ---
 
   /** Makes a move, as the hero's own entry points would; false when it would be refused. */
   apply(move: AutopilotMove | null): boolean {
@@ -391,20 +311,9 @@ export class Simulation {
   /** A jump from a support (or just after leaving one), or the air jump; false when neither is left. */
   jump(): boolean {
     const s = this.hero;
-    if (s.onGround || s.coyoteTime > 0) {
-      s.velocityY = HERO.jumpVelocity;
-      s.onGround = false;
-      s.coyoteTime = 0;
-      s.canDoubleJump = true;
-      s.score += VALUE.move;
-    } else if (s.canDoubleJump) {
-      s.velocityY = HERO.airJumpVelocity;
-      s.canDoubleJump = false;
-      s.score += VALUE.move + VALUE.airJump;
-    } else {
-      return false;
-    }
-    s.slamming = false;
+    // A refused jump would wait for the next landing, outside the plan.
+    if (!canJump(s.body)) return false;
+    s.score += VALUE.move + (jumpHero(s.body) === 'air' ? VALUE.airJump : 0);
     s.landedAt = -1;
     return true;
   }
@@ -412,9 +321,7 @@ export class Simulation {
   /** A slam; false on a support or while already slamming. */
   slam(): boolean {
     const s = this.hero;
-    if (s.onGround || s.slamming) return false;
-    s.slamming = true;
-    s.velocityY = Math.max(s.velocityY, HERO.slamVelocity);
+    if (!slamHero(s.body)) return false;
     s.score += VALUE.move + VALUE.slam;
     s.landedAt = -1;
     return true;
@@ -428,74 +335,26 @@ export class Simulation {
       s.frozenFrames--;
       return;
     }
-    const w = ++s.worldFrame;
-    const dt = this.dt;
-    if (s.coyoteTime > 0) s.coyoteTime -= dt;
-    if (s.invulnerableTime > 0) s.invulnerableTime -= dt;
-    const previousBottom = s.y + this.heroHeight;
-    s.velocityY += HERO.gravity * dt;
-    s.y += s.velocityY * dt;
-    const support = s.velocityY >= 0 ? this._findSupport(previousBottom, w) : NO_SUPPORT;
-    if (support !== NO_SUPPORT)
-      this._land(support === GROUND ? WORLD.groundY : this.ledgeY[support], support);
-    else if (s.onGround) {
-      s.onGround = false;
-      s.coyoteTime = HERO.coyoteTime;
-    }
-    if (s.y > HERO.fallLimit) {
+    this.w = ++s.worldFrame;
+    this.carried = -1;
+    const happened = stepHero(s.body, this.ahead.dt, this);
+    if ((happened & HeroStepped.landed) !== 0) this._landed();
+    if ((happened & HeroStepped.fellOut) !== 0) {
       this._die();
       return;
     }
-    this._collide(w, true);
+    this._collide(this.w, true);
   }
 
-  private _findSupport(previousBottom: number, w: number): number {
+  private _landed(): void {
     const s = this.hero;
-    const bottom = s.y + this.heroHeight;
-    const left = this.heroX + HERO.footInset;
-    const right = this.heroX + this.heroWidth - HERO.footInset;
-    const shift = this.shift[w];
-    for (let i = 0; i < this.ledgeCount; i++) {
-      const step = s.bridgeSteps[i];
-      if (this.ledgeIsBridge[i] === 1 && (this.ledgeGone[i] === 1 || w - step >= this.crumbleFrames))
-        continue;
-      const sx = this.ledgeX[i] - shift;
-      const sy = this.ledgeY[i];
-      if (
-        right >= sx &&
-        sx + this.ledgeWidth[i] >= left &&
-        previousBottom <= sy + HERO.platformCatch &&
-        bottom >= sy
-      ) {
-        if (this.ledgeIsBridge[i] === 1 && Number.isNaN(step)) s.bridgeSteps[i] = w;
-        return i;
-      }
-    }
-    if (
-      this.groundUnderFeet[w] === 1 &&
-      previousBottom <= WORLD.groundY + HERO.groundCatch &&
-      bottom >= WORLD.groundY
-    ) {
-      return GROUND;
-    }
-    return NO_SUPPORT;
-  }
-
-  private _land(top: number, support: number): void {
-    const s = this.hero;
-    s.y = top - this.heroHeight;
-    s.velocityY = 0;
-    s.slamming = false;
-    if (s.onGround) return;
-    s.onGround = true;
-    s.canDoubleJump = true;
     if (s.landedAt < 0) s.landedAt = s.frame;
-    if (support >= 0) {
-      const bit = 1 << support;
-      if ((s.ledgesLanded & bit) === 0) {
-        s.ledgesLanded |= bit;
-        s.score += this.ledgeIsBridge[support] === 1 ? VALUE.bridge : VALUE.platform;
-      }
+    const i = this.carried;
+    if (i < 0) return;
+    const bit = 1 << i;
+    if ((s.ledgesLanded & bit) === 0) {
+      s.ledgesLanded |= bit;
+      s.score += this.ledgeIsBridge[i] === 1 ? VALUE.bridge : VALUE.platform;
     }
   }
 
@@ -505,75 +364,58 @@ export class Simulation {
     s.score += VALUE.death + s.frame * VALUE.deathPerFrame;
   }
 
-  private _hit(): void {
-    const s = this.hero;
-    if (s.invulnerableTime > 0) return;
-    if (!s.shield) {
-      this._die();
-      return;
-    }
-    s.shield = false;
-    s.invulnerableTime = HERO.invulnerableTime;
-    s.score += VALUE.shieldLoss;
-  }
-
   /** Touches that begin in this frame; with `act` false it only notes which are under way. */
   private _collide(w: number, act: boolean): void {
     const s = this.hero;
+    const b = s.body;
     const box = this.heroBox;
     const hx0 = this.heroX + box.x;
     const hx1 = hx0 + box.width;
-    const hy0 = s.y + box.y;
+    const hy0 = b.y + box.y;
     const hy1 = hy0 + box.height;
     for (let i = 0; i < this.hazardCount; i++) {
       const bit = 1 << i;
       if ((s.hazardsStomped & bit) !== 0) continue;
       const k = i * FRAMES + w;
-      const bx0 = this.hazardX[k] + this.hazardBoxX[i];
-      const by0 = this.hazardY[k] + this.hazardBoxY[i];
-      if (
-        !(hx0 < bx0 + this.hazardBoxWidth[i] && bx0 < hx1 && hy0 < by0 + this.hazardBoxHeight[i] && by0 < hy1)
-      ) {
+      const hb = this.hazardBox[i]!;
+      const bx0 = this.hazardX[k] + hb.x;
+      const by0 = this.hazardY[k] + hb.y;
+      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + hb.width, by0 + hb.height)) {
         s.hazardsTouching &= ~bit;
         continue;
       }
       if ((s.hazardsTouching & bit) !== 0) continue;
       s.hazardsTouching |= bit;
       if (!act) continue;
-      if (
-        this.hazardIsEnemy[i] === 1 &&
-        s.velocityY > 0 &&
-        this.hazardY[k] + this.hazardStompLine[i] >= s.y + this.heroHeight
-      ) {
+      const enemy = this.hazardEnemy[i];
+      if (enemy?.isStompedBy(b.velocityY, b.y + HERO.size, this.hazardY[k])) {
         s.hazardsStomped |= bit;
-        s.velocityY = HERO.bounceVelocity;
-        s.onGround = false;
-        s.slamming = false;
-        s.canDoubleJump = true;
+        bounceHero(b);
         s.frozenFrames = this.stompFrozenFrames;
         s.score += VALUE.stomp;
-      } else {
-        this._hit();
-        if (s.dead) return;
+        continue;
       }
+      const outcome = hitHero(b);
+      if (outcome === 'fatal') {
+        this._die();
+        return;
+      }
+      if (outcome === 'shieldBroke') s.score += VALUE.shieldLoss;
     }
-    const shift = this.shift[w];
     const sb = this.springBox;
     for (let i = 0; i < this.springCount; i++) {
       const bit = 1 << i;
-      const bx0 = this.springX[i] - shift + sb.x;
-      const by0 = this.springY[i] + sb.y;
-      if (!(hx0 < bx0 + sb.width && bx0 < hx1 && hy0 < by0 + sb.height && by0 < hy1)) {
+      const k = i * FRAMES + w;
+      const bx0 = this.springX[k] + sb.x;
+      const by0 = this.springY[k] + sb.y;
+      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + sb.width, by0 + sb.height)) {
         s.springsTouching &= ~bit;
         continue;
       }
       if ((s.springsTouching & bit) !== 0) continue;
       s.springsTouching |= bit;
       if (!act) continue;
-      s.velocityY = HERO.springVelocity;
-      s.onGround = false;
-      s.slamming = false;
-      s.canDoubleJump = true;
+      launchHero(b);
       if ((s.springsUsed & bit) === 0) {
         s.springsUsed |= bit;
         s.score += VALUE.spring;
@@ -581,13 +423,13 @@ export class Simulation {
     }
     if (!act) return;
     const cb = this.coinBox;
-    for (let i = this.coinFrom[w], to = this.coinTo[w]; i < to; i++) {
-      const bit = 1 << i;
-      if ((s.coinsTaken & bit) !== 0) continue;
-      const bx0 = this.coinX[i] - shift + cb.x;
-      const by0 = this.coinY[i] + cb.y;
-      if (hx0 < bx0 + cb.width && bx0 < hx1 && hy0 < by0 + cb.height && by0 < hy1) {
-        s.coinsTaken |= bit;
+    for (let left = this.coinsBeside[w] & ~s.coinsTaken; left !== 0; left &= left - 1) {
+      const i = lowestBit(left);
+      const k = i * FRAMES + w;
+      const bx0 = this.coinX[k] + cb.x;
+      const by0 = this.coinY[k] + cb.y;
+      if (boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + cb.width, by0 + cb.height)) {
+        s.coinsTaken |= 1 << i;
         s.score += VALUE.coin;
       }
     }
@@ -595,12 +437,13 @@ export class Simulation {
     for (let i = 0; i < this.powerUpCount; i++) {
       const bit = 1 << i;
       if ((s.powerUpsTaken & bit) !== 0) continue;
-      const bx0 = this.powerUpX[i] - shift + pb.x;
-      const by0 = this.powerUpY[i * FRAMES + w] + pb.y;
-      if (hx0 < bx0 + pb.width && bx0 < hx1 && hy0 < by0 + pb.height && by0 < hy1) {
+      const k = i * FRAMES + w;
+      const bx0 = this.powerUpX[k] + pb.x;
+      const by0 = this.powerUpY[k] + pb.y;
+      if (boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + pb.width, by0 + pb.height)) {
         s.powerUpsTaken |= bit;
         s.score += VALUE.powerUp;
-        if (this.powerUpIsShield[i] === 1) s.shield = true;
+        pickUpPowerUp(b, this.powerUpKind[i] as PowerUpCollectible['kind'], this.kit!.SCORING.magnetTime);
       }
     }
   }

@@ -6,9 +6,9 @@ import { type HeadlessGame, type HeadlessOptions, settle, startHeadlessGame } fr
 import { seededSources } from '../../testing/seeded';
 import { COLLECTIBLE_TYPES, NEAR_MISS } from '../components/entity_rows';
 import { LEVEL } from '../components/ground_manager';
+import { HERO } from '../components/hero_body';
 import { CHUNK_LAYOUTS } from '../components/level_builder';
 import { levelEntityOf } from '../components/level_entities';
-import { HERO } from '../components/player';
 import { DailySystem } from '../daily_system';
 import type { KelpoGame } from '../kelpo_game';
 import { skinAt } from '../pixel_art';

@@ -99,6 +99,22 @@ export class EntityMotion {
   lastRight = Number.NaN;
 }
 
+/** The y of a kind that bobs about `baseY`, `phase` radians into its bob. */
+function bobbed(baseY: number, hover: HoverRow, phase: number): number {
+  return baseY + hover.height * Math.sin(phase);
+}
+
+/** The coming steps of a run, as `Entity.forecast` plays them. */
+export interface WorldAhead {
+  readonly dt: number;
+  /** How many steps, the present one (index 0) included. */
+  readonly frames: number;
+  /** The world's scroll speed in each step (index 0 unused). */
+  readonly speeds: Float64Array;
+  /** The hero's front edge, which stays put. */
+  readonly heroFront: number;
+}
+
 /**
  * A pool of one kind of entity for the level: an entity that has left the world goes back to it
  * and is placed again as new, so a run makes no entity after its first stretch of level.
@@ -220,7 +236,7 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     const hover = this._hover;
     if (hover !== null) {
       m.bobPhase += hover.speed * dt;
-      p.y = m.baseY + hover.height * Math.sin(m.bobPhase);
+      p.y = bobbed(m.baseY, hover, m.bobPhase);
     }
     this.afterMove(run, dt);
     if (p.x + this.width < m.leftLimit || p.y > m.fallLimit) {
@@ -239,7 +255,42 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** Scrolls with the world, plus the kind's own extra speed. */
   protected move(run: RunContext, dt: number): void {
-    this.position.x -= (run.speed + this._extraSpeed) * dt;
+    this.position.x = this.nextX(this.position.x, run.speed, dt, Number.NaN);
+  }
+
+  /**
+   * Where a step at the world's `speed` takes its left edge from `x`, with the hero's front edge at
+   * `heroFront` (a kind that goes by the hero looks at it; NaN where none does).
+   */
+  protected nextX(x: number, speed: number, dt: number, _heroFront: number): number {
+    return x - (speed + this._extraSpeed) * dt;
+  }
+
+  /**
+   * Where it will be over the coming steps of a run, by its own move and bob: its corner after each
+   * of `ahead.frames` steps (the first is now) at `ahead.speeds`, written to `xs` and `ys` from
+   * index `at`. The autopilot looks ahead with it; nothing it says changes the entity.
+   */
+  forecast(ahead: WorldAhead, xs: Float64Array, ys: Float64Array, at: number): void {
+    const dt = ahead.dt;
+    const hover = this._hover;
+    // Read once: an entity's coordinates read again and again each come as a new number.
+    let x = this.position.x;
+    const y = this.position.y;
+    const m = this.motion;
+    let phase = m.bobPhase;
+    xs[at] = x;
+    ys[at] = y;
+    for (let w = 1; w < ahead.frames; w++) {
+      x = this.nextX(x, ahead.speeds[w], dt, ahead.heroFront);
+      xs[at + w] = x;
+      if (hover !== null) {
+        phase += hover.speed * dt;
+        ys[at + w] = bobbed(m.baseY, hover, phase);
+      } else {
+        ys[at + w] = y;
+      }
+    }
   }
 
   /** The kind's own work of the frame, after the move (and hover) and before the removal test. */

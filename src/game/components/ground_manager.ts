@@ -5,6 +5,7 @@ import type { Sprite } from '../../engine/sprite';
 import type { RandomSource } from '../../platform/random';
 import { pixelPaint } from '../pixel_art';
 import { GameState, roundHalfAway, WORLD } from '../world';
+import type { WorldAhead } from './entity';
 import type { LevelEntities } from './level_entities';
 import { type RunContext, runOf } from './run_context';
 
@@ -194,6 +195,20 @@ export class GroundManager extends Component {
   /** During a run the strip scrolls and the level lays its chunks ahead (see `LevelBuilder.scroll`). */
   override update(dt: number): void {
     if (this.run.state === GameState.playing) this.level.scroll(this._segments, dt);
+  }
+
+  /**
+   * Whether a point that stays put in the view (a foot of the hero) is over solid ground in each of
+   * the coming steps as the strip scrolls: `out[w]` after w of them. Of the ground the level has
+   * yet to lay nothing is known; it counts as solid.
+   */
+  groundAhead(x: number, ahead: WorldAhead, out: Uint8Array): void {
+    const laidTo = this.rightmostEdge();
+    let at = x;
+    for (let w = 0; w < ahead.frames; w++) {
+      if (w > 0) at += ahead.speeds[w] * ahead.dt;
+      out[w] = at >= laidTo || this.isGroundAt(at) ? 1 : 0;
+    }
   }
 
   /** Whether a world x lies over solid ground; both ends of a segment count. */

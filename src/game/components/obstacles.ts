@@ -80,17 +80,29 @@ export abstract class Enemy extends Hazard<EnemyRow> {
     this._defeated = false;
   }
 
-  /** A rusher picks its speed from where it stands before this frame's move. */
   protected override move(run: RunContext, dt: number): void {
+    const hero = run.player;
+    this.position.x = this.nextX(this.position.x, run.speed, dt, hero.position.x + hero.width);
+  }
+
+  /** A rusher picks its speed from where it stands before each move. */
+  protected override nextX(x: number, speed: number, dt: number, heroFront: number): number {
     const row = this.config;
     let extra = row.extraSpeed;
     const rush = row.rush;
     if (rush !== undefined) {
-      const hero = run.player;
-      const gap = this.position.x - (hero.position.x + hero.width);
+      const gap = x - heroFront;
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
-    this.position.x -= (run.speed + extra) * dt;
+    return x - (speed + extra) * dt;
+  }
+
+  /**
+   * Whether a hero falling at `velocityY` with its feet at `heroBottom` stomps this enemy, its top
+   * at `y`: falling, with the feet no lower than the stomp line.
+   */
+  isStompedBy(velocityY: number, heroBottom: number, y: number): boolean {
+    return velocityY > 0 && y + this.config.stomp.line * this.height >= heroBottom;
   }
 
   override onCollisionStart(other: PositionComponent): void {
@@ -99,7 +111,7 @@ export abstract class Enemy extends Hazard<EnemyRow> {
     if (other !== hero || this._defeated || run.state !== GameState.playing) return;
     this._nearMissDone = true;
     const rule = this.config.stomp;
-    if (hero.velocityY > 0 && this.y + rule.line * this.height >= hero.y + hero.height) {
+    if (this.isStompedBy(hero.velocityY, hero.y + hero.height, this.y)) {
       this._defeated = true;
       hero.bounce();
       const cx = this.x + this.width / 2;

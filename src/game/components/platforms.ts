@@ -1,6 +1,6 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
-import { GameState } from '../world';
+import { framesUntil, GameState } from '../world';
 import { Entity } from './entity';
 import { type BridgeRow, PLATFORM_TYPES, type PlatformRow, type SpringRow } from './entity_rows';
 import type { RunContext } from './run_context';
@@ -81,6 +81,14 @@ export class CrumblingBridge extends Entity<BridgeRow> {
   /** Seconds left before a bridge that has been stepped on gives way. */
   get crumbleTimeLeft(): number {
     return this._crumbleTime;
+  }
+
+  /**
+   * The steps until it gives way, carrying nothing in the last: counted from now once it has been
+   * stepped on, otherwise from the step in which it first carries the hero.
+   */
+  stepsToGiveWay(dt: number): number {
+    return framesUntil(this._stepped ? this._crumbleTime : this.config.crumbleTime, dt);
   }
 
   /** Called by the hero's support search in every frame in which the bridge carries it. */

@@ -3,7 +3,8 @@ import { RectangleHitbox } from '../../engine/hitbox';
 import { Pool } from '../../engine/pool';
 import { PositionComponent } from '../../engine/position_component';
 import { AFTERIMAGE_TINT, type HeroLook, pixelPaint } from '../pixel_art';
-import { GameState, WORLD } from '../world';
+import { GameState } from '../world';
+import { HERO, HeroBody, type JumpKind } from './hero_body';
 import { type RunContext, type RunHero, runOf } from './run_context';
 
 /** Where the hero was a moment ago, drawn as a cyan ghost. */
@@ -16,55 +17,6 @@ class _Afterimage {
     public life: number,
   ) {}
 }
-
-/**
- * How the hero moves. Velocities are units per second, positive downward. The autopilot plans
- * with these very numbers.
- */
-export const HERO = {
-  size: 32,
-  /** The hitbox inside the hero: a little narrower than the sprite, and clear of its top. */
-  hitbox: { x: 6, y: 4, width: 20, height: 26 },
-  /** The hero stands at this x, or further left on narrow views. */
-  anchorX: 84,
-  anchorShare: 0.22,
-  gravity: 1180,
-  jumpVelocity: -410,
-  airJumpVelocity: -365,
-  slamVelocity: 560,
-  bounceVelocity: -355,
-  springVelocity: -530,
-  coyoteTime: 0.08,
-  jumpBuffer: 0.1,
-  invulnerableTime: 0.9,
-  /** Falling past this y, the whole hero is below the view: the run ends. */
-  fallLimit: 286,
-  /** The feet span the middle 16 units of the hero. */
-  footInset: 8,
-  /** Platforms catch feet up to 8 units below their top; the ground up to 10. */
-  platformCatch: 8,
-  groundCatch: 10,
-  squashRelax: 12,
-  afterimageEvery: 0.035,
-  afterimageLife: 0.18,
-  /** Upward speed beyond which the hero leaves afterimages (only a spring launch gets there). */
-  afterimageRise: -420,
-  startFrameTime: 0.11,
-  airFrameTime: 0.05,
-  /** On the ground the run cycle quickens with the speed: 20.9 / speed, within these bounds. */
-  runFrameDistance: 20.9,
-  minFrameTime: 0.045,
-  maxFrameTime: 0.11,
-  blinkRate: 18,
-  /**
-   * A swipe down begins with a touch, which jumps at once: when the swipe's slam comes within this
-   * long of that jump, an air jump the touch spent is given back (a swipe is not a tap).
-   */
-  swipeGiveBack: 0.25,
-} as const;
-
-/** What a jump request did: jumped from a support, jumped in the air, or waited for a landing. */
-export type JumpKind = 'ground' | 'air' | 'buffered';
 
 /** How the hero moves in a run (`hero_moves.ts`, which comes with the run's code). */
 export interface HeroMoves {
@@ -82,24 +34,12 @@ const SHIELD_COLOR = 0xff60e8ff;
 
 /** The hero: stays at a fixed x near the left while the world scrolls under it. */
 export class Player extends PositionComponent implements RunHero {
-  // The hero's state: kept here, where the start screen draws it, and moved by the hero's moves
-  // (`hero_moves.ts`), which come with the code of play. The names the hero's rules give with an
-  // underscore keep it, though the moves write them.
-  velocityY = 0;
-  _onGround = true;
-  _canDoubleJump = true;
-  hasShield = false;
-  _slamming = false;
-  stompChain = 0;
-  magnetTime = 0;
-  _invulnerableTime = 0;
-  _coyoteTime = 0;
-  _jumpBufferTime = 0;
-  /** The last jump request, and how long ago. */
-  lastJump: JumpKind | 'none' = 'none';
-  sinceJump = 0;
-  /** A swipe has given the air jump back since the hero last jumped from a support, landed or was thrown up. */
-  airJumpReturned = false;
+  /**
+   * How the hero stands and moves: moved by the hero's rules (`hero_body.ts`) through its moves
+   * (`hero_moves.ts`), which come with the code of play. Its y is the hero's own, copied in and out
+   * around each step, so a y set from outside (a revival, a test) holds.
+   */
+  readonly body = new HeroBody();
   _animTime = 0;
   _animFrame = 0;
   _scaleX = 1;
@@ -126,34 +66,66 @@ export class Player extends PositionComponent implements RunHero {
     this._shieldPaint.strokeWidth = 2;
   }
 
+  /** Units a second, positive downward. Read by the enemies' stomp test. */
+  get velocityY(): number {
+    return this.body.velocityY;
+  }
+
+  set velocityY(v: number) {
+    this.body.velocityY = v;
+  }
+
+  /** A shield is held; it takes the next hit. */
+  get hasShield(): boolean {
+    return this.body.hasShield;
+  }
+
+  set hasShield(v: boolean) {
+    this.body.hasShield = v;
+  }
+
+  /** Enemies stomped since the hero last landed. */
+  get stompChain(): number {
+    return this.body.stompChain;
+  }
+
+  /** Seconds the magnet still pulls coins. */
+  get magnetTime(): number {
+    return this.body.magnetTime;
+  }
+
+  set magnetTime(v: number) {
+    this.body.magnetTime = v;
+  }
+
   /** Standing on the ground, a platform or a bridge. */
   get isOnGround(): boolean {
-    return this._onGround;
+    return this.body.onGround;
   }
 
   /** The air jump is still available. */
   get canDoubleJump(): boolean {
-    return this._canDoubleJump;
+    return this.body.canDoubleJump;
   }
 
   /** A slam is under way: falling fast until the next landing. */
   get isSlamming(): boolean {
-    return this._slamming;
+    return this.body.slamming;
   }
 
   /** A broken shield still protects for a moment: hits are ignored and the hero blinks. */
   get isInvulnerable(): boolean {
-    return this._invulnerableTime > 0;
+    return this.body.invulnerableTime > 0;
   }
 
   /** Seconds of invulnerability left; it lasts while this is above 0. */
   get invulnerableTimeLeft(): number {
-    return this._invulnerableTime;
+    return this.body.invulnerableTime;
   }
 
   /** Seconds left in which a ground jump is still allowed after running off a support. */
   get coyoteTimeLeft(): number {
-    return this._coyoteTime;
+    return this.body.coyoteTime;
   }
 
   private get run(): RunContext {
@@ -212,20 +184,9 @@ export class Player extends PositionComponent implements RunHero {
   /** Back to the start position, standing on the ground line, with every field at rest. */
   reset(): void {
     this.updateHorizontalAnchor();
-    this.y = WORLD.groundY - this.height;
-    this.velocityY = 0;
-    this._onGround = true;
-    this._canDoubleJump = true;
-    this.hasShield = false;
-    this._slamming = false;
-    this.stompChain = 0;
-    this.magnetTime = 0;
-    this._invulnerableTime = 0;
-    this._coyoteTime = 0;
-    this._jumpBufferTime = 0;
-    this.lastJump = 'none';
-    this.sinceJump = 0;
-    this.airJumpReturned = false;
+    this.body.reset();
+    this.body.x = this.x;
+    this.y = this.body.y;
     this._animTime = 0;
     this._animFrame = 0;
     this._scaleX = 1;
@@ -281,7 +242,8 @@ export class Player extends PositionComponent implements RunHero {
       canvas.drawSprite(frames[a.frame % frames.length], a.x - at.x, a.y - at.y, w, h, this._afterimagePaint);
     }
 
-    if (this._invulnerableTime > 0 && Math.floor(this._invulnerableTime * HERO.blinkRate) % 2 === 0) return;
+    const invulnerable = this.body.invulnerableTime;
+    if (invulnerable > 0 && Math.floor(invulnerable * HERO.blinkRate) % 2 === 0) return;
     this.drawHero(canvas, bank);
     if (this.hasShield) canvas.strokeRect(-2, -2, w + 4, h + 4, this._shieldPaint);
   }
@@ -298,7 +260,7 @@ export class Player extends PositionComponent implements RunHero {
     canvas.translate(w / 2, h);
     canvas.scale(this._scaleX, this._scaleY);
     canvas.translate(-w / 2, -h);
-    const frames = this._onGround ? bank.heroRun : bank.heroFlip;
+    const frames = this.body.onGround ? bank.heroRun : bank.heroFlip;
     canvas.drawSprite(frames[this._animFrame % frames.length], 0, 0, w, h, this._paint);
     canvas.restore();
   }
@@ -320,7 +282,7 @@ export class Player extends PositionComponent implements RunHero {
     a.x = this.position.x;
     a.y = this.position.y;
     a.frame = this._animFrame;
-    a.grounded = this._onGround;
+    a.grounded = this.body.onGround;
     a.life = HERO.afterimageLife;
     this._afterimages.push(a);
   }

@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals-core';
-import type { JumpKind } from '../components/player';
+import type { JumpKind } from '../components/hero_body';
 import type { RunEntry, RunInput, RunOutcome, RunRecord } from './run_record';
 import type { RunSeeds } from './run_seeds';
 

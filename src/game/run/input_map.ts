@@ -7,7 +7,7 @@ import {
   type TapEvent,
   type ViewPoint,
 } from '../../engine/input';
-import type { JumpKind } from '../components/player';
+import type { JumpKind } from '../components/hero_body';
 import { GameState } from '../world';
 import type { HintMove } from './hint_texts';
 

@@ -1,8 +1,8 @@
 import { FRAME_STEP } from '../../engine/frame';
 import { COLLECTIBLE_TYPES, HAZARD_TYPES, NEAR_MISS, PLATFORM_TYPES } from '../components/entity_rows';
 import { LEVEL } from '../components/ground_manager';
+import { HERO } from '../components/hero_body';
 import { CHUNK_LAYOUTS, CHUNK_TIERS, OPENING_CHUNKS } from '../components/level_builder';
-import { HERO } from '../components/player';
 import { fnv1a, TIER_START_TIME, WORLD } from '../world';
 import { PACE } from './pacing';
 import { SCORING } from './scoring_rules';

@@ -183,6 +183,19 @@ export class Run implements RunContext {
     return this.random.seeds;
   }
 
+  /**
+   * The world's scroll speed in each of the coming steps as this run sets it, hit-stops aside:
+   * `out[w]` moves the world in the w-th step from now (the first at the speed the last one left).
+   */
+  speedsAhead(out: Float64Array, dt: number): void {
+    out[0] = this.speed;
+    let runTime = this.runTime;
+    for (let w = 1; w < out.length; w++) {
+      out[w] = w === 1 ? this.speed : speedAt(runTime);
+      runTime += dt;
+    }
+  }
+
   /** Holds the game still for a stomp's blink; the frozen time is not made up later. */
   freeze(seconds: number): void {
     this._hitStop = seconds;

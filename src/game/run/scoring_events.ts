@@ -1,5 +1,6 @@
 import type { Signal } from '@preact/signals-core';
 import type { Effects } from '../components/effects';
+import { type HeroBody, pickUpPowerUp } from '../components/hero_body';
 import { HAZARD_TYPES } from '../components/obstacles';
 import type { HapticPulse } from '../sound/game_sound';
 import type { SfxName } from '../sound/sfx';
@@ -26,7 +27,12 @@ export interface ScoringHost {
   readonly feverActive: Signal<boolean>;
   readonly powerUpHud: Signal<string>;
   readonly isFever: boolean;
-  readonly player: { hasShield: boolean; magnetTime: number; readonly stompChain: number };
+  readonly player: {
+    readonly body: HeroBody;
+    readonly hasShield: boolean;
+    readonly magnetTime: number;
+    readonly stompChain: number;
+  };
   readonly effects: Effects;
   playSfx(name: SfxName): void;
   vibrate(pulse: HapticPulse): void;
@@ -94,13 +100,9 @@ export class ScoringEvents {
   powerUp(kind: PowerUpKind, x: number, y: number): void {
     if (!this._counting) return;
     const h = this._host;
-    if (kind === PowerUpKind.shield) {
-      h.player.hasShield = true;
-      h.effects.text(SCORE_TEXTS.shield, 'SHIELD!', x, y);
-    } else {
-      h.player.magnetTime = SCORING.magnetTime;
-      h.effects.text(SCORE_TEXTS.magnet, 'MAGNET!', x, y);
-    }
+    pickUpPowerUp(h.player.body, kind, SCORING.magnetTime);
+    if (kind === PowerUpKind.shield) h.effects.text(SCORE_TEXTS.shield, 'SHIELD!', x, y);
+    else h.effects.text(SCORE_TEXTS.magnet, 'MAGNET!', x, y);
     this.syncPowerUpHud();
     h.playSfx('powerup.wav');
   }

@@ -12,8 +12,8 @@ export type { AutopilotMove } from './simulation';
 /**
  * A built-in player for benchmarks and demos. It looks at the level ahead (the ground's segments and
  * the entity layer), plays the next two seconds forward in its head, by the hero's own rules and
- * with what each entity says of its path, for many choices of when to jump, air-jump and slam, and keeps the choice
- * that stays alive and collects the most. Frame by frame it carries that plan out through what a
+ * with what each entity says of its path, for many choices of when to jump, air-jump and slam, and
+ * keeps the choice that stays alive and collects the most. Frame by frame it carries that plan out through what a
  * player has, `requestJump` and `fastFall`, and plans afresh on a landing, a bounce, a surprise or
  * every few frames. If the hero dies all the same, it is put back on its feet instead of the run
  * ending, so a measure can go on for as long as it likes.

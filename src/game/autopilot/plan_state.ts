@@ -57,7 +57,10 @@ export class PlanState {
     this.springsTouching = o.springsTouching;
     this.springsUsed = o.springsUsed;
     this.ledgesLanded = o.ledgesLanded;
-    this.bridgeGoneAt.set(o.bridgeGoneAt);
+    // A loop, not `set`: for eight numbers a call of `set` costs more than the copy.
+    const to = this.bridgeGoneAt;
+    const from = o.bridgeGoneAt;
+    for (let i = 0; i < to.length; i++) to[i] = from[i];
   }
 }
 

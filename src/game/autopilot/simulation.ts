@@ -12,6 +12,7 @@ import {
   jumpHero,
   launchHero,
   pickUpPowerUp,
+  type SupportProbe,
   slamHero,
   stepHero,
 } from '../components/hero_body';
@@ -84,7 +85,8 @@ export class Simulation implements HeroSurroundings {
   private readonly groundLeft = new Uint8Array(FRAMES);
   private readonly groundRight = new Uint8Array(FRAMES);
   /** Each entity's corner after w world frames, at [i * FRAMES + w]. */
-  private ledgeCountSeen = 0;
+  /** The ledges the look took in (the hero's rules read it as the number of ledges to try). */
+  ledgeCount = 0;
   private readonly ledgeX = new Float64Array(SEEN.supports * FRAMES);
   private readonly ledgeY = new Float64Array(SEEN.supports * FRAMES);
   private readonly ledgeWide = new Float64Array(SEEN.supports);
@@ -96,7 +98,10 @@ export class Simulation implements HeroSurroundings {
   private hazardCount = 0;
   /** The enemies among the hazards (null for a hazard), which judge their own stomps. */
   private readonly hazardEnemy: (Enemy | null)[] = new Array(SEEN.hazards).fill(null);
-  private readonly hazardBox: (HitboxRow | null)[] = new Array(SEEN.hazards).fill(null);
+  private readonly hazardBoxX = new Float64Array(SEEN.hazards);
+  private readonly hazardBoxY = new Float64Array(SEEN.hazards);
+  private readonly hazardBoxWidth = new Float64Array(SEEN.hazards);
+  private readonly hazardBoxHeight = new Float64Array(SEEN.hazards);
   private readonly hazardX = new Float64Array(SEEN.hazards * FRAMES);
   private readonly hazardY = new Float64Array(SEEN.hazards * FRAMES);
   private springCount = 0;
@@ -105,8 +110,16 @@ export class Simulation implements HeroSurroundings {
   private coinCount = 0;
   private readonly coinX = new Float64Array(SEEN.coins * FRAMES);
   private readonly coinY = new Float64Array(SEEN.coins * FRAMES);
-  /** After w world frames, the coins level with the hero's box, as a bit set. */
+  /**
+   * After w world frames, the things of each kind whose boxes are level with the hero's, as bit
+   * sets: only those can touch it then.
+   */
+  private readonly hazardsBeside = new Int32Array(FRAMES);
+  private readonly springsBeside = new Int32Array(FRAMES);
   private readonly coinsBeside = new Int32Array(FRAMES);
+  private readonly powerUpsBeside = new Int32Array(FRAMES);
+  /** Frames in which none of them is. */
+  private readonly nothingBeside = new Uint8Array(FRAMES);
   private powerUpCount = 0;
   private readonly powerUpX = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
@@ -151,7 +164,7 @@ export class Simulation implements HeroSurroundings {
     for (let w = 1; w < FRAMES; w++) shift += ahead.speeds[w] * dt;
     const near = this.heroX - 24;
     const far = ahead.heroFront + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
-    this.ledgeCountSeen = 0;
+    this.ledgeCount = 0;
     this.hazardCount = 0;
     this.springCount = 0;
     this.coinCount = 0;
@@ -165,7 +178,7 @@ export class Simulation implements HeroSurroundings {
       if (x > far || x + c.width < near) continue;
       this._see(c);
     }
-    this._lineUpCoins();
+    this._lineUp();
 
     // The hero as it is now.
     const s = this.hero;
@@ -221,8 +234,8 @@ export class Simulation implements HeroSurroundings {
   }
 
   private _seeLedge(c: FloatingPlatform | CrumblingBridge): void {
-    if (this.ledgeCountSeen >= SEEN.supports) return;
-    const i = this.ledgeCountSeen++;
+    if (this.ledgeCount >= SEEN.supports) return;
+    const i = this.ledgeCount++;
     c.forecast(this.ahead, this.ledgeX, this.ledgeY, i * FRAMES);
     this.ledgeWide[i] = c.width;
     const bridge = c.role === 'bridge' ? c : null;
@@ -248,41 +261,76 @@ export class Simulation implements HeroSurroundings {
     if (this.hazardCount >= SEEN.hazards) return;
     const i = this.hazardCount++;
     this.hazardEnemy[i] = enemy;
-    this.hazardBox[i] = c.row.hitbox;
+    const box = c.row.hitbox;
+    this.hazardBoxX[i] = box.x;
+    this.hazardBoxY[i] = box.y;
+    this.hazardBoxWidth[i] = box.width;
+    this.hazardBoxHeight[i] = box.height;
     c.forecast(this.ahead, this.hazardX, this.hazardY, i * FRAMES);
   }
 
-  /** Which coins are level with the hero's box in each frame, worked out once from their paths. */
-  private _lineUpCoins(): void {
+  /** What is level with the hero's box in each frame, worked out once from the paths foreseen. */
+  private _lineUp(): void {
     const cb = this.coinBox;
+    const sb = this.springBox;
+    const pb = this.powerUpBox;
+    for (let w = 0; w < FRAMES; w++) {
+      this.hazardsBeside[w] = this._beside(
+        this.hazardX,
+        this.hazardCount,
+        this.hazardBoxX,
+        this.hazardBoxWidth,
+        w,
+      );
+      this.springsBeside[w] = this._besideOne(this.springX, this.springCount, sb, w);
+      this.coinsBeside[w] = this._besideOne(this.coinX, this.coinCount, cb, w);
+      this.powerUpsBeside[w] = this._besideOne(this.powerUpX, this.powerUpCount, pb, w);
+      const any =
+        this.hazardsBeside[w] | this.springsBeside[w] | this.coinsBeside[w] | this.powerUpsBeside[w];
+      this.nothingBeside[w] = any === 0 ? 1 : 0;
+    }
+  }
+
+  /** The things among `count` whose boxes (at `boxX`, `boxWidth` in each) overlap the hero's in x after w frames. */
+  private _beside(
+    xs: Float64Array,
+    count: number,
+    boxX: Float64Array,
+    boxWidth: Float64Array,
+    w: number,
+  ): number {
     const hx0 = this.heroX + this.heroBox.x;
     const hx1 = hx0 + this.heroBox.width;
-    this.coinsBeside.fill(0);
-    for (let i = 0; i < this.coinCount; i++) {
-      const base = i * FRAMES;
-      for (let w = 0; w < FRAMES; w++) {
-        const x0 = this.coinX[base + w] + cb.x;
-        if (x0 < hx1 && hx0 < x0 + cb.width) this.coinsBeside[w] |= 1 << i;
-      }
+    let set = 0;
+    for (let i = 0; i < count; i++) {
+      const x0 = xs[i * FRAMES + w] + boxX[i];
+      if (x0 < hx1 && hx0 < x0 + boxWidth[i]) set |= 1 << i;
     }
+    return set;
+  }
+
+  /** The same for things that all have one box. */
+  private _besideOne(xs: Float64Array, count: number, box: HitboxRow, w: number): number {
+    const hx0 = this.heroX + this.heroBox.x;
+    const hx1 = hx0 + this.heroBox.width;
+    let set = 0;
+    for (let i = 0; i < count; i++) {
+      const x0 = xs[i * FRAMES + w] + box.x;
+      if (x0 < hx1 && hx0 < x0 + box.width) set |= 1 << i;
+    }
+    return set;
   }
 
   // --- The world around the hero in the frame being stepped, as its rules ask about it ---
 
-  get ledgeCount(): number {
-    return this.ledgeCountSeen;
-  }
-
-  ledgeLeft(i: number): number {
-    return this.hero.bridgeGoneAt[i] <= this.w ? Number.NaN : this.ledgeX[i * FRAMES + this.w];
-  }
-
-  ledgeTop(i: number): number {
-    return this.ledgeY[i * FRAMES + this.w];
-  }
-
-  ledgeWidth(i: number): number {
-    return this.ledgeWide[i];
+  ledgeAt(i: number, probe: SupportProbe): boolean {
+    const w = this.w;
+    if (this.hero.bridgeGoneAt[i] <= w) return false;
+    const k = i * FRAMES + w;
+    probe.left = this.ledgeX[k];
+    probe.top = this.ledgeY[k];
+    probe.width = this.ledgeWide[i];
+    return true;
   }
 
   carry(i: number): void {
@@ -293,7 +341,8 @@ export class Simulation implements HeroSurroundings {
   }
 
   /** The hero only asks about its feet, whose ground the look worked out for every frame. */
-  isGroundAt(x: number): boolean {
+  isGroundAt(probe: SupportProbe): boolean {
+    const x = probe.x;
     if (x === this.leftFoot) return this.groundLeft[this.w] === 1;
     if (x === this.rightFoot) return this.groundRight[this.w] === 1;
     throw new Error(`the hero asked about ground at ${x}, not under its feet`);
@@ -367,20 +416,28 @@ export class Simulation implements HeroSurroundings {
   /** Touches that begin in this frame; with `act` false it only notes which are under way. */
   private _collide(w: number, act: boolean): void {
     const s = this.hero;
+    if (this.nothingBeside[w] === 1) {
+      // Nothing is level with the hero: every touch has ended.
+      s.hazardsTouching &= s.hazardsStomped;
+      s.springsTouching = 0;
+      return;
+    }
     const b = s.body;
     const box = this.heroBox;
     const hx0 = this.heroX + box.x;
     const hx1 = hx0 + box.width;
     const hy0 = b.y + box.y;
     const hy1 = hy0 + box.height;
-    for (let i = 0; i < this.hazardCount; i++) {
+    // A thing not level with the hero touches it no longer; a stomped enemy is gone.
+    s.hazardsTouching &= this.hazardsBeside[w] | s.hazardsStomped;
+    for (let left = this.hazardsBeside[w] & ~s.hazardsStomped; left !== 0; left &= left - 1) {
+      const i = lowestBit(left);
       const bit = 1 << i;
-      if ((s.hazardsStomped & bit) !== 0) continue;
       const k = i * FRAMES + w;
-      const hb = this.hazardBox[i]!;
-      const bx0 = this.hazardX[k] + hb.x;
-      const by0 = this.hazardY[k] + hb.y;
-      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + hb.width, by0 + hb.height)) {
+      const bx0 = this.hazardX[k] + this.hazardBoxX[i];
+      const by0 = this.hazardY[k] + this.hazardBoxY[i];
+      const bx1 = bx0 + this.hazardBoxWidth[i];
+      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx1, by0 + this.hazardBoxHeight[i])) {
         s.hazardsTouching &= ~bit;
         continue;
       }
@@ -403,7 +460,9 @@ export class Simulation implements HeroSurroundings {
       if (outcome === 'shieldBroke') s.score += VALUE.shieldLoss;
     }
     const sb = this.springBox;
-    for (let i = 0; i < this.springCount; i++) {
+    s.springsTouching &= this.springsBeside[w];
+    for (let left = this.springsBeside[w]; left !== 0; left &= left - 1) {
+      const i = lowestBit(left);
       const bit = 1 << i;
       const k = i * FRAMES + w;
       const bx0 = this.springX[k] + sb.x;
@@ -434,9 +493,9 @@ export class Simulation implements HeroSurroundings {
       }
     }
     const pb = this.powerUpBox;
-    for (let i = 0; i < this.powerUpCount; i++) {
+    for (let left = this.powerUpsBeside[w] & ~s.powerUpsTaken; left !== 0; left &= left - 1) {
+      const i = lowestBit(left);
       const bit = 1 << i;
-      if ((s.powerUpsTaken & bit) !== 0) continue;
       const k = i * FRAMES + w;
       const bx0 = this.powerUpX[k] + pb.x;
       const by0 = this.powerUpY[k] + pb.y;

@@ -87,6 +87,8 @@ export class HeroBody {
   sinceJump = 0;
   /** A swipe has given the air jump back since the hero last jumped from a support, landed or was thrown up. */
   airJumpReturned = false;
+  /** What the support search asks and is told; nothing of the hero's state. */
+  readonly probe = new SupportProbe();
 
   /** Standing on the ground line with every other number at rest; x is the caller's. */
   reset(): void {
@@ -126,6 +128,20 @@ export class HeroBody {
 }
 
 /**
+ * What the hero's rules and its surroundings tell each other, written into one object: a number
+ * handed to a call, or back from one, is made anew each time until the code is fully optimised,
+ * and the look ahead asks many times a plan.
+ */
+export class SupportProbe {
+  /** Asked: a world x, for the ground under it. */
+  x = 0;
+  /** Told: a ledge's top-left corner and its width. */
+  left = 0;
+  top = 0;
+  width = 0;
+}
+
+/**
  * The world around the hero in the step being played, as the hero's rules ask about it: the ledges
  * that may carry it, tried in order, and the ground. The run answers from its entity layer; the
  * autopilot from what it foresees for that frame.
@@ -133,14 +149,12 @@ export class HeroBody {
 export interface HeroSurroundings {
   /** How many things to try as the ledge under the feet; the first that holds wins. */
   readonly ledgeCount: number;
-  /** The left x of the i-th thing as a ledge that can carry the hero now, or NaN when it cannot. */
-  ledgeLeft(i: number): number;
-  ledgeTop(i: number): number;
-  ledgeWidth(i: number): number;
+  /** Whether the i-th thing is a ledge that can carry the hero now; if so its box goes into `probe`. */
+  ledgeAt(i: number, probe: SupportProbe): boolean;
   /** The i-th ledge carries the hero in this step (a bridge starts to crumble). */
   carry(i: number): void;
-  /** Whether a world x lies over solid ground. */
-  isGroundAt(x: number): boolean;
+  /** Whether the world x in `probe` lies over solid ground. */
+  isGroundAt(probe: SupportProbe): boolean;
 }
 
 /** What a step of the hero did besides moving it, one bit each, for whoever shows or scores it. */
@@ -177,9 +191,9 @@ export function stepHero(b: HeroBody, dt: number, around: HeroSurroundings): num
   b.velocityY += HERO.gravity * dt;
   b.y += b.velocityY * dt;
 
-  const support = b.velocityY >= 0 ? findSupport(b, previousBottom, around) : Number.NaN;
-  if (!Number.isNaN(support)) {
-    happened |= land(b, support);
+  const landed = b.velocityY >= 0 ? landOnSupport(b, previousBottom, around) : NO_SUPPORT;
+  if (landed !== NO_SUPPORT) {
+    happened |= landed;
   } else if (b.onGround) {
     b.onGround = false;
     b.coyoteTime = HERO.coyoteTime;
@@ -188,45 +202,50 @@ export function stepHero(b: HeroBody, dt: number, around: HeroSurroundings): num
   return happened;
 }
 
+/** No support held the feet. */
+const NO_SUPPORT = -1;
+
 /**
- * The top of the support under the feet, or NaN. Platforms and bridges are one-way: they catch
- * feet that were no more than 8 units below their top at the start of the step. The first ledge
- * that holds wins; then the ground, which catches feet up to 10 units below its top, under either
- * foot.
+ * Lands the hero on the support under its feet and says what the landing did, or `NO_SUPPORT`.
+ * Platforms and bridges are one-way: they catch feet that were no more than 8 units below their
+ * top at the start of the step. The first ledge that holds wins; then the ground, which catches
+ * feet up to 10 units below its top, under either foot.
  */
-function findSupport(b: HeroBody, previousBottom: number, around: HeroSurroundings): number {
+function landOnSupport(b: HeroBody, previousBottom: number, around: HeroSurroundings): number {
   const bottom = b.y + HERO.size;
   const leftFoot = b.x + HERO.footInset;
   const rightFoot = b.x + HERO.size - HERO.footInset;
+  const probe = b.probe;
   const n = around.ledgeCount;
   for (let i = 0; i < n; i++) {
-    const left = around.ledgeLeft(i);
-    if (Number.isNaN(left)) continue;
-    const top = around.ledgeTop(i);
+    if (!around.ledgeAt(i, probe)) continue;
+    const top = probe.top;
     if (
-      rightFoot >= left &&
-      left + around.ledgeWidth(i) >= leftFoot &&
+      rightFoot >= probe.left &&
+      probe.left + probe.width >= leftFoot &&
       previousBottom <= top + HERO.platformCatch &&
       bottom >= top
     ) {
       around.carry(i);
-      return top;
+      return land(b);
     }
   }
-  if (
-    (around.isGroundAt(leftFoot) || around.isGroundAt(rightFoot)) &&
-    previousBottom <= WORLD.groundY + HERO.groundCatch &&
-    bottom >= WORLD.groundY
-  ) {
-    return WORLD.groundY;
+  if (previousBottom > WORLD.groundY + HERO.groundCatch || bottom < WORLD.groundY) return NO_SUPPORT;
+  probe.x = leftFoot;
+  let underFoot = around.isGroundAt(probe);
+  if (!underFoot) {
+    probe.x = rightFoot;
+    underFoot = around.isGroundAt(probe);
   }
-  return Number.NaN;
+  if (!underFoot) return NO_SUPPORT;
+  probe.top = WORLD.groundY;
+  return land(b);
 }
 
-/** Puts the hero onto a support; a jump waiting for the landing is made on it. */
-function land(b: HeroBody, top: number): number {
+/** Puts the hero onto the support whose top is in its probe; a jump waiting for the landing is made on it. */
+function land(b: HeroBody): number {
   let happened = 0;
-  b.y = top - HERO.size;
+  b.y = b.probe.top - HERO.size;
   b.velocityY = 0;
   if (b.slamming) {
     b.slamming = false;

@@ -11,6 +11,7 @@ import {
   type JumpKind,
   jumpHero,
   launchHero,
+  type SupportProbe,
   slamHero,
   stepHero,
   swipeSlamHero,
@@ -64,33 +65,27 @@ const DUST_ABOVE_FEET = 2;
  * effects have none), and the ground.
  */
 class LayerSurroundings implements HeroSurroundings {
+  ledgeCount = 0;
   private _children: readonly Component[] = [];
   private _ground: GroundQuery | null = null;
 
   /** Looks at the run's world as it is in this step. */
   see(children: readonly Component[], ground: GroundQuery): void {
     this._children = children;
+    this.ledgeCount = children.length;
     this._ground = ground;
   }
 
-  get ledgeCount(): number {
-    return this._children.length;
-  }
-
-  ledgeLeft(i: number): number {
+  ledgeAt(i: number, probe: SupportProbe): boolean {
     const c = this._children[i] as { readonly role?: EntityRole };
     const role = c.role;
-    if (role === 'platform' || (role === 'bridge' && !(c as CrumblingBridge).collapsed))
-      return (c as CrumblingBridge).position.x;
-    return Number.NaN;
-  }
-
-  ledgeTop(i: number): number {
-    return (this._children[i] as CrumblingBridge).position.y;
-  }
-
-  ledgeWidth(i: number): number {
-    return (this._children[i] as CrumblingBridge).width;
+    if (role !== 'platform' && !(role === 'bridge' && !(c as CrumblingBridge).collapsed)) return false;
+    const s = c as CrumblingBridge;
+    const at = s.position;
+    probe.left = at.x;
+    probe.top = at.y;
+    probe.width = s.width;
+    return true;
   }
 
   carry(i: number): void {
@@ -98,8 +93,8 @@ class LayerSurroundings implements HeroSurroundings {
     if (c.role === 'bridge') (c as CrumblingBridge).triggerStep();
   }
 
-  isGroundAt(x: number): boolean {
-    return this._ground!.isGroundAt(x);
+  isGroundAt(probe: SupportProbe): boolean {
+    return this._ground!.isGroundAt(probe.x);
   }
 }
 

@@ -1,6 +1,6 @@
 import { boxesOverlap } from '../../engine/collision_detection';
 import type { PowerUpCollectible } from '../components/collectibles';
-import type { HitboxRow } from '../components/entity';
+import { EntityMotion, type HitboxRow } from '../components/entity';
 import type { EnemyRow, HazardRow } from '../components/entity_rows';
 import {
   bounceHero,
@@ -74,7 +74,14 @@ export class Simulation implements HeroSurroundings {
   readonly hero = new PlanState();
 
   // --- The coming steps, as the look foresaw them ---
-  private readonly ahead = { dt: 1 / 60, frames: FRAMES, speeds: new Float64Array(FRAMES), heroFront: 0 };
+  private readonly ahead = {
+    dt: 1 / 60,
+    frames: FRAMES,
+    speeds: new Float64Array(FRAMES),
+    world: { speed: 0, heroFront: 0 },
+    standIn: { x: 0, y: 0 },
+    standInMotion: new EntityMotion(),
+  };
   /** Frames a stomp holds the game still. */
   private stompFrozenFrames = 3;
   private heroBox: HitboxRow = HERO.hitbox;
@@ -125,6 +132,8 @@ export class Simulation implements HeroSurroundings {
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpKind = new Uint8Array(SEEN.powerUps);
 
+  /** The seconds a step takes. */
+  dt = 1 / 60;
   /** The world frame the hero is being stepped in, and the ledge that carried it in that step. */
   private w = 0;
   private carried = -1;
@@ -150,7 +159,8 @@ export class Simulation implements HeroSurroundings {
     const p = game.player;
     const ahead = this.ahead;
     ahead.dt = dt;
-    ahead.heroFront = p.x + p.width;
+    this.dt = dt;
+    ahead.world.heroFront = game.run.heroFront;
     game.run.speedsAhead(ahead.speeds, dt);
     this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     this.heroX = p.x;
@@ -163,7 +173,7 @@ export class Simulation implements HeroSurroundings {
     let shift = 0;
     for (let w = 1; w < FRAMES; w++) shift += ahead.speeds[w] * dt;
     const near = this.heroX - 24;
-    const far = ahead.heroFront + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
+    const far = ahead.world.heroFront + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
     this.ledgeCount = 0;
     this.hazardCount = 0;
     this.springCount = 0;
@@ -386,7 +396,7 @@ export class Simulation implements HeroSurroundings {
     }
     this.w = ++s.worldFrame;
     this.carried = -1;
-    const happened = stepHero(s.body, this.ahead.dt, this);
+    const happened = stepHero(s.body, this);
     if ((happened & HeroStepped.landed) !== 0) this._landed();
     if ((happened & HeroStepped.fellOut) !== 0) {
       this._die();

@@ -99,9 +99,18 @@ export class EntityMotion {
   lastRight = Number.NaN;
 }
 
-/** The y of a kind that bobs about `baseY`, `phase` radians into its bob. */
-function bobbed(baseY: number, hover: HoverRow, phase: number): number {
-  return baseY + hover.height * Math.sin(phase);
+/** A step of the bob of a hovering kind: further into it, and up or down about its y. */
+function bob(m: EntityMotion, at: { y: number }, hover: HoverRow, dt: number): void {
+  m.bobPhase += hover.speed * dt;
+  at.y = m.baseY + hover.height * Math.sin(m.bobPhase);
+}
+
+/** What an entity's move reads of the world in a step. */
+export interface EntityWorld {
+  /** The world's scroll speed, units a second. */
+  readonly speed: number;
+  /** The hero's front edge (a rusher goes by it). */
+  readonly heroFront: number;
 }
 
 /** The coming steps of a run, as `Entity.forecast` plays them. */
@@ -111,8 +120,11 @@ export interface WorldAhead {
   readonly frames: number;
   /** The world's scroll speed in each step (index 0 unused). */
   readonly speeds: Float64Array;
-  /** The hero's front edge, which stays put. */
-  readonly heroFront: number;
+  /** The world of the step being foreseen: its speed is set step by step, the hero's front stays. */
+  readonly world: { speed: number; heroFront: number };
+  /** What a forecast moves in the entity's place, and the numbers of its bob. */
+  readonly standIn: { x: number; y: number };
+  readonly standInMotion: EntityMotion;
 }
 
 /**
@@ -234,10 +246,7 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     const p = this.position;
     const m = this.motion;
     const hover = this._hover;
-    if (hover !== null) {
-      m.bobPhase += hover.speed * dt;
-      p.y = bobbed(m.baseY, hover, m.bobPhase);
-    }
+    if (hover !== null) bob(m, p, hover, dt);
     this.afterMove(run, dt);
     if (p.x + this.width < m.leftLimit || p.y > m.fallLimit) {
       this.removeFromParent();
@@ -255,15 +264,16 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** Scrolls with the world, plus the kind's own extra speed. */
   protected move(run: RunContext, dt: number): void {
-    this.position.x = this.nextX(this.position.x, run.speed, dt, Number.NaN);
+    this.moveIn(run, this.position, dt);
   }
 
   /**
-   * Where a step at the world's `speed` takes its left edge from `x`, with the hero's front edge at
-   * `heroFront` (a kind that goes by the hero looks at it; NaN where none does).
+   * One step of its own move along x, from `at.x`, in a world scrolling at `world.speed`. The run's
+   * frames move the entity itself; a forecast moves a stand-in. Numbers go in and out through
+   * objects: handed to a call of many kinds, or back from one, each would be made anew.
    */
-  protected nextX(x: number, speed: number, dt: number, _heroFront: number): number {
-    return x - (speed + this._extraSpeed) * dt;
+  protected moveIn(world: EntityWorld, at: { x: number }, dt: number): void {
+    at.x -= (world.speed + this._extraSpeed) * dt;
   }
 
   /**
@@ -274,22 +284,22 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
   forecast(ahead: WorldAhead, xs: Float64Array, ys: Float64Array, at: number): void {
     const dt = ahead.dt;
     const hover = this._hover;
+    const world = ahead.world;
+    const stand = ahead.standIn;
     // Read once: an entity's coordinates read again and again each come as a new number.
-    let x = this.position.x;
-    const y = this.position.y;
-    const m = this.motion;
-    let phase = m.bobPhase;
-    xs[at] = x;
-    ys[at] = y;
+    stand.x = this.position.x;
+    stand.y = this.position.y;
+    const motion = ahead.standInMotion;
+    motion.baseY = this.motion.baseY;
+    motion.bobPhase = this.motion.bobPhase;
+    xs[at] = stand.x;
+    ys[at] = stand.y;
     for (let w = 1; w < ahead.frames; w++) {
-      x = this.nextX(x, ahead.speeds[w], dt, ahead.heroFront);
-      xs[at + w] = x;
-      if (hover !== null) {
-        phase += hover.speed * dt;
-        ys[at + w] = bobbed(m.baseY, hover, phase);
-      } else {
-        ys[at + w] = y;
-      }
+      world.speed = ahead.speeds[w];
+      this.moveIn(world, stand, dt);
+      if (hover !== null) bob(motion, stand, hover, dt);
+      xs[at + w] = stand.x;
+      ys[at + w] = stand.y;
     }
   }
 

@@ -133,7 +133,9 @@ export class HeroBody {
  * and the look ahead asks many times a plan.
  */
 export class SupportProbe {
-  /** Asked: a world x, for the ground under it. */
+  /** Asked: where the feet were at the start of the step, */
+  previousBottom = 0;
+  /** and a world x, for the ground under it. */
   x = 0;
   /** Told: a ledge's top-left corner and its width. */
   left = 0;
@@ -147,6 +149,8 @@ export class SupportProbe {
  * autopilot from what it foresees for that frame.
  */
 export interface HeroSurroundings {
+  /** The seconds the step takes. */
+  readonly dt: number;
   /** How many things to try as the ledge under the feet; the first that holds wins. */
   readonly ledgeCount: number;
   /** Whether the i-th thing is a ledge that can carry the hero now; if so its box goes into `probe`. */
@@ -176,7 +180,8 @@ export const HeroStepped = {
  * a jump waiting for it, running off an edge, falling out of the world. Says what happened besides
  * the move (`HeroStepped` bits).
  */
-export function stepHero(b: HeroBody, dt: number, around: HeroSurroundings): number {
+export function stepHero(b: HeroBody, around: HeroSurroundings): number {
+  const dt = around.dt;
   let happened = 0;
   if (b.coyoteTime > 0) b.coyoteTime -= dt;
   if (b.jumpBufferTime > 0) b.jumpBufferTime -= dt;
@@ -187,11 +192,11 @@ export function stepHero(b: HeroBody, dt: number, around: HeroSurroundings): num
     if (b.magnetTime === 0) happened |= HeroStepped.magnetEnded;
   }
 
-  const previousBottom = b.y + HERO.size;
+  b.probe.previousBottom = b.y + HERO.size;
   b.velocityY += HERO.gravity * dt;
   b.y += b.velocityY * dt;
 
-  const landed = b.velocityY >= 0 ? landOnSupport(b, previousBottom, around) : NO_SUPPORT;
+  const landed = b.velocityY >= 0 ? landOnSupport(b, around) : NO_SUPPORT;
   if (landed !== NO_SUPPORT) {
     happened |= landed;
   } else if (b.onGround) {
@@ -211,11 +216,12 @@ const NO_SUPPORT = -1;
  * top at the start of the step. The first ledge that holds wins; then the ground, which catches
  * feet up to 10 units below its top, under either foot.
  */
-function landOnSupport(b: HeroBody, previousBottom: number, around: HeroSurroundings): number {
+function landOnSupport(b: HeroBody, around: HeroSurroundings): number {
+  const probe = b.probe;
+  const previousBottom = probe.previousBottom;
   const bottom = b.y + HERO.size;
   const leftFoot = b.x + HERO.footInset;
   const rightFoot = b.x + HERO.size - HERO.footInset;
-  const probe = b.probe;
   const n = around.ledgeCount;
   for (let i = 0; i < n; i++) {
     if (!around.ledgeAt(i, probe)) continue;

@@ -65,12 +65,14 @@ const DUST_ABOVE_FEET = 2;
  * effects have none), and the ground.
  */
 class LayerSurroundings implements HeroSurroundings {
+  dt = 0;
   ledgeCount = 0;
   private _children: readonly Component[] = [];
   private _ground: GroundQuery | null = null;
 
   /** Looks at the run's world as it is in this step. */
-  see(children: readonly Component[], ground: GroundQuery): void {
+  see(dt: number, children: readonly Component[], ground: GroundQuery): void {
+    this.dt = dt;
     this._children = children;
     this.ledgeCount = children.length;
     this._ground = ground;
@@ -118,8 +120,8 @@ export class HeroMoves implements Moves {
     const pos = p.position;
     b.x = pos.x;
     b.y = pos.y;
-    this._around.see(run.entityLayer.children, run.ground);
-    const happened = stepHero(b, dt, this._around);
+    this._around.see(dt, run.entityLayer.children, run.ground);
+    const happened = stepHero(b, this._around);
     pos.y = b.y;
 
     if ((happened & HeroStepped.magnetEnded) !== 0) run.syncPowerUpHud();

@@ -1,7 +1,7 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import { GameState } from '../world';
-import { Entity } from './entity';
+import { Entity, type EntityWorld } from './entity';
 import { type EnemyRow, HAZARD_TYPES, type HazardRow, NEAR_MISS } from './entity_rows';
 import type { RunContext } from './run_context';
 
@@ -80,21 +80,16 @@ export abstract class Enemy extends Hazard<EnemyRow> {
     this._defeated = false;
   }
 
-  protected override move(run: RunContext, dt: number): void {
-    const hero = run.player;
-    this.position.x = this.nextX(this.position.x, run.speed, dt, hero.position.x + hero.width);
-  }
-
   /** A rusher picks its speed from where it stands before each move. */
-  protected override nextX(x: number, speed: number, dt: number, heroFront: number): number {
+  protected override moveIn(world: EntityWorld, at: { x: number }, dt: number): void {
     const row = this.config;
     let extra = row.extraSpeed;
     const rush = row.rush;
     if (rush !== undefined) {
-      const gap = x - heroFront;
+      const gap = at.x - world.heroFront;
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
-    return x - (speed + extra) * dt;
+    at.x -= (world.speed + extra) * dt;
   }
 
   /**

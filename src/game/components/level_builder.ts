@@ -1,10 +1,9 @@
 import { DifficultyTier, PowerUpKind, roundHalfAway, tierAt, WORLD } from '../world';
-import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
 import { ChunkType, type GroundManager, type GroundSegment, LEVEL, type Level } from './ground_manager';
 import { LevelEntities } from './level_entities';
-import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
-import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
+import { HAZARD_TYPES } from './obstacles';
+import { PLATFORM_TYPES } from './platforms';
 import { type RunContext, runOf } from './run_context';
 
 /**
@@ -266,7 +265,7 @@ export class LevelBuilder implements Level {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
     const layer = this._run.entityLayer;
-    const coins = this.entities.of(CoinCollectible);
+    const coins = this.entities.of('coin');
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
@@ -284,7 +283,8 @@ export class LevelBuilder implements Level {
     this.layChunk(type);
     if (this._chunkCount >= LEVEL.openingChunks && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._ground.rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      const pickup = this.entities.powerUp
+      const pickup = this.entities
+        .of('powerUp')
         .obtain()
         .placeAs(kind, start + LEVEL.powerUpOffset, LEVEL.powerUpY);
       this._run.entityLayer.add(pickup);
@@ -305,11 +305,11 @@ export class LevelBuilder implements Level {
     const ground = (from: number, length: number) => this._ground.appendGround(from, length);
     const arc = (row: CoinArcRow, centreX: number) =>
       this._spawnCoinArc(row.count, centreX, row.peakY, row.spacing);
-    const coin = (x: number, y: number) => layer.add(pools.of(CoinCollectible).obtain().placeAt(x, y));
+    const coin = (x: number, y: number) => layer.add(pools.of('coin').obtain().placeAt(x, y));
     // What stands on the ground is placed by its left edge alone, its foot on the ground line.
-    const spike = (x: number) => layer.add(pools.of(SpikeObstacle).obtain().placeAt(x, ON_GROUND.spike));
-    const robot = (x: number) => layer.add(pools.of(RobotEnemy).obtain().placeAt(x, ON_GROUND.robot));
-    const drone = (x: number, y: number) => layer.add(pools.of(DroneEnemy).obtain().placeAt(x, y));
+    const spike = (x: number) => layer.add(pools.of('spike').obtain().placeAt(x, ON_GROUND.spike));
+    const robot = (x: number) => layer.add(pools.of('robot').obtain().placeAt(x, ON_GROUND.robot));
+    const drone = (x: number, y: number) => layer.add(pools.of('drone').obtain().placeAt(x, y));
     // The room a hazard takes along the ground.
     const spikeWidth = HAZARD_TYPES.spike.width;
     const robotWidth = HAZARD_TYPES.robot.width;
@@ -400,7 +400,7 @@ export class LevelBuilder implements Level {
         const gap = round(L.gap * stretch);
         ground(bankEnd + gap, L.farBank);
         const springX = bankEnd - L.springBack;
-        layer.add(pools.of(SpringPad).obtain().placeAt(springX, ON_GROUND.spring));
+        layer.add(pools.of('spring').obtain().placeAt(springX, ON_GROUND.spring));
         arc(L.arc, springX + L.arc.along * gap);
         break;
       }
@@ -417,7 +417,7 @@ export class LevelBuilder implements Level {
         const runUp = L.runUp * stretch;
         ground(start, runUp + L.under * stretch + L.runOut);
         const platformX = start + runUp;
-        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, L.platformY));
+        layer.add(pools.of('platform').obtain().placeAt(platformX, L.platformY));
         for (let i = 0; i < L.spikes.length; i++) spike(platformX + L.spikes[i]);
         for (let i = 0; i < L.coins; i++) coin(platformX + L.firstCoin + L.coinSpacing * i, L.coinY);
         break;
@@ -442,14 +442,14 @@ export class LevelBuilder implements Level {
         ground(bankEnd + 3 * gap + 2 * bridgeWidth, L.farBank);
         layer.add(
           pools
-            .of(CrumblingBridge)
+            .of('bridge')
             .obtain()
             .placeAt(bankEnd + gap, WORLD.groundY),
         );
         coin(bankEnd + gap + L.coinDx, LEVEL.runningCoinY);
         layer.add(
           pools
-            .of(CrumblingBridge)
+            .of('bridge')
             .obtain()
             .placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY),
         );
@@ -462,7 +462,7 @@ export class LevelBuilder implements Level {
         ground(start, runUp + HAZARD_TYPES.charger.width + L.runOut);
         layer.add(
           pools
-            .of(ChargerEnemy)
+            .of('charger')
             .obtain()
             .placeAt(start + runUp, ON_GROUND.charger),
         );

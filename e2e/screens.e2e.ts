@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
+import { MISSION_COUNT } from '../src/game/stored/stored_keys';
 import { startPanels, waitForOverlay, watchErrors } from './helpers';
 
 const game = (page: Page) =>
@@ -36,7 +37,7 @@ test('a run to its end: the HUD, then the game-over panel, the store, and both b
     `COINS${after.reward > 0 ? `${after.coins} (+${after.reward})` : String(after.coins).padStart(3, '0')}`,
   );
   await expect(rows.nth(2)).toHaveText(`BEST${String(after.best).padStart(5, '0')}`);
-  await expect(panel.locator('.mission-row')).toHaveCount(3);
+  await expect(panel.locator('.mission-row')).toHaveCount(MISSION_COUNT);
   for (const [i, m] of after.missions.entries()) {
     await expect(panel.locator('.mission-label').nth(i)).toHaveText(m.label);
   }

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { heroSkins } from '../src/game/pixel_art';
+import { MISSION_COUNT, missionRewardedKey } from '../src/game/stored/stored_keys';
 import { seedStoreOnce, waitForOverlay, waitForPlay, watchErrors } from './helpers';
 
 // Two pages of the game open at once in one browser (a tab and the installed app share one
@@ -100,8 +101,11 @@ test('a page left on the game-over screen plays again without undoing what the o
   expect(await stored(stale, 'kelpo_banked_coins')).toBe(afterOther + 2);
   expect(await stored(stale, 'kelpo_best_score')).toBe(1006);
   expect(await stored(stale, 'kelpo_unlocked_skins')).toEqual(['mint', 'ember']);
-  const paid = await stale.evaluate(() => [0, 1, 2].map((i) => localStorage.getItem(`kelpo_m_rew_${i}`)));
-  const others = await other.evaluate(() => [0, 1, 2].map((i) => localStorage.getItem(`kelpo_m_rew_${i}`)));
+  const paidKeys = Array.from({ length: MISSION_COUNT }, (_, i) => missionRewardedKey(i));
+  const paidFlags = (page: Page) =>
+    page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), paidKeys);
+  const paid = await paidFlags(stale);
+  const others = await paidFlags(other);
   expect(paid).toEqual(others);
   await expect(bankBadge(other)).toHaveText(String(afterOther + 2));
 });

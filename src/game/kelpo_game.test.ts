@@ -5,6 +5,7 @@ import { ScriptedRandom, SeededRandom } from '../platform/random';
 import { settle, startHeadlessGame } from '../testing/headless';
 import type { KelpoGame } from './kelpo_game';
 import { heroSkins } from './pixel_art';
+import { MISSION_COUNT } from './stored/stored_keys';
 import { GameState } from './world';
 
 /** Counts its own updates. */
@@ -50,14 +51,14 @@ describe('loading', () => {
       best: 120,
       bank: 30,
       // A game made off the page has its code of play whole: the missions are there at once.
-      missions: 3,
+      missions: MISSION_COUNT,
       hero: 4,
       skin: 'ember',
       sounds: true,
       ground: 1,
     });
     const g = h.game;
-    expect(g.daily.missions.length).toBe(3);
+    expect(g.daily.missions.length).toBe(MISSION_COUNT);
     // The world is drawn back to front in the order it was built (the ghost layer is empty unless a
     // run races a ghost).
     expect(g.world.children).toEqual([g.parallax, g.ground, g.entityLayer, g.ghostLayer, g.player]);

@@ -168,26 +168,29 @@ const ROWS = ART_NAMES.map((name) => {
 /** The two tiles built by rule are cut off at every edge: they are drawn edge to edge. */
 const HAND_DRAWN = ROWS.filter(([name]) => name !== 'groundTile' && name !== 'waterTile');
 
-/** The bank's sprites as the game draws them: frames of a list, or one sprite; grid size in cells. */
-const SIZES: [name: ArtName, frames: number, width: number, height: number][] = [
-  ['heroRun', 4, 16, 16],
-  ['heroFlip', 4, 16, 16],
-  ['coinFrames', 4, 12, 12],
-  ['robotFrames', 2, 16, 16],
-  ['droneFrames', 2, 16, 12],
-  ['chargerFrames', 2, 16, 10],
-  ['springFrames', 2, 16, 12],
-  ['platformTile', 1, 16, 7],
-  ['bridgeTile', 1, 16, 5],
-  ['shieldItem', 1, 14, 14],
-  ['magnetItem', 1, 14, 12],
-  ['spikes', 1, 16, 12],
-  ['groundTile', 1, 16, 27],
-  ['waterTile', 1, 16, 21],
-  ['cloud', 1, 24, 8],
-  ['mountain', 1, 32, 16],
-  ['palm', 1, 20, 20],
-];
+/**
+ * The bank's sprites as the game draws them: frames of a list, or one sprite; grid size in cells.
+ * Keyed by name, so a new sprite's size is asked for here.
+ */
+const SIZES: Record<ArtName, [frames: number, width: number, height: number]> = {
+  heroRun: [4, 16, 16],
+  heroFlip: [4, 16, 16],
+  coinFrames: [4, 12, 12],
+  robotFrames: [2, 16, 16],
+  droneFrames: [2, 16, 12],
+  chargerFrames: [2, 16, 10],
+  springFrames: [2, 16, 12],
+  platformTile: [1, 16, 7],
+  bridgeTile: [1, 16, 5],
+  shieldItem: [1, 14, 14],
+  magnetItem: [1, 14, 12],
+  spikes: [1, 16, 12],
+  groundTile: [1, 16, 27],
+  waterTile: [1, 16, 21],
+  cloud: [1, 24, 8],
+  mountain: [1, 32, 16],
+  palm: [1, 20, 20],
+};
 
 /**
  * Coloured cells other than the outline that touch a clear cell to their left, right or above, as
@@ -303,7 +306,7 @@ describe('PixelArtBank', () => {
     }, RUN_SPRITES);
     await bank.load(heroSkins[0]);
     expect(bank.isLoaded).toBe(true);
-    for (const [name, frames, w, h] of SIZES) {
+    for (const [name, [frames, w, h]] of Object.entries(SIZES) as [ArtName, (typeof SIZES)[ArtName]][]) {
       const baked = bank[name];
       const list = baked instanceof Sprite ? [baked] : baked;
       // A list stays a list even with one frame; a single sprite is no list.
@@ -323,7 +326,6 @@ describe('PixelArtBank', () => {
   });
 
   it('bakes the start screen’s sprites on load, and the run’s own once they come, in table order', async () => {
-    expect(ART_NAMES).toEqual(Object.keys(SPRITES));
     const order: Raster[] = [];
     const bank = new PixelArtBank(async (raster) => {
       order.push(raster);
@@ -347,6 +349,16 @@ describe('PixelArtBank', () => {
     expect(order.slice(atStart).map((r) => [r.width, r.height])).toEqual(
       runGrids.map((g) => [g[0].length, g.length]),
     );
+    // The bank keeps each sprite in a slot by its place in the table, the start screen's and the
+    // run's baked at different times: each name still reads the pixels of its own row.
+    for (const [name, grids, palette] of ROWS) {
+      const baked = bank[name];
+      const list = baked instanceof Sprite ? [baked] : baked;
+      expect(
+        list.map((s) => pixels(s.image as Raster)),
+        name,
+      ).toEqual(grids.map((g) => pixels(rasterizeGrid(g, palette))));
+    }
     // A new skin bakes the somersault that came with the kit too.
     const flip = bank.heroFlip;
     await bank.loadHeroSkin(heroSkins[2]);

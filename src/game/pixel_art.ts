@@ -409,6 +409,7 @@ type GridRow = Extract<SpriteRow, { readonly grid: SpriteGrid }>;
  * The run's own rows of the sprite table, by name, each a list of frames or one grid, in the order
  * the bank bakes them. Their grids come with the run (`run_art.ts`, whose table the compiler holds
  * to these names); the names are here, so the start page's bank knows every sprite it will hold.
+ * A name the start screen's table has too does not compile: the bank keeps one sprite a name.
  */
 const RUN_SPRITE_KINDS = {
   heroFlip: 'frames',
@@ -423,7 +424,9 @@ const RUN_SPRITE_KINDS = {
   magnetItem: 'grid',
   spikes: 'grid',
   waterTile: 'grid',
-} as const;
+} as const satisfies Readonly<Record<string, 'frames' | 'grid'>> & {
+  readonly [K in keyof typeof SCENE_SPRITES]?: never;
+};
 
 /** The run's own rows of the sprite table, by name. */
 export type RunSprites = {
@@ -439,17 +442,12 @@ type AllSprites = typeof SCENE_SPRITES & RunSprites;
 export type ArtName = keyof AllSprites;
 
 /**
- * The names of the whole table, in its order: the hero first, then the run's own rows, the ground
- * with the water after it, the scenery last.
+ * The names of the whole table, in the order the page bakes them: the start screen's (the hero
+ * first), then the run's own, which come with the code of play.
  */
 export const ART_NAMES: readonly ArtName[] = [
-  'heroRun',
-  ...(Object.keys(RUN_SPRITE_KINDS) as (keyof RunSprites)[]).filter((name) => name !== 'waterTile'),
-  'groundTile',
-  'waterTile',
-  ...(Object.keys(SCENE_SPRITES) as (keyof typeof SCENE_SPRITES)[]).filter(
-    (name) => name !== 'heroRun' && name !== 'groundTile',
-  ),
+  ...(Object.keys(SCENE_SPRITES) as (keyof typeof SCENE_SPRITES)[]),
+  ...(Object.keys(RUN_SPRITE_KINDS) as (keyof RunSprites)[]),
 ];
 
 /** What a row bakes into: a list for a row of frames, one sprite for a row of one grid. */

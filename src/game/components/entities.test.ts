@@ -1,10 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { burstSquares, drawnBy, fixtureRun, shownFrame, spriteDraws } from '../../testing/fixtures';
 import { GameState, PowerUpKind } from '../world';
-import { CoinCollectible, PowerUpCollectible } from './collectibles';
+import { COLLECTIBLE_TYPES, CoinCollectible, PowerUpCollectible } from './collectibles';
 import { FloatingText, PixelBurst } from './effects';
-import { ChargerEnemy, DroneEnemy, RobotEnemy, SpikeObstacle } from './obstacles';
-import { CrumblingBridge, SpringPad } from './platforms';
+import type { EntityRow } from './entity';
+import { type EntityRowName, LevelEntities } from './level_entities';
+import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
+import { CrumblingBridge, PLATFORM_TYPES, SpringPad } from './platforms';
 
 const FRAME = 1 / 60;
 
@@ -468,10 +470,24 @@ describe('springs and bridges', () => {
 });
 
 describe('spare entities', () => {
+  test('each row of the entity tables has a pool, which makes entities of that row', () => {
+    const pools = new LevelEntities();
+    const rows: Record<EntityRowName, EntityRow> = {
+      ...HAZARD_TYPES,
+      ...COLLECTIBLE_TYPES,
+      ...PLATFORM_TYPES,
+    };
+    for (const [name, row] of Object.entries(rows) as [EntityRowName, EntityRow][]) {
+      const made = pools.of(name).obtain();
+      expect(made.row, name).toBe(row);
+      expect(pools.of(name).obtain(), name).not.toBe(made);
+    }
+  });
+
   test('a coin the level placed again is picked up again, at its new place, with its hitbox back', async () => {
     const { h, g, p } = await fixtureRun();
     const first = g.ground.entities
-      .of(CoinCollectible)
+      .of('coin')
       .obtain()
       .placeAt(p.x + 60, 190);
     const placed = first.placements;
@@ -480,7 +496,7 @@ describe('spare entities', () => {
     expect(g.coins.value).toBe(1);
     expect(first.isMounted).toBe(false);
     const again = g.ground.entities
-      .of(CoinCollectible)
+      .of('coin')
       .obtain()
       .placeAt(p.x + 80, 190);
     expect(again).toBe(first);
@@ -498,7 +514,7 @@ describe('spare entities', () => {
     // A bridge that gave way and fell.
     const bridge = place(
       pools
-        .of(CrumblingBridge)
+        .of('bridge')
         .obtain()
         .placeAt(p.x - 8, 216),
     );
@@ -511,7 +527,7 @@ describe('spare entities', () => {
     // A stomped robot.
     const robot = place(
       pools
-        .of(RobotEnemy)
+        .of('robot')
         .obtain()
         .placeAt(p.x, p.y + 30),
     );
@@ -521,23 +537,28 @@ describe('spare entities', () => {
     // A spring just used.
     const spring = place(
       pools
-        .of(SpringPad)
+        .of('spring')
         .obtain()
         .placeAt(p.x + 200, 192),
     );
     spring.onCollisionStart(p);
     // A magnet picked up.
-    const magnet = place(pools.powerUp.obtain().placeAs(PowerUpKind.magnet, p.x + 300, 150));
+    const magnet = place(
+      pools
+        .of('powerUp')
+        .obtain()
+        .placeAs(PowerUpKind.magnet, p.x + 300, 150),
+    );
     magnet.onCollisionStart(p);
     g.processLifecycle();
     spring.removeFromParent();
     g.processLifecycle();
     for (const e of [bridge, robot, spring, magnet]) expect(e.isMounted).toBe(false);
 
-    const bridge2 = pools.of(CrumblingBridge).obtain().placeAt(500, 216);
-    const robot2 = pools.of(RobotEnemy).obtain().placeAt(600, 184);
-    const spring2 = pools.of(SpringPad).obtain().placeAt(700, 192);
-    const shield = pools.powerUp.obtain().placeAs(PowerUpKind.shield, 800, 150);
+    const bridge2 = pools.of('bridge').obtain().placeAt(500, 216);
+    const robot2 = pools.of('robot').obtain().placeAt(600, 184);
+    const spring2 = pools.of('spring').obtain().placeAt(700, 192);
+    const shield = pools.of('powerUp').obtain().placeAs(PowerUpKind.shield, 800, 150);
     expect([bridge2, robot2, spring2, shield]).toEqual([bridge, robot, spring, magnet]);
     expect([bridge2.collapsed, bridge2.y, shield.kind]).toEqual([false, 216, PowerUpKind.shield]);
     expect(drawnBy(place(spring2))).toEqual(drawnBy(place(new SpringPad(700, 192))));
@@ -557,7 +578,7 @@ describe('spare entities', () => {
 
   test('entities go back to their pool only when they leave the world, not when a run is cleared away twice', async () => {
     const { g, place } = await fixtureRun();
-    const spikes = g.ground.entities.of(SpikeObstacle);
+    const spikes = g.ground.entities.of('spike');
     const spike = place(spikes.obtain().placeAt(400, 192));
     const before = spikes.spareCount;
     g.entityLayer.removeAll();

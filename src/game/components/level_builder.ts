@@ -1,33 +1,10 @@
 import { DifficultyTier, PowerUpKind, roundHalfAway, tierAt, WORLD } from '../world';
-import { CoinCollectible } from './collectibles';
 import type { EntityRow } from './entity';
 import { ChunkType, type GroundManager, type GroundSegment, LEVEL, type Level } from './ground_manager';
 import { LevelEntities } from './level_entities';
-import { ChargerEnemy, DroneEnemy, HAZARD_TYPES, RobotEnemy, SpikeObstacle } from './obstacles';
-import { CrumblingBridge, FloatingPlatform, PLATFORM_TYPES, SpringPad } from './platforms';
+import { HAZARD_TYPES } from './obstacles';
+import { PLATFORM_TYPES } from './platforms';
 import { type RunContext, runOf } from './run_context';
-
-/**
- * Each chunk's difficulty tier, in the order the choice draws from: after the openers a run
- * chooses among the chunks of every tier it has reached. A chunk places only entities whose row's
- * tier it has reached.
- */
-export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tier: DifficultyTier }> = [
-  { type: ChunkType.coinWave, tier: DifficultyTier.early },
-  { type: ChunkType.riverArc, tier: DifficultyTier.early },
-  { type: ChunkType.spikeHurdle, tier: DifficultyTier.early },
-  { type: ChunkType.robotBounce, tier: DifficultyTier.early },
-  { type: ChunkType.doubleSpikes, tier: DifficultyTier.early },
-  { type: ChunkType.riverThenBot, tier: DifficultyTier.early },
-  { type: ChunkType.twinRivers, tier: DifficultyTier.early },
-  { type: ChunkType.gauntlet, tier: DifficultyTier.early },
-  { type: ChunkType.springSkyTrail, tier: DifficultyTier.early },
-  { type: ChunkType.dronePatrol, tier: DifficultyTier.early },
-  { type: ChunkType.elevatedPlatform, tier: DifficultyTier.middle },
-  { type: ChunkType.spikeDroneCombo, tier: DifficultyTier.middle },
-  { type: ChunkType.crumblingRiver, tier: DifficultyTier.late },
-  { type: ChunkType.chargerAmbush, tier: DifficultyTier.late },
-];
 
 /**
  * A row of coins along a flat arc (see `_spawnCoinArc`), centred on a point the chunk names: over
@@ -40,90 +17,150 @@ interface CoinArcRow {
   readonly spacing: number;
 }
 
+/** What a chunk is: the first tier whose runs may choose it, and where it lays what it lays. */
+interface ChunkRow {
+  readonly tier: DifficultyTier;
+  readonly layout: object;
+}
+
 /**
- * Where each chunk lays its ground and places its entities, in world units from the chunk's start.
- * A run-up, a gap or a stretch between two hazards is given at the base speed and stretches with
- * the speed (see `layChunk`); banks, run-outs and heights do not. Gaps are rounded to whole units.
+ * Each chunk's row: its difficulty tier, and where it lays its ground and places its entities, in
+ * world units from the chunk's start. After the openers a run chooses among the chunks of every tier
+ * it has reached, drawing from them in the order of these rows; a chunk places only entities whose
+ * row's tier it has reached. A run-up, a gap or a stretch between two hazards is given at the base
+ * speed and stretches with the speed (see `layChunk`); banks, run-outs and heights do not. Gaps are
+ * rounded to whole units.
  */
-export const CHUNK_LAYOUTS = {
+export const CHUNK_ROWS = {
   /** Flat ground with a sine wave of coins. */
-  coinWave: { length: 320, coins: 6, firstCoin: 44, coinSpacing: 38, coinY: 176, wave: 14, waveStep: 0.9 },
+  coinWave: {
+    tier: DifficultyTier.early,
+    layout: { length: 320, coins: 6, firstCoin: 44, coinSpacing: 38, coinY: 176, wave: 14, waveStep: 0.9 },
+  },
   /** A river with an arc of coins over it. */
-  riverArc: { bank: 96, gap: 76, farBank: 128, arc: { count: 5, peakY: 154, spacing: 24 } },
-  spikeHurdle: { runUp: 128, runOut: 128, arc: { count: 3, dx: 16, peakY: 144, spacing: 26 } },
-  robotBounce: { runUp: 144, runOut: 144, arc: { count: 3, dx: -10, peakY: 132, spacing: 26 } },
+  riverArc: {
+    tier: DifficultyTier.early,
+    layout: { bank: 96, gap: 76, farBank: 128, arc: { count: 5, peakY: 154, spacing: 24 } },
+  },
+  spikeHurdle: {
+    tier: DifficultyTier.early,
+    layout: { runUp: 128, runOut: 128, arc: { count: 3, dx: 16, peakY: 144, spacing: 26 } },
+  },
+  robotBounce: {
+    tier: DifficultyTier.early,
+    layout: { runUp: 144, runOut: 144, arc: { count: 3, dx: -10, peakY: 132, spacing: 26 } },
+  },
   doubleSpikes: {
-    runUp: 112,
-    between: 160,
-    runOut: 112,
-    arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
+    tier: DifficultyTier.early,
+    layout: {
+      runUp: 112,
+      between: 160,
+      runOut: 112,
+      arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
+    },
   },
   /** A river, then a robot `runUp` past the far bank. */
   riverThenBot: {
-    bank: 96,
-    gap: 72,
-    runUp: 160,
-    runOut: 128,
-    gapArc: { count: 3, peakY: 158, spacing: 24 },
-    robotArc: { count: 3, dx: -8, peakY: 134, spacing: 24 },
+    tier: DifficultyTier.early,
+    layout: {
+      bank: 96,
+      gap: 72,
+      runUp: 160,
+      runOut: 128,
+      gapArc: { count: 3, peakY: 158, spacing: 24 },
+      robotArc: { count: 3, dx: -8, peakY: 134, spacing: 24 },
+    },
   },
   /** Two rivers around an island with a coin in its middle. */
   twinRivers: {
-    bank: 96,
-    firstGap: 68,
-    island: 128,
-    secondGap: 72,
-    farBank: 128,
-    gapArc: { count: 3, peakY: 158, spacing: 24 },
-    /** The island's coin, from the island's middle to the coin's left edge. */
-    islandCoinDx: -10,
+    tier: DifficultyTier.early,
+    layout: {
+      bank: 96,
+      firstGap: 68,
+      island: 128,
+      secondGap: 72,
+      farBank: 128,
+      gapArc: { count: 3, peakY: 158, spacing: 24 },
+      /** The island's coin, from the island's middle to the coin's left edge. */
+      islandCoinDx: -10,
+    },
   },
   /** A spike, then a robot with a row of coins behind it. */
   gauntlet: {
-    runUp: 112,
-    between: 160,
-    runOut: 144,
-    arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
-    coins: 3,
-    firstCoin: 56,
-    coinSpacing: 28,
+    tier: DifficultyTier.early,
+    layout: {
+      runUp: 112,
+      between: 160,
+      runOut: 144,
+      arc: { count: 3, dx: 16, peakY: 146, spacing: 24 },
+      coins: 3,
+      firstCoin: 56,
+      coinSpacing: 28,
+    },
   },
   /** A spring `springBack` before the bank's end, a wide river, and a high trail of coins. */
   springSkyTrail: {
-    bank: 128,
-    gap: 96,
-    farBank: 160,
-    springBack: 44,
-    /** The trail is centred this share of the gap past the spring. */
-    arc: { count: 6, along: 0.7, peakY: 96, spacing: 26 },
+    tier: DifficultyTier.early,
+    layout: {
+      bank: 128,
+      gap: 96,
+      farBank: 160,
+      springBack: 44,
+      /** The trail is centred this share of the gap past the spring. */
+      arc: { count: 6, along: 0.7, peakY: 96, spacing: 26 },
+    },
   },
-  dronePatrol: { runUp: 128, runOut: 144, droneY: 148, arc: { count: 3, dx: -10, peakY: 106, spacing: 26 } },
+  dronePatrol: {
+    tier: DifficultyTier.early,
+    layout: { runUp: 128, runOut: 144, droneY: 148, arc: { count: 3, dx: -10, peakY: 106, spacing: 26 } },
+  },
   /** A ledge over two spikes (placed from the ledge's left end), with coins on it. */
   elevatedPlatform: {
-    runUp: 112,
-    under: 160,
-    runOut: 128,
-    platformY: 152,
-    spikes: [12, 56],
-    coins: 4,
-    firstCoin: 6,
-    coinSpacing: 24,
-    coinY: 122,
+    tier: DifficultyTier.middle,
+    layout: {
+      runUp: 112,
+      under: 160,
+      runOut: 128,
+      platformY: 152,
+      spikes: [12, 56],
+      coins: 4,
+      firstCoin: 6,
+      coinSpacing: 24,
+      coinY: 122,
+    },
   },
   /** A spike, then a river guarded by a drone `droneAlong` of the way over. */
   spikeDroneCombo: {
-    runUp: 112,
-    bank: 64,
-    gap: 92,
-    farBank: 128,
-    droneAlong: 0.45,
-    droneY: 152,
-    arc: { count: 3, peakY: 112, spacing: 24 },
+    tier: DifficultyTier.middle,
+    layout: {
+      runUp: 112,
+      bank: 64,
+      gap: 92,
+      farBank: 128,
+      droneAlong: 0.45,
+      droneY: 152,
+      arc: { count: 3, peakY: 112, spacing: 24 },
+    },
   },
   /** Three gaps with a bridge between each pair, a coin on each bridge. */
-  crumblingRiver: { bank: 96, gap: 54, farBank: 128, coinDx: 14 },
-  chargerAmbush: { runUp: 160, runOut: 128, arc: { count: 4, dx: -24, peakY: 140, spacing: 24 } },
-} as const satisfies Record<keyof typeof ChunkType, object>;
+  crumblingRiver: { tier: DifficultyTier.late, layout: { bank: 96, gap: 54, farBank: 128, coinDx: 14 } },
+  chargerAmbush: {
+    tier: DifficultyTier.late,
+    layout: { runUp: 160, runOut: 128, arc: { count: 4, dx: -24, peakY: 140, spacing: 24 } },
+  },
+} as const satisfies Record<keyof typeof ChunkType, ChunkRow>;
+
+type ChunkName = keyof typeof CHUNK_ROWS;
+
+/** Each chunk's layout, by its name. */
+export const CHUNK_LAYOUTS = Object.fromEntries(
+  Object.entries(CHUNK_ROWS).map(([name, row]) => [name, row.layout]),
+) as { readonly [K in ChunkName]: (typeof CHUNK_ROWS)[K]['layout'] };
+
+/** Each chunk's tier, in the order the choice draws from. */
+export const CHUNK_TIERS: ReadonlyArray<{ readonly type: ChunkType; readonly tier: DifficultyTier }> = (
+  Object.keys(CHUNK_ROWS) as ChunkName[]
+).map((name) => ({ type: ChunkType[name], tier: CHUNK_ROWS[name].tier }));
 
 /** The y at which a kind stands on the ground line. */
 function onGround(row: EntityRow): number {
@@ -228,7 +265,7 @@ export class LevelBuilder implements Level {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
     const layer = this._run.entityLayer;
-    const coins = this.entities.of(CoinCollectible);
+    const coins = this.entities.of('coin');
     for (let i = 0; i < count; i++) {
       const t = (i - half) / divisor;
       layer.add(
@@ -246,7 +283,8 @@ export class LevelBuilder implements Level {
     this.layChunk(type);
     if (this._chunkCount >= LEVEL.openingChunks && this._chunkCount % LEVEL.powerUpEvery === 0) {
       const kind = this._ground.rng.nextBool() ? PowerUpKind.shield : PowerUpKind.magnet;
-      const pickup = this.entities.powerUp
+      const pickup = this.entities
+        .of('powerUp')
         .obtain()
         .placeAs(kind, start + LEVEL.powerUpOffset, LEVEL.powerUpY);
       this._run.entityLayer.add(pickup);
@@ -267,11 +305,11 @@ export class LevelBuilder implements Level {
     const ground = (from: number, length: number) => this._ground.appendGround(from, length);
     const arc = (row: CoinArcRow, centreX: number) =>
       this._spawnCoinArc(row.count, centreX, row.peakY, row.spacing);
-    const coin = (x: number, y: number) => layer.add(pools.of(CoinCollectible).obtain().placeAt(x, y));
+    const coin = (x: number, y: number) => layer.add(pools.of('coin').obtain().placeAt(x, y));
     // What stands on the ground is placed by its left edge alone, its foot on the ground line.
-    const spike = (x: number) => layer.add(pools.of(SpikeObstacle).obtain().placeAt(x, ON_GROUND.spike));
-    const robot = (x: number) => layer.add(pools.of(RobotEnemy).obtain().placeAt(x, ON_GROUND.robot));
-    const drone = (x: number, y: number) => layer.add(pools.of(DroneEnemy).obtain().placeAt(x, y));
+    const spike = (x: number) => layer.add(pools.of('spike').obtain().placeAt(x, ON_GROUND.spike));
+    const robot = (x: number) => layer.add(pools.of('robot').obtain().placeAt(x, ON_GROUND.robot));
+    const drone = (x: number, y: number) => layer.add(pools.of('drone').obtain().placeAt(x, y));
     // The room a hazard takes along the ground.
     const spikeWidth = HAZARD_TYPES.spike.width;
     const robotWidth = HAZARD_TYPES.robot.width;
@@ -362,7 +400,7 @@ export class LevelBuilder implements Level {
         const gap = round(L.gap * stretch);
         ground(bankEnd + gap, L.farBank);
         const springX = bankEnd - L.springBack;
-        layer.add(pools.of(SpringPad).obtain().placeAt(springX, ON_GROUND.spring));
+        layer.add(pools.of('spring').obtain().placeAt(springX, ON_GROUND.spring));
         arc(L.arc, springX + L.arc.along * gap);
         break;
       }
@@ -379,7 +417,7 @@ export class LevelBuilder implements Level {
         const runUp = L.runUp * stretch;
         ground(start, runUp + L.under * stretch + L.runOut);
         const platformX = start + runUp;
-        layer.add(pools.of(FloatingPlatform).obtain().placeAt(platformX, L.platformY));
+        layer.add(pools.of('platform').obtain().placeAt(platformX, L.platformY));
         for (let i = 0; i < L.spikes.length; i++) spike(platformX + L.spikes[i]);
         for (let i = 0; i < L.coins; i++) coin(platformX + L.firstCoin + L.coinSpacing * i, L.coinY);
         break;
@@ -404,14 +442,14 @@ export class LevelBuilder implements Level {
         ground(bankEnd + 3 * gap + 2 * bridgeWidth, L.farBank);
         layer.add(
           pools
-            .of(CrumblingBridge)
+            .of('bridge')
             .obtain()
             .placeAt(bankEnd + gap, WORLD.groundY),
         );
         coin(bankEnd + gap + L.coinDx, LEVEL.runningCoinY);
         layer.add(
           pools
-            .of(CrumblingBridge)
+            .of('bridge')
             .obtain()
             .placeAt(bankEnd + 2 * gap + bridgeWidth, WORLD.groundY),
         );
@@ -424,7 +462,7 @@ export class LevelBuilder implements Level {
         ground(start, runUp + HAZARD_TYPES.charger.width + L.runOut);
         layer.add(
           pools
-            .of(ChargerEnemy)
+            .of('charger')
             .obtain()
             .placeAt(start + runUp, ON_GROUND.charger),
         );

@@ -1,11 +1,20 @@
 import type { Component } from '../../engine/component';
 import type { Pool } from '../../engine/pool';
 import { PowerUpKind } from '../world';
-import { type CoinCollectible, PowerUpCollectible } from './collectibles';
+import { type COLLECTIBLE_TYPES, CoinCollectible, PowerUpCollectible } from './collectibles';
 import { FloatingText, PixelBurst } from './effects';
 import { Entity, entityPool } from './entity';
-import type { Enemy, Hazard, HazardRow } from './obstacles';
-import type { CrumblingBridge, FloatingPlatform, SpringPad } from './platforms';
+import {
+  ChargerEnemy,
+  DroneEnemy,
+  type Enemy,
+  type HAZARD_TYPES,
+  type Hazard,
+  type HazardRow,
+  RobotEnemy,
+  SpikeObstacle,
+} from './obstacles';
+import { CrumblingBridge, FloatingPlatform, type PLATFORM_TYPES, SpringPad } from './platforms';
 
 export { unknownRole } from './level_role';
 
@@ -33,33 +42,52 @@ export function levelEntityOf(c: Component): LevelEntity | null {
   throw new Error(`the entity layer holds a ${c.constructor.name}, which is neither an entity nor an effect`);
 }
 
-/** A kind of the level's entities, made at its top-left corner. */
-export type EntityClass<E extends Entity> = new (x: number, y: number) => E;
+/** Every row of the level's entity tables, by its name: a row is what a kind of entity is. */
+type EntityRows = typeof HAZARD_TYPES & typeof COLLECTIBLE_TYPES & typeof PLATFORM_TYPES;
+
+/** The name of a row of the level's entity tables. */
+export type EntityRowName = keyof EntityRows;
 
 /**
- * The entities a level places, a pool of each kind. Each game's level holds its own: an entity that
- * has left one game's world is placed again only in that game.
+ * How the pool of each row makes a new entity of it, at the corner. The compiler asks for a new
+ * row's line here; the enemies' rows share one shape, so that each line makes the class of its own
+ * row is for the tests to tell.
+ */
+const MAKE_OF_ROW = {
+  spike: () => new SpikeObstacle(0, 0),
+  robot: () => new RobotEnemy(0, 0),
+  drone: () => new DroneEnemy(0, 0),
+  charger: () => new ChargerEnemy(0, 0),
+  coin: () => new CoinCollectible(0, 0),
+  // Made of one kind and placed as either.
+  powerUp: () => new PowerUpCollectible(PowerUpKind.shield, 0, 0),
+  spring: () => new SpringPad(0, 0),
+  platform: () => new FloatingPlatform(0, 0),
+  bridge: () => new CrumblingBridge(0, 0),
+} as const satisfies { readonly [K in EntityRowName]: () => Entity<EntityRows[K]> };
+
+/** The entities the pool of a row holds. */
+export type EntityOfRow<K extends EntityRowName> = ReturnType<(typeof MAKE_OF_ROW)[K]>;
+
+type RowPools = { readonly [K in EntityRowName]: Pool<EntityOfRow<K>> };
+
+/**
+ * The entities a level places, a pool for each row of the entity tables. Each game's level holds its
+ * own: an entity that has left one game's world is placed again only in that game.
  */
 export class LevelEntities {
-  /** Power-ups, made of one kind and placed as either. */
-  readonly powerUp: Pool<PowerUpCollectible> = entityPool(
-    () => new PowerUpCollectible(PowerUpKind.shield, 0, 0),
-  );
-  /** Each kind's pool, under its class; a pool only ever holds its own kind. */
-  private readonly _pools = new Map<EntityClass<Entity>, unknown>();
+  /** Each made by its row's line of `MAKE_OF_ROW`, so each holds that row's class. */
+  private readonly _pools = Object.fromEntries(
+    Object.entries(MAKE_OF_ROW).map(([name, make]) => [name, entityPool<Entity>(make)]),
+  ) as unknown as RowPools;
 
   /** What the entity layer holds, as the level sees it (see `levelEntityOf`). */
   entityOf(c: Component): LevelEntity | null {
     return levelEntityOf(c);
   }
 
-  /** The pool of a kind: made when the level first places one, so a new kind needs nothing here. */
-  of<E extends Entity>(kind: EntityClass<E>): Pool<E> {
-    let pool = this._pools.get(kind) as Pool<E> | undefined;
-    if (pool === undefined) {
-      pool = entityPool(() => new kind(0, 0));
-      this._pools.set(kind, pool);
-    }
-    return pool;
+  /** The pool of a row, by the row's name; a pool only ever holds entities of its row. */
+  of<K extends EntityRowName>(row: K): Pool<EntityOfRow<K>> {
+    return this._pools[row];
   }
 }

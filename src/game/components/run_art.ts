@@ -1,4 +1,5 @@
 import {
+  type ArtName,
   cells,
   groundPalette,
   OUTLINE,
@@ -458,18 +459,11 @@ export const RUN_SPRITES = {
 
 /**
  * Every sprite of the game, by the name the drawing code reads it under (`artBank.coinFrames`), in
- * the order the bank bakes them: the hero first, then the rest one after the other. The bank and
- * the sprite gallery both go through this table; a new sprite is a grid and a row here, with its
- * name in `RUN_SPRITE_KINDS` (`pixel_art.ts`), or a row of the start screen's `SCENE_SPRITES` for
- * what the start screen shows.
+ * the order the bank bakes them (`ART_NAMES`). The bank and the sprite gallery both go through this
+ * table; a new sprite is a grid and a row of `RUN_SPRITES` with its name in `RUN_SPRITE_KINDS`
+ * (`pixel_art.ts`), or a row of the start screen's `SCENE_SPRITES` for what the start screen shows.
  */
-const { waterTile, ...runRows } = RUN_SPRITES;
 export const SPRITES = {
-  heroRun: SCENE_SPRITES.heroRun,
-  ...runRows,
-  groundTile: SCENE_SPRITES.groundTile,
-  waterTile,
-  cloud: SCENE_SPRITES.cloud,
-  mountain: SCENE_SPRITES.mountain,
-  palm: SCENE_SPRITES.palm,
-} as const satisfies Readonly<Record<string, SpriteRow>>;
+  ...SCENE_SPRITES,
+  ...RUN_SPRITES,
+} as const satisfies Readonly<Record<ArtName, SpriteRow>>;

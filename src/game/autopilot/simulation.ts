@@ -1,6 +1,6 @@
 import { boxesOverlap } from '../../engine/collision_detection';
 import type { PowerUpCollectible } from '../components/collectibles';
-import { EntityMotion, type HitboxRow } from '../components/entity';
+import type { HitboxRow } from '../components/entity';
 import type { EnemyRow, HazardRow } from '../components/entity_rows';
 import {
   bounceHero,
@@ -80,7 +80,7 @@ export class Simulation implements HeroSurroundings {
     speeds: new Float64Array(FRAMES),
     world: { speed: 0, heroFront: 0 },
     standIn: { x: 0, y: 0 },
-    standInMotion: new EntityMotion(),
+    standInMotion: { baseY: 0, bobPhase: 0 },
   };
   /** Frames a stomp holds the game still. */
   private stompFrozenFrames = 3;

@@ -99,8 +99,11 @@ export class EntityMotion {
   lastRight = Number.NaN;
 }
 
+/** The numbers of a bob: the y it is about, and how far into it. */
+type BobState = Pick<EntityMotion, 'baseY' | 'bobPhase'>;
+
 /** A step of the bob of a hovering kind: further into it, and up or down about its y. */
-function bob(m: EntityMotion, at: { y: number }, hover: HoverRow, dt: number): void {
+function bob(m: BobState, at: { y: number }, hover: HoverRow, dt: number): void {
   m.bobPhase += hover.speed * dt;
   at.y = m.baseY + hover.height * Math.sin(m.bobPhase);
 }
@@ -124,7 +127,7 @@ export interface WorldAhead {
   readonly world: { speed: number; heroFront: number };
   /** What a forecast moves in the entity's place, and the numbers of its bob. */
   readonly standIn: { x: number; y: number };
-  readonly standInMotion: EntityMotion;
+  readonly standInMotion: BobState;
 }
 
 /**

@@ -316,24 +316,22 @@ export function slamHero(b: HeroBody): boolean {
 }
 
 /**
- * A swipe down whose touch jumped a moment before (within `swipeGiveBack`; later it is a plain
- * slam): the slam comes as usual, from where the hero is. An air jump the touch spent is given
- * back, once until the hero jumps from a support, lands or is thrown up again: touching and
- * swiping over and over would otherwise climb on air jumps given back. A jump it left waiting for
- * a landing is dropped. A jump from a support is not undone: the hero has left the support, which
- * may have gone, and the time to jump after running off one never comes back.
+ * What a swipe down takes back before its slam, when its touch jumped a moment before (within
+ * `swipeGiveBack`; later the swipe is a plain slam): an air jump the touch spent is given back,
+ * once until the hero jumps from a support, lands or is thrown up again, since touching and swiping
+ * over and over would otherwise climb on air jumps given back. A jump it left waiting for a landing
+ * is dropped. A jump from a support is not undone: the hero has left the support, which may have
+ * gone, and the time to jump after running off one never comes back.
  */
-export function swipeSlamHero(b: HeroBody): boolean {
-  if (b.sinceJump <= HERO.swipeGiveBack) {
-    if (b.lastJump === 'air' && !b.airJumpReturned) {
-      b.canDoubleJump = true;
-      b.airJumpReturned = true;
-    } else if (b.lastJump === 'buffered') {
-      b.jumpBufferTime = 0;
-    }
-    b.lastJump = 'none';
+export function swipeGivesBack(b: HeroBody): void {
+  if (b.sinceJump > HERO.swipeGiveBack) return;
+  if (b.lastJump === 'air' && !b.airJumpReturned) {
+    b.canDoubleJump = true;
+    b.airJumpReturned = true;
+  } else if (b.lastJump === 'buffered') {
+    b.jumpBufferTime = 0;
   }
-  return slamHero(b);
+  b.lastJump = 'none';
 }
 
 /** What a hit did: nothing (still untouchable), broke the shield, or ended the run. */

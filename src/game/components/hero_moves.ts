@@ -14,7 +14,7 @@ import {
   type SupportProbe,
   slamHero,
   stepHero,
-  swipeSlamHero,
+  swipeGivesBack,
 } from './hero_body';
 import type { CrumblingBridge } from './platforms';
 import type { HeroMoves as Moves, Player } from './player';
@@ -172,11 +172,11 @@ export class HeroMoves implements Moves {
     return true;
   }
 
-  /** A swipe down whose touch jumped a moment before (see `swipeSlamHero`). */
+  /** A swipe down: what its touch's jump gives back (`swipeGivesBack`), then a slam like any. */
   swipeSlam(): boolean {
-    if (!swipeSlamHero(this._player.body)) return false;
-    this._slammed();
-    return true;
+    const p = this._player;
+    swipeGivesBack(p.body);
+    return p.fastFall();
   }
 
   private _slammed(): void {

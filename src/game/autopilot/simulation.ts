@@ -78,7 +78,10 @@ export class Simulation implements HeroSurroundings {
     dt: 1 / 60,
     frames: FRAMES,
     speeds: new Float64Array(FRAMES),
-    world: { speed: 0, heroFront: 0 },
+    world: {
+      speed: 0,
+      player: { position: { x: 0, y: 0 }, width: HERO.size, height: HERO.size, magnetTime: 0 },
+    },
     standIn: { x: 0, y: 0 },
     standInMotion: { baseY: 0, bobPhase: 0 },
   };
@@ -160,7 +163,9 @@ export class Simulation implements HeroSurroundings {
     const ahead = this.ahead;
     ahead.dt = dt;
     this.dt = dt;
-    ahead.world.heroFront = game.run.heroFront;
+    const standIn = ahead.world.player;
+    standIn.position.x = p.x;
+    standIn.position.y = p.y;
     game.run.speedsAhead(ahead.speeds, dt);
     this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     this.heroX = p.x;
@@ -173,7 +178,7 @@ export class Simulation implements HeroSurroundings {
     let shift = 0;
     for (let w = 1; w < FRAMES; w++) shift += ahead.speeds[w] * dt;
     const near = this.heroX - 24;
-    const far = ahead.world.heroFront + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
+    const far = p.x + p.width + shift + (this.fastestHazard + REACH_MARGIN) * HORIZON * dt;
     this.ledgeCount = 0;
     this.hazardCount = 0;
     this.springCount = 0;

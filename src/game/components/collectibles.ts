@@ -1,9 +1,8 @@
 import type { Canvas } from '../../engine/canvas';
 import type { PositionComponent } from '../../engine/position_component';
 import { GameState, type PowerUpKind } from '../world';
-import { Entity } from './entity';
+import { Entity, type EntityWorld } from './entity';
 import { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
-import type { RunContext } from './run_context';
 
 export { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
 
@@ -20,22 +19,21 @@ export class CoinCollectible extends Entity<CoinRow> {
   }
 
   /** Flies straight at the hero's centre instead of scrolling while the magnet has it. */
-  protected override move(run: RunContext, dt: number): void {
-    const hero = run.player;
+  protected override move(world: EntityWorld, at: { x: number; y: number }, dt: number): void {
+    const hero = world.player;
     if (hero.magnetTime > 0) {
-      const p = this.position;
       const h = hero.position;
-      const dx = h.x + hero.width / 2 - (p.x + this.width / 2);
-      const dy = h.y + hero.height / 2 - (p.y + this.height / 2);
+      const dx = h.x + hero.width / 2 - (at.x + this.width / 2);
+      const dy = h.y + hero.height / 2 - (at.y + this.height / 2);
       const c = Math.sqrt(dx * dx + dy * dy);
       const row = this.config;
       if (c > row.magnetStop && c < row.magnetRadius) {
-        p.x += (dx / c) * row.magnetSpeed * dt;
-        p.y += (dy / c) * row.magnetSpeed * dt;
+        at.x += (dx / c) * row.magnetSpeed * dt;
+        at.y += (dy / c) * row.magnetSpeed * dt;
         return;
       }
     }
-    super.move(run, dt);
+    super.move(world, at, dt);
   }
 
   /** Picked up on the first touch of the hero during a run; once the run is over it stays put. */

@@ -108,12 +108,19 @@ function bob(m: BobState, at: { y: number }, hover: HoverRow, dt: number): void 
   at.y = m.baseY + hover.height * Math.sin(m.bobPhase);
 }
 
-/** What an entity's move reads of the world in a step. */
+/** The hero as an entity's move sees it: where it is, and whether its magnet pulls. */
+export interface EntityHero {
+  readonly position: { readonly x: number; readonly y: number };
+  readonly width: number;
+  readonly height: number;
+  readonly magnetTime: number;
+}
+
+/** What an entity's move reads of the world in a step: the run, or a forecast's stand-in for it. */
 export interface EntityWorld {
   /** The world's scroll speed, units a second. */
   readonly speed: number;
-  /** The hero's front edge (a rusher goes by it). */
-  readonly heroFront: number;
+  readonly player: EntityHero;
 }
 
 /** The coming steps of a run, as `Entity.forecast` plays them. */
@@ -123,8 +130,11 @@ export interface WorldAhead {
   readonly frames: number;
   /** The world's scroll speed in each step (index 0 unused). */
   readonly speeds: Float64Array;
-  /** The world of the step being foreseen: its speed is set step by step, the hero's front stays. */
-  readonly world: { speed: number; heroFront: number };
+  /**
+   * The world of the step being foreseen: its speed is set step by step; the hero stays where it
+   * is, its magnet off (where a pulled coin goes depends on where the hero will be).
+   */
+  readonly world: { speed: number; readonly player: EntityHero };
   /** What a forecast moves in the entity's place, and the numbers of its bob. */
   readonly standIn: { x: number; y: number };
   readonly standInMotion: BobState;
@@ -245,8 +255,8 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
   override update(dt: number): void {
     const run = this.run;
     if (run.state !== GameState.playing) return;
-    this.move(run, dt);
     const p = this.position;
+    this.move(run, p, dt);
     const m = this.motion;
     const hover = this._hover;
     if (hover !== null) bob(m, p, hover, dt);
@@ -265,17 +275,13 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     }
   }
 
-  /** Scrolls with the world, plus the kind's own extra speed. */
-  protected move(run: RunContext, dt: number): void {
-    this.moveIn(run, this.position, dt);
-  }
-
   /**
-   * One step of its own move along x, from `at.x`, in a world scrolling at `world.speed`. The run's
-   * frames move the entity itself; a forecast moves a stand-in. Numbers go in and out through
-   * objects: handed to a call of many kinds, or back from one, each would be made anew.
+   * One step of its own move, from where `at` is, in `world`: it scrolls with the world, plus the
+   * kind's own extra speed. The run's frames move the entity itself; a forecast moves a stand-in.
+   * Numbers go in and out through objects: handed to a call that many kinds answer, or back from
+   * one, each would be made anew.
    */
-  protected moveIn(world: EntityWorld, at: { x: number }, dt: number): void {
+  protected move(world: EntityWorld, at: { x: number; y: number }, dt: number): void {
     at.x -= (world.speed + this._extraSpeed) * dt;
   }
 
@@ -299,7 +305,7 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     ys[at] = stand.y;
     for (let w = 1; w < ahead.frames; w++) {
       world.speed = ahead.speeds[w];
-      this.moveIn(world, stand, dt);
+      this.move(world, stand, dt);
       if (hover !== null) bob(motion, stand, hover, dt);
       xs[at + w] = stand.x;
       ys[at + w] = stand.y;

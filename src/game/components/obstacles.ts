@@ -81,12 +81,13 @@ export abstract class Enemy extends Hazard<EnemyRow> {
   }
 
   /** A rusher picks its speed from where it stands before each move. */
-  protected override moveIn(world: EntityWorld, at: { x: number }, dt: number): void {
+  protected override move(world: EntityWorld, at: { x: number; y: number }, dt: number): void {
     const row = this.config;
     let extra = row.extraSpeed;
     const rush = row.rush;
     if (rush !== undefined) {
-      const gap = at.x - world.heroFront;
+      const hero = world.player;
+      const gap = at.x - (hero.position.x + hero.width);
       if (gap > 0 && gap < rush.range) extra = rush.extraSpeed;
     }
     at.x -= (world.speed + extra) * dt;

@@ -32,8 +32,6 @@ export interface RunContext {
   readonly state: GameState;
   /** The world's scroll speed, units a second. */
   readonly speed: number;
-  /** The hero's front edge: its right side, where it stands. */
-  readonly heroFront: number;
   /** Seconds of the run so far; the sky and the level's difficulty follow it. */
   readonly runTime: number;
   /** Visible world width; the view is always 270 units tall. */

@@ -183,11 +183,6 @@ export class Run implements RunContext {
     return this.random.seeds;
   }
 
-  get heroFront(): number {
-    const p = this._world.player;
-    return p.position.x + p.width;
-  }
-
   /**
    * The world's scroll speed in each of the coming steps as this run sets it, hit-stops aside:
    * `out[w]` moves the world in the w-th step from now (the first at the speed the last one left).

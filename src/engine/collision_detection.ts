@@ -119,20 +119,3 @@ function forget(a: RectangleHitbox, b: RectangleHitbox): void {
     return;
   }
 }
-
-/**
- * Whether two boxes, given by their corners, overlap as the detection judges them: boxes that only
- * touch along an edge do not.
- */
-export function boxesOverlap(
-  ax0: number,
-  ay0: number,
-  ax1: number,
-  ay1: number,
-  bx0: number,
-  by0: number,
-  bx1: number,
-  by1: number,
-): boolean {
-  return ax0 < bx1 && bx0 < ax1 && ay0 < by1 && by0 < ay1;
-}

@@ -1,4 +1,3 @@
-import { boxesOverlap } from '../../engine/collision_detection';
 import type { PowerUpCollectible } from '../components/collectibles';
 import type { HitboxRow } from '../components/entity';
 import type { EnemyRow, HazardRow } from '../components/entity_rows';
@@ -7,12 +6,11 @@ import {
   canJump,
   HERO,
   HeroStepped,
-  type HeroSurroundings,
+  HeroSurroundings,
   hitHero,
   jumpHero,
   launchHero,
   pickUpPowerUp,
-  type SupportProbe,
   slamHero,
   stepHero,
 } from '../components/hero_body';
@@ -62,6 +60,29 @@ function lowestBit(set: number): number {
 }
 
 /**
+ * Marks the frames in which the i-th thing's box (at `boxX` from its corner, `boxWidth` wide)
+ * overlaps the span from `hx0` to `hx1` in x, as bit i of `sets[w]`; with `edges`, touching counts.
+ */
+function besideAlong(
+  sets: Int32Array,
+  xs: Float64Array,
+  i: number,
+  boxX: number,
+  boxWidth: number,
+  hx0: number,
+  hx1: number,
+  edges: boolean,
+): void {
+  const bit = 1 << i;
+  const base = i * FRAMES;
+  for (let w = 0; w < FRAMES; w++) {
+    const x0 = xs[base + w] + boxX;
+    const x1 = x0 + boxWidth;
+    if (edges ? x0 <= hx1 && hx0 <= x1 : x0 < hx1 && hx0 < x1) sets[w] |= bit;
+  }
+}
+
+/**
  * The level ahead, seen once per plan, and the hero played forward in it. The hero moves by its own
  * rules (`hero_body.ts`), step for step as in the run; everything else answers for itself where
  * it will be: the run its speeds, the ground what lies under the feet, each entity its path and
@@ -69,7 +90,7 @@ function lowestBit(set: number): number {
  * what a player weighs: what a line of play is worth. Everything lives in arrays made once, so a
  * plan allocates nothing.
  */
-export class Simulation implements HeroSurroundings {
+export class Simulation {
   /** The hero in the line of play being stepped. */
   readonly hero = new PlanState();
 
@@ -89,14 +110,12 @@ export class Simulation implements HeroSurroundings {
   private stompFrozenFrames = 3;
   private heroBox: HitboxRow = HERO.hitbox;
   private heroX = 0;
-  private leftFoot = 0;
-  private rightFoot = 0;
   /** Whether each foot is over ground after w world frames. */
   private readonly groundLeft = new Uint8Array(FRAMES);
   private readonly groundRight = new Uint8Array(FRAMES);
   /** Each entity's corner after w world frames, at [i * FRAMES + w]. */
-  /** The ledges the look took in (the hero's rules read it as the number of ledges to try). */
-  ledgeCount = 0;
+  /** The ledges the look took in. */
+  private ledgeCount = 0;
   private readonly ledgeX = new Float64Array(SEEN.supports * FRAMES);
   private readonly ledgeY = new Float64Array(SEEN.supports * FRAMES);
   private readonly ledgeWide = new Float64Array(SEEN.supports);
@@ -125,6 +144,8 @@ export class Simulation implements HeroSurroundings {
    * sets: only those can touch it then.
    */
   private readonly hazardsBeside = new Int32Array(FRAMES);
+  /** The ledges level with any part of the hero: only those can be under its feet. */
+  private readonly ledgesBeside = new Int32Array(FRAMES);
   private readonly springsBeside = new Int32Array(FRAMES);
   private readonly coinsBeside = new Int32Array(FRAMES);
   private readonly powerUpsBeside = new Int32Array(FRAMES);
@@ -135,10 +156,11 @@ export class Simulation implements HeroSurroundings {
   private readonly powerUpY = new Float64Array(SEEN.powerUps * FRAMES);
   private readonly powerUpKind = new Uint8Array(SEEN.powerUps);
 
-  /** The seconds a step takes. */
-  dt = 1 / 60;
-  /** The world frame the hero is being stepped in, and the ledge that carried it in that step. */
-  private w = 0;
+  /** The world around the hero in the frame being stepped, as its rules read it. */
+  private readonly around = new HeroSurroundings(SEEN.supports);
+  /** Which ledge the look took in is each ledge of `around`. */
+  private readonly aroundLedge = new Int8Array(SEEN.supports);
+  /** The ledge that carried the hero in the step being played. */
   private carried = -1;
 
   // The rows of the kinds and the scoring: the code of play's own, read there at the first look.
@@ -162,17 +184,15 @@ export class Simulation implements HeroSurroundings {
     const p = game.player;
     const ahead = this.ahead;
     ahead.dt = dt;
-    this.dt = dt;
+    this.around.dt = dt;
     const standIn = ahead.world.player;
     standIn.position.x = p.x;
     standIn.position.y = p.y;
     game.run.speedsAhead(ahead.speeds, dt);
     this.stompFrozenFrames = framesUntil(kit.SCORING.stompHitStop, dt);
     this.heroX = p.x;
-    this.leftFoot = p.x + HERO.footInset;
-    this.rightFoot = p.x + HERO.size - HERO.footInset;
-    game.ground.groundAhead(this.leftFoot, ahead, this.groundLeft);
-    game.ground.groundAhead(this.rightFoot, ahead, this.groundRight);
+    game.ground.groundAhead(p.x + HERO.footInset, ahead, this.groundLeft);
+    game.ground.groundAhead(p.x + HERO.size - HERO.footInset, ahead, this.groundRight);
 
     // Only what can reach the hero within the horizon counts.
     let shift = 0;
@@ -286,81 +306,77 @@ export class Simulation implements HeroSurroundings {
 
   /** What is level with the hero's box in each frame, worked out once from the paths foreseen. */
   private _lineUp(): void {
-    const cb = this.coinBox;
-    const sb = this.springBox;
-    const pb = this.powerUpBox;
+    // Thing by thing, each along its own path: the paths lie in memory that way.
+    const hero = this.heroBox;
+    const hx0 = this.heroX + hero.x;
+    const hx1 = hx0 + hero.width;
+    const ledges = this.ledgesBeside;
+    ledges.fill(0);
+    for (let i = 0; i < this.ledgeCount; i++) {
+      // Any part of the hero, not only its hitbox: its feet reach its sides.
+      besideAlong(ledges, this.ledgeX, i, 0, this.ledgeWide[i], this.heroX, this.heroX + HERO.size, true);
+    }
+    const hazards = this.hazardsBeside;
+    hazards.fill(0);
+    for (let i = 0; i < this.hazardCount; i++) {
+      besideAlong(hazards, this.hazardX, i, this.hazardBoxX[i], this.hazardBoxWidth[i], hx0, hx1, false);
+    }
+    this._besideAll(this.springsBeside, this.springX, this.springCount, this.springBox, hx0, hx1);
+    this._besideAll(this.coinsBeside, this.coinX, this.coinCount, this.coinBox, hx0, hx1);
+    this._besideAll(this.powerUpsBeside, this.powerUpX, this.powerUpCount, this.powerUpBox, hx0, hx1);
     for (let w = 0; w < FRAMES; w++) {
-      this.hazardsBeside[w] = this._beside(
-        this.hazardX,
-        this.hazardCount,
-        this.hazardBoxX,
-        this.hazardBoxWidth,
-        w,
-      );
-      this.springsBeside[w] = this._besideOne(this.springX, this.springCount, sb, w);
-      this.coinsBeside[w] = this._besideOne(this.coinX, this.coinCount, cb, w);
-      this.powerUpsBeside[w] = this._besideOne(this.powerUpX, this.powerUpCount, pb, w);
-      const any =
-        this.hazardsBeside[w] | this.springsBeside[w] | this.coinsBeside[w] | this.powerUpsBeside[w];
+      const any = hazards[w] | this.springsBeside[w] | this.coinsBeside[w] | this.powerUpsBeside[w];
       this.nothingBeside[w] = any === 0 ? 1 : 0;
     }
   }
 
-  /** The things among `count` whose boxes (at `boxX`, `boxWidth` in each) overlap the hero's in x after w frames. */
-  private _beside(
+  /** `_lineUp` for things that all have one box. */
+  private _besideAll(
+    sets: Int32Array,
     xs: Float64Array,
     count: number,
-    boxX: Float64Array,
-    boxWidth: Float64Array,
-    w: number,
-  ): number {
-    const hx0 = this.heroX + this.heroBox.x;
-    const hx1 = hx0 + this.heroBox.width;
-    let set = 0;
-    for (let i = 0; i < count; i++) {
-      const x0 = xs[i * FRAMES + w] + boxX[i];
-      if (x0 < hx1 && hx0 < x0 + boxWidth[i]) set |= 1 << i;
+    box: HitboxRow,
+    hx0: number,
+    hx1: number,
+  ): void {
+    sets.fill(0);
+    for (let i = 0; i < count; i++) besideAlong(sets, xs, i, box.x, box.width, hx0, hx1, false);
+  }
+
+  // --- The world around the hero in the frame being stepped, as its rules read it ---
+
+  /** The ledges still standing in world frame w, where they will be then, and the ground under each foot. */
+  private _surround(w: number): HeroSurroundings {
+    const around = this.around;
+    // Written straight into its arrays, which hold every ledge the look takes in: numbers handed
+    // to a call would each be made anew wherever the call is not folded into this code.
+    const lefts = around.ledgeLeft;
+    const tops = around.ledgeTop;
+    const widths = around.ledgeWidth;
+    const gone = this.hero.bridgeGoneAt;
+    let n = 0;
+    for (let left = this.ledgesBeside[w]; left !== 0; left &= left - 1) {
+      const i = lowestBit(left);
+      if (gone[i] <= w) continue;
+      const k = i * FRAMES + w;
+      lefts[n] = this.ledgeX[k];
+      tops[n] = this.ledgeY[k];
+      widths[n] = this.ledgeWide[i];
+      this.aroundLedge[n] = i;
+      n++;
     }
-    return set;
+    around.ledgeCount = n;
+    around.groundUnderLeftFoot = this.groundLeft[w] === 1;
+    around.groundUnderRightFoot = this.groundRight[w] === 1;
+    return around;
   }
 
-  /** The same for things that all have one box. */
-  private _besideOne(xs: Float64Array, count: number, box: HitboxRow, w: number): number {
-    const hx0 = this.heroX + this.heroBox.x;
-    const hx1 = hx0 + this.heroBox.width;
-    let set = 0;
-    for (let i = 0; i < count; i++) {
-      const x0 = xs[i * FRAMES + w] + box.x;
-      if (x0 < hx1 && hx0 < x0 + box.width) set |= 1 << i;
-    }
-    return set;
-  }
-
-  // --- The world around the hero in the frame being stepped, as its rules ask about it ---
-
-  ledgeAt(i: number, probe: SupportProbe): boolean {
-    const w = this.w;
-    if (this.hero.bridgeGoneAt[i] <= w) return false;
-    const k = i * FRAMES + w;
-    probe.left = this.ledgeX[k];
-    probe.top = this.ledgeY[k];
-    probe.width = this.ledgeWide[i];
-    return true;
-  }
-
-  carry(i: number): void {
+  /** A ledge carried the hero in world frame w: a bridge starts to give way at its first step. */
+  private _carry(i: number, w: number): void {
     this.carried = i;
     const gone = this.hero.bridgeGoneAt;
     if (this.ledgeIsBridge[i] === 1 && gone[i] === Number.POSITIVE_INFINITY)
-      gone[i] = this.w + this.crumbleSteps[i];
-  }
-
-  /** The hero only asks about its feet, whose ground the look worked out for every frame. */
-  isGroundAt(probe: SupportProbe): boolean {
-    const x = probe.x;
-    if (x === this.leftFoot) return this.groundLeft[this.w] === 1;
-    if (x === this.rightFoot) return this.groundRight[this.w] === 1;
-    throw new Error(`the hero asked about ground at ${x}, not under its feet`);
+      gone[i] = w + this.crumbleSteps[i];
   }
 
   // --- The moves and the steps ---
@@ -399,15 +415,17 @@ export class Simulation implements HeroSurroundings {
       s.frozenFrames--;
       return;
     }
-    this.w = ++s.worldFrame;
+    const w = ++s.worldFrame;
     this.carried = -1;
-    const happened = stepHero(s.body, this);
+    const around = this._surround(w);
+    const happened = stepHero(s.body, around);
+    if (around.carried >= 0) this._carry(this.aroundLedge[around.carried], w);
     if ((happened & HeroStepped.landed) !== 0) this._landed();
     if ((happened & HeroStepped.fellOut) !== 0) {
       this._die();
       return;
     }
-    this._collide(this.w, true);
+    this._collide(w, true);
   }
 
   private _landed(): void {
@@ -443,6 +461,8 @@ export class Simulation implements HeroSurroundings {
     const hx1 = hx0 + box.width;
     const hy0 = b.y + box.y;
     const hy1 = hy0 + box.height;
+    // Boxes touch as the collision detection judges them, written out here: boxes that only meet
+    // along an edge do not. A call for it, where it is not folded in, would make its numbers anew.
     // A thing not level with the hero touches it no longer; a stomped enemy is gone.
     s.hazardsTouching &= this.hazardsBeside[w] | s.hazardsStomped;
     for (let left = this.hazardsBeside[w] & ~s.hazardsStomped; left !== 0; left &= left - 1) {
@@ -452,7 +472,7 @@ export class Simulation implements HeroSurroundings {
       const bx0 = this.hazardX[k] + this.hazardBoxX[i];
       const by0 = this.hazardY[k] + this.hazardBoxY[i];
       const bx1 = bx0 + this.hazardBoxWidth[i];
-      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx1, by0 + this.hazardBoxHeight[i])) {
+      if (!(hx0 < bx1 && bx0 < hx1 && hy0 < by0 + this.hazardBoxHeight[i] && by0 < hy1)) {
         s.hazardsTouching &= ~bit;
         continue;
       }
@@ -482,7 +502,7 @@ export class Simulation implements HeroSurroundings {
       const k = i * FRAMES + w;
       const bx0 = this.springX[k] + sb.x;
       const by0 = this.springY[k] + sb.y;
-      if (!boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + sb.width, by0 + sb.height)) {
+      if (!(hx0 < bx0 + sb.width && bx0 < hx1 && hy0 < by0 + sb.height && by0 < hy1)) {
         s.springsTouching &= ~bit;
         continue;
       }
@@ -502,7 +522,7 @@ export class Simulation implements HeroSurroundings {
       const k = i * FRAMES + w;
       const bx0 = this.coinX[k] + cb.x;
       const by0 = this.coinY[k] + cb.y;
-      if (boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + cb.width, by0 + cb.height)) {
+      if (hx0 < bx0 + cb.width && bx0 < hx1 && hy0 < by0 + cb.height && by0 < hy1) {
         s.coinsTaken |= 1 << i;
         s.score += VALUE.coin;
       }
@@ -514,7 +534,7 @@ export class Simulation implements HeroSurroundings {
       const k = i * FRAMES + w;
       const bx0 = this.powerUpX[k] + pb.x;
       const by0 = this.powerUpY[k] + pb.y;
-      if (boxesOverlap(hx0, hy0, hx1, hy1, bx0, by0, bx0 + pb.width, by0 + pb.height)) {
+      if (hx0 < bx0 + pb.width && bx0 < hx1 && hy0 < by0 + pb.height && by0 < hy1) {
         s.powerUpsTaken |= bit;
         s.score += VALUE.powerUp;
         pickUpPowerUp(b, this.powerUpKind[i] as PowerUpCollectible['kind'], this.kit!.SCORING.magnetTime);

@@ -6,6 +6,11 @@ import { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows'
 
 export { COLLECTIBLE_TYPES, type CoinRow, type PowerUpRow } from './entity_rows';
 
+/** Whether the hero's magnet is on, so that coins near it fly to it. */
+function magnetPulls(hero: EntityWorld['player']): boolean {
+  return hero.magnetTime > 0;
+}
+
 /** A spinning coin; while the hero's magnet runs, coins near it fly to it. */
 export class CoinCollectible extends Entity<CoinRow> {
   private _collected = false;
@@ -21,7 +26,7 @@ export class CoinCollectible extends Entity<CoinRow> {
   /** Flies straight at the hero's centre instead of scrolling while the magnet has it. */
   protected override move(world: EntityWorld, at: { x: number; y: number }, dt: number): void {
     const hero = world.player;
-    if (hero.magnetTime > 0) {
+    if (magnetPulls(hero)) {
       const h = hero.position;
       const dx = h.x + hero.width / 2 - (at.x + this.width / 2);
       const dy = h.y + hero.height / 2 - (at.y + this.height / 2);
@@ -34,6 +39,10 @@ export class CoinCollectible extends Entity<CoinRow> {
       }
     }
     super.move(world, at, dt);
+  }
+
+  protected override scrollsPlainlyIn(world: EntityWorld): boolean {
+    return !magnetPulls(world.player);
   }
 
   /** Picked up on the first touch of the hero during a run; once the run is over it stays put. */

@@ -102,6 +102,11 @@ export class EntityMotion {
 /** The numbers of a bob: the y it is about, and how far into it. */
 type BobState = Pick<EntityMotion, 'baseY' | 'bobPhase'>;
 
+/** A step of the plain move: leftwards with the world at `speed` (the world's plus the kind's own). */
+function scroll(at: { x: number }, speed: number, dt: number): void {
+  at.x -= speed * dt;
+}
+
 /** A step of the bob of a hovering kind: further into it, and up or down about its y. */
 function bob(m: BobState, at: { y: number }, hover: HoverRow, dt: number): void {
   m.bobPhase += hover.speed * dt;
@@ -282,7 +287,7 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
    * one, each would be made anew.
    */
   protected move(world: EntityWorld, at: { x: number; y: number }, dt: number): void {
-    at.x -= (world.speed + this._extraSpeed) * dt;
+    scroll(at, world.speed + this._extraSpeed, dt);
   }
 
   /**
@@ -303,13 +308,27 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
     motion.bobPhase = this.motion.bobPhase;
     xs[at] = stand.x;
     ys[at] = stand.y;
+    // Most kinds keep the plain scroll: asked once here, their steps need no call of a kind's own.
+    const plain = this.scrollsPlainlyIn(world);
+    const extra = this._extraSpeed;
     for (let w = 1; w < ahead.frames; w++) {
-      world.speed = ahead.speeds[w];
-      this.move(world, stand, dt);
+      if (plain) scroll(stand, ahead.speeds[w] + extra, dt);
+      else {
+        world.speed = ahead.speeds[w];
+        this.move(world, stand, dt);
+      }
       if (hover !== null) bob(motion, stand, hover, dt);
       xs[at + w] = stand.x;
       ys[at + w] = stand.y;
     }
+  }
+
+  /**
+   * Whether its move in `world` is the plain scroll at the world's speed plus its own: always, for
+   * a kind that keeps the plain move. A kind that moves its own way says when its move is plain.
+   */
+  protected scrollsPlainlyIn(_world: EntityWorld): boolean {
+    return this.move === Entity.prototype.move;
   }
 
   /** The kind's own work of the frame, after the move (and hover) and before the removal test. */

@@ -204,10 +204,17 @@ export class GroundManager extends Component {
    */
   groundAhead(x: number, ahead: WorldAhead, out: Uint8Array): void {
     const laidTo = this.rightmostEdge();
-    let at = x;
+    // The point only moves on along the strip, whose segments lie in order: one sweep finds them.
+    const segs = this._segments;
+    const speeds = ahead.speeds;
+    const dt = ahead.dt;
+    let j = 0;
+    let moved = 0;
     for (let w = 0; w < ahead.frames; w++) {
-      if (w > 0) at += ahead.speeds[w] * ahead.dt;
-      out[w] = at >= laidTo || this.isGroundAt(at) ? 1 : 0;
+      if (w > 0) moved += speeds[w] * dt;
+      const at = x + moved;
+      while (j < segs.length && segs[j].x + segs[j].width < at) j++;
+      out[w] = at >= laidTo || (j < segs.length && segs[j].x <= at) ? 1 : 0;
     }
   }
 

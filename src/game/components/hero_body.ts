@@ -87,8 +87,6 @@ export class HeroBody {
   sinceJump = 0;
   /** A swipe has given the air jump back since the hero last jumped from a support, landed or was thrown up. */
   airJumpReturned = false;
-  /** What the support search asks and is told; nothing of the hero's state. */
-  readonly probe = new SupportProbe();
 
   /** Standing on the ground line with every other number at rest; x is the caller's. */
   reset(): void {
@@ -128,37 +126,59 @@ export class HeroBody {
 }
 
 /**
- * What the hero's rules and its surroundings tell each other, written into one object: a number
- * handed to a call, or back from one, is made anew each time until the code is fully optimised,
- * and the look ahead asks many times a plan.
+ * The world around the hero in the step being played, as its rules read it: the ledges that may
+ * carry it, tried in order, the ground under each foot, and the step's length. Whoever plays the
+ * step fills it in first, the run from its entity layer and ground, the autopilot from what it
+ * foresees for that frame; the step then says which ledge carried the hero. One class for both,
+ * so that the step reads plain fields and arrays and never calls out.
  */
-export class SupportProbe {
-  /** Asked: where the feet were at the start of the step, */
-  previousBottom = 0;
-  /** and a world x, for the ground under it. */
-  x = 0;
-  /** Told: a ledge's top-left corner and its width. */
-  left = 0;
-  top = 0;
-  width = 0;
-}
-
-/**
- * The world around the hero in the step being played, as the hero's rules ask about it: the ledges
- * that may carry it, tried in order, and the ground. The run answers from its entity layer; the
- * autopilot from what it foresees for that frame.
- */
-export interface HeroSurroundings {
+export class HeroSurroundings {
   /** The seconds the step takes. */
-  readonly dt: number;
-  /** How many things to try as the ledge under the feet; the first that holds wins. */
-  readonly ledgeCount: number;
-  /** Whether the i-th thing is a ledge that can carry the hero now; if so its box goes into `probe`. */
-  ledgeAt(i: number, probe: SupportProbe): boolean;
-  /** The i-th ledge carries the hero in this step (a bridge starts to crumble). */
-  carry(i: number): void;
-  /** Whether the world x in `probe` lies over solid ground. */
-  isGroundAt(probe: SupportProbe): boolean;
+  dt = 1 / 60;
+  /** How many ledges to try; the first that holds wins. */
+  ledgeCount = 0;
+  /** Each ledge's top-left corner and width, from index 0. */
+  ledgeLeft: Float64Array;
+  ledgeTop: Float64Array;
+  ledgeWidth: Float64Array;
+  /** Whether solid ground lies under the left foot and under the right one. */
+  groundUnderLeftFoot = true;
+  groundUnderRightFoot = true;
+  /** Told by the step: the index of the ledge that carried the hero, or −1. */
+  carried = -1;
+
+  constructor(ledges = 8) {
+    this.ledgeLeft = new Float64Array(ledges);
+    this.ledgeTop = new Float64Array(ledges);
+    this.ledgeWidth = new Float64Array(ledges);
+  }
+
+  /** Starts the list of ledges for a step. */
+  clearLedges(): void {
+    this.ledgeCount = 0;
+  }
+
+  /** Adds a ledge to try after those already added, making room when the arrays are full. */
+  addLedge(left: number, top: number, width: number): void {
+    const i = this.ledgeCount;
+    if (i === this.ledgeLeft.length) this._grow();
+    this.ledgeLeft[i] = left;
+    this.ledgeTop[i] = top;
+    this.ledgeWidth[i] = width;
+    this.ledgeCount = i + 1;
+  }
+
+  private _grow(): void {
+    const n = this.ledgeLeft.length * 2;
+    const grown = (from: Float64Array) => {
+      const to = new Float64Array(n);
+      to.set(from);
+      return to;
+    };
+    this.ledgeLeft = grown(this.ledgeLeft);
+    this.ledgeTop = grown(this.ledgeTop);
+    this.ledgeWidth = grown(this.ledgeWidth);
+  }
 }
 
 /** What a step of the hero did besides moving it, one bit each, for whoever shows or scores it. */
@@ -192,13 +212,51 @@ export function stepHero(b: HeroBody, around: HeroSurroundings): number {
     if (b.magnetTime === 0) happened |= HeroStepped.magnetEnded;
   }
 
-  b.probe.previousBottom = b.y + HERO.size;
+  const previousBottom = b.y + HERO.size;
   b.velocityY += HERO.gravity * dt;
   b.y += b.velocityY * dt;
 
-  const landed = b.velocityY >= 0 ? landOnSupport(b, around) : NO_SUPPORT;
-  if (landed !== NO_SUPPORT) {
-    happened |= landed;
+  // The support under the feet, found here rather than by a call: numbers handed to a call that is
+  // not folded into its caller are made anew each time, and the look ahead steps thousands a plan.
+  // Platforms and bridges are one-way: they catch feet that were no more than 8 units below their
+  // top at the start of the step. The first ledge that holds wins; then the ground, which catches
+  // feet up to 10 units below its top, under either foot.
+  around.carried = -1;
+  let held = false;
+  if (b.velocityY >= 0) {
+    const bottom = b.y + HERO.size;
+    const leftFoot = b.x + HERO.footInset;
+    const rightFoot = b.x + HERO.size - HERO.footInset;
+    const lefts = around.ledgeLeft;
+    const tops = around.ledgeTop;
+    const widths = around.ledgeWidth;
+    for (let i = 0, n = around.ledgeCount; i < n; i++) {
+      const left = lefts[i];
+      const top = tops[i];
+      if (
+        rightFoot >= left &&
+        left + widths[i] >= leftFoot &&
+        previousBottom <= top + HERO.platformCatch &&
+        bottom >= top
+      ) {
+        around.carried = i;
+        b.y = top - HERO.size;
+        held = true;
+        break;
+      }
+    }
+    if (
+      !held &&
+      previousBottom <= WORLD.groundY + HERO.groundCatch &&
+      bottom >= WORLD.groundY &&
+      (around.groundUnderLeftFoot || around.groundUnderRightFoot)
+    ) {
+      b.y = WORLD.groundY - HERO.size;
+      held = true;
+    }
+  }
+  if (held) {
+    happened |= land(b);
   } else if (b.onGround) {
     b.onGround = false;
     b.coyoteTime = HERO.coyoteTime;
@@ -207,51 +265,9 @@ export function stepHero(b: HeroBody, around: HeroSurroundings): number {
   return happened;
 }
 
-/** No support held the feet. */
-const NO_SUPPORT = -1;
-
-/**
- * Lands the hero on the support under its feet and says what the landing did, or `NO_SUPPORT`.
- * Platforms and bridges are one-way: they catch feet that were no more than 8 units below their
- * top at the start of the step. The first ledge that holds wins; then the ground, which catches
- * feet up to 10 units below its top, under either foot.
- */
-function landOnSupport(b: HeroBody, around: HeroSurroundings): number {
-  const probe = b.probe;
-  const previousBottom = probe.previousBottom;
-  const bottom = b.y + HERO.size;
-  const leftFoot = b.x + HERO.footInset;
-  const rightFoot = b.x + HERO.size - HERO.footInset;
-  const n = around.ledgeCount;
-  for (let i = 0; i < n; i++) {
-    if (!around.ledgeAt(i, probe)) continue;
-    const top = probe.top;
-    if (
-      rightFoot >= probe.left &&
-      probe.left + probe.width >= leftFoot &&
-      previousBottom <= top + HERO.platformCatch &&
-      bottom >= top
-    ) {
-      around.carry(i);
-      return land(b);
-    }
-  }
-  if (previousBottom > WORLD.groundY + HERO.groundCatch || bottom < WORLD.groundY) return NO_SUPPORT;
-  probe.x = leftFoot;
-  let underFoot = around.isGroundAt(probe);
-  if (!underFoot) {
-    probe.x = rightFoot;
-    underFoot = around.isGroundAt(probe);
-  }
-  if (!underFoot) return NO_SUPPORT;
-  probe.top = WORLD.groundY;
-  return land(b);
-}
-
-/** Puts the hero onto the support whose top is in its probe; a jump waiting for the landing is made on it. */
+/** The hero, just put onto a support, lands on it; a jump waiting for the landing is made there. */
 function land(b: HeroBody): number {
   let happened = 0;
-  b.y = b.probe.top - HERO.size;
   b.velocityY = 0;
   if (b.slamming) {
     b.slamming = false;

@@ -6,12 +6,11 @@ import {
   bounceHero,
   HERO,
   HeroStepped,
-  type HeroSurroundings,
+  HeroSurroundings,
   hitHero,
   type JumpKind,
   jumpHero,
   launchHero,
-  type SupportProbe,
   slamHero,
   stepHero,
   swipeGivesBack,
@@ -60,43 +59,41 @@ const HERO_BURSTS: { readonly dust: BurstRow; readonly shieldBreak: BurstRow } =
 const DUST_ABOVE_FEET = 2;
 
 /**
- * The run's world as the hero's rules ask about it: the ledges among the entity layer's children,
- * in the layer's order (the entities' kinds come with the code of play, so they go by their role;
- * effects have none), and the ground.
+ * Fills the hero's surroundings from the run's world before each step: the ledges among the entity
+ * layer's children, in the layer's order (the entities' kinds come with the code of play, so they
+ * go by their role; effects have none), and the ground under each foot.
  */
-class LayerSurroundings implements HeroSurroundings {
-  dt = 0;
-  ledgeCount = 0;
-  private _children: readonly Component[] = [];
-  private _ground: GroundQuery | null = null;
+class LayerSurroundings {
+  readonly around = new HeroSurroundings();
+  /** The entity behind each ledge in `around`, so that a bridge that carried the hero is told. */
+  private readonly _ledges: Component[] = [];
 
-  /** Looks at the run's world as it is in this step. */
-  see(dt: number, children: readonly Component[], ground: GroundQuery): void {
-    this.dt = dt;
-    this._children = children;
-    this.ledgeCount = children.length;
-    this._ground = ground;
+  see(dt: number, children: readonly Component[], ground: GroundQuery, heroX: number): HeroSurroundings {
+    const around = this.around;
+    around.dt = dt;
+    around.clearLedges();
+    // Written over by index, never emptied: an emptied array gives its room back.
+    const ledges = this._ledges;
+    for (let i = 0; i < children.length; i++) {
+      const c = children[i] as { readonly role?: EntityRole };
+      const role = c.role;
+      if (role !== 'platform' && !(role === 'bridge' && !(c as CrumblingBridge).collapsed)) continue;
+      const s = c as CrumblingBridge;
+      const at = s.position;
+      ledges[around.ledgeCount] = s;
+      around.addLedge(at.x, at.y, s.width);
+    }
+    around.groundUnderLeftFoot = ground.isGroundAt(heroX + HERO.footInset);
+    around.groundUnderRightFoot = ground.isGroundAt(heroX + HERO.size - HERO.footInset);
+    return around;
   }
 
-  ledgeAt(i: number, probe: SupportProbe): boolean {
-    const c = this._children[i] as { readonly role?: EntityRole };
-    const role = c.role;
-    if (role !== 'platform' && !(role === 'bridge' && !(c as CrumblingBridge).collapsed)) return false;
-    const s = c as CrumblingBridge;
-    const at = s.position;
-    probe.left = at.x;
-    probe.top = at.y;
-    probe.width = s.width;
-    return true;
-  }
-
-  carry(i: number): void {
-    const c = this._children[i] as { readonly role?: EntityRole };
+  /** Tells a bridge that the step's landing or standing was on it. */
+  carried(): void {
+    const i = this.around.carried;
+    if (i < 0) return;
+    const c = this._ledges[i] as { readonly role?: EntityRole };
     if (c.role === 'bridge') (c as CrumblingBridge).triggerStep();
-  }
-
-  isGroundAt(probe: SupportProbe): boolean {
-    return this._ground!.isGroundAt(probe.x);
   }
 }
 
@@ -120,9 +117,10 @@ export class HeroMoves implements Moves {
     const pos = p.position;
     b.x = pos.x;
     b.y = pos.y;
-    this._around.see(dt, run.entityLayer.children, run.ground);
-    const happened = stepHero(b, this._around);
+    const around = this._around.see(dt, run.entityLayer.children, run.ground, b.x);
+    const happened = stepHero(b, around);
     pos.y = b.y;
+    this._around.carried();
 
     if ((happened & HeroStepped.magnetEnded) !== 0) run.syncPowerUpHud();
     if ((happened & HeroStepped.slamLanded) !== 0) this._spawnDust();

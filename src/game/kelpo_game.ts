@@ -185,6 +185,7 @@ export class KelpoGame extends Game {
   override onRemove(): void {
     for (const undo of this._unwatch.splice(0)) undo();
     this._takenDown = true;
+    this.played?.runs.board?.stop();
     this.daily.dispose();
     this.run.dispose();
     super.onRemove();

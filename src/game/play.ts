@@ -67,7 +67,7 @@ export async function arrive(
   host.player.useMoves(new HeroMoves(host.player));
   run.moves.useEncoder(encodeRun);
   const pieces = new RunPieces(run, host.camera, host, platform);
-  const runs = new DailyRuns(host, platform);
+  const runs = new DailyRuns(host, platform, alone);
   const wardrobe = new Wardrobe({ ...hostForWardrobe(host), playSfx: (name) => run.playSfx(name) }, settings);
   if (alone) {
     run.usePieces(pieces);

@@ -1,5 +1,6 @@
 import type { Raster } from '../engine/raster';
 import { type AudioCache, SilentAudio } from './audio';
+import { browserBoardLink } from './board_link';
 import { BrowserTexts } from './browser_texts';
 import { browserHaptics } from './haptics';
 import type { KindOf } from './idb_texts';
@@ -137,6 +138,20 @@ export function browserPlatform(kinds: () => Promise<KindOf>): Platform {
     { name: 'clock', service: 'now', create: () => () => new Date() },
     { name: 'start-up slices', service: 'yieldToPage', create: () => taskSlicer(window) },
     { name: 'random source', service: 'random', create: () => () => new MathRandom() },
+    {
+      name: 'secure random source',
+      service: 'secureRandom',
+      create: () => {
+        const crypto = window.crypto;
+        if (typeof crypto?.getRandomValues !== 'function') throw new Error('no secure random source');
+        return (bytes: Uint8Array) => void crypto.getRandomValues(bytes);
+      },
+    },
+    {
+      name: 'daily board',
+      service: 'board',
+      create: () => browserBoardLink(window, import.meta.env.BASE_URL ?? '/'),
+    },
     { name: 'vibration', service: 'haptics', create: () => browserHaptics(navigator) },
     {
       name: 'motion preference',

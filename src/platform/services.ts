@@ -1,6 +1,7 @@
 import type { Raster } from '../engine/raster';
 import type { Drawable } from '../engine/sprite';
 import { type AudioCache, SilentAudio } from './audio';
+import { type BoardLink, offlineBoardLink } from './board_link';
 import { type Haptics, SilentHaptics } from './haptics';
 import type { PreferencesStore } from './preferences';
 import { MathRandom, type RandomSource } from './random';
@@ -30,6 +31,10 @@ export interface Platform {
   now(): Date;
   /** A new unseeded random source. */
   random(): RandomSource;
+  /** Fills `bytes` from the system's source of secure randomness (a player's id and secret). */
+  secureRandom(bytes: Uint8Array): void;
+  /** The way to the daily board's server: none, on a static host or off the network. */
+  readonly board: BoardLink;
   /** The device's vibration, or a silent stand-in. */
   readonly haptics: Haptics;
   /** Whether the player has asked the system for less motion on screen. */
@@ -54,6 +59,8 @@ function defaults(): Platform {
     runLink: (code) => `?run=${code}`,
     now: () => new Date(),
     random: () => new MathRandom(),
+    secureRandom: (bytes) => void globalThis.crypto.getRandomValues(bytes),
+    board: offlineBoardLink(),
     haptics: new SilentHaptics(),
     prefersReducedMotion: () => false,
     yieldToPage: () => Promise.resolve(),

@@ -5,6 +5,7 @@ import { NullCanvas, RecordingCanvas } from '../engine/recording_canvas';
 import { KelpoGame, type PlayCode } from '../game/kelpo_game';
 import * as playCode from '../game/play';
 import { type AudioCache, type AudioLogEntry, SilentAudio } from '../platform/audio';
+import type { BoardLink } from '../platform/board_link';
 import { RecordingHaptics } from '../platform/haptics';
 import { MemoryPreferences, type StorageOp } from '../platform/memory_storage';
 import { MathRandom, type RandomSource } from '../platform/random';
@@ -44,6 +45,10 @@ export interface HeadlessOptions {
    * start). The game then starts without it; it is asked for as the page asks once idle.
    */
   fetchPlay?: () => Promise<PlayCode>;
+  /** The way to a daily board (default: none, as on a static host). */
+  board?: BoardLink;
+  /** Fills bytes as the system's secure source would (default: the system's own). */
+  secureRandom?: (bytes: Uint8Array) => void;
 }
 
 export type HeadlessKey = 'Space' | 'ArrowUp' | 'ArrowDown' | (string & {});
@@ -122,6 +127,8 @@ export async function startHeadlessGame(options: HeadlessOptions = {}): Promise<
     runLink: (code) => `https://kelpo.test/?run=${code}`,
     now: () => new Date(now.getTime()),
     random: options.random ?? (() => new MathRandom()),
+    ...(options.board === undefined ? {} : { board: options.board }),
+    ...(options.secureRandom === undefined ? {} : { secureRandom: options.secureRandom }),
     haptics,
     prefersReducedMotion: () => reducedMotion,
   });

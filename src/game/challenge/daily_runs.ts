@@ -2,6 +2,7 @@ import { effect, type Signal } from '@preact/signals-core';
 import type { Canvas } from '../../engine/canvas';
 import { FRAME_STEP } from '../../engine/frame';
 import { SilentAudio } from '../../platform/audio';
+import { offlineBoardLink } from '../../platform/board_link';
 import { SilentHaptics } from '../../platform/haptics';
 import type { Platform } from '../../platform/services';
 import type { ShareResult } from '../../platform/share';
@@ -27,6 +28,7 @@ import { decodeRecord, encodeRecord, RecordError, type RunRecord } from '../reco
 import { RULES_VERSION } from '../run/rules_version';
 import type { Run } from '../run/run';
 import { GameState } from '../world';
+import { DailyBoard } from './board_client';
 import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
 
 /** A run's record as its code, under the rules this game plays by. */
@@ -97,6 +99,10 @@ export function simulationPlatform(platform: Pick<Platform, 'now' | 'random'>): 
     runLink: (code) => `?run=${code}`,
     now: platform.now,
     random: platform.random,
+    secureRandom: () => {
+      throw new Error('a simulated run has no player');
+    },
+    board: offlineBoardLink(),
     haptics: new SilentHaptics(),
     prefersReducedMotion: () => false,
     yieldToPage: () => Promise.resolve(),
@@ -244,6 +250,8 @@ export class DailyRuns {
   readonly challenge: DailyChallenge;
   /** The skins watched and raced records wear. */
   readonly looks: HeroLooks;
+  /** The daily board: the player's daily runs sent to it, and the day's best read from it. */
+  readonly board: DailyBoard | null;
   /**
    * The daily run being played, and the day it was started on: only a run started on its own day,
    * with that day's seeds, counts for the day's best (also once it has run past midnight).
@@ -252,26 +260,38 @@ export class DailyRuns {
 
   private readonly _problem: Signal<string>;
 
+  /** `alone`: the runs of a game only simulated beside the player's, which sends nothing. */
   constructor(
     private readonly _game: ChallengeHost,
     private readonly _platform: Platform,
+    alone = false,
   ) {
     this._problem = _game.runProblem;
     this.challenge = new DailyChallenge(() => this._today(), _platform);
     this.looks = new HeroLooks(_platform.makeImage);
+    this.board = alone ? null : new DailyBoard(_platform);
     void this.challenge.load();
     const moves = _game.run.moves;
-    // A daily run that ends offers its record as the best of the day it was started on.
+    const run = _game.run;
+    // A daily run that ends offers its record as the best of the day it was started on, and goes
+    // to the board; the end of any run sends what still waits for it.
     let last = '';
     effect(() => {
       const code = moves.code.value;
       if (code === '' || code === last) return;
       last = code;
       const daily = this._daily;
-      if (daily === null || daily.setup !== moves.setup) return;
+      if (daily === null || daily.setup !== moves.setup) {
+        void this.board?.send();
+        return;
+      }
       this._daily = null;
-      void this.challenge.finish(daily.on, _game.run.shown.score.peek(), code);
+      void this.challenge.finish(daily.on, run.shown.score.peek(), code);
+      // A run something else stepped or kept alive (the autopilot) is not the player's to rank.
+      if (run.stepObserver === null && run.runEndPolicy === null) void this.board?.submit(code);
+      else void this.board?.send();
     });
+    this.board?.start();
   }
 
   private _today(): string {

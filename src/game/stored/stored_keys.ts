@@ -13,6 +13,10 @@ export const STORED = {
   dailyRunBest: 'kelpo_daily_run_best',
   dailyRunRecord: 'kelpo_daily_run_record',
   hintsLearned: 'kelpo_hints_learned',
+  playerId: 'kelpo_player_id',
+  playerSecret: 'kelpo_player_secret',
+  playerName: 'kelpo_player_name',
+  boardOutbox: 'kelpo_board_outbox',
 } as const;
 
 /** How many daily missions there are: each keeps its progress and its paid flag under its index. */

@@ -19,6 +19,10 @@ const NAMED_KINDS: Readonly<Record<keyof typeof STORED, KeyKind>> = {
   dailyRunBest: 'int',
   dailyRunRecord: 'text',
   hintsLearned: 'list',
+  playerId: 'text',
+  playerSecret: 'text',
+  playerName: 'text',
+  boardOutbox: 'list',
 };
 
 /** The kinds of the game's keys. */

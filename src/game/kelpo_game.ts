@@ -235,6 +235,15 @@ export class KelpoGame extends Game {
     }
   }
 
+  /** Races a run by its code: its level, with it as the ghost; false when it cannot be played. */
+  async raceRun(code: string): Promise<boolean> {
+    try {
+      return await (await this.play()).runs.raceCode(code);
+    } catch {
+      return false;
+    }
+  }
+
   /** A new game of its own over `platform`, with the code of play: a ghost, a record being checked. */
   simulation(platform: Platform): KelpoGame {
     if (this._code === null) throw new Error('a simulation needs the code of play');

@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import type { KelpoGame } from '../game/kelpo_game';
+import { _BoardPanel } from './overlays/board_panel';
 import { GameOverOverlay } from './overlays/game_over_overlay';
 import { HudOverlay } from './overlays/hud_overlay';
 import { _MissionsPanel } from './overlays/missions_panel';
@@ -16,10 +17,11 @@ export const screens = {
     gameOver: GameOverOverlay,
     pause: PauseOverlay,
   },
-  /** The start screen's panels, one for each of `START_PANELS`. */
+  /** The start screen's panels, one for each of `START_PANELS` and `MENU_PANELS`. */
   panels: {
     missions: _MissionsPanel,
     shop: _ShopPanel,
+    board: _BoardPanel,
   } satisfies Record<StartPanel, FunctionComponent<PanelProps>>,
 };
 

@@ -12,7 +12,10 @@ export const START_PANELS = [
   { name: 'shop', badge: 'SHOP', color: 'yellow' },
 ] as const satisfies ReadonlyArray<{ name: string; badge: string; color: keyof typeof SCREEN }>;
 
-export type StartPanel = (typeof START_PANELS)[number]['name'];
+/** The panels the main menu's own buttons open (the day's board, beside "DAILY"). */
+export const MENU_PANELS = ['board'] as const;
+
+export type StartPanel = (typeof START_PANELS)[number]['name'] | (typeof MENU_PANELS)[number];
 
 /** What a panel is built with: the game, and the way back to the main menu. */
 export interface PanelProps {

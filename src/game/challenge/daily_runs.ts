@@ -352,6 +352,14 @@ export class DailyRuns {
     return this._platform.shareLink('Kelpo', this._platform.runLink(code));
   }
 
+  /** Races a run by its code (one of the day's best on the board); false when it cannot be played. */
+  async raceCode(code: string): Promise<boolean> {
+    const record = this._decode(code);
+    if (record === null) return false;
+    await this.race(record);
+    return true;
+  }
+
   /** Races a run: its level again, its hero as the ghost, the player playing. */
   async race(record: RunRecord): Promise<void> {
     await this._start(record.seeds, record.day, record);

@@ -72,6 +72,40 @@ function Share({ game, said }: { game: KelpoGame; said: Signal<string> }) {
   );
 }
 
+/** What the board says of the daily run that just ended: on its way, ranked, or waiting to be sent. */
+function BoardLine({ game }: { game: KelpoGame }) {
+  const last = game.played?.runs.board?.lastRun.value ?? null;
+  if (last === null || last.code !== game.run.lastRunCode) return null;
+  const on = last.on;
+  const text =
+    on.state === 'sending'
+      ? 'SENDING…'
+      : on.state === 'waiting'
+        ? 'OFFLINE: WILL SEND'
+        : on.state === 'ranked'
+          ? `#${on.rank} TODAY`
+          : 'NOT RANKED';
+  return (
+    <>
+      <Gap h={5} />
+      <div
+        class="board-line"
+        role="status"
+        style={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}
+      >
+        <span style={_pixelStyle(14)}>BOARD</span>
+        <span
+          style={_pixelStyle(14, {
+            color: on.state === 'ranked' ? SCREEN.lime : on.state === 'waiting' ? SCREEN.amber : SCREEN.white,
+          })}
+        >
+          {text}
+        </span>
+      </div>
+    </>
+  );
+}
+
 /**
  * The end of a run: its results, the missions as they stand after it, and the way on. Built from
  * the values of the moment it is shown, and once more when the run is stored (the rewards it paid,
@@ -128,6 +162,7 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
           <_StatRow label="COINS" value={coinsText(shown.coins, shown.reward)} color={SCREEN.yellow} />
           <Gap h={5} />
           <_StatRow label="BEST" value={zeroPad(shown.best, 5)} color={SCREEN.cyan} />
+          {run.daily && !run.replay ? <BoardLine game={game} /> : null}
           <Gap h={12} />
           {shown.missions.map((m, i) => (
             <Fragment key={i}>

@@ -16,6 +16,7 @@ export const SCREEN = {
   blue: 0xff0e6bd8,
   grey: 0xff586878,
   amber: 0xfff8b000,
+  purple: 0xff7a3cc8,
   white: 0xffffffff,
 } as const;
 

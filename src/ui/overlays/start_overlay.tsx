@@ -93,7 +93,7 @@ function SoundBadge({ game }: { game: KelpoGame }) {
   );
 }
 
-/** The space between "TAP TO PLAY" and "DAILY"; each takes taps up to halfway across it. */
+/** The space between the menu's buttons; each takes taps up to halfway across it. */
 const MENU_BUTTON_GAP = 12;
 
 /** "TAP TO PLAY": only its text follows the blink, so a tick redraws nothing else. */
@@ -148,7 +148,16 @@ function PlayWaiting({ game }: { game: KelpoGame }) {
  * The title and the play button. The title box is no panel that takes taps: where it stands in the
  * hit areas just under the badges (on a low screen), a tap on it still reaches the badge above.
  */
-function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
+function MainMenu({
+  game,
+  state,
+  onBoard,
+}: {
+  game: KelpoGame;
+  state: _StartOverlayState;
+  /** Opens the day's board; the first picture's menu, which answers nothing, has a stand-in. */
+  onBoard: () => void;
+}) {
   return (
     <div class="main-menu">
       <div
@@ -187,6 +196,18 @@ function MainMenu({ game, state }: { game: KelpoGame; state: _StartOverlayState 
           size={16}
           room={MENU_BUTTON_GAP / 2}
           onTap={() => void game.startDaily()}
+        />
+        <Gap w={MENU_BUTTON_GAP} />
+        <PixelButton
+          text="BOARD"
+          fill={SCREEN.purple}
+          borderWidth={3}
+          shadow={4}
+          insetX={16}
+          insetY={11}
+          size={16}
+          room={MENU_BUTTON_GAP / 2}
+          onTap={onBoard}
         />
       </div>
       <PlayWaiting game={game} />
@@ -299,7 +320,9 @@ export function StartOverlay({ game, screens }: ScreenProps) {
   // The panels arrive with the code of play; until then (a moment, the first time) the menu stays.
   const later = screens.value;
   const onMainMenu = open === null || later === null;
-  let centre = <MainMenu game={game} state={state} />;
+  let centre = (
+    <MainMenu game={game} state={state} onBoard={() => switchPanel(game, screens, state, 'board')} />
+  );
   if (!onMainMenu) {
     const OpenPanel = later.panels[open];
     centre = <OpenPanel game={game} onBack={() => state.show(open, false)} />;
@@ -383,7 +406,7 @@ export function StartFirstPicture({ game }: { game: KelpoGame }) {
     <div class="start-overlay safe-area">
       <div class="start-centre">
         <FitBox shadow={MENU_SHADOW}>
-          <MainMenu game={game} state={state} />
+          <MainMenu game={game} state={state} onBoard={() => {}} />
         </FitBox>
       </div>
     </div>

@@ -1,0 +1,177 @@
+import '@preact/signals';
+import { useEffect, useState } from 'preact/hooks';
+import type { BoardRow } from '../../game/challenge/board';
+import type { DailyBoard } from '../../game/challenge/board_client';
+import type { KelpoGame } from '../../game/kelpo_game';
+import { Panel } from './panel_ui';
+import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+
+/** A count as players read it: 1,204. */
+export function thousands(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Hours, minutes and seconds until the next local midnight, when the next daily run begins. */
+export function untilNextDay(now: Date): string {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const left = Math.max(0, Math.floor((midnight.getTime() - now.getTime()) / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(left / 3600))}:${two(Math.floor(left / 60) % 60)}:${two(left % 60)}`;
+}
+
+/** The row buttons: small, so a row of the day's best stays one line. */
+const ROW_BUTTON = { borderWidth: 2, insetX: 6, insetY: 4, size: 10, room: 3 } as const;
+
+/** One of the day's best: rank, name and score, and the ways to watch it or race it. */
+function Row({ game, row, mine }: { game: KelpoGame; row: BoardRow; mine: boolean }) {
+  const color = mine ? SCREEN.yellow : SCREEN.white;
+  return (
+    <div class="board-row" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
+      <span
+        class="board-rank"
+        style={{ ..._pixelStyle(11, { color: SCREEN.cyan }), width: '30px', textAlign: 'left' }}
+      >
+        {`#${row.rank}`}
+      </span>
+      <span
+        class="board-name"
+        style={{
+          ..._pixelStyle(11, { color }),
+          flex: '1 1 0',
+          minWidth: 0,
+          textAlign: 'left',
+          overflow: 'hidden',
+        }}
+      >
+        {row.name}
+      </span>
+      <span class="board-score" style={{ ..._pixelStyle(11, { color }), flex: 'none' }}>
+        {thousands(row.score)}
+      </span>
+      <Gap w={8} />
+      <PixelButton
+        text="WATCH"
+        fill={SCREEN.blue}
+        {...ROW_BUTTON}
+        onTap={() => void game.watchRun(row.code)}
+      />
+      <Gap w={6} />
+      <PixelButton
+        text="RACE"
+        fill={SCREEN.green}
+        {...ROW_BUTTON}
+        onTap={() => void game.raceRun(row.code)}
+      />
+    </div>
+  );
+}
+
+/** The countdown to the next daily run, ticking on its own so nothing else is rebuilt. */
+function NextDay({ game }: { game: KelpoGame }) {
+  const [text, setText] = useState(() => untilNextDay(game.platform.now()));
+  useEffect(() => {
+    const timer = setInterval(() => setText(untilNextDay(game.platform.now())), 1000);
+    return () => clearInterval(timer);
+  }, [game]);
+  return <span style={_pixelStyle(11, { color: SCREEN.cyan })}>{`NEXT DAILY RUN IN ${text}`}</span>;
+}
+
+/** The middle of the panel: the day's best, the player's place, or why there is nothing. */
+function Standings({ game, board }: { game: KelpoGame; board: DailyBoard }) {
+  const view = board.view.value;
+  const name = board.name.value;
+  if (view.state === 'loading') return <span style={_pixelStyle(12, { color: SCREEN.white })}>LOADING</span>;
+  if (view.state === 'offline')
+    return (
+      <span class="board-offline" role="status" style={_pixelStyle(14, { color: SCREEN.amber })}>
+        BOARD OFFLINE
+      </span>
+    );
+  const { answer } = view;
+  const you = answer.you;
+  return (
+    <>
+      {answer.top.length === 0 ? (
+        <span style={_pixelStyle(11, { color: SCREEN.white })}>NO RUNS YET TODAY</span>
+      ) : (
+        answer.top.map((row) => (
+          <div key={row.rank} style={{ width: '100%' }}>
+            <Row game={game} row={row} mine={you !== null && you.rank === row.rank} />
+            <Gap h={5} />
+          </div>
+        ))
+      )}
+      <Gap h={8} />
+      <span class="board-you" style={_pixelStyle(12, { color: SCREEN.yellow })}>
+        {you === null
+          ? 'PLAY THE DAILY RUN TO JOIN'
+          : `${name === '' ? 'YOU' : name}: #${you.rank} OF ${thousands(answer.of)}`}
+      </span>
+    </>
+  );
+}
+
+/** The day's board: its ten best, where the player stands, and when the next daily run begins. */
+export function _BoardPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
+  const board = game.played?.runs.board ?? null;
+  useEffect(() => {
+    void board?.refresh();
+  }, [board]);
+  return (
+    <Panel
+      class="board-panel"
+      style={{
+        ...boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.white,
+          borderWidth: 3,
+          shadow: 5,
+          insetX: 16,
+          insetY: 14,
+        }),
+        width: '400px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <span style={_pixelStyle(18, { color: SCREEN.yellow })}>TODAY'S BOARD</span>
+      <Gap h={4} />
+      <NextDay game={game} />
+      <Gap h={12} />
+      {board === null ? (
+        <span style={_pixelStyle(14, { color: SCREEN.amber })}>BOARD OFFLINE</span>
+      ) : (
+        <Standings game={game} board={board} />
+      )}
+      <Gap h={12} />
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        {board !== null && board.name.value !== '' ? (
+          <>
+            <PixelButton
+              text="NEW NAME"
+              fill={SCREEN.blue}
+              borderWidth={2}
+              insetX={12}
+              insetY={8}
+              size={13}
+              room={5}
+              onTap={() => void board.rename()}
+            />
+            <Gap w={10} />
+          </>
+        ) : null}
+        <PixelButton
+          text="BACK"
+          fill={SCREEN.green}
+          borderWidth={2}
+          insetX={18}
+          insetY={8}
+          size={13}
+          room={5}
+          onTap={onBack}
+        />
+      </div>
+    </Panel>
+  );
+}

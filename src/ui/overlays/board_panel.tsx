@@ -51,6 +51,7 @@ function Row({ game, row, mine }: { game: KelpoGame; row: BoardRow; mine: boolea
       <Gap w={8} />
       <PixelButton
         text="WATCH"
+        label={`WATCH ${row.name}`}
         fill={SCREEN.blue}
         {...ROW_BUTTON}
         onTap={() => void game.watchRun(row.code)}
@@ -58,6 +59,7 @@ function Row({ game, row, mine }: { game: KelpoGame; row: BoardRow; mine: boolea
       <Gap w={6} />
       <PixelButton
         text="RACE"
+        label={`RACE ${row.name}`}
         fill={SCREEN.green}
         {...ROW_BUTTON}
         onTap={() => void game.raceRun(row.code)}

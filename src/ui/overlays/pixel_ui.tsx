@@ -257,6 +257,7 @@ export function PixelButton({
   waiting = false,
   pressed = false,
   room,
+  label,
   onTap,
 }: {
   text: string;
@@ -274,6 +275,8 @@ export function PixelButton({
   pressed?: boolean;
   /** The free space around it, in pixels: its hit area reaches no further (see `.control::after`). */
   room?: number;
+  /** What a screen reader says, where the text alone would not tell one button from another. */
+  label?: string;
   onTap: () => void;
 }) {
   return (
@@ -285,6 +288,7 @@ export function PixelButton({
         '--room': room === undefined ? undefined : `${room}px`,
       }}
       aria-disabled={waiting || undefined}
+      aria-label={label}
       onClick={waiting ? undefined : onTap}
     >
       <span style={{ ..._pixelStyle(size), opacity: textOpacity }}>{text}</span>

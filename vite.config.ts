@@ -260,7 +260,9 @@ export default defineConfig({
         clientsClaim: false,
         importScripts: ['update_worker.js'],
         globPatterns: ['**/*.{js,css,html,png,wav,webmanifest}'],
-        navigateFallbackDenylist: [/sprites\.html$/],
+        // A visit to the board's API (or the gallery) goes to the server, never to the cached page;
+        // the worker keeps no other route, so the board's answers are always the server's own.
+        navigateFallbackDenylist: [/sprites\.html$/, /\/api\//],
       },
     }),
   ],

@@ -1,4 +1,5 @@
-// The import rules of the source tree: `npm test` checks them (`npx depcruise src`).
+// The import rules of the source tree and the board's server: `npm test` checks them
+// (`npx depcruise src server`).
 //
 // The game's rules sit in layers, lowest first; a file may import its own layer and those below,
 // never one above. Tests stand outside these rules (they assemble whole games), not outside the
@@ -20,6 +21,8 @@ const GAME_LAYERS = [
 ];
 const TESTS = '\\.(test|bench)\\.tsx?$';
 const game = (layer) => `^src/game/${layer}`;
+/** The server's tests and what they share (a board over a test database, runs played headless). */
+const SERVER_TESTS = [TESTS, '^server/test_board\\.ts$'];
 
 const layerRules = GAME_LAYERS.slice(0, -1).map((layer, i) => ({
   name: `game-layers: ${layer.replace(/\\/g, '')}`,
@@ -78,6 +81,28 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: [TESTS, '^src/testing/'] },
       to: { path: [TESTS, '^src/testing/'] },
+    },
+    {
+      name: 'server-plays-the-game',
+      comment:
+        "The board's server plays runs with the game's own rules, engine and platform: never its screens, its page or its test drivers.",
+      severity: 'error',
+      from: { path: '^server/', pathNot: SERVER_TESTS },
+      to: { path: '^src/(ui|testing)/|^src/[^/]+$' },
+    },
+    {
+      name: 'server-ships-no-tests',
+      comment: 'What the server runs never imports its tests or their helpers.',
+      severity: 'error',
+      from: { path: '^server/', pathNot: SERVER_TESTS },
+      to: { path: SERVER_TESTS },
+    },
+    {
+      name: 'game-knows-no-server',
+      comment: 'The game is the same on any host: nothing under src/ imports the server.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
     },
     ...layerRules,
   ],

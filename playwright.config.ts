@@ -5,7 +5,7 @@ import { findChromium } from './scripts/find_chromium.mjs';
 // Several checkouts can run their browser tests side by side, each on its own port.
 const PORT = Number(process.env.KELPO_E2E_PORT ?? 4317);
 const executablePath = findChromium() ?? undefined;
-// Every worker drives its own Chromium beside the preview server: half the cores this process may
+// Every worker drives its own Chromium beside the server: half the cores this process may
 // run on (a `taskset` limit counts), and no more than two on CI, which shares its machine.
 const share = Math.max(1, Math.floor(availableParallelism() / 2));
 
@@ -33,8 +33,17 @@ export default defineConfig({
     },
     viewport: { width: 1280, height: 720 },
   },
+  // The board's server as `npm start` runs it (built first: `npx vite build && npm run build:server`),
+  // its board in memory, so every run of the tests starts from an empty one.
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort --bypass-lock`,
+    command: 'node dist-server/main.mjs',
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      KELPO_BOARD_DATA: 'memory',
+      // Every page of every test comes from one address.
+      KELPO_RATE_LIMIT_SCALE: '100',
+    },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,6 @@
-// The whole test run: type-check, lint, the import rules, unit and integration tests, production
-// build, browser tests. The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`;
+// The whole test run: type-check, lint, the import rules, unit and integration tests (the board's
+// server's among them), production build of the game and the server, browser tests against it.
+// The last line counts the tests of both runners: `tests: N passed, N failed[, N skipped]`;
 // browser tests that cannot run (no Chromium, or no build) are counted as skipped.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -32,7 +33,7 @@ function readJson(path) {
 
 run('type-check', 'npx', ['tsc', '--noEmit']);
 run('lint', 'npx', ['biome', 'check', '.']);
-run('import rules', 'npx', ['depcruise', 'src']);
+run('import rules', 'npx', ['depcruise', 'src', 'server']);
 
 const vitestJson = `${results}/vitest.json`;
 rmSync(vitestJson, { force: true });
@@ -56,7 +57,10 @@ if (v) {
 // The micro-benchmark of one frame, as `npm run bench:vitest` runs it.
 run('frame micro-benchmark', 'npx', ['vitest', 'bench', '--run']);
 
-const built = run('production build', 'npx', ['vite', 'build']);
+// The game, and the board's server that serves it to the browser tests.
+const built =
+  run('production build', 'npx', ['vite', 'build']) &&
+  run('production build: the server', 'npx', ['vite', 'build', '--config', 'server/vite.config.ts']);
 
 /**
  * How many browser tests there are, counted without running them: listing only loads the test
@@ -134,6 +138,10 @@ if (chromium && built) {
     KELPO_BENCH_GHOST_BEST: '8',
     KELPO_BENCH_NODE_WARM: '5',
     KELPO_BENCH_NODE_SECONDS: '10',
+    KELPO_BENCH_BOARD_RUN_SECONDS: '20',
+    KELPO_BENCH_BOARD_VERIFY_SECONDS: '1',
+    KELPO_BENCH_BOARD_SUBMISSIONS: '200',
+    KELPO_BENCH_BOARD_READS: '1000',
   });
 }
 

@@ -173,13 +173,14 @@ export class BoardStore {
     day: number,
     player: string,
   ): Promise<{ rank: number; score: number; of: number } | null> {
-    // Ties rank by who reached the score first: the earlier best, then the earlier run.
+    // Ties rank by who reached the score first: the earlier best, then the earlier run. The two
+    // counts are apart so that each reads the rank index alone, never the table.
     const rows = await q.query<{ score: number; rank: number; of: number }>(
       `SELECT b.score,
-         1 + (SELECT count(*)::int FROM bests o
-              WHERE o.day = b.day
-                AND (o.score > b.score
-                     OR (o.score = b.score AND (o.achieved_at, o.run_id) < (b.achieved_at, b.run_id)))) AS rank,
+         1 + (SELECT count(*)::int FROM bests o WHERE o.day = b.day AND o.score > b.score)
+           + (SELECT count(*)::int FROM bests o
+              WHERE o.day = b.day AND o.score = b.score
+                AND (o.achieved_at, o.run_id) < (b.achieved_at, b.run_id)) AS rank,
          d.players AS of
        FROM bests b JOIN board_days d ON d.day = b.day
        WHERE b.day = $1 AND b.player_id = $2`,

@@ -15,8 +15,11 @@ function tapAreas() {
     if (el.matches('.start-anywhere')) continue;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || getComputedStyle(el).pointerEvents === 'none') continue;
-    const scale = r.width / el.offsetWidth;
     const own = getComputedStyle(el);
+    // A control in a box scaled to fit is drawn at the box's scale; its width in whole pixels
+    // (offsetWidth) would put the scale off by up to half a pixel over the control.
+    const fit = Number.parseFloat(own.getPropertyValue('--fit-scale'));
+    const scale = fit > 0 ? fit : r.width / el.offsetWidth;
     const after = getComputedStyle(el, '::after');
     const box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     if (after.content !== 'none' && after.position === 'absolute') {
@@ -106,6 +109,15 @@ for (const [w, h] of [
       found.push(...(await conflicts(page, badge)));
       await page.getByRole('button', { name: 'BACK' }).click();
     }
+    // The day's board, opened from the main menu: with the rows other tests' daily runs left.
+    await page.getByRole('button', { name: 'BOARD' }).click();
+    await page.locator('.board-panel .board-you, .board-panel .board-offline').first().waitFor();
+    // The board's rows came after the panel: it is fitted again at the page's next frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    found.push(...(await conflicts(page, 'BOARD')));
+    await page.getByRole('button', { name: 'BACK' }).click();
     await page.evaluate(() => window.kelpo!.startDaily());
     await waitForOverlay(page, 'hud');
     await page.evaluate(() => window.kelpo!.run.pause.pause());

@@ -250,8 +250,9 @@ function RunProblem({ game }: { game: KelpoGame }) {
  * A line `below` under the top bar's badges, from the top of the screen's safe area. The main menu
  * keeps a little below the badges: its title takes no taps, so it may stand in their hit areas,
  * and its buttons, lower down, are far below them. A panel takes taps all over, and keeps below
- * the hit areas' end and a pixel more: it never meets them, since the browser hit-tests a scaled
- * panel a pixel around the point.
+ * the hit areas' end and two pixels more: it never meets them, since the browser hit-tests a
+ * scaled panel a pixel of its own around the point, which is more than a screen pixel on a panel
+ * shown smaller (a tall panel on a low screen).
  */
 function barLine(bar: HTMLElement, below: number): number {
   return bar.getBoundingClientRect().bottom + below - bar.parentElement!.getBoundingClientRect().top;
@@ -262,6 +263,9 @@ const MENU_CLEARANCE = 2;
 
 /** How far a 24 px badge's 44 px hit area reaches below it. */
 const BADGE_HIT_REACH = 10;
+
+/** What a panel keeps clear below the badges' hit areas: a panel's pixel at half size and less. */
+const PANEL_CLEARANCE = BADGE_HIT_REACH + 2;
 
 /**
  * A panel switch: with the panels' code here it toggles at once. Without it, the code of play is
@@ -379,7 +383,7 @@ export function StartOverlay({ game, screens }: ScreenProps) {
       <div class="start-centre">
         <FitBox
           shadow={shadow}
-          keepBelow={() => barLine(bar.current!, onMainMenu ? MENU_CLEARANCE : BADGE_HIT_REACH + 1)}
+          keepBelow={() => barLine(bar.current!, onMainMenu ? MENU_CLEARANCE : PANEL_CLEARANCE)}
           watch={bar}
         >
           {centre}

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
+import { boardBench } from './board.mjs';
 import {
   byName,
   launch,
@@ -155,8 +156,11 @@ vite(['build', '--minify', 'false', '--outDir', NAMED, '--emptyOutDir']);
 say('▶ Node: the autopilot run, headless');
 const node = await nodeBench({ outDir: resolve(out, 'node') });
 
+say("▶ the board's server: replays on one core, reads with 200 in flight, memory after many runs");
+const board = await boardBench({ outDir: resolve(out, 'board') });
+
 const browser = await launch();
-const record = { node, browser: {}, lighthouse: {}, peer: null, causes: {} };
+const record = { node, board, browser: {}, lighthouse: {}, peer: null, causes: {} };
 const peer = await servePeer(peerFolder(root), PEER_PORT);
 let prod = await startPreview(PORT, PROD);
 try {
@@ -341,6 +345,25 @@ row(
   'Node · autopilot planning (not in the above)',
   `${ms(node.run.planningMsPerPlan)} ms a plan, ${num(node.run.planningUsPerFrame)} µs a frame on average`,
 );
+{
+  const b = record.board;
+  row(
+    'Board · runs verified a second, one core',
+    `${num(b.verify.perSecond, 2)}/s: a ${num(b.long.seconds)} s daily run of the autopilot's (${num(b.long.steps)} steps, ${num(b.long.inputs)} inputs, a code of ${num(b.long.codeChars)} characters) played again in ${ms(b.verify.msEach)} ms (median of ${b.verify.replays})`,
+  );
+  row(
+    `Board · a board read, ${b.reads.inFlight} in flight, p50 / p99`,
+    `${ms(b.reads.p50)} / ${ms(b.reads.p99)} ms (${num(b.reads.count)} reads of the day's top and the asking player's rank among ${num(b.db.bests)}; ${num(b.reads.perSecond)} a second)`,
+  );
+  row(
+    `Board · server RSS after ${num(b.submissions.count)} accepted runs`,
+    `${num(b.rssBytes / 2 ** 20)} MiB (PGlite, ${b.workers} verify workers; distinct short daily runs, each by a player of its own, taken at ${num(b.submissions.perSecond)} a second)`,
+  );
+  row(
+    'Board · database a run, a best, a player',
+    `${num(b.db.runsBytes / b.db.runs)} B a run (its code ${num(b.db.codeChars)} characters on average), ${num(b.db.bestsBytes / b.db.bests)} B a best, ${num(b.db.playersBytes / b.db.players)} B a player, indexes included`,
+  );
+}
 const five = (f) => `${ms(f.mean)} / ${ms(f.p50)} / ${ms(f.p95)} / ${ms(f.p99)} / ${ms(f.max)}`;
 const rate = (f) => (f.seconds > 0 ? ` (${num(f.count / f.seconds)} frames a second)` : '');
 const over = (f) => `${f.over} of ${num(f.count)} (${f.overWithCollection} of them collecting garbage)`;

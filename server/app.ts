@@ -126,6 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       {
         method: request.method,
         url: request.url.length > 200 ? `${request.url.slice(0, 200)}…` : request.url,
+        ip: request.ip,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         ...request.note,

@@ -78,6 +78,19 @@ async function conflicts(page: Page, where: string): Promise<string[]> {
   return out;
 }
 
+/** The day's board with ten rows of the longest names, the player among them. */
+const FULL_BOARD = {
+  day: 20261221,
+  of: 123456,
+  you: { rank: 3, score: 99999 },
+  top: Array.from({ length: 10 }, (_, i) => ({
+    rank: i + 1,
+    name: `MIGHTY KNIGHT ${99 - i}`,
+    score: 999999 - i * 1000,
+    code: 'AAAA',
+  })),
+};
+
 // Small phones, a wrapped bar of badges (a large bank makes its badge wider), a low window, and large
 // screens.
 for (const [w, h] of [
@@ -98,6 +111,10 @@ for (const [w, h] of [
     const context = await browser.newContext({ viewport: { width: w, height: h }, hasTouch: true });
     const page = await context.newPage();
     await seedStoreOnce(page, { kelpo_banked_coins: 123456 });
+    // A full board, whatever runs the other tests have sent.
+    await context.route('**/api/board?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(FULL_BOARD) }),
+    );
     await page.goto('/');
     await waitForOverlay(page, 'start');
     await waitForPlay(page);
@@ -111,7 +128,7 @@ for (const [w, h] of [
     }
     // The day's board, opened from the main menu: with the rows other tests' daily runs left.
     await page.getByRole('button', { name: 'BOARD' }).click();
-    await page.locator('.board-panel .board-you, .board-panel .board-offline').first().waitFor();
+    await page.locator('.board-panel .board-row').nth(9).waitFor();
     // The board's rows came after the panel: it is fitted again at the page's next frame.
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),

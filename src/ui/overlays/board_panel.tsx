@@ -19,8 +19,13 @@ export function untilNextDay(now: Date): string {
   return `${two(Math.floor(left / 3600))}:${two(Math.floor(left / 60) % 60)}:${two(left % 60)}`;
 }
 
-/** The row buttons: small, so a row of the day's best stays one line. */
+/**
+ * The row buttons: small, so a row of the day's best stays one line. Each takes taps 3 px past its
+ * edge; the 8 px between two leave room for the browser's hit test on a panel shown small, which
+ * takes in a pixel of the panel's own around the point.
+ */
 const ROW_BUTTON = { borderWidth: 2, insetX: 6, insetY: 4, size: 10, room: 3 } as const;
+const ROW_GAP = 8;
 
 /** One of the day's best: rank, name and score, and the ways to watch it or race it. */
 function Row({ game, row, mine }: { game: KelpoGame; row: BoardRow; mine: boolean }) {
@@ -56,7 +61,7 @@ function Row({ game, row, mine }: { game: KelpoGame; row: BoardRow; mine: boolea
         {...ROW_BUTTON}
         onTap={() => void game.watchRun(row.code)}
       />
-      <Gap w={6} />
+      <Gap w={ROW_GAP} />
       <PixelButton
         text="RACE"
         label={`RACE ${row.name}`}
@@ -99,7 +104,7 @@ function Standings({ game, board }: { game: KelpoGame; board: DailyBoard }) {
         answer.top.map((row) => (
           <div key={row.rank} style={{ width: '100%' }}>
             <Row game={game} row={row} mine={you !== null && you.rank === row.rank} />
-            <Gap h={5} />
+            <Gap h={ROW_GAP} />
           </div>
         ))
       )}

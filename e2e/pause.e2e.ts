@@ -167,3 +167,37 @@ test('on the start and game-over screens nothing pauses', async ({ page }) => {
   await expect(page.getByText('PAUSED')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('RESTART and MENU from the pause menu end the run, and keep the coins it took', async ({ page }) => {
+  const errors = watchErrors(page);
+  const banked = () => page.evaluate(() => Number(localStorage.getItem('kelpo_banked_coins') ?? '0'));
+  // The autopilot plays, so the run surely takes coins before it is left.
+  await page.goto('/?autoplay');
+  await waitForOverlay(page, 'start');
+  await page.keyboard.press('Space');
+  await waitForOverlay(page, 'hud');
+  await page.waitForFunction(() => window.kelpo!.coins.value >= 3);
+  // The autopilot never lets a run sit paused: the player takes over to pause it.
+  await page.evaluate(() =>
+    (window as unknown as { kelpoAutopilot: { stop(): void } }).kelpoAutopilot.stop(),
+  );
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByRole('button', { name: 'RESTART' })).toBeVisible();
+  const first = await page.evaluate(() => window.kelpo!.coins.value);
+  await page.getByRole('button', { name: 'RESTART' }).click();
+  await page.waitForFunction(() => window.kelpo!.run.state === 1 && window.kelpo!.coins.value === 0);
+  await expect.poll(banked).toBe(first);
+  expect(await page.evaluate(() => window.kelpo!.overlays.activeNames.value)).not.toContain('gameOver');
+
+  // Coins of the new run, taken straight from the run as a pickup would give them.
+  await page.evaluate(() => {
+    const run = window.kelpo!.run;
+    for (let i = 0; i < 2; i++) run.collectCoin(200, 150);
+  });
+  await page.getByRole('button', { name: 'Pause' }).click();
+  const second = await page.evaluate(() => window.kelpo!.coins.value);
+  await page.getByRole('button', { name: 'MENU' }).click();
+  await waitForOverlay(page, 'start');
+  await expect.poll(banked).toBe(first + second);
+  expect(errors).toEqual([]);
+});

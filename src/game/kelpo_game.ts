@@ -235,6 +235,22 @@ export class KelpoGame extends Game {
     }
   }
 
+  /**
+   * Leaves the run being played, from the pause menu: it ends as a fall would, what it earned kept,
+   * then the menu, or the same kind of run again (a daily run after a daily run). A watched run
+   * only goes back to the menu.
+   */
+  async leaveRun(next: 'restart' | 'menu'): Promise<void> {
+    const run = this.run;
+    if (run.state !== GameState.playing) return;
+    const watched = run.moves.replay !== null;
+    // What the run earned is stored behind the next screen, however long the storage takes.
+    const stored = run.leaveRun();
+    if (next === 'menu' || watched || this.played === null) run.returnToMenu();
+    else this.played.runs.playAgain();
+    await stored;
+  }
+
   /** Races a run by its code: its level, with it as the ghost; false when it cannot be played. */
   async raceRun(code: string): Promise<boolean> {
     try {

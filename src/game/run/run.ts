@@ -278,31 +278,52 @@ export class Run implements RunContext {
   async triggerGameOver(): Promise<void> {
     if (this.state !== GameState.playing) return;
     if (this.runEndPolicy !== null && !this.runEndPolicy.letRunEnd()) return;
+    await this._finish(false);
+  }
+
+  /**
+   * The player leaves the run from the pause menu: it ends as a fall would, what it earned kept
+   * (the best raised, the coins banked, the missions counted), with no game-over screen and no
+   * record (its inputs alone would not end it, so no replay could make its outcome). The caller
+   * goes on to the menu or to a new run.
+   */
+  async leaveRun(): Promise<void> {
+    if (this.state !== GameState.playing) return;
+    await this._finish(true);
+  }
+
+  private async _finish(left: boolean): Promise<void> {
     this.state = GameState.gameOver;
     const session = this._session;
     const shown = this.shown;
     const world = this._world;
     this.pause.end();
-    this._hold.begin();
     // A run watched from a record is not the watcher's: it leaves the best, the bank and the
     // missions as they were.
     const watched = this.moves.replay !== null;
     const score = shown.score.value;
     const coins = shown.coins.value;
     const stomps = this.runStomps;
-    this.moves.end({ score, coins, stomps });
-    this._p.end();
+    if (left) {
+      this._p.leave();
+    } else {
+      this._hold.begin();
+      this.moves.end({ score, coins, stomps });
+      this._p.end();
+    }
     if (!watched) world.progress.recordScore(score);
-    // The result shows at once; the run is stored behind it, however long the storage takes (a
-    // page that holds it up, a slow disk), and the panel takes the rewards it paid when it is.
-    shown.resultFinal.value = watched;
     world.overlays.remove('hud');
-    world.overlays.add('gameOver');
-    this._hold.show();
+    if (!left) {
+      // The result shows at once; the run is stored behind it, however long the storage takes (a
+      // page that holds it up, a slow disk), and the panel takes the rewards it paid when it is.
+      shown.resultFinal.value = watched;
+      world.overlays.add('gameOver');
+      this._hold.show();
+    }
     if (watched) return;
     const reward = await world.progress.recordRunStats(coins, score, stomps);
     // A run or the menu begun meanwhile has a result of its own to show.
-    if (session !== this._session) return;
+    if (left || session !== this._session) return;
     this.lastRunReward = reward;
     shown.resultFinal.value = true;
   }

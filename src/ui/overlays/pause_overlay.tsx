@@ -1,13 +1,21 @@
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
 
+/** The space between the pause menu's buttons; each takes taps up to halfway across it. */
+const BUTTON_GAP = 10;
+
+const BUTTON = { borderWidth: 3, shadow: 3, insetX: 14, insetY: 10, size: 15, room: BUTTON_GAP / 2 } as const;
+
 /**
- * A paused run: "PAUSED" and the way back, then the count 3, 2, 1 over the clear view so the
- * player finds the hero before the run goes on. A tap anywhere off the button reaches the game
- * view, which resumes too.
+ * A paused run: "PAUSED", the way back, and the ways out (RESTART and MENU end the run as a fall
+ * would, keeping what it earned; a watched run offers only MENU); then the count 3, 2, 1 over the
+ * clear view so the player finds the hero before the run goes on. A tap anywhere off the buttons
+ * reaches the game view, which resumes too.
  */
 export function PauseOverlay({ game }: { game: KelpoGame }) {
   const count = game.resumeCount.value;
+  // A watched run is not the player's to play again: it offers only the way back and out.
+  const watched = game.run.moves.replay !== null;
   if (count > 0) {
     return (
       <div class="pause-overlay pause-counting" aria-live="assertive">
@@ -34,16 +42,32 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
         >
           <span style={_pixelStyle(30, { color: SCREEN.yellow, shadowOffset: 3 })}>PAUSED</span>
           <Gap h={18} />
-          <PixelButton
-            text="RESUME"
-            fill={SCREEN.green}
-            borderWidth={3}
-            shadow={3}
-            insetX={22}
-            insetY={10}
-            size={16}
-            onTap={() => game.run.pause.resume()}
-          />
+          <div class="pause-buttons" style={{ display: 'flex', justifyContent: 'center' }}>
+            <PixelButton
+              text="RESUME"
+              fill={SCREEN.green}
+              {...BUTTON}
+              onTap={() => game.run.pause.resume()}
+            />
+            {watched ? null : (
+              <>
+                <Gap w={BUTTON_GAP} />
+                <PixelButton
+                  text="RESTART"
+                  fill={SCREEN.blue}
+                  {...BUTTON}
+                  onTap={() => void game.leaveRun('restart')}
+                />
+              </>
+            )}
+            <Gap w={BUTTON_GAP} />
+            <PixelButton
+              text="MENU"
+              fill={SCREEN.blue}
+              {...BUTTON}
+              onTap={() => void game.leaveRun('menu')}
+            />
+          </div>
           <Gap h={14} />
           <span style={_pixelStyle(11, { color: SCREEN.cyan })}>TAP, SPACE OR ENTER</span>
         </div>

@@ -710,6 +710,8 @@ test('every box of the screens is as high as its text’s line plus its inset an
   }
 
   // A run held still, so the HUD stays up while it is measured.
+  // Space on a focused badge presses the badge; with nothing focused, it starts a run.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
   await page.evaluate(() => {

@@ -137,6 +137,8 @@ test('a pinch zooms a panel, but in a run neither a pinch nor a double tap zooms
   await expect.poll(async () => (await viewNow(page)).scale).toBeGreaterThan(1.2);
 
   // A run begins: the view is back at its size, and stays so.
+  // Space on a focused badge presses the badge; with nothing focused, it starts a run.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Space');
   await waitForOverlay(page, 'hud');
   // The ground stays put under the hero, so that no gap ends the run while the fingers move.

@@ -22,6 +22,18 @@ export interface GameBinding {
  * keyboard events mapped to the game's input entry points, and the moments the player looks away
  * (a hidden page, a window that loses focus, a view turned portrait) told to the game.
  */
+/**
+ * Whether a key is a press of the focused button (Space or Enter), which the button takes and the
+ * game does not. The buttons of a run's own screen are left out: a pause button clicked and kept
+ * focused must not turn the next Space from a jump into a pause.
+ */
+function pressesFocused(e: KeyboardEvent, key: string): boolean {
+  if (key !== 'Space' && key !== 'Enter') return false;
+  const target = e.target;
+  if (!(target instanceof HTMLElement) || !target.matches('button, [role="button"], a[href]')) return false;
+  return target.closest('.hud-overlay') === null;
+}
+
 export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {}): GameBinding {
   const beforeFrame = options.beforeFrame ?? null;
   const canvasEl = document.createElement('canvas');
@@ -161,6 +173,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const onKeyDown = (e: KeyboardEvent) => {
     if (!loaded) return;
     const key = logicalKey(e.key);
+    if (pressesFocused(e, key)) return;
     const handled = game.controls.onKeyEvent({ kind: e.repeat ? 'repeat' : 'down', key });
     if (handled) {
       claimed.add(key);
@@ -172,6 +185,7 @@ export function bindGame(game: Game, host: HTMLElement, options: BindOptions = {
   const onKeyUp = (e: KeyboardEvent) => {
     if (!loaded) return;
     const key = logicalKey(e.key);
+    if (!claimed.has(key) && pressesFocused(e, key)) return;
     const handled = game.controls.onKeyEvent({ kind: 'up', key });
     if (handled || claimed.delete(key)) e.preventDefault();
   };

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { Fragment } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _MissionRow } from './missions_panel';
 import { Panel, zeroPad } from './panel_ui';
@@ -135,8 +135,13 @@ export function GameOverOverlay({ game }: { game: KelpoGame }) {
     }),
     [final, counting],
   );
+  const box = useRef<HTMLDivElement>(null);
+  // The panel takes the focus as it opens: a keyboard is on its first button at once.
+  useLayoutEffect(() => {
+    box.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div class="game-over-overlay">
+    <div ref={box} class="game-over-overlay">
       <FitBox shadow={6}>
         <Panel
           class="game-over-panel"

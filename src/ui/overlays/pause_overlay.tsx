@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
 
@@ -16,6 +17,11 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
   const count = game.resumeCount.value;
   // A watched run is not the player's to play again: it offers only the way back and out.
   const watched = game.run.moves.replay !== null;
+  const panel = useRef<HTMLDivElement>(null);
+  // The menu takes the focus as it opens, so a keyboard is on RESUME at once.
+  useLayoutEffect(() => {
+    if (count === 0) panel.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, [count]);
   if (count > 0) {
     return (
       <div class="pause-overlay pause-counting" aria-live="assertive">
@@ -30,6 +36,7 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
       <div class="pause-shade" />
       <FitBox shadow={6}>
         <div
+          ref={panel}
           class="pause-panel"
           style={boxStyle({
             fill: SCREEN.navy,

@@ -323,6 +323,27 @@ export function StartOverlay({ game, screens }: ScreenProps) {
 
   // The panels arrive with the code of play; until then (a moment, the first time) the menu stays.
   const later = screens.value;
+  const centreRef = useRef<HTMLDivElement>(null);
+  const shownPanel = later === null ? null : open;
+  // A panel opened from the keyboard takes the focus, and gives it back to what opened it when it
+  // closes (a panel opened by a tap leaves the focus where the tap put it). Escape closes it.
+  useLayoutEffect(() => {
+    if (shownPanel === null) return;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active.matches(':focus-visible') ? active : null;
+    if (opener !== null)
+      centreRef.current?.querySelector<HTMLElement>('.panel button')?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      state.show(shownPanel, false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [shownPanel, state]);
   const onMainMenu = open === null || later === null;
   let centre = (
     <MainMenu game={game} state={state} onBoard={() => switchPanel(game, screens, state, 'board')} />
@@ -380,7 +401,7 @@ export function StartOverlay({ game, screens }: ScreenProps) {
         </div>
       </div>
       {/* The middle: the menu or a panel, shown smaller where it does not fit. */}
-      <div class="start-centre">
+      <div ref={centreRef} class="start-centre">
         <FitBox
           shadow={shadow}
           keepBelow={() => barLine(bar.current!, onMainMenu ? MENU_CLEARANCE : PANEL_CLEARANCE)}

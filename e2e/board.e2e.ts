@@ -6,6 +6,7 @@ async function playDaily(page: Page, jumps: readonly number[]): Promise<{ code: 
   await waitForOverlay(page, 'start');
   await page.getByRole('button', { name: 'DAILY' }).click();
   await waitForOverlay(page, 'hud');
+  await expect(page.locator('.hud-overlay').getByText('DAILY', { exact: true })).toBeVisible();
   for (const at of jumps) {
     await page.waitForFunction((t) => window.kelpo!.run.runTime > t, at);
     await page.keyboard.press('Space');

@@ -41,6 +41,8 @@ test('a keyboard presses the focused button and nothing else, Escape closes a pa
   // The pause menu takes the focus as it opens.
   await page.locator('.start-anywhere').click({ force: true });
   await waitForOverlay(page, 'hud');
+  // A run of fresh seeds wears no DAILY tag.
+  await expect(page.locator('.hud-overlay').getByText('DAILY', { exact: true })).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'RESUME' })).toBeVisible();
   await expect.poll(() => focused(page)).toMatchObject({ text: 'RESUME' });

@@ -120,7 +120,19 @@ function Standings({ game, board }: { game: KelpoGame; board: DailyBoard }) {
 
 /** The day's board: its ten best, where the player stands, and when the next daily run begins. */
 export function _BoardPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
-  const board = game.played?.runs.board ?? null;
+  // The panel may come before the code of play has settled in: it waits for it.
+  const [board, setBoard] = useState<DailyBoard | null | undefined>(() => game.played?.runs.board);
+  useEffect(() => {
+    if (board !== undefined) return;
+    let gone = false;
+    game.play().then(
+      (play) => !gone && setBoard(play.runs.board),
+      () => !gone && setBoard(null),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [game, board]);
   useEffect(() => {
     void board?.refresh();
   }, [board]);
@@ -146,14 +158,18 @@ export function _BoardPanel({ game, onBack }: { game: KelpoGame; onBack: () => v
       <Gap h={4} />
       <NextDay game={game} />
       <Gap h={12} />
-      {board === null ? (
-        <span style={_pixelStyle(14, { color: SCREEN.amber })}>BOARD OFFLINE</span>
+      {board === undefined ? (
+        <span style={_pixelStyle(12, { color: SCREEN.white })}>LOADING</span>
+      ) : board === null ? (
+        <span class="board-offline" style={_pixelStyle(14, { color: SCREEN.amber })}>
+          BOARD OFFLINE
+        </span>
       ) : (
         <Standings game={game} board={board} />
       )}
       <Gap h={12} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        {board !== null && board.name.value !== '' ? (
+        {board && board.name.value !== '' ? (
           <>
             <PixelButton
               text="NEW NAME"

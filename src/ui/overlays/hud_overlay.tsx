@@ -324,7 +324,12 @@ export function HudOverlay({ game }: { game: KelpoGame }) {
           <Coins game={game} />
           <Gap h={4} />
           <PowerUps game={game} />
-          {game.run.moves.replay !== null ? <_Badge text="REPLAY" color={SCREEN.red} /> : null}
+          {game.run.moves.replay !== null ? (
+            <_Badge text="REPLAY" color={SCREEN.red} />
+          ) : game.run.moves.setup.day !== 0 ? (
+            // A daily run says so: the day's level, ranked on the board.
+            <_Badge text="DAILY" color={SCREEN.cyan} />
+          ) : null}
         </div>
         <Best game={game} />
       </div>

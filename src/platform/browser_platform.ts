@@ -103,9 +103,9 @@ export function browserPlatform(kinds: () => Promise<KindOf>): Platform {
       // fetch that failed, which shares nothing).
       create: () => {
         const fetchShare = lazyModule(() => import('./share'));
-        return (title: string, url: string) =>
+        return (title: string, url: string, text?: string) =>
           fetchShare().then(
-            ({ shareLink }) => shareLink(navigator, title, url),
+            ({ shareLink }) => shareLink(navigator, title, url, text),
             (): ShareResult => 'failed',
           );
       },

@@ -23,8 +23,8 @@ export interface Platform {
   makeImage(raster: Raster): Promise<Drawable>;
   /** Opens a web address with the platform's default handler. */
   openLink(url: string): Promise<void>;
-  /** Passes a link on: the system's share sheet, or the clipboard where there is none. */
-  shareLink(title: string, url: string): Promise<ShareResult>;
+  /** Passes a link on, after a line of text if given: the system's share sheet, or the clipboard. */
+  shareLink(title: string, url: string, text?: string): Promise<ShareResult>;
   /** The address that opens the game watching a run, by its record's code. */
   runLink(code: string): string;
   /** The local date and time. */

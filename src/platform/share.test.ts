@@ -28,6 +28,17 @@ describe('passing a link on', () => {
     expect(clipboard).toEqual(copied);
   });
 
+  test('a line of text goes with the link: to the share sheet beside it, to the clipboard before it', async () => {
+    const shared: unknown[] = [];
+    const sheet = { share: async (data: unknown) => void shared.push(data) };
+    expect(await shareLink(sheet, 'Kelpo', URL_, 'RACE ME')).toBe('shared');
+    expect(shared).toEqual([{ title: 'Kelpo', text: 'RACE ME', url: URL_ }]);
+    const clipboard: string[] = [];
+    const copy = { clipboard: { writeText: async (t: string) => void clipboard.push(t) } };
+    expect(await shareLink(copy, 'Kelpo', URL_, 'RACE ME')).toBe('copied');
+    expect(clipboard).toEqual([`RACE ME ${URL_}`]);
+  });
+
   test('neither a share sheet nor a clipboard that works: it says so', async () => {
     expect(await shareLink({}, 'Kelpo', URL_)).toBe('failed');
     const denied = { clipboard: { writeText: () => Promise.reject(new Error('denied')) } };

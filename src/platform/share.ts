@@ -9,12 +9,17 @@ export interface ShareHost {
 }
 
 /**
- * Passes a link on: the system's share sheet where there is one (a phone), the clipboard where
- * there is not. A share sheet the player closed without choosing counts as done, not as a reason to
+ * Passes a link on, with a line of text before it when there is one: the system's share sheet
+ * where there is one (a phone), the clipboard where there is not. A share sheet the player closed without choosing counts as done, not as a reason to
  * copy behind their back.
  */
-export async function shareLink(host: ShareHost, title: string, url: string): Promise<ShareResult> {
-  const data = { title, url };
+export async function shareLink(
+  host: ShareHost,
+  title: string,
+  url: string,
+  text?: string,
+): Promise<ShareResult> {
+  const data = text === undefined ? { title, url } : { title, text, url };
   if (typeof host.share === 'function' && (host.canShare?.(data) ?? true)) {
     try {
       await host.share(data);
@@ -26,7 +31,7 @@ export async function shareLink(host: ShareHost, title: string, url: string): Pr
   }
   try {
     if (host.clipboard === undefined) return 'failed';
-    await host.clipboard.writeText(url);
+    await host.clipboard.writeText(text === undefined ? url : `${text} ${url}`);
     return 'copied';
   } catch {
     return 'failed';

@@ -37,7 +37,7 @@ export interface HeadlessOptions {
   /** The system asks for reduced motion (default: no). */
   reducedMotion?: boolean;
   /** How a link is passed on (default: copied, as a browser without a share sheet does). */
-  share?: (title: string, url: string) => Promise<ShareResult>;
+  share?: (title: string, url: string, text?: string) => Promise<ShareResult>;
   /** Set up the game before it is loaded. */
   beforeLoad?: (game: KelpoGame) => void;
   /**

@@ -100,6 +100,11 @@ export const NAME_WORDS = {
   ],
 } as const;
 
+/** A count as players read it: 1,204. */
+export function groupedCount(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
 /** Names end in a number from 1 to 99. */
 const NAME_NUMBERS = 99;
 

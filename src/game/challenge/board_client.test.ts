@@ -6,6 +6,7 @@ import { decodeRecord } from '../records/run_record';
 import { RULES_VERSION } from '../run/rules_version';
 import { GameState } from '../world';
 import { isPlayerName, PLAYER_KEY_PATTERN } from './board';
+import { dailyShareText } from './daily_runs';
 
 const TODAY = new Date(2026, 11, 21, 12, 0);
 
@@ -172,5 +173,30 @@ describe('the daily board on the device', () => {
     fake.mode = 'down';
     await board(h).refresh();
     expect(board(h).view.value).toEqual({ state: 'offline' });
+  });
+});
+
+describe('sharing a daily run', () => {
+  test('its link goes with its day and score, as a dare; a run of fresh seeds goes alone', async () => {
+    const said: (string | undefined)[] = [];
+    const fake = new FakeBoard();
+    const h = await page(fake, {
+      now: new Date(2027, 0, 2, 12, 0),
+      share: async (_title, _url, text) => {
+        said.push(text);
+        return 'copied';
+      },
+    });
+    await playDaily(h);
+    const score = h.game.score.value;
+    await h.game.played!.runs.share();
+    h.game.startGame({ level: 1, effects: 2, shake: 3 });
+    for (let i = 0; i < 60 * 120 && h.game.run.state === GameState.playing; i++) h.frame();
+    await h.game.played!.runs.share();
+    expect(said).toEqual([`KELPO DAILY · 2 JAN · ${score.toLocaleString('en-US')}: RACE ME`, undefined]);
+    expect([dailyShareText(20270102, 2317), dailyShareText(20261231, 1234567)]).toEqual([
+      'KELPO DAILY · 2 JAN · 2,317: RACE ME',
+      'KELPO DAILY · 31 DEC · 1,234,567: RACE ME',
+    ]);
   });
 });

@@ -28,6 +28,7 @@ import { decodeRecord, encodeRecord, RecordError, type RunRecord } from '../reco
 import { RULES_VERSION } from '../run/rules_version';
 import type { Run } from '../run/run';
 import { GameState } from '../world';
+import { groupedCount } from './board';
 import { DailyBoard } from './board_client';
 import { DailyChallenge, dailySeeds, isDayRun } from './daily_challenge';
 
@@ -345,11 +346,17 @@ export class DailyRuns {
     else this._game.startGame();
   }
 
-  /** Passes the link of the run that ended last on: the share sheet, or the clipboard. */
+  /**
+   * Passes the link of the run that ended last on: the share sheet, or the clipboard. A daily run's
+   * link goes with its day and score, as a dare.
+   */
   share(): Promise<ShareResult> {
     const code = this._game.run.lastRunCode;
     if (code === '') return Promise.resolve('failed');
-    return this._platform.shareLink('Kelpo', this._platform.runLink(code));
+    const record = this._decode(code);
+    const link = this._platform.runLink(code);
+    if (record === null || record.day === 0) return this._platform.shareLink('Kelpo', link);
+    return this._platform.shareLink('Kelpo', link, dailyShareText(record.day, record.outcome.score));
   }
 
   /** Races a run by its code (one of the day's best on the board); false when it cannot be played. */
@@ -390,6 +397,14 @@ export class DailyRuns {
       throw error;
     }
   }
+}
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'] as const;
+
+/** What a daily run's link says: "KELPO DAILY · 2 JAN · 2,317: RACE ME". */
+export function dailyShareText(day: number, score: number): string {
+  const month = MONTHS[(Math.floor(day / 100) % 100) - 1] ?? '';
+  return `KELPO DAILY · ${day % 100} ${month} · ${groupedCount(score)}: RACE ME`;
 }
 
 /** A record that names a day must lay that day's level; one of no day may lay any. */

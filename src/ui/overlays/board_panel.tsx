@@ -1,15 +1,10 @@
 import '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
-import type { BoardRow } from '../../game/challenge/board';
+import { type BoardRow, groupedCount as thousands } from '../../game/challenge/board';
 import type { DailyBoard } from '../../game/challenge/board_client';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { Panel } from './panel_ui';
 import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
-
-/** A count as players read it: 1,204. */
-export function thousands(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
 
 /** Hours, minutes and seconds until the next local midnight, when the next daily run begins. */
 export function untilNextDay(now: Date): string {

@@ -20,8 +20,6 @@ interface Entry {
 export class FakeBoard {
   /** What the board answers: as a board, with no answer at all, or too busy. */
   mode: 'up' | 'down' | 'busy' = 'up';
-  /** Each request as it came, method and path. */
-  readonly requests: string[] = [];
   readonly submitted: SubmitBody[] = [];
   /** Codes it refuses, as the real board refuses a run that does not make its outcome. */
   readonly refusing = new Set<string>();
@@ -80,12 +78,7 @@ export class FakeBoard {
     return this._timers.map((t) => t.at - this._clock);
   }
 
-  get posts(): number {
-    return this.requests.filter((r) => r.startsWith('POST runs')).length;
-  }
-
   private async _request(method: string, path: string, body: unknown): Promise<BoardReply | null> {
-    this.requests.push(`${method} ${path}`);
     if (this.mode === 'down') return null;
     if (this.mode === 'busy') return { status: 503, body: { error: 'busy' } };
     if (method === 'POST' && path === 'runs') return this._submit(body as SubmitBody);

@@ -226,7 +226,8 @@ export class DailyBoard {
     await this._keepUnstored();
     const view = await this._changes.read(KINDS);
     const identity = identityIn(view) ?? this._unstoredIdentity;
-    const waiting = [...outboxIn(view), ...this._unstored.filter((c) => !outboxIn(view).includes(c))];
+    const box = outboxIn(view);
+    const waiting = [...box, ...this._unstored.filter((c) => !box.includes(c))];
     if (identity === null || waiting.length === 0) return;
     for (const code of waiting) {
       if (this._stopped) return;

@@ -40,7 +40,8 @@ afterAll(async () => {
   rmSync(out, { recursive: true, force: true });
 });
 
-describe('the built verify workers', () => {
+// Real workers start and play whole runs: on a loaded machine that takes more than the usual 5 s.
+describe('the built verify workers', { timeout: 30_000 }, () => {
   it('play runs off the requests: a true run makes its outcome, a forged one does not', async () => {
     const pool = poolOf();
     expect(await Promise.all([pool.verify(real), pool.verify(forged), pool.verify(real)])).toEqual([

@@ -54,6 +54,8 @@ export class KelpoGame extends Game {
   readonly banner: Signal<string> = signal('');
   readonly powerUpHud: Signal<string> = signal('');
   readonly sfxEnabled: Signal<boolean> = signal(true);
+  readonly musicEnabled: Signal<boolean> = signal(true);
+  readonly vibrationEnabled: Signal<boolean> = signal(true);
   /** What the start screen says of a shared run it could not play, or empty. */
   readonly runProblem: Signal<string> = signal('');
   /** A start asked for while the code of play is on its way ("TAP TO PLAY" shows it is pressed). */
@@ -186,6 +188,7 @@ export class KelpoGame extends Game {
     for (const undo of this._unwatch.splice(0)) undo();
     this._takenDown = true;
     this.played?.runs.board?.stop();
+    this.played?.music?.release();
     this.daily.dispose();
     this.run.dispose();
     super.onRemove();
@@ -273,6 +276,7 @@ export class KelpoGame extends Game {
       return;
     }
     this.run.step(dt);
+    this.played?.music?.follow(this.run, dt);
   }
 
   override onGameResize(width: number, height: number): void {
@@ -313,11 +317,25 @@ export class KelpoGame extends Game {
     }
   }
 
-  /** Switches sound (and vibration) on or off and stores the choice. */
+  /** Switches the sounds on or off and stores the choice. */
   async toggleSfx(): Promise<void> {
     const on = !this.sfxEnabled.value;
     this.sfxEnabled.value = on;
     if (!on) this.run.stopAllSfx();
     await this._settings.saveSfxEnabled(on);
+  }
+
+  /** Switches the music on or off (it follows at the next frame) and stores the choice. */
+  async toggleMusic(): Promise<void> {
+    const on = !this.musicEnabled.value;
+    this.musicEnabled.value = on;
+    await this._settings.saveMusicEnabled(on);
+  }
+
+  /** Switches the vibration on or off and stores the choice. */
+  async toggleVibration(): Promise<void> {
+    const on = !this.vibrationEnabled.value;
+    this.vibrationEnabled.value = on;
+    await this._settings.saveVibrationEnabled(on);
   }
 }

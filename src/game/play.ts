@@ -15,6 +15,7 @@ import { Wardrobe, type WardrobeHost } from './progress/wardrobe';
 import type { Run } from './run/run';
 import { RunPieces } from './run/run_pieces';
 import type { SoundSwitches } from './sound/game_sound';
+import { GameMusic } from './sound/music';
 
 // The code of play: everything a run, a panel or a change of stored progress needs, which the
 // start screen never runs. The page fetches it once it has painted and is idle, and every start,
@@ -45,6 +46,8 @@ export interface Play {
   /** Equipping and buying skins. */
   readonly wardrobe: Wardrobe;
   readonly tables: PlayTables;
+  /** The music, which the game brings to what the run asks for each frame; none in a simulation. */
+  readonly music: GameMusic | null;
   /** Every sound prepared (or given up on: the game is then silent). */
   readonly soundsReady: Promise<void>;
 }
@@ -71,7 +74,7 @@ export async function arrive(
   const wardrobe = new Wardrobe({ ...hostForWardrobe(host), playSfx: (name) => run.playSfx(name) }, settings);
   if (alone) {
     run.usePieces(pieces);
-    return { runs, wardrobe, tables: TABLES, soundsReady: Promise.resolve() };
+    return { runs, wardrobe, tables: TABLES, music: null, soundsReady: Promise.resolve() };
   }
   const soundsReady = pieces.sound.preload();
   settings.useBest(new StoredBest(platform));
@@ -81,7 +84,8 @@ export async function arrive(
   await pieces.hints.load();
   // Last: a run may begin from here on, with everything it needs in place.
   run.usePieces(pieces);
-  return { runs, wardrobe, tables: TABLES, soundsReady };
+  const music = new GameMusic(platform.audio.createMusic(), host.musicEnabled);
+  return { runs, wardrobe, tables: TABLES, music, soundsReady };
 }
 
 function hostForWardrobe(host: PlayHost): Omit<WardrobeHost, 'playSfx'> {

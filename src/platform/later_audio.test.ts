@@ -12,6 +12,7 @@ function laterAudio(failures = 0) {
   const engine: AudioCache = {
     loadAll: async (assets) => void loaded.push([...assets]),
     createPlayer: () => silent.createPlayer(),
+    createMusic: () => silent.createMusic(),
     clearAll: () => silent.clearAll(),
   };
   const audio = new LaterAudio(

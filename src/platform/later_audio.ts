@@ -1,4 +1,5 @@
-import type { AudioCache, AudioPlayer, ReleaseMode } from './audio';
+import type { ChipTune } from '../engine/chip_synth';
+import type { AudioCache, AudioPlayer, MusicDeck, ReleaseMode } from './audio';
 
 const ignore = (): void => {};
 
@@ -14,6 +15,7 @@ export class LaterAudio implements AudioCache {
   private _loading: Promise<void> | null = null;
   private _assets: readonly string[] = [];
   private readonly _waiting = new Set<LaterPlayer>();
+  private readonly _music: LaterMusic[] = [];
 
   constructor(
     private readonly _load: () => Promise<AudioCache>,
@@ -33,6 +35,14 @@ export class LaterAudio implements AudioCache {
     return player;
   }
 
+  /** A deck that remembers what it is asked until the engine's own is made, then hands it over. */
+  createMusic(): MusicDeck {
+    const music = new LaterMusic(this);
+    if (this._cache !== null) music.bind(this._cache);
+    else this._music.push(music);
+    return music;
+  }
+
   async clearAll(): Promise<void> {
     this._assets = [];
     this._waiting.clear();
@@ -49,6 +59,7 @@ export class LaterAudio implements AudioCache {
         cache.loadAll(this._assets).catch(ignore);
         for (const player of this._waiting) player.bind(cache);
         this._waiting.clear();
+        for (const music of this._music.splice(0)) music.bind(cache);
       },
       () => {
         this._loading = null;
@@ -110,5 +121,44 @@ class LaterPlayer implements AudioPlayer {
   async release(): Promise<void> {
     this._audio.drop(this);
     await this._player?.release();
+  }
+}
+
+/** The music's deck until the engine comes: it keeps the tunes to prepare and the latest ask. */
+class LaterMusic implements MusicDeck {
+  private _deck: MusicDeck | null = null;
+  private readonly _prepared: ChipTune[] = [];
+  private _asked: { tune: ChipTune | null; levels: number[]; fromTop: boolean } | null = null;
+  private _released = false;
+
+  constructor(private readonly _audio: LaterAudio) {}
+
+  bind(cache: AudioCache): void {
+    if (this._released) return;
+    const deck = cache.createMusic();
+    this._deck = deck;
+    if (this._prepared.length > 0) deck.prepare(this._prepared);
+    const asked = this._asked;
+    if (asked !== null) deck.play(asked.tune, asked.levels, asked.fromTop);
+  }
+
+  prepare(tunes: readonly ChipTune[]): void {
+    if (this._deck !== null) this._deck.prepare(tunes);
+    else this._prepared.push(...tunes);
+  }
+
+  play(tune: ChipTune | null, levels: ArrayLike<number>, fromTop: boolean): void {
+    if (this._deck !== null) {
+      this._deck.play(tune, levels, fromTop);
+      return;
+    }
+    // A start from the top asked for before the engine came still starts from the top.
+    this._asked = { tune, levels: Array.from(levels), fromTop: fromTop || (this._asked?.fromTop ?? false) };
+    if (tune !== null) this._audio.fetch();
+  }
+
+  release(): void {
+    this._released = true;
+    this._deck?.release();
   }
 }

@@ -41,13 +41,24 @@ class FakeSource extends FakeNode implements SourceNodeLike {
   }
 }
 
+/** A gain's level: only what is set at once is kept. */
+class FakeParam {
+  constructor(public value: number) {}
+  setValueAtTime(value: number): void {
+    this.value = value;
+  }
+  setTargetAtTime(): void {}
+  cancelScheduledValues(): void {}
+}
+
 class FakeContext implements AudioContextLike {
   state = 'suspended';
+  currentTime = 0;
   readonly destination = new FakeNode();
   onstatechange: ((event: Event) => void) | null = null;
   decoded: string[] = [];
   sources: FakeSource[] = [];
-  gains: (FakeNode & { gain: { value: number } })[] = [];
+  gains: (FakeNode & { gain: FakeParam })[] = [];
   /** Whether the browser lets `resume` wake it (it does inside a gesture). */
   allowResume = true;
 
@@ -69,7 +80,7 @@ class FakeContext implements AudioContextLike {
     return { file } as FakeBuffer;
   }
   createGain() {
-    const g = Object.assign(new FakeNode(), { gain: { value: 1 } });
+    const g = Object.assign(new FakeNode(), { gain: new FakeParam(1) });
     this.gains.push(g);
     return g;
   }
@@ -77,6 +88,9 @@ class FakeContext implements AudioContextLike {
     const s = new FakeSource();
     this.sources.push(s);
     return s;
+  }
+  createBuffer(): AudioBuffer {
+    throw new Error('the sounds make no buffers of their own');
   }
   /** File names of the sources started so far, in order. */
   played(): string[] {

@@ -1,33 +1,14 @@
-import type { AudioCache, AudioPlayer, ReleaseMode } from './audio';
+import type { AudioCache, AudioPlayer, MusicDeck, ReleaseMode } from './audio';
+import type { AudioContextLike, GainNodeLike, SourceNodeLike } from './web_audio_nodes';
+import { WebMusic } from './web_music';
 
-// The few parts of Web Audio the cache uses, so tests can hand in a small fake.
-
-export interface AudioNodeLike {
-  connect(destination: AudioNodeLike): unknown;
-  disconnect(): void;
-}
-
-export interface GainNodeLike extends AudioNodeLike {
-  readonly gain: { value: number };
-}
-
-export interface SourceNodeLike extends AudioNodeLike {
-  buffer: AudioBuffer | null;
-  loop: boolean;
-  onended: ((event: Event) => void) | null;
-  start(): void;
-  stop(): void;
-}
-
-export interface AudioContextLike {
-  readonly state: string;
-  readonly destination: AudioNodeLike;
-  onstatechange: ((event: Event) => void) | null;
-  resume(): Promise<void>;
-  decodeAudioData(data: ArrayBuffer): Promise<AudioBuffer>;
-  createGain(): GainNodeLike;
-  createBufferSource(): SourceNodeLike;
-}
+export type {
+  AudioContextLike,
+  AudioNodeLike,
+  AudioParamLike,
+  GainNodeLike,
+  SourceNodeLike,
+} from './web_audio_nodes';
 
 export interface FetchedFile {
   readonly ok: boolean;
@@ -95,6 +76,8 @@ export class WebAudioCache implements AudioCache {
   private readonly _failedAt = new Map<string, number>();
   private readonly _now: () => number;
   private _armed = false;
+  /** Who hears of the playing context being made and of each change of its state (the music). */
+  private readonly _stateListeners: Array<() => void> = [];
 
   constructor(options: WebAudioOptions) {
     this._base = options.base;
@@ -122,8 +105,17 @@ export class WebAudioCache implements AudioCache {
   private _wire(context: AudioContextLike): void {
     this._context = context;
     // A context the system suspends later (a call on a phone, say) waits for the next gesture.
-    context.onstatechange = () => this._armIfAsleep();
+    context.onstatechange = () => {
+      this._armIfAsleep();
+      for (const listener of this._stateListeners) listener();
+    };
     this._armIfAsleep();
+    for (const listener of this._stateListeners) listener();
+  }
+
+  /** Calls `listener` when the playing context is made and whenever its state changes. */
+  onContextState(listener: () => void): void {
+    this._stateListeners.push(listener);
   }
 
   /** Where an asset file of the cache is fetched from. */
@@ -175,6 +167,10 @@ export class WebAudioCache implements AudioCache {
 
   createPlayer(): AudioPlayer {
     return new WebAudioPlayer(this);
+  }
+
+  createMusic(): MusicDeck {
+    return new WebMusic({ cache: this });
   }
 
   async clearAll(): Promise<void> {

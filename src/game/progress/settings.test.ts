@@ -14,6 +14,8 @@ function page(storage: MemoryStorage) {
     bestScore: signal(0),
     skinIndex: signal(0),
     sfxEnabled: signal(true),
+    musicEnabled: signal(true),
+    vibrationEnabled: signal(true),
   };
   return { memory, settings, shown };
 }
@@ -66,5 +68,37 @@ describe('the stored best and the choices', () => {
     storage.failOn = null;
     await settings.sync(shown.bestScore);
     expect([stored(storage, 'kelpo_sfx_enabled'), settings.hasUnstored]).toEqual(['true', false]);
+  });
+
+  // Music and vibration once followed the sound switch: a player who had switched everything off
+  // stays silent, and each switch is its own from the first choice on.
+  test.each([
+    ['nothing stored', {}, [true, true, true]],
+    ['sound off before music had a switch', { kelpo_sfx_enabled: 'false' }, [false, false, false]],
+    [
+      'music chosen on, vibration still following the sound',
+      { kelpo_sfx_enabled: 'false', kelpo_music_enabled: 'true' },
+      [false, true, false],
+    ],
+    ['only vibration off', { kelpo_vibration_enabled: 'false' }, [true, true, false]],
+    [
+      'a broken music value',
+      { kelpo_sfx_enabled: 'false', kelpo_music_enabled: '"loud"' },
+      [false, false, false],
+    ],
+  ])('the switches at load: %s', async (_, entries, expected) => {
+    const storage = new MemoryStorage();
+    for (const [k, v] of Object.entries(entries)) storage.entries.set(k, v);
+    const { settings, shown } = page(storage);
+    await settings.load(shown);
+    expect([shown.sfxEnabled.value, shown.musicEnabled.value, shown.vibrationEnabled.value]).toEqual(
+      expected,
+    );
+    await settings.saveMusicEnabled(false);
+    await settings.saveVibrationEnabled(true);
+    expect([stored(storage, 'kelpo_music_enabled'), stored(storage, 'kelpo_vibration_enabled')]).toEqual([
+      'false',
+      'true',
+    ]);
   });
 });

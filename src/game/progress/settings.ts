@@ -15,10 +15,13 @@ export interface SettingsTarget {
   readonly bestScore: Signal<number>;
   readonly skinIndex: Signal<number>;
   readonly sfxEnabled: Signal<boolean>;
+  readonly musicEnabled: Signal<boolean>;
+  readonly vibrationEnabled: Signal<boolean>;
 }
 
 /**
- * The best score, the equipped skin and the sound switch in the preferences store. Each is read on
+ * The best score, the equipped skin and the switches of sound, music and vibration in the
+ * preferences store. Each is read on
  * its own, so one bad value never hides the others; what cannot be read keeps its default.
  *
  * The best score is shared by every open page: it is raised in the store, never written over,
@@ -63,7 +66,15 @@ export class GameSettings {
     into.skinIndex.value = Math.min(heroSkins.length - 1, Math.max(0, index));
 
     const sfx = await readPreference(this._preferences, (s) => s.getBool(STORED.sfxEnabled));
-    into.sfxEnabled.value = sfx.status === 'ok' ? (sfx.value ?? true) : true;
+    const sound = sfx.status === 'ok' ? (sfx.value ?? true) : true;
+    into.sfxEnabled.value = sound;
+
+    // Music and vibration had no switches of their own once: a player who switched the sound off
+    // then silenced everything, and keeps it so until they choose otherwise.
+    const music = await readPreference(this._preferences, (s) => s.getBool(STORED.musicEnabled));
+    into.musicEnabled.value = music.status === 'ok' ? (music.value ?? sound) : sound;
+    const buzz = await readPreference(this._preferences, (s) => s.getBool(STORED.vibrationEnabled));
+    into.vibrationEnabled.value = buzz.status === 'ok' ? (buzz.value ?? sound) : sound;
   }
 
   /** Hears of the other pages and of this page being put away; gives the undo. */
@@ -105,6 +116,14 @@ export class GameSettings {
 
   saveSfxEnabled(value: boolean): Promise<void> {
     return this._choose(STORED.sfxEnabled, (s) => s.setBool(STORED.sfxEnabled, value));
+  }
+
+  saveMusicEnabled(value: boolean): Promise<void> {
+    return this._choose(STORED.musicEnabled, (s) => s.setBool(STORED.musicEnabled, value));
+  }
+
+  saveVibrationEnabled(value: boolean): Promise<void> {
+    return this._choose(STORED.vibrationEnabled, (s) => s.setBool(STORED.vibrationEnabled, value));
   }
 
   /** Stores a choice of this page, which waits until the store takes it or a later choice of its key. */

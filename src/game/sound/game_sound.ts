@@ -9,14 +9,16 @@ export type HapticPulse = 'stomp' | 'shieldBreak' | 'gameOver';
 /** The player's switches that what the game sounds and buzzes obeys, as the game holds them. */
 export interface SoundSwitches {
   readonly sfxEnabled: Signal<boolean>;
+  readonly musicEnabled: Signal<boolean>;
+  readonly vibrationEnabled: Signal<boolean>;
 }
 
 /** How long the device buzzes, in milliseconds: a tick for a stomp, more for the shield, most at the end. */
 const HAPTIC_PULSES: Readonly<Record<HapticPulse, number>> = { stomp: 18, shieldBreak: 45, gameOver: 180 };
 
 /**
- * What the game sounds and buzzes: the pools of sound players and the device's vibration, both
- * behind the sound switch, and silent for good once the game is taken down. It comes with the code
+ * What the game sounds and buzzes: the pools of sound players behind the sound switch and the
+ * device's vibration behind its own, and silent for good once the game is taken down. It comes with the code
  * of play: only a run and the shop sound.
  */
 export class GameSound {
@@ -54,9 +56,9 @@ export class GameSound {
     this._pools.stopAll();
   }
 
-  /** Buzzes the device, where it can; the sound switch silences this too. */
+  /** Buzzes the device, where it can, unless the vibration is switched off. */
   vibrate(pulse: HapticPulse): void {
-    if (this._disposed || !this._switches.sfxEnabled.value) return;
+    if (this._disposed || !this._switches.vibrationEnabled.value) return;
     this._haptics.pulse(HAPTIC_PULSES[pulse]);
   }
 

@@ -22,18 +22,21 @@ describe('vibration', () => {
     expect(shield).toBeLessThan(end);
   });
 
-  test('the sound switch silences vibration too', async () => {
-    const h = await run({ kelpo_sfx_enabled: false });
+  test('the vibration switch silences vibration, and the sound switch leaves it alone', async () => {
+    const h = await run({ kelpo_vibration_enabled: false });
     const g = h.game;
     g.run.defeatRobot(100, 100);
     g.player.hasShield = true;
     g.player.takeHit();
     await g.run.triggerGameOver();
     expect(h.pulses).toEqual([]);
+    await g.toggleVibration();
     await g.toggleSfx();
+    expect([g.sfxEnabled.value, g.vibrationEnabled.value]).toEqual([false, true]);
     g.startGame();
     g.run.defeatRobot(100, 100);
     expect(h.pulses).toHaveLength(1);
+    expect(h.prefs).toMatchObject({ kelpo_vibration_enabled: true, kelpo_sfx_enabled: false });
   });
 
   test('a browser without vibration, or one that throws, stays silent', () => {

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { AudioCache, AudioPlayer, ReleaseMode } from '../../platform/audio';
+import {
+  type AudioCache,
+  type AudioPlayer,
+  type MusicDeck,
+  type ReleaseMode,
+  SilentAudio,
+} from '../../platform/audio';
 import { settle, startHeadlessGame } from '../../testing/headless';
 import { kSfxPoolSizes, type SfxName, SfxPools } from './sfx';
 
@@ -23,6 +29,10 @@ class LoggedAudio implements AudioCache {
 
   async loadAll(assets: readonly string[]): Promise<void> {
     this.loaded.push([...assets]);
+  }
+
+  createMusic(): MusicDeck {
+    return new SilentAudio().createMusic();
   }
 
   createPlayer(): AudioPlayer {

@@ -6,6 +6,8 @@ export const STORED = {
   bestScore: 'kelpo_best_score',
   skinIndex: 'kelpo_skin_index',
   sfxEnabled: 'kelpo_sfx_enabled',
+  musicEnabled: 'kelpo_music_enabled',
+  vibrationEnabled: 'kelpo_vibration_enabled',
   bankedCoins: 'kelpo_banked_coins',
   unlockedSkins: 'kelpo_unlocked_skins',
   dailyDate: 'kelpo_daily_date',

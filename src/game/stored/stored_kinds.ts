@@ -12,6 +12,8 @@ const NAMED_KINDS: Readonly<Record<keyof typeof STORED, KeyKind>> = {
   bestScore: 'int',
   skinIndex: 'int',
   sfxEnabled: 'bool',
+  musicEnabled: 'bool',
+  vibrationEnabled: 'bool',
   bankedCoins: 'int',
   unlockedSkins: 'list',
   dailyDate: 'text',

@@ -296,6 +296,42 @@ export const kSoundTable: Readonly<Record<SfxName, SoundDef>> = {
       ),
     ],
   },
+  // A little fanfare for a new best: two quick notes and a rising third held bright, a sine an
+  // octave above ringing with it.
+  'new_best.wav': {
+    peakDb: -1,
+    layers: [
+      ...arpeggio([10, 10], 0.08, { shape: 5, shapeCurve: 1, attack: 0.003, sustain: 0.035, release: 0.03 }),
+      {
+        at: 0.16,
+        gain: 1,
+        voice: {
+          frequency: note(15),
+          shape: 5,
+          shapeCurve: 1,
+          attack: 0.003,
+          sustain: 0.06,
+          release: 0.03,
+        },
+      },
+      {
+        at: 0.24,
+        gain: 1,
+        voice: {
+          frequency: note(19),
+          shape: 5,
+          shapeCurve: 1,
+          attack: 0.003,
+          sustain: 0.15,
+          release: 0.13,
+          tremolo: 0.25,
+          repeatTime: 0.05,
+          filter: -6000,
+        },
+      },
+      { at: 0.24, gain: 0.3, voice: { frequency: note(31), attack: 0.003, sustain: 0.14, release: 0.15 } },
+    ],
+  },
 };
 
 /** Silence before the first sample and after the last, so neither end can click. */

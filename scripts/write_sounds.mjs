@@ -1,7 +1,7 @@
-// Writes the game's sounds to sound-preview/ to listen to and inspect: `npm run sounds`
-// (`npm run sounds -- DIR` writes them to DIR instead). Each gets a waveform picture
-// (NAME.wave.png); with sox on PATH also a spectrogram of 0-8 kHz (NAME.png), where the pitch of
-// these sounds lives. `npm test` runs it too, so it keeps working.
+// Writes the game's sounds and its music to sound-preview/ to listen to and inspect: `npm run
+// sounds` (`npm run sounds -- DIR` writes them to DIR instead). Each short sound gets a waveform
+// picture (NAME.wave.png); with sox on PATH every file also gets a spectrogram of 0-8 kHz
+// (NAME.png), where the pitch of these sounds lives. `npm test` runs it too, so it keeps working.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -14,7 +14,11 @@ const { module: sounds } = await runnerImport(resolve(import.meta.dirname, 'soun
   configFile: false,
   logLevel: 'error',
 });
-const files = await sounds.soundFiles();
+const { module: music } = await runnerImport(resolve(import.meta.dirname, 'music_preview.ts'), {
+  configFile: false,
+  logLevel: 'error',
+});
+const files = { ...(await sounds.soundFiles()), ...(await music.musicFiles()) };
 
 const encodePng = (width, height, data) => encode({ width, height, data, channels: 4, depth: 8 });
 
@@ -51,7 +55,7 @@ function waveform(samples) {
 
 mkdirSync(outDir, { recursive: true });
 const hasSox = spawnSync('sox', ['--version']).status === 0;
-console.log('file                 seconds  peak dBFS');
+console.log('file                              seconds  peak dBFS');
 for (const [path, bytes] of Object.entries(files)) {
   const name = basename(path);
   const wav = join(outDir, name);
@@ -61,8 +65,9 @@ for (const [path, bytes] of Object.entries(files)) {
   for (const s of samples) peak = Math.max(peak, Math.abs(s));
   const seconds = samples.length / sounds.SAMPLE_RATE;
   const db = 20 * Math.log10(peak / 32768);
-  console.log(`${name.padEnd(20)} ${seconds.toFixed(3).padStart(7)}  ${db.toFixed(2).padStart(9)}`);
-  writeFileSync(wav.replace(/\.wav$/, '.wave.png'), waveform(samples));
+  console.log(`${name.padEnd(33)} ${seconds.toFixed(3).padStart(7)}  ${db.toFixed(2).padStart(9)}`);
+  // A waveform at 2 px a millisecond suits a short sound; a loop of music gets its spectrogram.
+  if (seconds < 2) writeFileSync(wav.replace(/\.wav$/, '.wave.png'), waveform(samples));
   if (hasSox) {
     const png = wav.replace(/\.wav$/, '.png');
     spawnSync('sox', [
@@ -71,8 +76,7 @@ for (const [path, bytes] of Object.entries(files)) {
       'rate',
       '16k',
       'spectrogram',
-      '-X',
-      '1500',
+      ...(seconds < 2 ? ['-X', '1500'] : ['-x', '1200']),
       '-Y',
       '360',
       '-z',

@@ -6,6 +6,7 @@ import { GameOverOverlay } from './overlays/game_over_overlay';
 import { HudOverlay } from './overlays/hud_overlay';
 import { _MissionsPanel } from './overlays/missions_panel';
 import { PauseOverlay } from './overlays/pause_overlay';
+import { _SettingsPanel } from './overlays/settings_panel';
 import { _ShopPanel } from './overlays/shop_panel';
 import type { PanelProps, StartPanel } from './start_panels';
 
@@ -22,6 +23,7 @@ export const screens = {
     missions: _MissionsPanel,
     shop: _ShopPanel,
     board: _BoardPanel,
+    settings: _SettingsPanel,
   } satisfies Record<StartPanel, FunctionComponent<PanelProps>>,
 };
 

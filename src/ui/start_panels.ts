@@ -10,6 +10,7 @@ import type { SCREEN } from './overlays/pixel_ui';
 export const START_PANELS = [
   { name: 'missions', badge: 'MISSIONS', color: 'lime' },
   { name: 'shop', badge: 'SHOP', color: 'yellow' },
+  { name: 'settings', badge: 'SETTINGS', color: 'white' },
 ] as const satisfies ReadonlyArray<{ name: string; badge: string; color: keyof typeof SCREEN }>;
 
 /** The panels the main menu's own buttons open (the day's board, beside "DAILY"). */

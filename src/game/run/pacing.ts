@@ -52,12 +52,32 @@ export class Banner {
   private _bannerTime = 0;
   /** The sky's phase as last seen in the run: a new one is announced. */
   private _phase: SkyPhase = SkyPhase.day;
+  /** A banner that waits for the one up to go, never covering it (the new best); empty for none. */
+  private _waiting = '';
+  /** Called as the waiting banner shows. */
+  private _onShown: (() => void) | null = null;
 
   constructor(private readonly _text: Signal<string>) {}
 
   /** A run begins under the day's sky, which needs no banner. */
   beginRun(): void {
     this._phase = SkyPhase.day;
+    this._waiting = '';
+    this._onShown = null;
+  }
+
+  /**
+   * Shows `text` when no banner is up: at once, or when the one up has had its time. A banner
+   * shown meanwhile takes its place as any newer banner does.
+   */
+  showWhenClear(text: string, onShown: () => void): void {
+    if (this._bannerTime > 0) {
+      this._waiting = text;
+      this._onShown = onShown;
+      return;
+    }
+    this.show(text);
+    onShown();
   }
 
   /** The sky of this moment of the run: a phase just begun shows its banner. */
@@ -76,13 +96,23 @@ export class Banner {
   advance(dt: number): void {
     if (this._bannerTime <= 0) return;
     this._bannerTime -= dt;
-    if (this._bannerTime <= 0) this._text.value = '';
+    if (this._bannerTime > 0) return;
+    this._text.value = '';
+    if (this._waiting === '') return;
+    const next = this._waiting;
+    const onShown = this._onShown;
+    this._waiting = '';
+    this._onShown = null;
+    this.show(next);
+    onShown?.();
   }
 
   /** Takes the banner down at once. */
   clear(): void {
     this._bannerTime = 0;
     this._text.value = '';
+    this._waiting = '';
+    this._onShown = null;
   }
 
   /** Stops the timer, leaving the text as it is (a new run clears the text itself). */

@@ -25,6 +25,8 @@ export interface RunShown {
   readonly banner: Signal<string>;
   readonly powerUpHud: Signal<string>;
   readonly skinIndex: Signal<number>;
+  /** The best score as stored: a run that passes it is told so. */
+  readonly bestScore: Signal<number>;
   /** The count back into a paused run: 3, 2, 1 while it runs, 0 while waiting for the player. */
   readonly resumeCount: Signal<number>;
   /** False while the result of the run just ended holds, before the next run may be started. */
@@ -62,6 +64,10 @@ export class RunPieces {
   readonly effects: Effects;
   readonly sound: GameSound;
   private readonly _distance = new DistanceScore();
+  /** The best this run has to pass, 0 when it has none (a first run, a watched one); -1 once passed. */
+  private _bestToPass = 0;
+  /** The new best's banner is heard as it shows. */
+  private readonly _flourish = (): void => this._run.playSfx('new_best.wav');
 
   constructor(
     private readonly _run: PiecesRun,
@@ -112,6 +118,13 @@ export class RunPieces {
     this.banner.beginRun();
     this.banner.clear();
     this.shake.stop();
+    // A first score is no record to beat, and a watched run is not the watcher's.
+    this._bestToPass = this._run.moves.replay === null ? this._run.shown.bestScore.value : 0;
+  }
+
+  /** Whether this run has passed the best it began with. */
+  get passedBest(): boolean {
+    return this._bestToPass < 0;
   }
 
   /**
@@ -125,6 +138,11 @@ export class RunPieces {
     this.banner.followSky(run.skyPhase);
     const points = this._distance.advance(run.speed, dt);
     if (points > 0) run.shown.score.value += points;
+    if (this._bestToPass > 0 && run.shown.score.value > this._bestToPass) {
+      // Once a run, and never over the sky's banners or fever's: it waits for them to go.
+      this._bestToPass = -1;
+      this.banner.showWhenClear('NEW BEST!', this._flourish);
+    }
     // A watched run's taps do nothing, so no hint says what to tap.
     if (!this.hints.isDone && run.moves.replay === null) this.hints.step(run, isHazard);
   }

@@ -18,6 +18,7 @@ export const kSfxPoolSizes = [
   ['game_over.wav', 1],
   ['slam.wav', 1],
   ['fever.wav', 1],
+  ['new_best.wav', 1],
 ] as const satisfies ReadonlyArray<readonly [`${string}.wav`, number]>;
 
 /** The file name of one of the game's sounds. */

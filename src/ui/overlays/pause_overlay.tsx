@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { SoundSwitches } from './settings_panel';
 
 /** The space between the pause menu's buttons; each takes taps up to halfway across it. */
 const BUTTON_GAP = 10;
@@ -9,7 +10,7 @@ const BUTTON = { borderWidth: 3, shadow: 3, insetX: 14, insetY: 10, size: 15, ro
 
 /**
  * A paused run: "PAUSED", the way back, and the ways out (RESTART and MENU end the run as a fall
- * would, keeping what it earned; a watched run offers only MENU); then the count 3, 2, 1 over the
+ * would, keeping what it earned; a watched run offers only MENU), the three switches; then the count 3, 2, 1 over the
  * clear view so the player finds the hero before the run goes on. A tap anywhere off the buttons
  * reaches the game view, which resumes too.
  */
@@ -75,6 +76,8 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
               onTap={() => void game.leaveRun('menu')}
             />
           </div>
+          <Gap h={14} />
+          <SoundSwitches game={game} />
           <Gap h={14} />
           <span style={_pixelStyle(11, { color: SCREEN.cyan })}>TAP, SPACE OR ENTER</span>
         </div>

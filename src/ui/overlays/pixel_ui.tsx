@@ -210,19 +210,32 @@ export function _MiniPixelIcon({ rows, palette }: { rows: SpriteGrid; palette: P
   return <PaintedImage url={url} size={12} />;
 }
 
-/** A small label: navy, a border of 2 in its colour, its text at size 11, an icon before it. */
+/**
+ * A small label: navy, a border of 2 in its colour, its text at size 11, an icon before it. With
+ * `switchedOn` it is a switch: a screen reader hears `label` and whether it is on.
+ */
 export function _Badge({
   text,
   color,
   icon,
   onTap,
+  switchedOn,
+  label,
+  room,
 }: {
   text: string;
   color: number;
   icon?: { rows: SpriteGrid; palette: Palette } | null;
   onTap?: () => void;
+  switchedOn?: boolean;
+  label?: string;
+  /** The free space around it, in pixels: its hit area reaches no further. */
+  room?: number;
 }) {
-  const style = boxStyle({ fill: SCREEN.navy, border: color, borderWidth: 2, insetX: 8, insetY: 4 });
+  const style = {
+    ...boxStyle({ fill: SCREEN.navy, border: color, borderWidth: 2, insetX: 8, insetY: 4 }),
+    '--room': room === undefined ? undefined : `${room}px`,
+  };
   const content = (
     <>
       {icon ? <_MiniPixelIcon rows={icon.rows} palette={icon.palette} /> : null}
@@ -232,7 +245,14 @@ export function _Badge({
   );
   if (onTap) {
     return (
-      <button type="button" class="badge control" style={style} onClick={onTap}>
+      <button
+        type="button"
+        class="badge control"
+        style={style}
+        aria-pressed={switchedOn}
+        aria-label={label}
+        onClick={onTap}
+      >
         {content}
       </button>
     );

@@ -88,6 +88,8 @@ function SoundBadge({ game }: { game: KelpoGame }) {
     <_Badge
       text={on ? 'SFX' : 'MUTE'}
       color={on ? SCREEN.cyan : SCREEN.grey}
+      switchedOn={on}
+      label="SFX"
       onTap={() => void game.toggleSfx().catch(() => {})}
     />
   );

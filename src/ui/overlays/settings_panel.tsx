@@ -1,0 +1,78 @@
+import '@preact/signals';
+import { Fragment } from 'preact';
+import type { KelpoGame } from '../../game/kelpo_game';
+import { Panel } from './panel_ui';
+import { _Badge, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+
+/** The space between the switches; each takes taps up to halfway across it. */
+const SWITCH_GAP = 10;
+
+/** The player's three switches, each its own: what it is, whether it is on, and the tap that flips it. */
+function switchesOf(game: KelpoGame) {
+  return [
+    { name: 'SOUND', on: game.sfxEnabled.value, flip: () => game.toggleSfx() },
+    { name: 'MUSIC', on: game.musicEnabled.value, flip: () => game.toggleMusic() },
+    { name: 'VIBRATION', on: game.vibrationEnabled.value, flip: () => game.toggleVibration() },
+  ] as const;
+}
+
+/**
+ * SOUND, MUSIC and VIBRATION in a row, each saying whether it is on ("MUSIC ON", "MUSIC OFF")
+ * and telling a screen reader its name and state. Rebuilt when any of them is switched.
+ */
+export function SoundSwitches({ game }: { game: KelpoGame }) {
+  const switches = switchesOf(game);
+  return (
+    <div class="sound-switches" style={{ display: 'flex', justifyContent: 'center' }}>
+      {switches.map((s, i) => (
+        <Fragment key={s.name}>
+          {i > 0 ? <Gap w={SWITCH_GAP} /> : null}
+          <_Badge
+            text={`${s.name} ${s.on ? 'ON' : 'OFF'}`}
+            color={s.on ? SCREEN.cyan : SCREEN.grey}
+            switchedOn={s.on}
+            label={s.name}
+            room={SWITCH_GAP / 2}
+            onTap={() => void s.flip().catch(() => {})}
+          />
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+/** The start screen's settings: the three switches and the way back. */
+export function _SettingsPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
+  return (
+    <Panel
+      class="settings-panel"
+      style={{
+        ...boxStyle({
+          fill: SCREEN.navy,
+          border: SCREEN.white,
+          borderWidth: 3,
+          shadow: 5,
+          insetX: 16,
+          insetY: 16,
+        }),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <span style={_pixelStyle(18, { color: SCREEN.yellow })}>SETTINGS</span>
+      <Gap h={14} />
+      <SoundSwitches game={game} />
+      <Gap h={16} />
+      <PixelButton
+        text="BACK"
+        fill={SCREEN.green}
+        borderWidth={2}
+        insetX={18}
+        insetY={8}
+        size={13}
+        onTap={onBack}
+      />
+    </Panel>
+  );
+}

@@ -3,8 +3,8 @@
 // its loudest moment, as a player may hear them together. The game renders the same samples in the
 // page from the same note data (src/engine/chip_synth.ts); nothing here is shipped.
 import { renderStemNow, tuneLength } from '../src/engine/chip_synth';
-import { kSfxPoolSizes } from '../src/game/sound/sfx';
 import { RUN_TUNE, TUNES } from '../src/game/sound/music_tunes';
+import { kSfxPoolSizes } from '../src/game/sound/sfx';
 import { kSoundTable, renderSound, SAMPLE_RATE } from './sounds';
 import { encodeWav } from './wav';
 
@@ -33,7 +33,10 @@ export async function musicFiles(): Promise<Record<string, Buffer>> {
   const files: Record<string, Buffer> = {};
   for (const tune of TUNES) files[`music_${tune.name}.wav`] = encodeWav(allStems(tune), SAMPLE_RATE);
   for (const [i, stem] of RUN_TUNE.stems.entries())
-    files[`music_${RUN_TUNE.name}_${stem.name}.wav`] = encodeWav(renderStemNow(RUN_TUNE, i, SAMPLE_RATE), SAMPLE_RATE);
+    files[`music_${RUN_TUNE.name}_${stem.name}.wav`] = encodeWav(
+      renderStemNow(RUN_TUNE, i, SAMPLE_RATE),
+      SAMPLE_RATE,
+    );
 
   const run = allStems(RUN_TUNE);
   // Where the loop ends and starts again, as the deck plays it over and over.
@@ -44,7 +47,11 @@ export async function musicFiles(): Promise<Record<string, Buffer>> {
   files[`music_${RUN_TUNE.name}_seam.wav`] = encodeWav(seam, SAMPLE_RATE);
 
   // Every sound, at its volume, with its loudest sample on the music's, both the same way up.
-  let worst = { name: '', peak: 0, samples: new Float64Array(0) };
+  let worst: { name: string; peak: number; samples: Float64Array } = {
+    name: '',
+    peak: 0,
+    samples: new Float64Array(0),
+  };
   for (const [name] of kSfxPoolSizes) {
     const samples = await renderSound(kSoundTable[name]);
     const peak = Math.abs(samples[loudest(samples)]);

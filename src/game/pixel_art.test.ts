@@ -16,12 +16,15 @@ import {
   ART_NAMES,
   type ArtName,
   bakePixelSprite,
+  GHOST_RING,
+  ghostPalette,
   heroRunFrame0,
   heroRunFrames,
   heroSkins,
   type Palette,
   PixelArtBank,
   rasterizeGrid,
+  ringedGrid,
   type SpriteGrid,
   type SpriteRow,
 } from './pixel_art';
@@ -398,5 +401,17 @@ describe('PixelArtBank', () => {
       });
     }
     expect(bank.robotFrames[0].filtered(AFTERIMAGE_TINT)).toBeUndefined();
+  });
+});
+
+describe('the ghost look', () => {
+  it('a ring of one cell, corners included, goes round the shape and nowhere else', () => {
+    expect(ringedGrid(['K..', '...', '..B'])).toEqual(['RRR..', 'RKR..', 'RRRRR', '..RBR', '..RRR']);
+  });
+
+  it('its colours lean towards the ring, the ring is cyan', () => {
+    const p = ghostPalette({ K: 0xff101018, W: 0xffffffff });
+    expect(p.R).toBe(GHOST_RING);
+    expect([p.K, p.W].map((c) => (c >>> 0).toString(16))).toEqual(['ff2c5c69', 'ffc7f7ff']);
   });
 });

@@ -42,6 +42,52 @@ export function cells(width: number, letters: string): SpriteGrid {
   return rows;
 }
 
+/** The ring drawn one cell outside a ghost's hero, and how far its colours lean towards it. */
+export const GHOST_RING = 0xff60e8ff;
+const GHOST_LEAN = 0.35;
+
+/**
+ * The grid with a ring of `R` one cell outside its shape, corners included, and so one cell
+ * larger on every side: a ghost right behind the hero still shows it all around.
+ */
+export function ringedGrid(grid: SpriteGrid): SpriteGrid {
+  const rows = grid.length;
+  const cols = rows === 0 ? 0 : grid[0].length;
+  const filled = (r: number, c: number) =>
+    r >= 0 && r < rows && c >= 0 && c < cols && grid[r][c] !== undefined && grid[r][c] !== '.';
+  const out: string[] = [];
+  for (let r = -1; r <= rows; r++) {
+    let line = '';
+    for (let c = -1; c <= cols; c++) {
+      if (filled(r, c)) line += grid[r][c];
+      else {
+        let near = false;
+        for (let dr = -1; dr <= 1 && !near; dr++)
+          for (let dc = -1; dc <= 1; dc++) near ||= filled(r + dr, c + dc);
+        line += near ? 'R' : '.';
+      }
+    }
+    out.push(line);
+  }
+  return out;
+}
+
+/** A ghost's colours: the skin's, leaning a third of the way to the ring's cyan, and the ring. */
+export function ghostPalette(palette: Palette): Palette {
+  const lean = (color: number, to: number) => {
+    let out = 0xff000000;
+    for (const shift of [16, 8, 0]) {
+      const a = (color >>> shift) & 0xff;
+      const b = (to >>> shift) & 0xff;
+      out |= Math.round(a + (b - a) * GHOST_LEAN) << shift;
+    }
+    return out >>> 0;
+  };
+  const out: Record<string, number> = { R: GHOST_RING };
+  for (const [key, color] of Object.entries(palette)) out[key] = lean(color, GHOST_RING);
+  return out;
+}
+
 /**
  * The pure half of baking: one RGBA pixel per cell, transparent where the palette has no colour.
  * The width is the first row's length (1 for an empty grid); cells beyond it are cut, short rows
@@ -459,7 +505,10 @@ export type Baked<R extends SpriteRow> = R extends { readonly frames: readonly S
 export type BakedSprites = { readonly [K in ArtName]: Baked<AllSprites[K]> };
 
 /** The hero's frames in one skin: what the hero, its afterimages and a ghost are drawn from. */
-export type HeroLook = Pick<BakedSprites, 'heroRun' | 'heroFlip'>;
+export type HeroLook = Pick<BakedSprites, 'heroRun' | 'heroFlip'> & {
+  /** Cells added around the hero's grid on every side (a ghost's ring); none by default. */
+  readonly margin?: number;
+};
 
 /** Where the hero's run and its somersault are in the table. */
 const RUN_ROW = ART_NAMES.indexOf('heroRun');

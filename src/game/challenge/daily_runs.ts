@@ -14,11 +14,13 @@ import { RUN_SPRITES } from '../components/run_art';
 import { DailySystem } from '../daily_system';
 import {
   bakePixelSprite,
+  ghostPalette,
   HERO_FILTERS,
   type HeroLook,
   type HeroSkin,
   type ImageMaker,
   rasterAsImage,
+  ringedGrid,
   SCENE_SPRITES,
   type SpriteGrid,
   skinAt,
@@ -169,7 +171,7 @@ class Ghost implements GhostRun {
   private constructor(
     private readonly _game: SimulatedGame,
     private readonly _host: ChallengeHost,
-    /** The skin the record's hero wore, or null when it is the player's own. */
+    /** The ghost's look in the skin the record's hero wore; null if it could not be baked. */
     private readonly _look: HeroLook | null,
   ) {}
 
@@ -179,7 +181,7 @@ class Ghost implements GhostRun {
     platform: Platform,
     looks: HeroLooks,
   ): Promise<Ghost> {
-    const look = await looks.forRecord(record, host);
+    const look = await looks.ghostOf(skinAt(record.skin)).catch(() => null);
     return new Ghost(await simulatedRun(record, host, platform, host.width, host.height), host, look);
   }
 
@@ -214,6 +216,26 @@ export class HeroLooks {
   private readonly _baked = new Map<string, Promise<HeroLook>>();
 
   constructor(private readonly _makeImage: ImageMaker) {}
+
+  /**
+   * The hero as a ghost in a skin: its colours leaning to cyan, ringed in cyan one cell outside,
+   * so it reads apart from the player's hero even in the same skin, and shows right behind it.
+   */
+  ghostOf(skin: HeroSkin): Promise<HeroLook> {
+    const key = `ghost:${skin.id}`;
+    let look = this._baked.get(key);
+    if (look === undefined) {
+      const palette = ghostPalette(skin.toPalette());
+      const bake = (frames: readonly SpriteGrid[]) =>
+        Promise.all(frames.map((grid) => bakePixelSprite(ringedGrid(grid), palette, this._makeImage)));
+      look = Promise.all([bake(SCENE_SPRITES.heroRun.frames), bake(RUN_SPRITES.heroFlip.frames)]).then(
+        ([heroRun, heroFlip]) => ({ heroRun, heroFlip, margin: 1 }),
+      );
+      look.catch(() => this._baked.delete(key));
+      this._baked.set(key, look);
+    }
+    return look;
+  }
 
   of(skin: HeroSkin): Promise<HeroLook> {
     let look = this._baked.get(skin.id);

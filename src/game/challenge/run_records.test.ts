@@ -452,7 +452,7 @@ describe('a watched run is only watched', () => {
     expect([h.game.run.state, h.game.run.moves.replay]).toEqual([GameState.playing, null]);
   });
 
-  test('a replay and a ghost wear the record’s skin; the watcher’s own stays on and stored', async () => {
+  test('a replay and a ghost wear the record’s skin, the ghost ringed; the watcher’s own stays on', async () => {
     const made = await startHeadlessGame({ random: seededSources(31), now: TODAY });
     made.game.startGame({ level: 77, effects: 78, shake: 79 }, { skin: 5 });
     // No input: the run ends where the level first needs a jump.
@@ -465,6 +465,7 @@ describe('a watched run is only watched', () => {
     const h = await startHeadlessGame({ store, now: TODAY });
     const g = h.game;
     const frost = await g.played!.runs.looks.of(skinAt(5));
+    const frostGhost = await g.played!.runs.looks.ghostOf(skinAt(5));
     const heroSprites = () =>
       h
         .render()
@@ -481,11 +482,26 @@ describe('a watched run is only watched', () => {
     h.key('Space');
     await settle();
     h.frame();
-    expect([g.run.moves.replay, wears(frost), wears(g.artBank)]).toEqual([null, true, true]);
+    expect([g.run.moves.replay, wears(frostGhost), wears(frost), wears(g.artBank)]).toEqual([
+      null,
+      true,
+      false,
+      true,
+    ]);
+    // Its ring lies a cell outside the hero's box: right behind the hero, it still shows.
+    const drawn = h.render().filter((c) => c.op === 'drawSprite') as unknown as {
+      sprite: unknown;
+      width: number;
+    }[];
+    const ghostDraw = drawn.find(
+      (c) =>
+        frostGhost.heroRun.includes(c.sprite as never) || frostGhost.heroFlip.includes(c.sprite as never),
+    );
+    expect(ghostDraw?.width).toBeCloseTo((g.player.width * 18) / 16, 6);
     expect([g.skinIndex.value, store.values().kelpo_skin_index]).toEqual([0, 0]);
     g.run.returnToMenu();
     h.frame();
-    expect([wears(frost), wears(g.artBank)]).toEqual([false, true]);
+    expect([wears(frostGhost), wears(g.artBank)]).toEqual([false, true]);
   });
 });
 

@@ -261,7 +261,15 @@ export class Player extends PositionComponent implements RunHero {
     canvas.scale(this._scaleX, this._scaleY);
     canvas.translate(-w / 2, -h);
     const frames = this.body.onGround ? bank.heroRun : bank.heroFlip;
-    canvas.drawSprite(frames[this._animFrame % frames.length], 0, 0, w, h, this._paint);
+    const frame = frames[this._animFrame % frames.length];
+    const margin = bank.margin ?? 0;
+    if (margin === 0) canvas.drawSprite(frame, 0, 0, w, h, this._paint);
+    else {
+      // The hero's own cells still cover the hero's box; the margin's lie around it.
+      const padX = (margin * w) / (frame.width - 2 * margin);
+      const padY = (margin * h) / (frame.height - 2 * margin);
+      canvas.drawSprite(frame, -padX, -padY, w + 2 * padX, h + 2 * padY, this._paint);
+    }
     canvas.restore();
   }
 

@@ -55,6 +55,18 @@ export async function waitForOverlay(page: Page, name: string): Promise<void> {
   );
 }
 
+/** Pretends the page went to the background, or came back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Waits until the code of play has come, as it does once the start screen is idle. */
 export async function waitForPlay(page: Page): Promise<void> {
   await page.waitForFunction(() => window.kelpo?.run.canStart === true);

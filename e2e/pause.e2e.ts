@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { recordMoves, startRun, waitForOverlay, watchErrors } from './helpers';
+import { recordMoves, setHidden, startRun, waitForOverlay, watchErrors } from './helpers';
 
 const run = (page: Page) =>
   page.evaluate(() => {
@@ -18,18 +18,6 @@ async function framesPass(page: Page, n: number): Promise<void> {
       }),
     n,
   );
-}
-
-/** Pretends the page went to the background, or came back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DailySystem } from '../src/game/daily_system';
-import { seedStoreOnce, waitForOverlay, waitForPlay, watchErrors } from './helpers';
+import { seedStoreOnce, setHidden, waitForOverlay, waitForPlay, watchErrors } from './helpers';
 
 // What the game keeps on the device, as a browser keeps it: IndexedDB holds it, `localStorage`
 // mirrors every key, and an older version's `localStorage` is taken in at the first start.
@@ -56,17 +56,6 @@ async function movableClock(page: Page): Promise<(days: number) => Promise<void>
   return (days) =>
     page.evaluate((d) => (window as unknown as { moveDays: (d: number) => void }).moveDays(d), days);
 }
-
-/** The page put in the background, or brought back, as the browser tells it. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 const dayKey = (days = 0) => DailySystem.dateKeyFor(new Date(Date.now() + days * 86_400_000));
 

@@ -23,12 +23,19 @@ describe('npm run sounds', () => {
     expect(names).toEqual(kSfxPoolSizes.map(([name]) => name));
     const music = await musicFiles();
     expect(Object.keys(music)).toEqual(
-      expect.arrayContaining(['music_menu.wav', 'music_run.wav', 'music_run_seam.wav', 'music_run_fever.wav']),
+      expect.arrayContaining([
+        'music_menu.wav',
+        'music_run.wav',
+        'music_run_seam.wav',
+        'music_run_fever.wav',
+      ]),
     );
     for (const [name, bytes] of Object.entries(music)) {
       expect(readFileSync(join(out, name)).equals(bytes), name).toBe(true);
       // The loudest moment of the run's music under the loudest sound still peaks under −1 dBFS.
-      const peak = Number(new RegExp(`^${name.replace('.', '\\.')} +\\d+\\.\\d{3} +(-\\d+\\.\\d{2})$`, 'm').exec(stdout)?.[1]);
+      const peak = Number(
+        new RegExp(`^${name.replace('.', '\\.')} +\\d+\\.\\d{3} +(-\\d+\\.\\d{2})$`, 'm').exec(stdout)?.[1],
+      );
       expect(peak, name).toBeLessThanOrEqual(-1);
     }
     // With sox on PATH each also gets a spectrogram, NAME.png.

@@ -30,6 +30,11 @@ export interface MusicDeck {
    * top when `fromTop`, else from where it last stopped. `null` fades to silence.
    */
   play(tune: ChipTune | null, levels: ArrayLike<number>, fromTop: boolean): void;
+  /**
+   * True when the deck has gone silent of itself (the page was hidden) and waits to be told again
+   * what to play, since what it was last told may be out of date.
+   */
+  readonly stale: boolean;
   /** Silent for good. */
   release(): void;
 }
@@ -73,6 +78,7 @@ class SilentPlayer implements AudioPlayer {
 
 class SilentMusic implements MusicDeck {
   private _tune: ChipTune | null = null;
+  readonly stale = false;
 
   constructor(private readonly log: AudioLogEntry[] | null) {}
 

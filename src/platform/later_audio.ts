@@ -142,6 +142,10 @@ class LaterMusic implements MusicDeck {
     if (asked !== null) deck.play(asked.tune, asked.levels, asked.fromTop);
   }
 
+  get stale(): boolean {
+    return this._deck?.stale === true;
+  }
+
   prepare(tunes: readonly ChipTune[]): void {
     if (this._deck !== null) this._deck.prepare(tunes);
     else this._prepared.push(...tunes);

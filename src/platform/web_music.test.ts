@@ -147,7 +147,10 @@ describe('the music deck', () => {
     expect(context.sounding).toHaveLength(0);
     context.currentTime = 60;
     show(true);
-    expect(context.sounding).toHaveLength(2);
+    // Seen again, it waits for the game to say what plays now: the same tune, or a pause.
+    expect([context.sounding.length, music.stale]).toEqual([0, true]);
+    music.play(run, [1, 1], false);
+    expect([context.sounding.length, music.stale]).toEqual([2, false]);
     expect(context.sounding[0].startedAt![1]).toBeCloseTo(1, 6);
   });
 

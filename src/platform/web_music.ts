@@ -65,9 +65,11 @@ export class WebMusic implements MusicDeck {
   private readonly _page: PageVisibility | null;
   private readonly _breathe: () => Promise<void>;
   private readonly _now: () => number;
+  /** The page was hidden: it waits for the game's word before sounding again. */
+  private _stale = false;
   /** What the game asks for. */
   private _tune: ChipTune | null = null;
-  private _levels: number[] = [];
+  private readonly _levels: number[] = [];
   private _fromTop = false;
   private _playing: Playing | null = null;
   /** Where each tune stopped, in seconds into its loop. */
@@ -88,7 +90,16 @@ export class WebMusic implements MusicDeck {
     this._breathe = options.breathe ?? timerTurn;
     this._now = options.now ?? (() => performance.now());
     this._cache.onContextState(() => this._apply());
-    this._page?.addEventListener('visibilitychange', () => this._apply());
+    // Hidden, it falls silent at once. Seen again, it waits for the game's word: the game may
+    // have paused the run as the page went away, and not had a frame since to say so.
+    this._page?.addEventListener('visibilitychange', () => {
+      if (this._page?.hidden === true) this._stale = true;
+      this._apply();
+    });
+  }
+
+  get stale(): boolean {
+    return this._stale;
   }
 
   /** The tune that sounds now, if any. */
@@ -104,8 +115,10 @@ export class WebMusic implements MusicDeck {
   play(tune: ChipTune | null, levels: ArrayLike<number>, fromTop: boolean): void {
     if (this._released) return;
     this._tune = tune;
-    this._levels = Array.from(levels);
+    this._levels.length = levels.length;
+    for (let i = 0; i < levels.length; i++) this._levels[i] = levels[i];
     if (fromTop) this._fromTop = true;
+    if (this._page?.hidden !== true) this._stale = false;
     if (tune !== null && !this._known(tune)) {
       this._queue.unshift(tune);
       void this._render();
@@ -133,7 +146,7 @@ export class WebMusic implements MusicDeck {
   /** Brings what sounds to what is asked for, as far as the device and the rendering allow. */
   private _apply(): void {
     if (this._released) return;
-    const wanted = this._page?.hidden === true ? null : this._tune;
+    const wanted = this._stale ? null : this._tune;
     const playing = this._playing;
     if (playing !== null && playing.tune === wanted && !this._fromTop) {
       this._ease(playing);

@@ -10,6 +10,7 @@ class RecordingDeck implements MusicDeck {
   readonly asks: { tune: string | null; levels: number[]; fromTop: boolean }[] = [];
   prepared: string[] = [];
   released = false;
+  stale = false;
   prepare(tunes: readonly ChipTune[]): void {
     this.prepared.push(...tunes.map((t) => t.name));
   }

@@ -88,7 +88,8 @@ export class GameMusic {
     this._wasPlaying = playing;
     if (!this._enabled.value) tune = null;
     const fromTop = tune === RUN_TUNE ? this._runFromTop : tune === MENU_TUNE ? this._menuFromTop : false;
-    if (this._sentAny && tune === this._sentTune && !fromTop && this._sameLevels()) return;
+    if (this._sentAny && tune === this._sentTune && !fromTop && !this._deck.stale && this._sameLevels())
+      return;
     this._sentAny = true;
     this._sentTune = tune;
     this._sentLevels.set(levels);

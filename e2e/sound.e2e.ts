@@ -96,6 +96,8 @@ function playEvents(page: Page): Promise<void> {
 test('every event of a run starts its own sound file', async ({ page }) => {
   const errors = watchErrors(page);
   await countStarts(page);
+  // A best the run passes at its first points, so the new best's fanfare has its moment.
+  await page.addInitScript(() => localStorage.setItem('kelpo_best_score', '1'));
   await startRun(page);
   await expect.poll(() => kelpo(page, (k) => k.player.isOnGround)).toBe(true);
 

@@ -246,7 +246,8 @@ test('the pause button pauses as Escape does, and a tap counts back in', async (
   await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(true);
   await waitForOverlay(page, 'pause');
   await expect(pause).toHaveCount(0);
-  await page.touchscreen.tap(420, 250);
+  // Off the pause menu's buttons and switches: on the game view under the panel's shade.
+  await page.touchscreen.tap(420, 372);
   await expect.poll(() => page.evaluate(() => window.kelpo!.run.isPaused)).toBe(false);
   await expect(pause).toBeVisible();
 });

@@ -659,7 +659,8 @@ test('every box of the screens is as high as its text’s line plus its inset an
     14 + 10,
     (await rect(bank)).x + (await rect(bank)).y,
   );
-  distance('"SHOP" badge from the right', 14, w - (await rect(badgeOf('SHOP'))).right);
+  // The last badge of the bar keeps the bar's inset from the right edge.
+  distance('"SETTINGS" badge from the right', 14, w - (await rect(badgeOf('SETTINGS'))).right);
   distance(
     'badge label after the left edge, no icon',
     2 + 8,

@@ -96,8 +96,8 @@ function playEvents(page: Page): Promise<void> {
 test('every event of a run starts its own sound file', async ({ page }) => {
   const errors = watchErrors(page);
   await countStarts(page);
-  // A best the run passes at its first points, so the new best's fanfare has its moment.
-  await page.addInitScript(() => localStorage.setItem('kelpo_best_score', '1'));
+  // A best for the run to pass, so the new best's fanfare has its moment.
+  await page.addInitScript(() => localStorage.setItem('kelpo_best_score', '5000'));
   await startRun(page);
   await expect.poll(() => kelpo(page, (k) => k.player.isOnGround)).toBe(true);
 
@@ -109,6 +109,10 @@ test('every event of a run starts its own sound file', async ({ page }) => {
   await expect.poll(() => kelpo(page, (k) => !k.player.isOnGround && !k.player.isSlamming)).toBe(true);
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => started(page, 'slam.wav')).toBe(1);
+  await kelpo(page, (k) => {
+    k.score.value = k.bestScore.value + 1;
+  });
+  await expect.poll(() => started(page, 'new_best.wav')).toBe(1);
 
   await playEvents(page);
   await kelpo(page, (k) => void k.run.triggerGameOver());

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { _pixelStyle, boxStyle, FitBox, Gap, PixelButton, SCREEN } from './pixel_ui';
-import { SoundSwitches } from './settings_panel';
+import { SoundSwitches, SWITCH_REACH } from './settings_panel';
 
 /** The space between the pause menu's buttons; each takes taps up to halfway across it. */
 const BUTTON_GAP = 10;
@@ -76,7 +76,8 @@ export function PauseOverlay({ game }: { game: KelpoGame }) {
               onTap={() => void game.leaveRun('menu')}
             />
           </div>
-          <Gap h={14} />
+          {/* The buttons' taps reach half their gap; the switches' reach all of theirs. */}
+          <Gap h={BUTTON_GAP / 2 + SWITCH_REACH + 1} />
           <SoundSwitches game={game} />
           <Gap h={14} />
           <span style={_pixelStyle(11, { color: SCREEN.cyan })}>TAP, SPACE OR ENTER</span>

@@ -221,7 +221,8 @@ export function _Badge({
   onTap,
   switchedOn,
   label,
-  room,
+  roomX,
+  roomY,
 }: {
   text: string;
   color: number;
@@ -229,12 +230,16 @@ export function _Badge({
   onTap?: () => void;
   switchedOn?: boolean;
   label?: string;
-  /** The free space around it, in pixels: its hit area reaches no further. */
-  room?: number;
+  /** The free space to its left and right, and above and below, in pixels: its hit area reaches no further. */
+  roomX?: number;
+  roomY?: number;
 }) {
   const style = {
     ...boxStyle({ fill: SCREEN.navy, border: color, borderWidth: 2, insetX: 8, insetY: 4 }),
-    '--room': room === undefined ? undefined : `${room}px`,
+    '--room-left': roomX === undefined ? undefined : `${roomX}px`,
+    '--room-right': roomX === undefined ? undefined : `${roomX}px`,
+    '--room-top': roomY === undefined ? undefined : `${roomY}px`,
+    '--room-bottom': roomY === undefined ? undefined : `${roomY}px`,
   };
   const content = (
     <>

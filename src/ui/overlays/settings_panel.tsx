@@ -6,6 +6,10 @@ import { _Badge, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel
 
 /** The space between the switches; each takes taps up to halfway across it. */
 const SWITCH_GAP = 10;
+/** How far a switch's taps reach above and below it: a 24 px badge's 44 px, no further. */
+export const SWITCH_REACH = 10;
+/** The space over BACK, shared by the switches' reach and BACK's. */
+const BACK_GAP = 22;
 
 /** The player's three switches, each its own: what it is, whether it is on, and the tap that flips it. */
 function switchesOf(game: KelpoGame) {
@@ -32,7 +36,8 @@ export function SoundSwitches({ game }: { game: KelpoGame }) {
             color={s.on ? SCREEN.cyan : SCREEN.grey}
             switchedOn={s.on}
             label={s.name}
-            room={SWITCH_GAP / 2}
+            roomX={SWITCH_GAP / 2}
+            roomY={SWITCH_REACH}
             onTap={() => void s.flip().catch(() => {})}
           />
         </Fragment>
@@ -63,7 +68,7 @@ export function _SettingsPanel({ game, onBack }: { game: KelpoGame; onBack: () =
       <span style={_pixelStyle(18, { color: SCREEN.yellow })}>SETTINGS</span>
       <Gap h={14} />
       <SoundSwitches game={game} />
-      <Gap h={16} />
+      <Gap h={BACK_GAP} />
       <PixelButton
         text="BACK"
         fill={SCREEN.green}
@@ -71,6 +76,7 @@ export function _SettingsPanel({ game, onBack }: { game: KelpoGame; onBack: () =
         insetX={18}
         insetY={8}
         size={13}
+        room={BACK_GAP - SWITCH_REACH}
         onTap={onBack}
       />
     </Panel>

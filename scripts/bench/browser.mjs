@@ -260,13 +260,14 @@ export async function playUntil(session, target, limit = 240) {
  * Opens the game with the autopilot and plays `warmup` seconds of the run (none: the session starts
  * as the run does, within a few frames).
  */
-export async function openAutoplay(browser, base, size, warmup, storageState = undefined) {
+export async function openAutoplay(browser, base, size, warmup, storageState = undefined, init = null) {
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
     storageState,
   });
+  if (init !== null) await context.addInitScript(init);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -678,6 +679,69 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
         ghostThroughAllocation: await running(),
         errors: s.errors,
       };
+    } finally {
+      await s.close();
+    }
+  }
+  return out;
+}
+
+/**
+ * Counts the music's stems sounding: its buffers are the ones the page makes itself (the sounds
+ * are decoded from files), so a source started on one is a stem, sounding until stopped.
+ */
+function followMusic() {
+  const made = new WeakSet();
+  const sounding = new Set();
+  window.kelpoMusicStems = sounding;
+  const createBuffer = BaseAudioContext.prototype.createBuffer;
+  BaseAudioContext.prototype.createBuffer = function (...args) {
+    const buffer = createBuffer.apply(this, args);
+    made.add(buffer);
+    return buffer;
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    if (this.buffer !== null && made.has(this.buffer)) sounding.add(this);
+    return start.apply(this, args);
+  };
+  const stop = AudioBufferSourceNode.prototype.stop;
+  AudioBufferSourceNode.prototype.stop = function (...args) {
+    sounding.delete(this);
+    return stop.apply(this, args);
+  };
+}
+
+/**
+ * What the music costs a frame: the autopilot's run with the music playing (a key press wakes the
+ * page's audio, as a player's first touch does) and the same with MUSIC off, frames and
+ * allocation each. The music's layers change with the speed and in fever, so the window is long
+ * enough to see a few changes.
+ */
+export async function measureMusic(browser, base, size, seconds) {
+  const origin = new URL(base).origin;
+  const off = {
+    cookies: [],
+    origins: [{ origin, localStorage: [{ name: 'kelpo_music_enabled', value: 'false' }] }],
+  };
+  const out = {};
+  for (const [label, state] of [
+    ['music', undefined],
+    ['silent', off],
+  ]) {
+    const s = await openAutoplay(browser, base, size, 0, state, followMusic);
+    try {
+      await s.page.keyboard.press('Shift');
+      if (label === 'music')
+        await s.page.waitForFunction(() => window.kelpoMusicStems.size === 4, null, {
+          timeout: 30_000,
+          polling: 50,
+        });
+      await playFor(s, 2);
+      const frames = await measureFrames(s, seconds, 1, '/assets/autopilot-');
+      const stems = await s.page.evaluate(() => window.kelpoMusicStems.size);
+      const alloc = await measureAllocation(s, seconds);
+      out[label] = { frames, alloc, stems, errors: s.errors };
     } finally {
       await s.close();
     }

@@ -15,6 +15,7 @@ import {
   measureCpu,
   measureFrames,
   measureGhost,
+  measureMusic,
   measureStartUp,
   measureTapToRun,
   openAutoplay,
@@ -240,6 +241,15 @@ try {
     record.ghost.none.allocation = split(record.ghost.none.alloc);
     delete record.ghost.ghost.alloc;
     delete record.ghost.none.alloc;
+  }
+  {
+    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    say(`▶ Chromium ${label}: a run with its music playing, and the same with MUSIC off`);
+    record.music = await measureMusic(browser, prod.url, PEER_SIZE, SECONDS / 2);
+    for (const side of [record.music.music, record.music.silent]) {
+      side.allocation = split(side.alloc);
+      delete side.alloc;
+    }
   }
   {
     // The longest of the golden runs: minutes of busy play, checked step by step before it plays.
@@ -479,6 +489,18 @@ row(
   row(
     `Chromium ${peerLabel} · a daily run's bytes a frame with its ghost / without`,
     `${num(g.ghost.allocation.counted)} / ${num(g.none.allocation.counted)} B${g.ghost.ghostThroughAllocation ? '' : ' (its run ended within the window)'}`,
+  );
+}
+
+{
+  const m = record.music;
+  row(
+    `Chromium ${peerLabel} · a run's frame JS ms with its music / MUSIC off, mean/p50/p95/p99/max`,
+    `${five(m.music.frames)} / ${five(m.silent.frames)}: the music adds ${ms(m.music.frames.mean - m.silent.frames.mean)} ms a frame on average; ${m.music.stems} stems sounding at the end`,
+  );
+  row(
+    `Chromium ${peerLabel} · a run's bytes a frame with its music / MUSIC off`,
+    `${num(m.music.allocation.counted)} / ${num(m.silent.allocation.counted)} B`,
   );
 }
 

@@ -122,11 +122,6 @@ export class RunPieces {
     this._bestToPass = this._run.moves.replay === null ? this._run.shown.bestScore.value : 0;
   }
 
-  /** Whether this run has passed the best it began with. */
-  get passedBest(): boolean {
-    return this._bestToPass < 0;
-  }
-
   /**
    * A step of the run, after the world's and the run's clock: the combo, the banner, the distance
    * scored at the run's speed, the hints.

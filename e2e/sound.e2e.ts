@@ -182,6 +182,8 @@ test('the sound engine, the sounds and the later code are fetched after the page
       ),
     )
     .toBe(ALL_SOUNDS.length + 3);
+  // The music's worker comes later still, with the music's deck.
+  const fetchedLater = /\.wav$|assets\/(web_audio|play|idb_texts|music_worker)-[\w-]+\.js$/;
   const order = await page.evaluate((re) => {
     const paint =
       performance.getEntriesByName('first-contentful-paint')[0] ??
@@ -196,7 +198,7 @@ test('the sound engine, the sounds and the later code are fetched after the page
       pageScript: Math.max(...scripts.map((e) => e.responseEnd)),
       firstLater: Math.min(...resources.filter((e) => new RegExp(re).test(e.name)).map((e) => e.startTime)),
     };
-  }, later.source);
+  }, fetchedLater.source);
   // The page's one script is all it fetches before the start screen shows.
   expect(order.scripts).toEqual(['main']);
   expect(order.firstLater).toBeGreaterThan(order.paint);

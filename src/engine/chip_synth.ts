@@ -138,17 +138,6 @@ function polyBlep(t: number, dt: number): number {
   return 0;
 }
 
-/** A small seeded noise source: the same seed, the same hiss. */
-function noise(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return ((s >>> 0) / 4294967296) * 2 - 1;
-  };
-}
-
 /**
  * Writes one note into `out`, added to what is there, from sample `at`. With `wrap` the loop's
  * end comes round to its start, so a note ringing past the end rings on at the top: the loop
@@ -169,11 +158,13 @@ function writeNote(
   const wave = voice.wave;
   if (wave === 'kick' || wave === 'snare' || wave === 'hat' || wave === 'openHat') {
     const length = Math.round(DRUM_TIME[wave] * rate);
-    const hiss = noise(seed);
+    // A small seeded noise source, kept in the loop: the same seed, the same hiss.
+    let state = seed >>> 0 || 1;
     // Each drum's fades, as a factor a sample: e^(-t/τ) without an exponential each sample.
-    const fall = (tau: number) => Math.exp(-1 / (tau * rate));
-    const body = fall(wave === 'kick' ? 0.09 : wave === 'snare' ? 0.06 : wave === 'hat' ? 0.012 : 0.06);
-    const tone = fall(0.03);
+    const body = Math.exp(
+      -1 / ((wave === 'kick' ? 0.09 : wave === 'snare' ? 0.06 : wave === 'hat' ? 0.012 : 0.06) * rate),
+    );
+    const tone = Math.exp(-1 / (0.03 * rate));
     const tail = Math.round(0.004 * rate);
     const onset = 0.001 * rate;
     let bodyLevel = 1;
@@ -181,6 +172,10 @@ function writeNote(
     let phase = 0;
     let last = 0;
     for (let i = 0; i < length; i++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      const hiss = ((state >>> 0) / 4294967296) * 2 - 1;
       let v: number;
       if (wave === 'kick') {
         // The pitch falls from 160 Hz to 50 Hz in the first few hundredths of a second.
@@ -188,12 +183,11 @@ function writeNote(
         v = Math.sin(2 * Math.PI * phase) * bodyLevel;
       } else if (wave === 'snare') {
         phase += 185 / rate;
-        v = 0.75 * hiss() * bodyLevel + 0.5 * Math.sin(2 * Math.PI * phase) * toneLevel;
+        v = 0.75 * hiss * bodyLevel + 0.5 * Math.sin(2 * Math.PI * phase) * toneLevel;
       } else {
         // The change from one sample to the next: the hiss without its low half, as a hat is.
-        const h = hiss();
-        v = (h - last) * 0.5 * bodyLevel;
-        last = h;
+        v = (hiss - last) * 0.5 * bodyLevel;
+        last = hiss;
       }
       bodyLevel *= body;
       toneLevel *= tone;

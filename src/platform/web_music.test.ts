@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ChipTune } from '../engine/chip_synth';
 import type { AudioContextLike, AudioNodeLike, SourceNodeLike } from './web_audio_nodes';
-import { MUSIC_RATE, type MusicHost, type PageVisibility, WebMusic } from './web_music';
+import { MUSIC_RATE, type MusicHost, type PageVisibility, WebMusic, type WebMusicOptions } from './web_music';
 
 class Node implements AudioNodeLike {
   connect(destination: AudioNodeLike): unknown {
@@ -79,7 +79,7 @@ const tune = (name: string): ChipTune => ({
   ],
 });
 
-function setUp() {
+function setUp(renderer: WebMusicOptions['renderer'] = null) {
   const context = new Context();
   const listeners: Array<() => void> = [];
   const host: MusicHost & { made: boolean } = {
@@ -102,6 +102,7 @@ function setUp() {
     page,
     now: () => (clock += 1),
     breathe: async () => void breaths++,
+    renderer,
   });
   const wake = () => {
     host.made = true;
@@ -203,5 +204,28 @@ describe('the music deck', () => {
     expect(context.sounding).toHaveLength(2);
     music.release();
     expect(context.sounding).toHaveLength(0);
+  });
+
+  test('a worker renders the tunes; when it cannot, they are rendered here', async () => {
+    const asked: string[] = [];
+    const worker = setUp(async (tune) => {
+      asked.push(tune.name);
+      return tune.stems.map(() => new Float32Array(8));
+    });
+    worker.wake();
+    worker.music.play(tune('run'), [1, 1], false);
+    await rendered();
+    expect([asked, worker.breaths(), worker.context.sounding.map((s) => s.buffer?.length)]).toEqual([
+      ['run'],
+      0,
+      [8, 8],
+    ]);
+
+    const broken = setUp(() => Promise.reject(new Error('no worker here')));
+    broken.wake();
+    broken.music.play(tune('run'), [1, 1], false);
+    await rendered();
+    expect(broken.breaths()).toBeGreaterThan(0);
+    expect(broken.context.sounding.map((s) => s.buffer?.length)).toEqual([4 * MUSIC_RATE, 4 * MUSIC_RATE]);
   });
 });

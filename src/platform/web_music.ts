@@ -1,5 +1,6 @@
 import { type ChipTune, renderStem } from '../engine/chip_synth';
 import type { MusicDeck } from './audio';
+import type { RenderAnswer, RenderAsk } from './music_worker';
 import type { AudioContextLike, GainNodeLike, SourceNodeLike } from './web_audio_nodes';
 
 /** The rate the tunes are rendered at, that of the sound files; the context resamples both alike. */
@@ -28,11 +29,19 @@ export interface PageVisibility {
   addEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
+/** Renders a tune's stems, each a loop at `MUSIC_RATE`. */
+export type TuneRenderer = (tune: ChipTune) => Promise<Float32Array[]>;
+
 export interface WebMusicOptions {
   cache: MusicHost;
+  /**
+   * Renders off the page's thread, where the browser can (a worker made on first use); null
+   * renders here, a few notes between frames, as it also does when the worker cannot be had.
+   */
+  renderer?: TuneRenderer | null;
   /** The page; by default the document, none outside a page. */
   page?: PageVisibility | null;
-  /** Waits between slices of rendering: a timer's turn, by default. */
+  /** Waits between slices of rendering here: a timer's turn, by default. */
   breathe?: () => Promise<void>;
   /** Milliseconds on a steady clock, for slicing the rendering. */
   now?: () => number;
@@ -65,6 +74,7 @@ export class WebMusic implements MusicDeck {
   private readonly _page: PageVisibility | null;
   private readonly _breathe: () => Promise<void>;
   private readonly _now: () => number;
+  private _renderer: TuneRenderer | null;
   /** The page was hidden: it waits for the game's word before sounding again. */
   private _stale = false;
   /** What the game asks for. */
@@ -89,6 +99,7 @@ export class WebMusic implements MusicDeck {
       options.page === undefined ? (typeof document === 'undefined' ? null : document) : options.page;
     this._breathe = options.breathe ?? timerTurn;
     this._now = options.now ?? (() => performance.now());
+    this._renderer = options.renderer === undefined ? workerRenderer() : options.renderer;
     this._cache.onContextState(() => this._apply());
     // Hidden, it falls silent at once. Seen again, it waits for the game's word: the game may
     // have paused the run as the page went away, and not had a frame since to say so.
@@ -248,26 +259,17 @@ export class WebMusic implements MusicDeck {
       while (this._queue.length > 0 && !this._released) {
         const tune = this._queue[0];
         let stems: Float32Array[] | null = null;
-        try {
-          stems = [];
-          for (let i = 0; i < tune.stems.length; i++) {
-            const it = renderStem(tune, i, MUSIC_RATE);
-            let since = this._now();
-            for (;;) {
-              const r = it.next();
-              if (r.done) {
-                stems.push(r.value);
-                break;
-              }
-              if (this._now() - since < RENDER_SLICE_MS) continue;
-              await this._breathe();
-              if (this._released) return;
-              since = this._now();
-            }
+        if (this._renderer !== null) {
+          try {
+            stems = await this._renderer(tune);
+          } catch {
+            // No worker after all: the tunes are rendered here from now on.
+            this._renderer = null;
           }
-        } catch {
-          stems = null;
+          if (this._released) return;
         }
+        if (stems === null) stems = await this._renderHere(tune);
+        if (this._released) return;
         const at = this._queue.indexOf(tune);
         if (at >= 0) this._queue.splice(at, 1);
         if (stems === null) this._failed.add(tune);
@@ -278,4 +280,73 @@ export class WebMusic implements MusicDeck {
       this._rendering = false;
     }
   }
+
+  /** Renders a tune on this thread, giving the page back every few milliseconds; null if it cannot be. */
+  private async _renderHere(tune: ChipTune): Promise<Float32Array[] | null> {
+    try {
+      const stems: Float32Array[] = [];
+      for (let i = 0; i < tune.stems.length; i++) {
+        const it = renderStem(tune, i, MUSIC_RATE);
+        let since = this._now();
+        for (;;) {
+          const r = it.next();
+          if (r.done) {
+            stems.push(r.value);
+            break;
+          }
+          if (this._now() - since < RENDER_SLICE_MS) continue;
+          await this._breathe();
+          if (this._released) return null;
+          since = this._now();
+        }
+      }
+      return stems;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * Renders tunes in a worker of their own, made at the first ask and let go once it has nothing to
+ * do; null where the browser has no workers. A worker that fails rejects every ask it holds.
+ */
+function workerRenderer(): TuneRenderer | null {
+  if (typeof Worker !== 'function') return null;
+  let worker: Worker | null = null;
+  let next = 0;
+  const asks = new Map<number, { resolve(stems: Float32Array[]): void; reject(error: Error): void }>();
+  const fail = (error: Error) => {
+    for (const ask of asks.values()) ask.reject(error);
+    asks.clear();
+    worker?.terminate();
+    worker = null;
+  };
+  return (tune) =>
+    new Promise((resolve, reject) => {
+      if (worker === null) {
+        try {
+          worker = new Worker(new URL('./music_worker.ts', import.meta.url), { type: 'module' });
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        worker.onmessage = ({ data }: MessageEvent<RenderAnswer>) => {
+          const ask = asks.get(data.id);
+          if (ask === undefined) return;
+          asks.delete(data.id);
+          if ('stems' in data) ask.resolve(data.stems);
+          else ask.reject(new Error(data.error));
+          if (asks.size === 0) {
+            worker?.terminate();
+            worker = null;
+          }
+        };
+        worker.onerror = (event) => fail(new Error(event.message || 'the music worker failed'));
+      }
+      const id = next++;
+      asks.set(id, { resolve, reject });
+      const ask: RenderAsk = { id, tune, rate: MUSIC_RATE };
+      worker.postMessage(ask);
+    });
 }

@@ -409,9 +409,9 @@ describe('the ghost look', () => {
     expect(ringedGrid(['K..', '...', '..B'])).toEqual(['RRR..', 'RKR..', 'RRRRR', '..RBR', '..RRR']);
   });
 
-  it('its colours lean towards the ring, the ring is cyan', () => {
+  it('its colours lean towards the ring’s lilac', () => {
     const p = ghostPalette({ K: 0xff101018, W: 0xffffffff });
     expect(p.R).toBe(GHOST_RING);
-    expect([p.K, p.W].map((c) => (c >>> 0).toString(16))).toEqual(['ff2c5c69', 'ffc7f7ff']);
+    expect([p.K, p.W].map((c) => (c >>> 0).toString(16))).toEqual(['ff5b4569', 'fff6e1ff']);
   });
 });

@@ -43,7 +43,7 @@ export function cells(width: number, letters: string): SpriteGrid {
 }
 
 /** The ring drawn one cell outside a ghost's hero, and how far its colours lean towards it. */
-export const GHOST_RING = 0xff60e8ff;
+export const GHOST_RING = 0xffe6a8ff;
 const GHOST_LEAN = 0.35;
 
 /**
@@ -72,7 +72,7 @@ export function ringedGrid(grid: SpriteGrid): SpriteGrid {
   return out;
 }
 
-/** A ghost's colours: the skin's, leaning a third of the way to the ring's cyan, and the ring. */
+/** A ghost's colours: the skin's, leaning a third of the way to the ring's lilac, and the ring. */
 export function ghostPalette(palette: Palette): Palette {
   const lean = (color: number, to: number) => {
     let out = 0xff000000;

@@ -218,7 +218,7 @@ export class HeroLooks {
   constructor(private readonly _makeImage: ImageMaker) {}
 
   /**
-   * The hero as a ghost in a skin: its colours leaning to cyan, ringed in cyan one cell outside,
+   * The hero as a ghost in a skin: its colours leaning to lilac, ringed in lilac one cell outside,
    * so it reads apart from the player's hero even in the same skin, and shows right behind it.
    */
   ghostOf(skin: HeroSkin): Promise<HeroLook> {

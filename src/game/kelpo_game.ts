@@ -276,7 +276,7 @@ export class KelpoGame extends Game {
       return;
     }
     this.run.step(dt);
-    this.played?.music?.follow(this.run, dt);
+    this.played?.music?.follow(this.run);
   }
 
   override onGameResize(width: number, height: number): void {

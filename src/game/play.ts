@@ -84,7 +84,7 @@ export async function arrive(
   await pieces.hints.load();
   // Last: a run may begin from here on, with everything it needs in place.
   run.usePieces(pieces);
-  const music = new GameMusic(platform.audio.createMusic(), host.musicEnabled);
+  const music = new GameMusic(platform.audio.createMusic(), host.musicEnabled, speedAt);
   return { runs, wardrobe, tables: TABLES, music, soundsReady };
 }
 

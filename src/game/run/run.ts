@@ -59,6 +59,8 @@ export class Run implements RunContext {
   speed: number = WORLD.baseSpeed;
   /** How long the run has lasted; the sky and the level's difficulty follow it. */
   runTime = 0;
+  /** The steps the run's clock has taken: its time as a whole number, for what follows it each frame. */
+  runSteps = 0;
   /** Mission rewards paid at the end of the last run. */
   lastRunReward = 0;
   /** Hears every frame step (the autopilot steers through it); null when nobody listens. */
@@ -221,6 +223,7 @@ export class Run implements RunContext {
     this.speed = WORLD.baseSpeed;
     this.lastRunReward = 0;
     this.runTime = 0;
+    this.runSteps = 0;
     pieces.begin();
     this.state = GameState.playing;
     world.overlays.remove('start');
@@ -270,6 +273,7 @@ export class Run implements RunContext {
     pieces.shake.advance(dt);
     if (this.state !== GameState.playing) return;
     this.runTime += dt;
+    this.runSteps++;
     this.speed = speedAt(this.runTime);
     pieces.step(dt);
   }
@@ -334,6 +338,7 @@ export class Run implements RunContext {
     this._leave();
     this.state = GameState.start;
     this.runTime = 0;
+    this.runSteps = 0;
     this._pieces?.leave();
     world.entityLayer.removeAll();
     world.ground.reset();

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ChipTune } from '../../engine/chip_synth';
 import { type MusicDeck, SilentAudio } from '../../platform/audio';
 import { settle, startHeadlessGame } from '../../testing/headless';
-import { driveLevel, MUSIC } from './music';
+import { driveStep, MUSIC } from './music';
 import { RUN_STEMS } from './music_tunes';
 
 /** A deck that keeps every ask: the tune's name (or null), its levels and whether from the top. */
@@ -83,11 +83,12 @@ describe('the music follows the game', () => {
     const asks = deck.asks.length;
     h.step(2);
     expect(deck.asks.length).toBe(asks);
-    g.run.speed = 300;
+    // A run 40 s in goes at about 285.
     g.run.runTime = 40;
-    // The frame sets the speed from the run's time: a run 40 s in goes at about 300.
+    g.run.runSteps = 40 * 60;
     h.step(1 / 60);
-    expect(deck.last.levels[RUN_STEMS.drive]).toBe(driveLevel(g.run.speed));
+    expect(g.run.speed).toBeGreaterThan(280);
+    expect(deck.last.levels[RUN_STEMS.drive]).toBe(driveStep(g.run.speed) / MUSIC.driveSteps);
     expect(deck.last.levels[RUN_STEMS.drive]).toBeGreaterThan(0);
     for (let i = 0; i < 12; i++) g.run.collectCoin(100, 150);
     expect(g.run.isFever).toBe(true);
@@ -99,11 +100,11 @@ describe('the music follows the game', () => {
   test.each([
     [190, 0],
     [230, 0],
-    [285, 0.5],
-    [340, 1],
-    [410, 1],
-  ])('at speed %i the drive is at %f', (speed, level) => {
-    expect(driveLevel(speed)).toBe(level);
+    [285, 4],
+    [340, 8],
+    [410, 8],
+  ])('at speed %i the drive is at %i eighths', (speed, level) => {
+    expect(driveStep(speed)).toBe(level);
   });
 
   test('with the music switched off nothing is asked to play, and switching it on brings it back', async () => {

@@ -89,12 +89,16 @@ class FakeContext implements AudioContextLike {
     this.sources.push(s);
     return s;
   }
-  createBuffer(): AudioBuffer {
-    throw new Error('the sounds make no buffers of their own');
+  /** The music's buffers (a game made over this cache renders its tunes). */
+  createBuffer(_channels: number, length: number): AudioBuffer {
+    return { length, copyToChannel() {} } as unknown as AudioBuffer;
   }
   /** File names of the sources started so far, in order. */
   played(): string[] {
-    return this.sources.filter((s) => s.started > 0).map((s) => (s.buffer as FakeBuffer).file);
+    // The music's own buffers come from no file: its sources are left out.
+    return this.sources
+      .filter((s) => s.started > 0 && (s.buffer as FakeBuffer | null)?.file !== undefined)
+      .map((s) => (s.buffer as FakeBuffer).file);
   }
 }
 

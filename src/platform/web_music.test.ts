@@ -206,6 +206,17 @@ describe('the music deck', () => {
     expect(context.sounding).toHaveLength(0);
   });
 
+  test('a device that will not take the buffers leaves the game playing, silent', async () => {
+    const { context, music, wake } = setUp();
+    context.createBuffer = () => {
+      throw new Error('out of memory');
+    };
+    wake();
+    music.play(tune('menu'), [1, 1], false);
+    await rendered();
+    expect([context.sounding.length, music.playing]).toEqual([0, null]);
+  });
+
   test('a worker renders the tunes; when it cannot, they are rendered here', async () => {
     const asked: string[] = [];
     const worker = setUp(async (tune) => {

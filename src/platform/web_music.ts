@@ -168,8 +168,16 @@ export class WebMusic implements MusicDeck {
     if (wanted === null || !this._cache.hasContext) return;
     const context = this._cache.context;
     if (context.state !== 'running') return;
-    const buffers = this._buffersOf(context, wanted);
-    if (buffers !== null) this._start(context, wanted, buffers);
+    try {
+      const buffers = this._buffersOf(context, wanted);
+      if (buffers !== null) this._start(context, wanted, buffers);
+    } catch {
+      // The device would not take the tune (no memory for its buffers, a closed context): the
+      // game plays on without it.
+      this._playing = null;
+      this._failed.add(wanted);
+      this._samples.delete(wanted);
+    }
   }
 
   private _buffersOf(context: AudioContextLike, tune: ChipTune): AudioBuffer[] | null {

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { type BoardRow, groupedCount as thousands } from '../../game/challenge/board';
 import type { DailyBoard } from '../../game/challenge/board_client';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { Panel } from './panel_ui';
-import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { BackButton, Panel, panelBox } from './panel_ui';
+import { _pixelStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
 
 /** Hours, minutes and seconds until the next local midnight, when the next daily run begins. */
 export function untilNextDay(now: Date): string {
@@ -132,23 +132,7 @@ export function _BoardPanel({ game, onBack }: { game: KelpoGame; onBack: () => v
     void board?.refresh();
   }, [board]);
   return (
-    <Panel
-      class="board-panel"
-      style={{
-        ...boxStyle({
-          fill: SCREEN.navy,
-          border: SCREEN.white,
-          borderWidth: 3,
-          shadow: 5,
-          insetX: 16,
-          insetY: 14,
-        }),
-        width: '400px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <Panel class="board-panel" style={panelBox({ insetX: 16, insetY: 14, width: 400 })}>
       <span style={_pixelStyle(18, { color: SCREEN.yellow })}>TODAY'S BOARD</span>
       <Gap h={4} />
       <NextDay game={game} />
@@ -179,16 +163,7 @@ export function _BoardPanel({ game, onBack }: { game: KelpoGame; onBack: () => v
             <Gap w={10} />
           </>
         ) : null}
-        <PixelButton
-          text="BACK"
-          fill={SCREEN.green}
-          borderWidth={2}
-          insetX={18}
-          insetY={8}
-          size={13}
-          room={5}
-          onTap={onBack}
-        />
+        <BackButton onBack={onBack} room={5} />
       </div>
     </Panel>
   );

@@ -2,8 +2,8 @@ import '@preact/signals';
 import { Fragment } from 'preact';
 import type { DailyMission } from '../../game/daily_system';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { Panel } from './panel_ui';
-import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { BackButton, Panel, panelBox } from './panel_ui';
+import { _pixelStyle, Gap, SCREEN } from './pixel_ui';
 
 /**
  * One mission on one line: its label on the left, taking all the width the right-hand text leaves
@@ -45,23 +45,7 @@ export function _MissionsPanel({ game, onBack }: { game: KelpoGame; onBack: () =
   const daily = game.daily;
   daily.revision.value; // rebuild on every change of the missions
   return (
-    <Panel
-      class="missions-panel"
-      style={{
-        ...boxStyle({
-          fill: SCREEN.navy,
-          border: SCREEN.white,
-          borderWidth: 3,
-          shadow: 5,
-          insetX: 16,
-          insetY: 16,
-        }),
-        width: '340px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <Panel class="missions-panel" style={panelBox({ insetX: 16, insetY: 16, width: 340 })}>
       <span style={_pixelStyle(18, { color: SCREEN.yellow })}>DAILY MISSIONS</span>
       <Gap h={12} />
       {daily.missions.map((m, i) => (
@@ -71,15 +55,7 @@ export function _MissionsPanel({ game, onBack }: { game: KelpoGame; onBack: () =
         </Fragment>
       ))}
       <Gap h={8} />
-      <PixelButton
-        text="BACK"
-        fill={SCREEN.green}
-        borderWidth={2}
-        insetX={18}
-        insetY={8}
-        size={13}
-        onTap={onBack}
-      />
+      <BackButton onBack={onBack} />
     </Panel>
   );
 }

@@ -1,6 +1,14 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { type HeroSkin, heroRunFrame0, type Palette } from '../../game/pixel_art';
-import { _PixelGridPainter, PaintedImage, paintedImageUrl, usePaintedImages } from './pixel_ui';
+import {
+  _PixelGridPainter,
+  boxStyle,
+  PaintedImage,
+  PixelButton,
+  paintedImageUrl,
+  SCREEN,
+  usePaintedImages,
+} from './pixel_ui';
 
 // The pieces of the pixel UI kit only the later screens use (the panels, the shop's hero, the
 // padded numbers): they come with those screens, not with the start screen.
@@ -29,6 +37,54 @@ export function Panel({
 }
 
 const takeTap = (): void => {};
+
+/**
+ * A start-screen panel's box: navy, a white border of 3 and a hard shadow of 5, its content in a
+ * column (centred unless told otherwise); each panel has its own insets and width.
+ */
+export function panelBox({
+  insetX,
+  insetY,
+  width,
+  centred = true,
+}: {
+  insetX: number;
+  insetY: number;
+  width?: number;
+  centred?: boolean;
+}): JSX.CSSProperties {
+  return {
+    ...boxStyle({ fill: SCREEN.navy, border: SCREEN.white, borderWidth: 3, shadow: 5, insetX, insetY }),
+    width: width === undefined ? undefined : `${width}px`,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: centred ? 'center' : undefined,
+  };
+}
+
+/** A panel's way back to the main menu. `room` is how far its taps may reach past it. */
+export function BackButton({
+  onBack,
+  insetY = 8,
+  room,
+}: {
+  onBack: () => void;
+  insetY?: number;
+  room?: number;
+}) {
+  return (
+    <PixelButton
+      text="BACK"
+      fill={SCREEN.green}
+      borderWidth={2}
+      insetX={18}
+      insetY={insetY}
+      size={13}
+      room={room}
+      onTap={onBack}
+    />
+  );
+}
 
 /** A number with 0s added at the front up to `places` digits; longer numbers are never cut. */
 export function zeroPad(n: number, places: number): string {

@@ -1,8 +1,8 @@
 import '@preact/signals';
 import { Fragment } from 'preact';
 import type { KelpoGame } from '../../game/kelpo_game';
-import { Panel } from './panel_ui';
-import { _Badge, _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { BackButton, Panel, panelBox } from './panel_ui';
+import { _Badge, _pixelStyle, Gap, SCREEN } from './pixel_ui';
 
 /** The space between the switches; each takes taps up to halfway across it. */
 const SWITCH_GAP = 10;
@@ -49,36 +49,12 @@ export function SoundSwitches({ game }: { game: KelpoGame }) {
 /** The start screen's settings: the three switches and the way back. */
 export function _SettingsPanel({ game, onBack }: { game: KelpoGame; onBack: () => void }) {
   return (
-    <Panel
-      class="settings-panel"
-      style={{
-        ...boxStyle({
-          fill: SCREEN.navy,
-          border: SCREEN.white,
-          borderWidth: 3,
-          shadow: 5,
-          insetX: 16,
-          insetY: 16,
-        }),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <Panel class="settings-panel" style={panelBox({ insetX: 16, insetY: 16 })}>
       <span style={_pixelStyle(18, { color: SCREEN.yellow })}>SETTINGS</span>
       <Gap h={14} />
       <SoundSwitches game={game} />
       <Gap h={BACK_GAP} />
-      <PixelButton
-        text="BACK"
-        fill={SCREEN.green}
-        borderWidth={2}
-        insetX={18}
-        insetY={8}
-        size={13}
-        room={BACK_GAP - SWITCH_REACH}
-        onTap={onBack}
-      />
+      <BackButton onBack={onBack} room={BACK_GAP - SWITCH_REACH} />
     </Panel>
   );
 }

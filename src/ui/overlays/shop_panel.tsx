@@ -2,8 +2,8 @@ import '@preact/signals';
 import { useState } from 'preact/hooks';
 import type { KelpoGame } from '../../game/kelpo_game';
 import { type HeroSkin, heroSkins } from '../../game/pixel_art';
-import { _HeroPreview, Panel } from './panel_ui';
-import { _pixelStyle, boxStyle, Gap, PixelButton, SCREEN } from './pixel_ui';
+import { _HeroPreview, BackButton, Panel, panelBox } from './panel_ui';
+import { _pixelStyle, boxStyle, Gap, SCREEN } from './pixel_ui';
 
 /** The gap between the cards, across and down. */
 const CARD_GAP = 8;
@@ -117,22 +117,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
   const skinsReadable = game.daily.skinsReadable.value;
   const bankReadable = game.daily.bankReadable.value;
   return (
-    <Panel
-      class="shop-panel"
-      style={{
-        ...boxStyle({
-          fill: SCREEN.navy,
-          border: SCREEN.white,
-          borderWidth: 3,
-          shadow: 5,
-          insetX: 14,
-          insetY: 14,
-        }),
-        width: '460px',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Panel class="shop-panel" style={panelBox({ insetX: 14, insetY: 14, width: 460, centred: false })}>
       <div
         class="shop-header"
         style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}
@@ -158,16 +143,7 @@ export function _ShopPanel({ game, onBack }: { game: KelpoGame; onBack: () => vo
       </div>
       <Gap h={BACK_ROOM} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <PixelButton
-          text="BACK"
-          fill={SCREEN.green}
-          borderWidth={2}
-          insetX={18}
-          insetY={7}
-          size={13}
-          room={BACK_ROOM - CARD_ROOM}
-          onTap={onBack}
-        />
+        <BackButton onBack={onBack} insetY={7} room={BACK_ROOM - CARD_ROOM} />
       </div>
     </Panel>
   );

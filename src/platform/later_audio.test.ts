@@ -78,4 +78,38 @@ describe('the sound engine fetched later', () => {
     await player.resume();
     expect(log).toEqual([]);
   });
+
+  test('the music asked for before the engine came plays once it is here, from the top if asked so', async () => {
+    const asks: unknown[] = [];
+    const prepared: string[] = [];
+    const silent = new SilentAudio();
+    const engine: AudioCache = {
+      loadAll: async () => {},
+      createPlayer: () => silent.createPlayer(),
+      createMusic: () => ({
+        stale: false,
+        prepare: (tunes) => void prepared.push(...tunes.map((t) => t.name)),
+        play: (tune, levels, fromTop) => void asks.push([tune?.name ?? null, Array.from(levels), fromTop]),
+        release: () => {},
+      }),
+      clearAll: () => silent.clearAll(),
+    };
+    const audio = new LaterAudio(
+      () => Promise.resolve(engine),
+      () => {},
+    );
+    const music = audio.createMusic();
+    const menu = { name: 'menu', bpm: 120, stepsPerBeat: 2, steps: 8, gain: 1, stems: [] };
+    const run = { ...menu, name: 'run' };
+    music.prepare([menu, run]);
+    music.play(run, [1], true);
+    music.play(run, [0.5], false);
+    // Asking for a tune asks for the engine at once; the deck is silent until it comes.
+    expect(asks).toEqual([]);
+    await turn();
+    // The latest ask, still from the top as the one before it asked, and the tunes to prepare.
+    expect([prepared, asks]).toEqual([['menu', 'run'], [['run', [0.5], true]]]);
+    music.play(null, [], false);
+    expect(asks.at(-1)).toEqual([null, [], false]);
+  });
 });

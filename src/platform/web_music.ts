@@ -221,11 +221,12 @@ export class WebMusic implements MusicDeck {
         gain.disconnect();
         if (i === 0) fader.disconnect();
       };
-      source.start(when, place);
       gains.push(gain);
       sources.push(source);
       levels.push(level);
     }
+    // Every node is made before any starts: a device that refuses one leaves nothing sounding.
+    for (const source of sources) source.start(when, place);
     this._playing = { tune, fader, gains, sources, levels, startedAt: when - place, loopSeconds };
   }
 

@@ -260,7 +260,15 @@ export async function playUntil(session, target, limit = 240) {
  * Opens the game with the autopilot and plays `warmup` seconds of the run (none: the session starts
  * as the run does, within a few frames).
  */
-export async function openAutoplay(browser, base, size, warmup, storageState = undefined, init = null) {
+export async function openAutoplay(
+  browser,
+  base,
+  size,
+  warmup,
+  storageState = undefined,
+  init = null,
+  beforeLoad = null,
+) {
   const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 1,
@@ -281,6 +289,8 @@ export async function openAutoplay(browser, base, size, warmup, storageState = u
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
+  const cdp = await context.newCDPSession(page);
+  const before = beforeLoad === null ? null : await beforeLoad(cdp);
   await page.goto(`${base}/?autoplay`);
   await page.waitForFunction(
     () => window.kelpoAutopilot !== undefined && window.kelpo?.run.state === 1,
@@ -290,8 +300,9 @@ export async function openAutoplay(browser, base, size, warmup, storageState = u
       polling: 20,
     },
   );
-  const cdp = await context.newCDPSession(page);
   const session = {
+    /** What `beforeLoad` gave, from before the page was opened. */
+    before,
     context,
     page,
     cdp,
@@ -684,6 +695,31 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
     }
   }
   return out;
+}
+
+/**
+ * The first seconds of a cold run on a slower phone: a fresh page, the CPU throttled `rate` times
+ * from before it loads, the autopilot's run from its first step to `seconds` of game time, every
+ * frame traced. The code of a run is new to the engine there, so this is where a frame costs most.
+ */
+export async function measureColdRun(browser, base, size, rate, seconds) {
+  const s = await openAutoplay(browser, base, size, 0, undefined, null, async (cdp) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    return startTrace(cdp);
+  });
+  try {
+    await playUntil(s, seconds);
+    const events = await s.before();
+    const f = framesOf(events, '/assets/autopilot-');
+    return {
+      ...stats(f.frames),
+      over: f.frames.filter((ms) => ms > 8.3).length,
+      overWithCollection: f.withCollection.filter((ms) => ms > 8.3).length,
+      errors: s.errors,
+    };
+  } finally {
+    await s.close();
+  }
 }
 
 /**

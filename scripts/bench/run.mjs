@@ -12,6 +12,7 @@ import {
   measureAllocation,
   measureBusy,
   measureCheck,
+  measureColdRun,
   measureCpu,
   measureFrames,
   measureGhost,
@@ -84,6 +85,7 @@ const FEEL = {
   longFrameThrottled: 'dropped frames on a mid-range phone: jerks at speed',
   bytes: 'collection pauses in play: a hitch every few seconds, more battery',
   bytesFirst: 'a hitch in the first seconds of a run, where most runs are',
+  coldRun: 'a jerk in the first seconds of the first run on a mid-range phone',
   peerMean: 'more battery and heat than the simplest runner for the same play',
   startUp: 'a blank page before the start screen',
   tapToRun: 'the first tap seems lost: the run starts late, or the player taps again',
@@ -241,6 +243,11 @@ try {
     record.ghost.none.allocation = split(record.ghost.none.alloc);
     delete record.ghost.ghost.alloc;
     delete record.ghost.none.alloc;
+  }
+  {
+    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    say(`▶ Chromium ${label}: the first ${FIRST_SECONDS} s of a cold run at ${THROTTLE}× CPU`);
+    record.coldRun = await measureColdRun(browser, prod.url, PEER_SIZE, THROTTLE, FIRST_SECONDS);
   }
   {
     const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
@@ -489,6 +496,18 @@ row(
   row(
     `Chromium ${peerLabel} · a daily run's bytes a frame with its ghost / without`,
     `${num(g.ghost.allocation.counted)} / ${num(g.none.allocation.counted)} B${g.ghost.ghostThroughAllocation ? '' : ' (its run ended within the window)'}`,
+  );
+}
+
+{
+  const c = record.coldRun;
+  row(
+    `Chromium ${peerLabel} · a cold run's first ${FIRST_SECONDS} s at ${THROTTLE}× CPU, frames over ${BUDGET.longFrame} ms`,
+    `${over(c)}; frame JS ${five(c)} ms`,
+    '0',
+    c.over > 0,
+    'cpu',
+    FEEL.coldRun,
   );
 }
 

@@ -185,7 +185,7 @@ describe('Web Audio cache', () => {
     expect(made).toHaveLength(1);
   });
 
-  test('a play before any gesture makes the context, and stays silent while it waits', async () => {
+  test('a play before any gesture makes the context after its frame, and stays silent while it waits', async () => {
     const made: FakeContext[] = [];
     const cache = new WebAudioCache({
       base: './',
@@ -200,7 +200,12 @@ describe('Web Audio cache', () => {
     });
     const p = await readyPlayer(cache, 'coin.wav');
     await p.resume();
+    await p.resume();
+    // Opening the device takes tens of milliseconds: never in the frame that played the sound.
+    expect(made).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 0));
     expect(made).toHaveLength(1);
+    await p.resume();
     expect(made[0].played()).toEqual([]);
   });
 

@@ -76,6 +76,7 @@ export class WebAudioCache implements AudioCache {
   private readonly _failedAt = new Map<string, number>();
   private readonly _now: () => number;
   private _armed = false;
+  private _makingSoon = false;
   /** Who hears of the playing context being made and of each change of its state (the music). */
   private readonly _stateListeners: Array<() => void> = [];
 
@@ -100,6 +101,20 @@ export class WebAudioCache implements AudioCache {
   /** Whether the context that plays has been made yet. */
   get hasContext(): boolean {
     return this._context !== null;
+  }
+
+  /**
+   * Makes the context that plays in a task of its own, soon: asked from a frame (a sound played
+   * before any gesture, as the autopilot's are), where opening the device would hold that frame
+   * for tens of milliseconds on a phone.
+   */
+  makeContextSoon(): void {
+    if (this._context !== null || this._makingSoon) return;
+    this._makingSoon = true;
+    setTimeout(() => {
+      this._makingSoon = false;
+      if (this._context === null) this._wire(this._makeContext());
+    }, 0);
   }
 
   private _wire(context: AudioContextLike): void {
@@ -276,6 +291,13 @@ class WebAudioPlayer implements AudioPlayer {
         const again = this._cache.retry(asset);
         if (again !== null) this._take(asset, again);
       }
+      return;
+    }
+    // No context before the first gesture: one made now would wait for a gesture anyway, and
+    // holding the sound for it would play it late. This sound stays silent; the context is made
+    // outside the frame.
+    if (!this._cache.hasContext) {
+      this._cache.makeContextSoon();
       return;
     }
     const ctx = this._cache.context;

@@ -12,6 +12,14 @@ async function followMusic(page: Page): Promise<void> {
     const sounding = new Set<AudioBufferSourceNode>();
     const music = { started: 0, sounding };
     (window as unknown as { music: typeof music }).music = music;
+    // Made ahead, without a context, or by the context at the first play.
+    const Made = class extends AudioBuffer {
+      constructor(options: AudioBufferOptions) {
+        super(options);
+        made.add(this);
+      }
+    };
+    window.AudioBuffer = Made;
     const createBuffer = BaseAudioContext.prototype.createBuffer;
     BaseAudioContext.prototype.createBuffer = function (this: BaseAudioContext, ...args) {
       const buffer = createBuffer.apply(this, args);

@@ -730,6 +730,13 @@ function followMusic() {
   const made = new WeakSet();
   const sounding = new Set();
   window.kelpoMusicStems = sounding;
+  // Made ahead, without a context, or by the context at the first play.
+  window.AudioBuffer = class extends AudioBuffer {
+    constructor(options) {
+      super(options);
+      made.add(this);
+    }
+  };
   const createBuffer = BaseAudioContext.prototype.createBuffer;
   BaseAudioContext.prototype.createBuffer = function (...args) {
     const buffer = createBuffer.apply(this, args);

@@ -282,11 +282,38 @@ export class WebMusic implements MusicDeck {
         const at = this._queue.indexOf(tune);
         if (at >= 0) this._queue.splice(at, 1);
         if (stems === null) this._failed.add(tune);
-        else this._samples.set(tune, stems);
+        else {
+          this._samples.set(tune, stems);
+          await this._bufferAhead(tune, stems);
+          if (this._released) return;
+        }
         this._apply();
       }
     } finally {
       this._rendering = false;
+    }
+  }
+
+  /**
+   * Copies a rendered tune into audio buffers now, a stem a task, where the browser makes buffers
+   * without a context: left for its first play, the copy (megabytes) would fall in a frame or in
+   * the tap that starts a run. Without that, the buffers are made at the first play.
+   */
+  private async _bufferAhead(tune: ChipTune, stems: Float32Array[]): Promise<void> {
+    if (typeof AudioBuffer !== 'function') return;
+    try {
+      const buffers: AudioBuffer[] = [];
+      for (const s of stems) {
+        const buffer = new AudioBuffer({ length: s.length, numberOfChannels: 1, sampleRate: MUSIC_RATE });
+        buffer.copyToChannel(s as Float32Array<ArrayBuffer>, 0);
+        buffers.push(buffer);
+        await this._breathe();
+        if (this._released) return;
+      }
+      this._buffers.set(tune, buffers);
+      this._samples.delete(tune);
+    } catch {
+      // made at the first play instead
     }
   }
 

@@ -697,19 +697,33 @@ export async function measureGhost(browser, base, size, seconds, bestSeconds = 4
   return out;
 }
 
+/** Marks the trace in the first frame the run is on: a cold run's frames are counted from there. */
+function markRunStart() {
+  const look = () => {
+    if (window.kelpo?.run.state === 1) console.timeStamp('kelpo-run-on');
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 /**
  * The first seconds of a cold run on a slower phone: a fresh page, the CPU throttled `rate` times
- * from before it loads, the autopilot's run from its first step to `seconds` of game time, every
- * frame traced. The code of a run is new to the engine there, so this is where a frame costs most.
+ * from before it loads, the autopilot's run traced from its first frame to `seconds` of game
+ * time. The code of a run is new to the engine there, so this is where a frame costs most. (The
+ * page's own first frames, before the run, are the start screen's.)
  */
 export async function measureColdRun(browser, base, size, rate, seconds) {
-  const s = await openAutoplay(browser, base, size, 0, undefined, null, async (cdp) => {
+  const s = await openAutoplay(browser, base, size, 0, undefined, markRunStart, async (cdp) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return startTrace(cdp);
   });
   try {
     await playUntil(s, seconds);
-    const events = await s.before();
+    const all = await s.before();
+    const mark = all.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === 'kelpo-run-on');
+    if (mark === undefined) throw new Error('the run did not mark its start');
+    // The frame that marked it runs on: it is the run's first.
+    const events = all.filter((e) => e.ts + (e.dur ?? 0) >= mark.ts);
     const f = framesOf(events, '/assets/autopilot-');
     return {
       ...stats(f.frames),

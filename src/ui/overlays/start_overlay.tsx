@@ -98,18 +98,17 @@ function SoundBadge({ game }: { game: KelpoGame }) {
 /** The space between the menu's buttons; each takes taps up to halfway across it. */
 const MENU_BUTTON_GAP = 12;
 
+/** What the menu's three buttons share; each has its own text, fill and side inset. */
+const MENU_BUTTON = { borderWidth: 3, shadow: 4, insetY: 11, size: 16, room: MENU_BUTTON_GAP / 2 } as const;
+
 /** "TAP TO PLAY": only its text follows the blink, so a tick redraws nothing else. */
 function PlayButton({ game, state }: { game: KelpoGame; state: _StartOverlayState }) {
   return (
     <PixelButton
       text="TAP TO PLAY"
       fill={SCREEN.green}
-      borderWidth={3}
-      shadow={4}
+      {...MENU_BUTTON}
       insetX={24}
-      insetY={11}
-      size={16}
-      room={MENU_BUTTON_GAP / 2}
       textOpacity={state._promptBright.value ? 1 : DIM_OPACITY}
       pressed={game.starting.value}
       onTap={() => game.startGame()}
@@ -191,26 +190,12 @@ function MainMenu({
         <PixelButton
           text="DAILY"
           fill={SCREEN.blue}
-          borderWidth={3}
-          shadow={4}
+          {...MENU_BUTTON}
           insetX={16}
-          insetY={11}
-          size={16}
-          room={MENU_BUTTON_GAP / 2}
           onTap={() => void game.startDaily()}
         />
         <Gap w={MENU_BUTTON_GAP} />
-        <PixelButton
-          text="BOARD"
-          fill={SCREEN.purple}
-          borderWidth={3}
-          shadow={4}
-          insetX={16}
-          insetY={11}
-          size={16}
-          room={MENU_BUTTON_GAP / 2}
-          onTap={onBoard}
-        />
+        <PixelButton text="BOARD" fill={SCREEN.purple} {...MENU_BUTTON} insetX={16} onTap={onBoard} />
       </div>
       <PlayWaiting game={game} />
       <RunProblem game={game} />

@@ -33,6 +33,9 @@ registerWorker();
 // `?autoplay` hands the hero to the built-in autopilot (benchmarks, demos); it is loaded only then.
 const query = new URLSearchParams(location.search);
 const autoplay = query.has('autoplay');
+// `?autoplay&coins=N` lays every arc of coins in N rows: a denser level, off the record, for
+// measuring what each entity costs a frame.
+const coinRows = autoplay ? Number(query.get('coins') ?? 1) : 1;
 // `?run=<code>` opens the game watching a shared run (a bad code says so on the start screen).
 const sharedRun = query.get('run');
 
@@ -46,6 +49,7 @@ function onReady(game: KelpoGame): void {
   else if (heardBeforeTheGame(window) && game.run.state === GameState.start) game.startGame();
   whenIdle(() => void game.play().catch(() => {}));
   if (autoplay) {
+    if (Number.isInteger(coinRows) && coinRows >= 1 && coinRows <= 16) game.run.coinRows = coinRows;
     void lazyModule(() => import('./game/autopilot'))().then(({ startAutopilot }) => {
       // Plans are made between frames, so a frame's time is the game's own.
       hooks.kelpoAutopilot = startAutopilot(game, { schedule: (makePlan) => setTimeout(makePlan, 0) });

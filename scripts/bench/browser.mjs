@@ -268,6 +268,7 @@ export async function openAutoplay(
   storageState = undefined,
   init = null,
   beforeLoad = null,
+  query = '',
 ) {
   const context = await browser.newContext({
     viewport: size,
@@ -291,7 +292,7 @@ export async function openAutoplay(
   });
   const cdp = await context.newCDPSession(page);
   const before = beforeLoad === null ? null : await beforeLoad(cdp);
-  await page.goto(`${base}/?autoplay`);
+  await page.goto(`${base}/?autoplay${query}`);
   await page.waitForFunction(
     () => window.kelpoAutopilot !== undefined && window.kelpo?.run.state === 1,
     null,
@@ -570,6 +571,43 @@ export async function measureAllocation(session, seconds, { until = null, collec
     collections: f.collections,
     samples: samplesOf(profile),
   };
+}
+
+/**
+ * Counts, every tenth of a second, the entities of the run at least partly in the view: what the
+ * density row reports beside each frame cost. Read back with `window.kelpoBenchEntities`.
+ */
+function countEntities() {
+  const seen = { samples: 0, total: 0 };
+  window.kelpoBenchEntities = seen;
+  setInterval(() => {
+    const game = window.kelpo;
+    if (game === undefined || game.run.state !== 1) return;
+    const width = game.run.viewWidth;
+    let n = 0;
+    for (const c of game.entityLayer.children) if (c.x < width && c.x + c.width > 0) n++;
+    seen.samples++;
+    seen.total += n;
+  }, 100);
+}
+
+/**
+ * The frame's cost as the level grows denser: for each count of rows every arc of coins is laid in
+ * (an autopilot run off the record), `seconds` of frames after a warm-up and the entities on screen
+ * on average over them.
+ */
+export async function measureDensity(browser, base, size, rowsList, seconds) {
+  const out = [];
+  for (const rows of rowsList) {
+    const s = await openAutoplay(browser, base, size, 5, undefined, countEntities, null, `&coins=${rows}`);
+    await s.page.evaluate(() => Object.assign(window.kelpoBenchEntities, { samples: 0, total: 0 }));
+    const frames = await measureFrames(s, seconds, 1, '/assets/autopilot-');
+    const seen = await s.page.evaluate(() => window.kelpoBenchEntities);
+    const offRecord = await s.page.evaluate(() => window.kelpo.run.offRecord);
+    await s.close();
+    out.push({ rows, entities: seen.total / Math.max(1, seen.samples), offRecord, frames, errors: s.errors });
+  }
+  return out;
 }
 
 /** Self time by function over `seconds` of autoplay, with the frames it covered. */

@@ -14,6 +14,7 @@ import {
   measureCheck,
   measureColdRun,
   measureCpu,
+  measureDensity,
   measureFrames,
   measureGhost,
   measureMusic,
@@ -47,6 +48,13 @@ const LIGHTHOUSE_RUNS = Number(process.env.KELPO_BENCH_LIGHTHOUSE_RUNS ?? 2);
 const BUSY_SECONDS = 5;
 /** The size the frame budgets and the side-by-side with the peer are measured at. */
 const PEER_SIZE = { width: 2400, height: 1080 };
+const peerKey = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+/**
+ * The denser levels the per-entity cost is seen on: each arc of coins laid in this many rows gives
+ * about 1, 2 and 4 times the entities on screen of a run in play.
+ */
+const COIN_ROWS = [1, 2, 4];
+const DENSITY_SECONDS = Number(process.env.KELPO_BENCH_DENSITY_SECONDS ?? 15);
 const THROTTLE = 4;
 const START_UPS = Number(process.env.KELPO_BENCH_START_UPS ?? 5);
 /** Seconds the autopilot plays the daily run whose record becomes the ghost. */
@@ -212,19 +220,21 @@ try {
       autopilotLoaded: s.scripts.some((p) => p.includes('autopilot')),
     };
   }
-  {
-    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+  // The runner at each size the frame is budgeted at, measured the same way as the game.
+  record.peers = {};
+  for (const size of SIZES) {
+    const label = `${size.width}×${size.height}`;
     say(
       `▶ the minimal runner, ${label}: ${SECONDS} s of frames unthrottled and at ${THROTTLE}× CPU, and allocations`,
     );
-    const s = await openPeer(browser, peer.url, PEER_SIZE, WARMUP);
+    const s = await openPeer(browser, peer.url, size, WARMUP);
     const frames = await measureFrames(s, SECONDS, 1, null);
-    const busy = await measureBusy(s, BUSY_SECONDS);
+    const busy = label === peerKey ? await measureBusy(s, BUSY_SECONDS) : null;
     const throttled = await measureFrames(s, SECONDS, THROTTLE, null);
     const alloc = await measureAllocation(s, SECONDS);
     const presses = s.presses();
     await s.close();
-    record.peer = {
+    record.peers[label] = {
       size: label,
       frames,
       throttled,
@@ -234,6 +244,14 @@ try {
       blocked: s.blocked,
       errors: s.errors,
     };
+  }
+  record.peer = record.peers[peerKey];
+  {
+    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    say(
+      `▶ Chromium ${label}: ${DENSITY_SECONDS} s of frames with each arc of coins laid in ${COIN_ROWS.join(', ')} rows`,
+    );
+    record.density = await measureDensity(browser, prod.url, PEER_SIZE, COIN_ROWS, DENSITY_SECONDS);
   }
   {
     const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
@@ -476,14 +494,44 @@ row(
   `Kelpo ÷ runner ${peerLabel} · frame JS mean/p50/p95/p99/max`,
   `${ratios(kelpoAtPeer.frames, p.frames)}; at ${THROTTLE}× CPU ${ratios(kelpoAtPeer.throttled, p.throttled)}; bytes a frame ${times(record.peer.ratios.bytes)}`,
 );
-row(
-  `Chromium ${peerLabel} · frame JS mean, Kelpo against the runner`,
-  `${ms(kelpoAtPeer.frames.mean)} against ${ms(p.frames.mean)} ms (${times(record.peer.ratios.frames.mean)}); at ${THROTTLE}× CPU ${ms(kelpoAtPeer.throttled.mean)} against ${ms(p.throttled.mean)} ms`,
-  "≤ the runner's",
-  kelpoAtPeer.frames.mean > p.frames.mean,
-  'cpu',
-  FEEL.peerMean,
-);
+// The budget: the game's frame no dearer than the runner's, mean and p99, at each size and rate.
+for (const size of SIZES) {
+  const label = `${size.width}×${size.height}`;
+  const k = record.browser[label];
+  const r = record.peers[label];
+  for (const [key, at] of [
+    ['frames', ''],
+    ['throttled', ` at ${THROTTLE}× CPU`],
+  ]) {
+    const mean = ratio(k[key].mean, r[key].mean);
+    const p99 = ratio(k[key].p99, r[key].p99);
+    row(
+      `Chromium ${label}${at} · frame JS mean / p99, Kelpo against the runner`,
+      `${ms(k[key].mean)} / ${ms(k[key].p99)} against ${ms(r[key].mean)} / ${ms(r[key].p99)} ms (${times(mean)} / ${times(p99)})`,
+      "≤ the runner's",
+      !(mean <= 1 && p99 <= 1),
+      'cpu',
+      FEEL.peerMean,
+    );
+  }
+}
+{
+  const d = record.density;
+  const base = d[0];
+  const perEntity = (x) =>
+    x === base || x.entities === base.entities
+      ? ''
+      : `, ${num(((x.frames.mean - base.frames.mean) * 1000) / (x.entities - base.entities), 1)} µs an entity more`;
+  row(
+    `Chromium ${peerLabel} · frame JS mean / p99 by entities on screen (denser levels, off the record)`,
+    d
+      .map(
+        (x) =>
+          `${num(x.entities, 1)} (×${num(x.entities / base.entities, 1)}, coins in ${x.rows} ${x.rows === 1 ? 'row' : 'rows'}): ${ms(x.frames.mean)} / ${ms(x.frames.p99)} ms${perEntity(x)}`,
+      )
+      .join('; '),
+  );
+}
 
 {
   const g = record.ghost;

@@ -185,6 +185,12 @@ export const OPENING_CHUNKS: readonly ChunkType[] = [
 ];
 
 /**
+ * A denser level's further rows of an arc of coins lie this far apart, none higher than `top`.
+ * Only runs off the record lay them, so these are not among the rules a record is played by.
+ */
+const DENSER = { rowStep: 20, top: 8 } as const;
+
+/**
  * Lays the level: it picks each chunk (openers first, then harder ones as the run goes on, never
  * the same twice in a row) and places the chunk's ground, entities and coins at the ground's right
  * edge. Only a run lays chunks, so this comes with the code of play; the ground it lays on is drawn
@@ -260,19 +266,29 @@ export class LevelBuilder implements Level {
     return type;
   }
 
-  /** Adds `count` coins along a flat parabola, `spacing` apart, highest in the middle. */
+  /**
+   * Adds `count` coins along a flat parabola, `spacing` apart, highest in the middle. A denser
+   * level for measuring lays more rows of the arc, stacked upwards and then, once the sky runs
+   * out, downwards from under the first.
+   */
   private _spawnCoinArc(count: number, centreX: number, peakY: number, spacing: number): void {
     const half = (count - 1) / 2;
     const divisor = Math.max(half, 1);
-    const layer = this._run.entityLayer;
+    const run = this._run;
+    const layer = run.entityLayer;
     const coins = this.entities.of('coin');
-    for (let i = 0; i < count; i++) {
-      const t = (i - half) / divisor;
-      layer.add(
-        coins
-          .obtain()
-          .placeAt(centreX - ((count - 1) * spacing) / 2 + i * spacing, peakY + LEVEL.coinArcDrop * t * t),
-      );
+    for (let row = 0, up = 0, down = 1; row < run.coinRows; row++) {
+      let y = peakY - DENSER.rowStep * up;
+      if (y >= DENSER.top) up++;
+      else y = peakY + DENSER.rowStep * down++;
+      for (let i = 0; i < count; i++) {
+        const t = (i - half) / divisor;
+        layer.add(
+          coins
+            .obtain()
+            .placeAt(centreX - ((count - 1) * spacing) / 2 + i * spacing, y + LEVEL.coinArcDrop * t * t),
+        );
+      }
     }
   }
 

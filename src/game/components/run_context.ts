@@ -37,6 +37,8 @@ export interface RunContext {
   /** Visible world width; the view is always 270 units tall. */
   readonly viewWidth: number;
   readonly isFever: boolean;
+  /** How many rows each arc of coins is laid in (1 in play; more only to measure a denser level). */
+  readonly coinRows: number;
   readonly artBank: PixelArtBank;
   /** Every entity and effect of the run, in order of addition (the hero's support search walks it). */
   readonly entityLayer: Component;

@@ -67,6 +67,11 @@ export class Run implements RunContext {
   stepObserver: StepObserver | null = null;
   /** Asked before a run ends (the autopilot keeps it going); null lets every run end. */
   runEndPolicy: RunEndPolicy | null = null;
+  /**
+   * How many rows each arc of coins is laid in: 1 in play. More makes a denser level for measuring
+   * what each entity costs a frame; such runs are off the record (see `offRecord`).
+   */
+  coinRows = 1;
   /** The run's steps and inputs, which become its record; or the record being played back. */
   readonly moves: RunLog;
   readonly pause: PauseControl;
@@ -296,6 +301,14 @@ export class Run implements RunContext {
     await this._finish(true);
   }
 
+  /**
+   * A run on a denser level than play's: it leaves the best, the bank, the missions and the
+   * records as they were, and makes no record of its own (no replay could play its level).
+   */
+  get offRecord(): boolean {
+    return this.coinRows !== 1;
+  }
+
   private async _finish(left: boolean): Promise<void> {
     this.state = GameState.gameOver;
     const session = this._session;
@@ -304,7 +317,7 @@ export class Run implements RunContext {
     this.pause.end();
     // A run watched from a record is not the watcher's: it leaves the best, the bank and the
     // missions as they were.
-    const watched = this.moves.replay !== null;
+    const watched = this.moves.replay !== null || this.offRecord;
     const score = shown.score.value;
     const coins = shown.coins.value;
     const stomps = this.runStomps;
@@ -312,7 +325,7 @@ export class Run implements RunContext {
       this._p.leave();
     } else {
       this._hold.begin();
-      this.moves.end({ score, coins, stomps });
+      if (!this.offRecord) this.moves.end({ score, coins, stomps });
       this._p.end();
     }
     if (!watched) world.progress.recordScore(score);

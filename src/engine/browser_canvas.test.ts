@@ -133,6 +133,31 @@ describe('rows of sprites on the browser canvas', () => {
     });
   });
 
+  test('a row with room between copies bakes them that far apart, transparent between', () => {
+    withOffscreen((baked) => {
+      const { ctx, drawn } = drawingContext();
+      const canvas = new BrowserCanvas(ctx as unknown as CanvasRenderingContext2D);
+      const paint = new Paint();
+      // Drawn 32 wide, 130 apart: 65 of the sprite's pixels from one copy to the next.
+      canvas.drawSpriteRow(sprite, 3, 4.5, 136, 32, 54, paint, 130);
+      canvas.drawSpriteRow(sprite, 2, 0, 136, 32, 54, paint, 130);
+      // Side by side is a row of its own, and a pitch off the sprite's pixels is a draw a copy.
+      canvas.drawSpriteRow(sprite, 2, 0, 0, 32, 54, paint);
+      canvas.drawSpriteRow(sprite, 2, 1, 2, 32, 54, paint, 33);
+      expect(baked.length).toBe(2);
+      expect(baked[0].slice(0, 3).map((d) => d.args.join())).toEqual(['0,0', '65,0', '130,0']);
+      const row = baked[0].length;
+      expect(drawn[0].image).toEqual({ row: 0, width: 65 * (row - 1) + 16, height: 27 });
+      expect(drawn.map((d) => d.args)).toEqual([
+        [0, 0, 65 * 2 + 16, 27, 4.5, 136, 130 * 2 + 32, 54],
+        [0, 0, 65 + 16, 27, 0, 136, 130 + 32, 54],
+        [0, 0, 32, 27, 0, 0, 64, 54],
+        [0, 0, 16, 27, 1, 2, 32, 54],
+        [0, 0, 16, 27, 34, 2, 32, 54],
+      ]);
+    });
+  });
+
   test('without an offscreen canvas, and for a single copy, each copy is drawn from the sprite', () => {
     const { ctx, drawn } = drawingContext();
     const canvas = new BrowserCanvas(ctx as unknown as CanvasRenderingContext2D);

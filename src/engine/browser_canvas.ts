@@ -12,15 +12,24 @@ const ROW_COPIES = 40;
 /** A copy of an image repeated side by side, or null where this browser cannot make one. */
 type RowImage = CanvasImageSource | null;
 
-/** Bakes `copies` copies of an image side by side into one image, pixel for pixel. */
-function bakeRow(image: CanvasImageSource, width: number, height: number, copies: number): RowImage {
+/**
+ * Bakes `copies` copies of an image into one image, pixel for pixel, each `pitch` pixels right of
+ * the one before (the image's width: side by side; more: transparent between).
+ */
+function bakeRow(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  copies: number,
+  pitch: number,
+): RowImage {
   if (typeof OffscreenCanvas === 'undefined') return null;
   try {
-    const canvas = new OffscreenCanvas(width * copies, height);
+    const canvas = new OffscreenCanvas(pitch * (copies - 1) + width, height);
     const ctx = canvas.getContext('2d');
     if (ctx === null) return null;
     ctx.imageSmoothingEnabled = false;
-    for (let i = 0; i < copies; i++) ctx.drawImage(image, width * i, 0);
+    for (let i = 0; i < copies; i++) ctx.drawImage(image, pitch * i, 0);
     return canvas.transferToImageBitmap();
   } catch {
     return null;
@@ -35,8 +44,10 @@ function bakeRow(image: CanvasImageSource, width: number, height: number, copies
  * where the same moves put them one by one.
  */
 export class BrowserCanvas implements Canvas {
-  /** Rows of repeated sprites, baked on first use, by the image they repeat. */
+  /** Rows of repeated sprites side by side, baked on first use, by the image they repeat. */
   private readonly _rows = new WeakMap<object, RowImage>();
+  /** Rows with room between the copies, by the image they repeat, then by the pitch in its pixels. */
+  private readonly _spacedRows = new WeakMap<object, Map<number, RowImage>>();
   private _font = '';
   private _align: TextAlign | '' = '';
   private _baselineSet = false;
@@ -76,7 +87,8 @@ export class BrowserCanvas implements Canvas {
 
   /**
    * One draw of a baked row for up to `ROW_COPIES` copies: with smoothing off, each copy of the
-   * row covers exactly the pixels its own draw would.
+   * row covers exactly the pixels its own draw would, and the room between copies is transparent.
+   * A pitch that is not a whole number of the sprite's pixels has no row to bake: one draw a copy.
    */
   drawSpriteRow(
     sprite: Sprite,
@@ -86,24 +98,38 @@ export class BrowserCanvas implements Canvas {
     width: number,
     height: number,
     paint: Paint,
+    pitch = width,
   ): void {
     const image = imageOf(sprite, paint);
     if (!image) return;
     const ctx = this.ctx;
     const sw = sprite.width;
     const sh = sprite.height;
-    let row = count > 1 ? this._rows.get(image) : null;
-    if (row === undefined) {
-      row = bakeRow(image, sw, sh, ROW_COPIES);
-      this._rows.set(image, row);
+    const pitchPx = pitch === width ? sw : (pitch * sw) / width;
+    let row: RowImage | undefined = null;
+    if (count > 1 && Number.isInteger(pitchPx) && pitchPx >= sw) {
+      row = pitchPx === sw ? this._rows.get(image) : this._spacedRows.get(image)?.get(pitchPx);
+      if (row === undefined) {
+        row = bakeRow(image, sw, sh, ROW_COPIES, pitchPx);
+        if (pitchPx === sw) {
+          this._rows.set(image, row);
+        } else {
+          let byPitch = this._spacedRows.get(image);
+          if (byPitch === undefined) {
+            byPitch = new Map();
+            this._spacedRows.set(image, byPitch);
+          }
+          byPitch.set(pitchPx, row);
+        }
+      }
     }
     if (row === null) {
-      for (let i = 0; i < count; i++) ctx.drawImage(image, 0, 0, sw, sh, x + width * i, y, width, height);
+      for (let i = 0; i < count; i++) ctx.drawImage(image, 0, 0, sw, sh, x + pitch * i, y, width, height);
       return;
     }
     for (let i = 0; i < count; i += ROW_COPIES) {
       const n = Math.min(count - i, ROW_COPIES);
-      ctx.drawImage(row, 0, 0, sw * n, sh, x + width * i, y, width * n, height);
+      ctx.drawImage(row, 0, 0, pitchPx * (n - 1) + sw, sh, x + pitch * i, y, pitch * (n - 1) + width, height);
     }
   }
 

@@ -15,9 +15,9 @@ export interface Canvas {
   /** Draws the whole sprite scaled into the rectangle, without smoothing. */
   drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void;
   /**
-   * Draws `count` copies of the sprite side by side, each scaled into `width` × `height`, the first
-   * with its top-left corner at (x, y) and each next one `width` further right: the same pixels as
-   * that many `drawSprite` calls, which a canvas may make in fewer draws.
+   * Draws `count` copies of the sprite in a row, each scaled into `width` × `height`, the first
+   * with its top-left corner at (x, y) and each next one `pitch` further right (`width`: side by
+   * side): the same pixels as that many `drawSprite` calls, which a canvas may make in fewer draws.
    */
   drawSpriteRow(
     sprite: Sprite,
@@ -27,6 +27,7 @@ export interface Canvas {
     width: number,
     height: number,
     paint: Paint,
+    pitch?: number,
   ): void;
   save(): void;
   restore(): void;

@@ -121,8 +121,9 @@ export class RecordingCanvas implements Canvas {
     width: number,
     height: number,
     paint: Paint,
+    pitch = width,
   ): void {
-    for (let i = 0; i < count; i++) this.drawSprite(sprite, x + width * i, y, width, height, paint);
+    for (let i = 0; i < count; i++) this.drawSprite(sprite, x + pitch * i, y, width, height, paint);
   }
 
   save(): void {

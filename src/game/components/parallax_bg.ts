@@ -225,9 +225,18 @@ export class ParallaxBg extends Component {
     }
 
     const art = run.artBank;
-    this._drawLayer(canvas, this._clouds, art.cloud, viewWidth);
-    this._drawLayer(canvas, this._mountains, art.mountain, viewWidth);
-    this._drawLayer(canvas, this._palms, art.palm, viewWidth);
+    const clouds = this._clouds;
+    const pitch = CLOUDS.spacing;
+    if (apart(clouds, CLOUDS.width)) {
+      // The high clouds, then the low ones, each a row two spacings apart: no cloud covers another,
+      // so the order they are drawn in changes no pixel.
+      this._drawLayer(canvas, clouds, art.cloud, viewWidth, 2 * pitch, CLOUDS.y);
+      this._drawLayer(canvas, clouds, art.cloud, viewWidth, 2 * pitch, CLOUDS.y + SKY.cloudStagger);
+    } else {
+      this._drawLayer(canvas, clouds, art.cloud, viewWidth, pitch, ANY_ROW);
+    }
+    this._drawLayer(canvas, this._mountains, art.mountain, viewWidth, MOUNTAINS.spacing, ANY_ROW);
+    this._drawLayer(canvas, this._palms, art.palm, viewWidth, PALMS.spacing, ANY_ROW);
 
     if (run.state === GameState.playing && (run.speed > SPEED_LINES.minSpeed || run.isFever)) {
       const s = SPEED_LINES;
@@ -242,14 +251,16 @@ export class ParallaxBg extends Component {
   /**
    * Whole-unit x keeps the scaled cells' edges from shimmering as the layer scrolls. Items wholly
    * outside the view (the layers reach two spacings past it) are not drawn. Items that follow each
-   * other in the list edge to edge (the mountains, whose spacing is their width) are drawn as one
-   * row of copies: the same pixels, in fewer draws.
+   * other in the list `pitch` apart (a layer's spacing) are drawn as one row of copies: the same
+   * pixels, in fewer draws. Only the items of one row (`onlyY`) are drawn, unless it is `ANY_ROW`.
    */
   private _drawLayer(
     canvas: Canvas,
     layer: readonly _SceneryItem[],
     sprite: Sprite,
     viewWidth: number,
+    pitch: number,
+    onlyY: number,
   ): void {
     const paint = this._spritePaint;
     let runX = 0;
@@ -257,11 +268,12 @@ export class ParallaxBg extends Component {
     let runItem: _SceneryItem | null = null;
     for (let i = 0; i < layer.length; i++) {
       const item = layer[i];
+      if (onlyY !== ANY_ROW && item.y !== onlyY) continue;
       const x = roundHalfAway(item.x);
       if (x >= viewWidth || x + item.width <= 0) continue;
       if (
         runItem !== null &&
-        x === runX + runItem.width * runCount &&
+        x === runX + pitch * runCount &&
         item.y === runItem.y &&
         item.width === runItem.width &&
         item.height === runItem.height
@@ -269,13 +281,28 @@ export class ParallaxBg extends Component {
         runCount++;
         continue;
       }
-      if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, paint);
+      if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, pitch, paint);
       runItem = item;
       runX = x;
       runCount = 1;
     }
-    if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, paint);
+    if (runItem !== null) drawRun(canvas, sprite, runItem, runX, runCount, pitch, paint);
   }
+}
+
+/** `_drawLayer`'s row for every item of the layer. */
+const ANY_ROW = -1;
+
+/** Whether no two items of a layer, each `width` wide, share a column of the view. */
+function apart(layer: readonly _SceneryItem[], width: number): boolean {
+  for (let i = 0; i < layer.length; i++) {
+    const x = roundHalfAway(layer[i].x);
+    for (let j = i + 1; j < layer.length; j++) {
+      const d = roundHalfAway(layer[j].x) - x;
+      if (d < width && d > -width) return false;
+    }
+  }
+  return true;
 }
 
 function drawRun(
@@ -284,8 +311,9 @@ function drawRun(
   item: _SceneryItem,
   x: number,
   count: number,
+  pitch: number,
   paint: Paint,
 ): void {
   if (count === 1) canvas.drawSprite(sprite, x, item.y, item.width, item.height, paint);
-  else canvas.drawSpriteRow(sprite, count, x, item.y, item.width, item.height, paint);
+  else canvas.drawSpriteRow(sprite, count, x, item.y, item.width, item.height, paint, pitch);
 }

@@ -1,6 +1,7 @@
 import type { Canvas, TextAlign } from './canvas';
 import type { Paint } from './paint';
 import type { Sprite } from './sprite';
+import { SpriteAtlas } from './sprite_atlas';
 import type { TextStyle } from './text_style';
 
 /**
@@ -48,6 +49,8 @@ export class BrowserCanvas implements Canvas {
   private readonly _rows = new WeakMap<object, RowImage>();
   /** Rows with room between the copies, by the image they repeat, then by the pitch in its pixels. */
   private readonly _spacedRows = new WeakMap<object, Map<number, RowImage>>();
+  /** The small sprites, drawn from one image. */
+  private readonly _atlas = new SpriteAtlas();
   private _font = '';
   private _align: TextAlign | '' = '';
   private _baselineSet = false;
@@ -82,7 +85,23 @@ export class BrowserCanvas implements Canvas {
   drawSprite(sprite: Sprite, x: number, y: number, width: number, height: number, paint: Paint): void {
     const image = imageOf(sprite, paint);
     if (!image) return;
-    this.ctx.drawImage(image, 0, 0, sprite.width, sprite.height, x, y, width, height);
+    this._draw(image, sprite.width, sprite.height, x, y, width, height);
+  }
+
+  /** One image, from its place in the atlas where it has one. */
+  private _draw(
+    image: CanvasImageSource,
+    sw: number,
+    sh: number,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+  ): void {
+    const atlas = this._atlas;
+    const slot = atlas.slotOf(image, sw, sh);
+    if (slot === null) this.ctx.drawImage(image, 0, 0, sw, sh, x, y, width, height);
+    else this.ctx.drawImage(atlas.bitmap!, slot.x, slot.y, sw, sh, x, y, width, height);
   }
 
   /**
@@ -124,7 +143,7 @@ export class BrowserCanvas implements Canvas {
       }
     }
     if (row === null) {
-      for (let i = 0; i < count; i++) ctx.drawImage(image, 0, 0, sw, sh, x + pitch * i, y, width, height);
+      for (let i = 0; i < count; i++) this._draw(image, sw, sh, x + pitch * i, y, width, height);
       return;
     }
     for (let i = 0; i < count; i += ROW_COPIES) {

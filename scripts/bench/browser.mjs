@@ -574,6 +574,51 @@ export async function measureAllocation(session, seconds, { until = null, collec
 }
 
 /**
+ * Counts the 2D context's calls the game's frames make (wrapping each method, so it is measured on
+ * a page of its own and timed by nobody). Read back with `window.kelpoBenchDraws`.
+ */
+function countDraws() {
+  const P = CanvasRenderingContext2D.prototype;
+  const seen = { frames: 0, calls: {}, images: new Set() };
+  window.kelpoBenchDraws = seen;
+  for (const name of ['drawImage', 'fillRect', 'fillText', 'strokeRect', 'translate', 'save', 'scale']) {
+    const call = P[name];
+    seen.calls[name] = 0;
+    P[name] = function (...args) {
+      seen.calls[name]++;
+      if (name === 'drawImage') seen.images.add(args[0]);
+      return call.apply(this, args);
+    };
+  }
+  const request = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) =>
+    request.call(window, (time) => {
+      seen.frames++;
+      callback(time);
+    });
+}
+
+/** The 2D calls of a frame of play on average, by method, and the images drawn from. */
+export async function measureDraws(browser, base, size, seconds) {
+  const s = await openAutoplay(browser, base, size, 5, undefined, countDraws);
+  await s.page.evaluate(() => {
+    const seen = window.kelpoBenchDraws;
+    seen.frames = 0;
+    for (const k of Object.keys(seen.calls)) seen.calls[k] = 0;
+    seen.images.clear();
+  });
+  await playFor(s, seconds);
+  const out = await s.page.evaluate(() => {
+    const seen = window.kelpoBenchDraws;
+    const perFrame = {};
+    for (const [k, v] of Object.entries(seen.calls)) perFrame[k] = v / Math.max(1, seen.frames);
+    return { frames: seen.frames, perFrame, images: seen.images.size };
+  });
+  await s.close();
+  return out;
+}
+
+/**
  * Counts, every tenth of a second, the entities of the run at least partly in the view: what the
  * density row reports beside each frame cost. Read back with `window.kelpoBenchEntities`.
  */

@@ -15,6 +15,7 @@ import {
   measureColdRun,
   measureCpu,
   measureDensity,
+  measureDraws,
   measureFrames,
   measureGhost,
   measureMusic,
@@ -252,6 +253,8 @@ try {
       `▶ Chromium ${label}: ${DENSITY_SECONDS} s of frames with each arc of coins laid in ${COIN_ROWS.join(', ')} rows`,
     );
     record.density = await measureDensity(browser, prod.url, PEER_SIZE, COIN_ROWS, DENSITY_SECONDS);
+    say(`▶ Chromium ${label}: the 2D calls of a frame, counted over ${DENSITY_SECONDS} s`);
+    record.draws = await measureDraws(browser, prod.url, PEER_SIZE, DENSITY_SECONDS);
   }
   {
     const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
@@ -514,6 +517,14 @@ for (const size of SIZES) {
       FEEL.peerMean,
     );
   }
+}
+{
+  const d = record.draws;
+  const c = d.perFrame;
+  row(
+    `Chromium ${peerLabel} · 2D calls a frame`,
+    `${num(c.drawImage, 1)} drawImage (from ${d.images} images), ${num(c.fillRect, 1)} fillRect, ${num(c.fillText, 1)} fillText, ${num(c.strokeRect, 1)} strokeRect, ${num(c.translate, 1)} translate, ${num(c.save, 1)} save, ${num(c.scale, 1)} scale (${num(d.frames)} frames)`,
+  );
 }
 {
   const d = record.density;

@@ -595,3 +595,17 @@ describe('spare entities', () => {
     expect(b).not.toBe(spike);
   });
 });
+
+describe('entities outside the view', () => {
+  test('are not drawn once wholly 16 units or more past either edge; the rest are', async () => {
+    const { g, h, place } = await fixtureRun();
+    const view = g.run.viewWidth;
+    const w = new CoinCollectible(0, 0).width;
+    const coins = [view + 15.5, view + 16.5, -w - 15.5, -w - 16.5, 200].map((x) =>
+      place(new CoinCollectible(x, 100), { still: true }),
+    );
+    const drawnAt = spriteDraws(h.render(), g.artBank.coinFrames).map((d) => d.at.x);
+    const zoom = g.camera.zoom;
+    expect(drawnAt).toEqual([coins[0], coins[2], coins[4]].map((c) => c.x * zoom));
+  });
+});

@@ -153,6 +153,9 @@ export function entityPool<E extends Entity>(make: () => E): Pool<E> {
   return new Pool<E>((pool) => make().returnsTo(pool));
 }
 
+/** How far outside the view, in units, an entity still is drawn. */
+const CULL_MARGIN = 16;
+
 /**
  * A thing of the level: placed by the generator into the entity layer at its top-left corner,
  * moving left with the world while a run is played and leaving once far enough left of the view.
@@ -333,6 +336,18 @@ export abstract class Entity<Row extends EntityRow = EntityRow> extends Position
 
   /** The kind's own work of the frame, after the move (and hover) and before the removal test. */
   protected afterMove(_run: RunContext, _dt: number): void {}
+
+  /**
+   * An entity wholly outside the view is not drawn: nothing of it could show. The level is laid a
+   * long way ahead of the view and entities leave some way behind it, so this spares a draw for
+   * several of them every frame. The margin covers the most the view shakes and the most any kind
+   * draws outside its own box (a crumbling bridge's shake), with room to spare.
+   */
+  override renderTree(canvas: Canvas): void {
+    const x = this.position.x;
+    if (x > this.run.viewWidth + CULL_MARGIN || x + this.width < -CULL_MARGIN) return;
+    super.renderTree(canvas);
+  }
 
   /** Draws one sprite stretched over the whole entity. */
   protected drawWhole(canvas: Canvas, sprite: Sprite): void {

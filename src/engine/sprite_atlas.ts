@@ -11,12 +11,18 @@ const SIDE = 512;
 const LARGEST = 128;
 /** Transparent pixels between two images. */
 const GAP = 1;
+/**
+ * How long after a placement the next bitmap is made, in milliseconds: the sprites a run shows
+ * first come within a few frames of each other, and one bitmap takes them all.
+ */
+const GATHER_MS = 100;
 
 /**
  * The small sprites of a canvas copied into one image: the browser draws many sprites from one
  * image at less cost a draw than the same sprites each from an image of its own. An image is placed
  * the first time it is drawn, and drawn from the atlas once the atlas's next bitmap, made
- * asynchronously, holds it; until then it is drawn from itself. With smoothing off, a sprite drawn
+ * in a task of its own a little later (never inside a frame), holds it; until then it is drawn from
+ * itself. With smoothing off, a sprite drawn
  * from its place in the atlas covers exactly the pixels it covers drawn from its own image. When
  * the atlas is full it starts again empty; where no bitmap can be made, there is no atlas at all.
  */
@@ -36,6 +42,11 @@ export class SpriteAtlas {
   private _start = 0;
   private _making = false;
   private _broken = false;
+
+  /** `later` runs a task after a while, outside the frame (tests pass their own). */
+  constructor(
+    private readonly _later: (task: () => void, ms: number) => void = (task, ms) => void setTimeout(task, ms),
+  ) {}
 
   /** The bitmap to draw a slot from. */
   get bitmap(): ImageBitmap | null {
@@ -112,28 +123,37 @@ export class SpriteAtlas {
   }
 
   /**
-   * Makes the next bitmap of the canvas, outside the frame; placements made meanwhile are taken
-   * into the one after.
+   * Asks for the next bitmap of the canvas, made outside the frame and of the rows in use alone;
+   * placements made meanwhile are taken into the one after.
    */
   private _makeBitmap(): void {
     if (this._making) return;
     this._making = true;
-    const start = this._start;
-    const placed = this._placed;
-    createImageBitmap(this._canvas!).then(
-      (bitmap) => {
-        this._making = false;
-        if (start === this._start) {
-          this._bitmap = bitmap;
-          this._inBitmap = placed;
-        }
-        if (this._placed > this._inBitmap) this._makeBitmap();
-      },
-      () => {
-        // A browser that cannot copy its canvas keeps drawing every image from itself.
-        this._making = false;
-        this._broken = true;
-      },
-    );
+    this._later(() => {
+      const start = this._start;
+      const placed = this._placed;
+      const rows = Math.min(SIDE, this._shelfY + this._shelfHeight);
+      let made: Promise<ImageBitmap>;
+      try {
+        made = createImageBitmap(this._canvas!, 0, 0, SIDE, Math.max(1, rows));
+      } catch (error) {
+        made = Promise.reject(error);
+      }
+      made.then(
+        (bitmap) => {
+          this._making = false;
+          if (start === this._start) {
+            this._bitmap = bitmap;
+            this._inBitmap = placed;
+          }
+          if (this._placed > this._inBitmap) this._makeBitmap();
+        },
+        () => {
+          // A browser that cannot copy its canvas keeps drawing every image from itself.
+          this._making = false;
+          this._broken = true;
+        },
+      );
+    }, GATHER_MS);
   }
 }

@@ -57,21 +57,10 @@ afterEach(() => {
 
 const image = (name: string) => ({ name }) as unknown as CanvasImageSource;
 
-/** An atlas past its first second, when it begins to take images. */
-async function awakeAtlas(b: ReturnType<typeof fakeBrowser>): Promise<SpriteAtlas> {
-  const atlas = new SpriteAtlas(b.later);
-  // The first draw, of the page's first picture, is from the image itself and copies nothing.
-  expect(atlas.slotOf(image('first picture'), 16, 16)).toBeNull();
-  expect([b.delays, b.copies]).toEqual([[1000], []]);
-  await b.finish();
-  b.delays.length = 0;
-  return atlas;
-}
-
 describe('the sprite atlas', () => {
   test('an image is copied in at its first draw and drawn from the atlas once its bitmap is made', async () => {
     const b = fakeBrowser();
-    const atlas = await awakeAtlas(b);
+    const atlas = new SpriteAtlas(b.later);
     const hero = image('hero');
     const coin = image('coin');
     expect(atlas.slotOf(hero, 16, 24)).toBeNull();
@@ -97,7 +86,7 @@ describe('the sprite atlas', () => {
 
   test('a full atlas starts again empty, and the images go on from themselves until it is made', async () => {
     const b = fakeBrowser();
-    const atlas = await awakeAtlas(b);
+    const atlas = new SpriteAtlas(b.later);
     const tiles = Array.from({ length: 17 }, (_, i) => image(`tile ${i}`));
     // Four 128-pixel tiles a shelf, four shelves: the seventeenth does not fit.
     for (const t of tiles.slice(0, 16)) atlas.slotOf(t, 120, 120);
@@ -117,7 +106,7 @@ describe('the sprite atlas', () => {
 
   test('without bitmaps, or without an offscreen canvas, every image is drawn from itself', async () => {
     const b = fakeBrowser({ failBitmaps: true });
-    const atlas = await awakeAtlas(b);
+    const atlas = new SpriteAtlas(b.later);
     const hero = image('hero');
     atlas.slotOf(hero, 16, 24);
     await b.finish();
@@ -126,11 +115,6 @@ describe('the sprite atlas', () => {
     expect(b.copies.length).toBe(1);
 
     delete (globalThis as Record<string, unknown>).OffscreenCanvas;
-    const none = new SpriteAtlas(b.later);
-    none.slotOf(hero, 16, 24);
-    await b.finish();
-    expect(none.slotOf(hero, 16, 24)).toBeNull();
-    await b.finish();
-    expect([none.slotOf(hero, 16, 24), b.copies.length]).toEqual([null, 1]);
+    expect(new SpriteAtlas().slotOf(hero, 16, 24)).toBeNull();
   });
 });

@@ -16,11 +16,6 @@ const GAP = 1;
  * first come within a few frames of each other, and one bitmap takes them all.
  */
 const GATHER_MS = 100;
-/**
- * How long after its first draw the atlas begins, in milliseconds: the page's first pictures are
- * drawn from the images themselves, and its start-up makes no atlas.
- */
-const WAKE_MS = 1000;
 
 /**
  * The small sprites of a canvas copied into one image: the browser draws many sprites from one
@@ -47,8 +42,6 @@ export class SpriteAtlas {
   private _start = 0;
   private _making = false;
   private _broken = false;
-  private _awake = false;
-  private _waking = false;
 
   /** `later` runs a task after a while, outside the frame (tests pass their own). */
   constructor(
@@ -65,15 +58,6 @@ export class SpriteAtlas {
    * the bitmap, too large, or no atlas to be had). A first sight of the image places it.
    */
   slotOf(image: CanvasImageSource, width: number, height: number): AtlasSlot | null {
-    if (!this._awake) {
-      if (!this._waking) {
-        this._waking = true;
-        this._later(() => {
-          this._awake = true;
-        }, WAKE_MS);
-      }
-      return null;
-    }
     let slot = this._slots.get(image);
     if (slot === undefined) slot = this._place(image, width, height);
     if (slot === null || slot.placed > this._inBitmap) return null;

@@ -248,7 +248,7 @@ try {
   }
   record.peer = record.peers[peerKey];
   {
-    const label = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+    const label = peerKey;
     say(
       `▶ Chromium ${label}: ${DENSITY_SECONDS} s of frames with each arc of coins laid in ${COIN_ROWS.join(', ')} rows`,
     );
@@ -464,7 +464,7 @@ for (const size of SIZES) {
 }
 
 // Side by side with the minimal runner, in the same browser and run, measured the same way.
-const peerLabel = `${PEER_SIZE.width}×${PEER_SIZE.height}`;
+const peerLabel = peerKey;
 const kelpoAtPeer = record.browser[peerLabel];
 const p = record.peer;
 const ratio = (k, r) => (r > 0 ? k / r : Number.NaN);

@@ -45,10 +45,11 @@ function bakeRow(
  * where the same moves put them one by one.
  */
 export class BrowserCanvas implements Canvas {
-  /** Rows of repeated sprites side by side, baked on first use, by the image they repeat. */
-  private readonly _rows = new WeakMap<object, RowImage>();
-  /** Rows with room between the copies, by the image they repeat, then by the pitch in its pixels. */
-  private readonly _spacedRows = new WeakMap<object, Map<number, RowImage>>();
+  /**
+   * Rows of repeated sprites, baked on first use, by the image they repeat, then by the pitch in
+   * its pixels (its width for copies side by side).
+   */
+  private readonly _rows = new WeakMap<object, Map<number, RowImage>>();
   /** The small sprites, drawn from one image. */
   private readonly _atlas = new SpriteAtlas();
   private _font = '';
@@ -127,19 +128,15 @@ export class BrowserCanvas implements Canvas {
     const pitchPx = pitch === width ? sw : (pitch * sw) / width;
     let row: RowImage | undefined = null;
     if (count > 1 && Number.isInteger(pitchPx) && pitchPx >= sw) {
-      row = pitchPx === sw ? this._rows.get(image) : this._spacedRows.get(image)?.get(pitchPx);
+      let byPitch = this._rows.get(image);
+      if (byPitch === undefined) {
+        byPitch = new Map();
+        this._rows.set(image, byPitch);
+      }
+      row = byPitch.get(pitchPx);
       if (row === undefined) {
         row = bakeRow(image, sw, sh, ROW_COPIES, pitchPx);
-        if (pitchPx === sw) {
-          this._rows.set(image, row);
-        } else {
-          let byPitch = this._spacedRows.get(image);
-          if (byPitch === undefined) {
-            byPitch = new Map();
-            this._spacedRows.set(image, byPitch);
-          }
-          byPitch.set(pitchPx, row);
-        }
+        byPitch.set(pitchPx, row);
       }
     }
     if (row === null) {

@@ -20,11 +20,11 @@ const GATHER_MS = 100;
 /**
  * The small sprites of a canvas copied into one image: the browser draws many sprites from one
  * image at less cost a draw than the same sprites each from an image of its own. An image is placed
- * the first time it is drawn, and drawn from the atlas once the atlas's next bitmap, made
- * in a task of its own a little later (never inside a frame), holds it; until then it is drawn from
- * itself. With smoothing off, a sprite drawn
- * from its place in the atlas covers exactly the pixels it covers drawn from its own image. When
- * the atlas is full it starts again empty; where no bitmap can be made, there is no atlas at all.
+ * the first time it is drawn, and drawn from the atlas once the atlas's next bitmap, made in a task
+ * of its own a little later (never inside a frame), holds it; until then it is drawn from itself.
+ * With smoothing off, a sprite drawn from its place in the atlas covers exactly the pixels it
+ * covers drawn from its own image. When the atlas is full it starts again empty; where no bitmap
+ * can be made, there is no atlas at all.
  */
 export class SpriteAtlas {
   private _slots = new WeakMap<object, AtlasSlot | null>();
@@ -78,13 +78,16 @@ export class SpriteAtlas {
       this._startAgain();
       return this._place(image, width, height);
     }
-    const slot: AtlasSlot = { x: this._shelfX, y: this._shelfY, placed: ++this._placed };
+    const x = this._shelfX;
+    const y = this._shelfY;
     try {
-      this._ctx!.drawImage(image, slot.x, slot.y);
+      this._ctx!.drawImage(image, x, y);
     } catch {
       this._slots.set(image, null);
       return null;
     }
+    // Counted only once copied, so the bitmaps' count of placements is the copies they hold.
+    const slot: AtlasSlot = { x, y, placed: ++this._placed };
     this._shelfX += width + GAP;
     if (height > this._shelfHeight) this._shelfHeight = height;
     this._slots.set(image, slot);
